@@ -1,0 +1,10 @@
+/* Native pieces that cannot run under Node are replaced here; everything else runs for real. */
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: object, ref: unknown) =>
+    React.createElement(View, { ...props, ref, testID: (props as { testID?: string }).testID ?? 'webview' }),
+  );
+  return { __esModule: true, default: WebView, WebView };
+});

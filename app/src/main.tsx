@@ -1,0 +1,146 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { ChangeNotifier, ModelProvider } from './platform/models';
+import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
+import { CountModle } from './countModle/CountModle';
+import { AppTheme } from './app_theme';
+import { linking, type RootStackParamList } from './navigation';
+import { homePage } from './home/homePage';
+import { universityPage } from './university/universityPage';
+import { newsPage } from './news/newsPage';
+import { QSRankPage } from './business/QSRank';
+import { settingsPage } from './settings/settingsPage';
+import { universityIAUDetails } from './university/universityIAUDetails';
+import { NewsPageDetails } from './news/newsPageDetails';
+import { upgrade } from './settings/upgrade';
+
+/** Change-notifying model whose count is one value shared by every instance. */
+export class Counter extends ChangeNotifier {
+  private static sharedCount = 0;
+
+  get count(): number {
+    return Counter.sharedCount;
+  }
+
+  increment(): void {
+    Counter.sharedCount += 1;
+    this.notifyListeners();
+  }
+}
+
+/** The five tab pages, in tab order; each is created once and reused. */
+export const pageList: readonly React.ComponentType[] = [homePage, universityPage, newsPage, QSRankPage, settingsPage];
+
+export const appBarText: readonly string[] = [
+  'Korvela',
+  'Search University',
+  'University News',
+  'Rank Of Universities',
+  'Settings',
+];
+
+/** Values of the shell that live as long as the process. */
+export const shell = {
+  /** The title now shown: always the selected tab's. */
+  appBarText3: appBarText[0]!,
+};
+
+const tabItems: readonly CurvedNavItem[] = [
+  { icon: 'home_max', label: 'HOME' },
+  { icon: 'school', label: 'INDEX' },
+  { icon: 'newspaper', label: 'NEWS' },
+  { icon: 'flag', label: 'OTHER' },
+  { icon: 'perm_identity', label: 'MINE' },
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The tab shell: title bar, the selected tab's page alone, and the curved tab bar. */
+export function MainPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const { width } = useDesignUnits();
+  const Page = pageList[currentIndex]!;
+
+  const select = (index: number) => {
+    if (index === currentIndex) return;
+    shell.appBarText3 = appBarText[index]!;
+    setCurrentIndex(index);
+  };
+
+  return (
+    <View style={styles.shell}>
+      <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
+        <Appbar.Content title={shell.appBarText3} titleStyle={styles.title} testID="shell-title" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Page key={currentIndex} />
+      </View>
+      <CurvedNavBar
+        items={tabItems}
+        index={0}
+        height={60}
+        iconSize={30}
+        width={width}
+        color={AppTheme.colorOrange.toString()}
+        buttonBackgroundColor={AppTheme.colorOrange.toString()}
+        backgroundColor="#ffffff"
+        iconColor={AppTheme.colorGray.toString()}
+        onTap={select}
+      />
+    </View>
+  );
+}
+
+/** Root page: the screen-size adaptation, the per-instance model and the outer application root. */
+export function BottomNavBar() {
+  return (
+    <DesignUnitsProvider>
+      <ModelProvider type={CountModle} create={() => new CountModle()}>
+        <PaperProvider theme={MD3LightTheme}>
+          <NavigationContainer
+            theme={DefaultTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => appBarText[0]! }}
+          >
+            <Stack.Navigator initialRouteName="MainPage" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="MainPage" component={MainPage} />
+              <Stack.Screen name="universityIAUDetails" getComponent={() => universityIAUDetails} />
+              <Stack.Screen name="NewsPageDetails" component={NewsPageDetails} />
+              <Stack.Screen name="upgrade" getComponent={() => upgrade} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </ModelProvider>
+    </DesignUnitsProvider>
+  );
+}
+
+/** The whole application: the class-wide model registered above every page. */
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.shell}>
+      <SafeAreaProvider>
+        <ModelProvider type={Counter} create={() => new Counter()}>
+          <BottomNavBar />
+        </ModelProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(App);
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, overflow: 'hidden' },
+  title: { fontWeight: 'bold', color: '#373A36' },
+});

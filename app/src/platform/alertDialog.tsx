@@ -1,0 +1,35 @@
+import React from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+/**
+ * A modal dialog with one button. It also closes on a tap outside it. `title` is optional.
+ */
+export function AlertDialog({
+  visible,
+  title,
+  message,
+  buttonText,
+  onClose,
+  testID = 'alert-dialog',
+}: {
+  visible: boolean;
+  title?: string;
+  message: string;
+  buttonText: string;
+  onClose: () => void;
+  testID?: string;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} dismissable testID={testID}>
+        {title !== undefined && <Dialog.Title>{title}</Dialog.Title>}
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>{buttonText}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

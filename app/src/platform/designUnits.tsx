@@ -1,0 +1,70 @@
+import React, { createContext, useContext, useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+export const designSize = { width: 430, height: 932 } as const;
+
+export interface DesignFactors {
+  designWidthScale: number;
+  designHeightScale: number;
+  designTextScale: number;
+}
+
+export function designFactors(width: number, height: number): DesignFactors {
+  return {
+    designWidthScale: width / designSize.width,
+    designHeightScale: Math.max(height, 700) / designSize.height,
+    designTextScale: width / designSize.width,
+  };
+}
+
+export interface DesignUnits extends DesignFactors {
+  width: number;
+  height: number;
+  /** n design units of width in logical pixels. */
+  w(n: number): number;
+  /** n design units of height in logical pixels. */
+  h(n: number): number;
+  /** n design units of text size in logical pixels. */
+  sp(n: number): number;
+}
+
+export function designUnitsFor(width: number, height: number): DesignUnits {
+  const f = designFactors(width, height);
+  return {
+    ...f,
+    width,
+    height,
+    w: (n) => n * f.designWidthScale,
+    h: (n) => n * f.designHeightScale,
+    sp: (n) => n * f.designTextScale,
+  };
+}
+
+/** The factors now in force, for code that converts sizes outside a screen's render. */
+let current: DesignUnits = designUnitsFor(designSize.width, designSize.height);
+
+export function currentDesignUnits(): DesignUnits {
+  return current;
+}
+export const w = (n: number) => current.w(n);
+export const h = (n: number) => current.h(n);
+export const sp = (n: number) => current.sp(n);
+
+const DesignUnitsContext = createContext<DesignUnits | null>(null);
+
+/**
+ * Sets up the adaptation for the design screen of 430 × 932. Shows nothing until the screen
+ * metrics are known; recomputes the factors (and so rebuilds everything below) on a size change.
+ */
+export function DesignUnitsProvider({ children }: { children?: React.ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const units = useMemo(() => designUnitsFor(width, height), [width, height]);
+  if (width <= 0 || height <= 0) return null;
+  current = units;
+  return <DesignUnitsContext.Provider value={units}>{children}</DesignUnitsContext.Provider>;
+}
+
+export function useDesignUnits(): DesignUnits {
+  const units = useContext(DesignUnitsContext);
+  return units ?? current;
+}

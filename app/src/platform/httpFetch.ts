@@ -1,0 +1,68 @@
+/**
+ * HTTP through the platform's fetch, shared by the browser (http.web.ts) and Android (http.native.ts).
+ * What fetch cannot do is written down in those two files; this one does the best fetch allows:
+ * - the time limit is applied twice: once until the answer's head arrives (connecting and sending cannot
+ *   be told apart through fetch) and once more for reading the body;
+ * - the redirect limit is the platform's own (fetch does not expose a count);
+ * - 'manual' redirects are left to the platform as described by the caller file.
+ */
+import { HttpRequestOptions, HttpResponse, TransportError } from './httpTypes';
+
+export interface FetchBehaviour {
+  /** What to ask fetch for when the caller wants redirects handed back. */
+  manualRedirect: RequestRedirect;
+}
+
+export async function fetchRequest(options: HttpRequestOptions, behaviour: FetchBehaviour): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const limit = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    if (options.timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, options.timeoutMs);
+    }
+  };
+  try {
+    limit();
+    const res = await fetch(options.url, {
+      method: options.method,
+      headers: options.headers,
+      body: options.method === 'HEAD' || options.method === 'GET' ? undefined : (options.body as BodyInit | undefined),
+      redirect: options.redirect === 'manual' ? behaviour.manualRedirect : 'follow',
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    limit();
+    const body = options.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await res.arrayBuffer());
+    return {
+      status: res.status,
+      url: res.url || options.url,
+      body,
+      header: (name) => res.headers.get(name),
+    };
+  } catch (e) {
+    if (timedOut) throw new TransportError(`Timed out after ${options.timeoutMs} ms (${options.url})`, 'ETIMEDOUT');
+    throw new TransportError(`Connection failed (${options.url}): ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
+
+/**
+ * Name resolution where the platform offers none: an address literal resolves to itself and "localhost"
+ * (with its subdomains) to the loopback addresses; any other name is handed back unresolved, so callers
+ * that filter addresses can only judge literals.
+ */
+export function resolveWithoutDns(host: string): Promise<string[]> {
+  const name = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  const lower = name.toLowerCase().replace(/\.$/, '');
+  if (lower === 'localhost' || lower.endsWith('.localhost')) return Promise.resolve(['127.0.0.1', '::1']);
+  if (IPV4.test(name) || name.includes(':')) return Promise.resolve([name]);
+  return Promise.resolve([name]);
+}

@@ -1,0 +1,97 @@
+import React, { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+
+/**
+ * A plain object with a list of listeners. Notifying calls every listener synchronously, in the
+ * order in which they subscribed.
+ */
+export class ChangeNotifier {
+  private listeners: Array<() => void> = [];
+  /** Number of notifications so far; lets a watcher tell one notification from the next. */
+  private notifications = 0;
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  get notificationCount(): number {
+    return this.notifications;
+  }
+
+  protected notifyListeners(): void {
+    this.notifications += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+type ModelClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+
+interface Registration {
+  type: ModelClass<ChangeNotifier>;
+  get: () => ChangeNotifier;
+}
+
+const RegistryContext = createContext<readonly Registration[]>([]);
+
+/**
+ * Registers a model of `type` for everything below. The model is created on first lookup and kept
+ * for as long as this provider stays mounted.
+ */
+export function ModelProvider<T extends ChangeNotifier>({
+  type,
+  create,
+  children,
+}: {
+  type: ModelClass<T>;
+  create: () => T;
+  children?: React.ReactNode;
+}) {
+  const parent = useContext(RegistryContext);
+  const instance = useRef<T | null>(null);
+  const createRef = useRef(create);
+  createRef.current = create;
+  const registry = useRef<readonly Registration[] | null>(null);
+  if (registry.current === null || !parent.every((r, i) => registry.current![i + 1] === r)) {
+    const own: Registration = {
+      type,
+      get: () => (instance.current ??= createRef.current()),
+    };
+    registry.current = [own, ...parent];
+  }
+  return <RegistryContext.Provider value={registry.current}>{children}</RegistryContext.Provider>;
+}
+
+function useLookup<T extends ChangeNotifier>(type: ModelClass<T>): T {
+  const registry = useContext(RegistryContext);
+  const found = registry.find((r) => r.type === type);
+  if (!found) throw new Error(`No ${type.name} model registered above this page`);
+  return found.get() as T;
+}
+
+/** Returns the model without subscribing: the caller is not rebuilt when it notifies. */
+export function useRead<T extends ChangeNotifier>(type: ModelClass<T>): T {
+  return useLookup(type);
+}
+
+/** Returns the model and rebuilds the caller on every notification. */
+export function useWatch<T extends ChangeNotifier>(type: ModelClass<T>): T {
+  return useWatchCount(type)[0];
+}
+
+/** Like `useWatch`, also giving the notification count (changes with every notification). */
+export function useWatchCount<T extends ChangeNotifier>(type: ModelClass<T>): [T, number] {
+  const model = useLookup(type);
+  const count = useSyncExternalStore(
+    (onChange) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    () => model.notificationCount,
+    () => model.notificationCount,
+  );
+  return [model, count];
+}

@@ -1,0 +1,59 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+/**
+ * The thin circular progress indicator. Without `value` it spins (an open arc turning); with a
+ * value from 0 to 1 it is a still ring filled that far (1: the complete ring).
+ */
+export function ThinProgress({
+  value,
+  size = 36,
+  strokeWidth = 3,
+  color = '#6750A4',
+  testID = 'thin-progress',
+}: {
+  value?: number;
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+  testID?: string;
+}) {
+  const spin = useRef(new Animated.Value(0)).current;
+  const spinning = value === undefined;
+  useEffect(() => {
+    if (!spinning) return;
+    const loop = Animated.loop(
+      Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [spin, spinning]);
+  const r = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  const fill = spinning ? 0.25 : Math.min(1, Math.max(0, value));
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={spinning ? undefined : { min: 0, max: 100, now: Math.round(fill * 100) }}
+      style={{ width: size, height: size, alignSelf: 'center' }}
+    >
+      <Animated.View style={{ width: size, height: size, transform: spinning ? [{ rotate }] : [{ rotate: '-90deg' }] }}>
+        <Svg width={size} height={size}>
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            stroke={color}
+            strokeWidth={strokeWidth}
+            fill="none"
+            strokeDasharray={`${circumference * fill} ${circumference}`}
+            strokeLinecap={fill >= 1 ? 'butt' : 'round'}
+          />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
