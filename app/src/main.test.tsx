@@ -1,0 +1,22 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderApp } from './testing/renderApp';
+import { appBarText, shell } from './main';
+
+describe('tab shell', () => {
+  it('starts on the home tab titled "Korvela" and switches the title through the five tabs', async () => {
+    renderApp();
+    expect(await screen.findByText('Korvela')).toBeTruthy();
+    expect(screen.getByTestId('homePage')).toBeTruthy();
+    const labels = ['HOME', 'INDEX', 'NEWS', 'OTHER', 'MINE'];
+    const pages = ['homePage', 'universityPage', 'newsPage', 'QSRankPage', 'settingsPage'];
+    for (const i of [1, 2, 3, 4, 0]) {
+      fireEvent.press(screen.getByLabelText(labels[i]!));
+      expect(screen.getByText(appBarText[i]!)).toBeTruthy();
+      expect(shell.appBarText3).toBe(appBarText[i]);
+      // Only the selected page is mounted.
+      for (const p of pages) expect(screen.queryByTestId(p) !== null).toBe(p === pages[i]);
+    }
+    await act(async () => undefined);
+  });
+});
