@@ -1,0 +1,55 @@
+import React, { useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+
+/**
+ * A network image from the platform's cache, drawn at exactly `width` × `height` and stretched to
+ * fill that box. `placeholder` shows while it loads, `error` when it cannot be loaded (both
+ * default to an empty box of the same size).
+ */
+export function NetworkImage({
+  uri,
+  width,
+  height,
+  placeholder,
+  error,
+  style,
+  testID = 'network-image',
+}: {
+  uri: string;
+  width: number;
+  height: number;
+  placeholder?: React.ReactNode;
+  error?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'loaded' | 'failed' }>({ uri, phase: 'loading' });
+  const phase = state.uri === uri ? state.phase : 'loading';
+  return (
+    <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
+      {phase !== 'failed' && (
+        <Image
+          source={{ uri }}
+          style={{ width, height }}
+          contentFit="fill"
+          cachePolicy="memory-disk"
+          onLoad={() => setState({ uri, phase: 'loaded' })}
+          onError={() => setState({ uri, phase: 'failed' })}
+          testID={`${testID}-image`}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      {phase === 'loading' && placeholder !== undefined && (
+        <View style={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' }} testID={`${testID}-placeholder`}>
+          {placeholder}
+        </View>
+      )}
+      {phase === 'failed' && (
+        <View style={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' }} testID={`${testID}-error`}>
+          {error}
+        </View>
+      )}
+    </View>
+  );
+}
