@@ -52,8 +52,6 @@ export async function fetchRequest(options: HttpRequestOptions, behaviour: Fetch
   }
 }
 
-const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
-
 /**
  * Name resolution where the platform offers none: an address literal resolves to itself and "localhost"
  * (with its subdomains) to the loopback addresses; any other name is handed back unresolved, so callers
@@ -63,6 +61,5 @@ export function resolveWithoutDns(host: string): Promise<string[]> {
   const name = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
   const lower = name.toLowerCase().replace(/\.$/, '');
   if (lower === 'localhost' || lower.endsWith('.localhost')) return Promise.resolve(['127.0.0.1', '::1']);
-  if (IPV4.test(name) || name.includes(':')) return Promise.resolve([name]);
   return Promise.resolve([name]);
 }

@@ -1,0 +1,219 @@
+/**
+ * The visitor ping: a HEAD request to "/korvelaVisitor" on the content server, sent each time the home
+ * page is built. The caller does not wait for it; it never fails (every failure is silent).
+ *
+ * 1. Resolve the host name (90 s); an empty answer is the failure "DNS resolution failed".
+ * 2. If any address is loopback, link-local, multicast, private IPv4 (10/8, 172.16/12, 192.168/16) or IPv6
+ *    unique-local (fc00::/7), stop: nothing is sent.
+ * 3. HEAD with the fixed User-Agent, redirects not followed automatically, 90 s for each of connecting,
+ *    sending and reading; a status 500-599 is the failure "internal server error".
+ * 4. Resolution, and the request with its status check, are each tried at most 3 times on failure, with
+ *    a pause of 200 ms x 2^n (n = 0 before the second attempt) varied by up to +-25 % and capped at 30 s.
+ * 5. 2xx ends successfully. A redirect (301, 302, 303, 307, 308) with a non-empty Location, while fewer
+ *    than 8 have been followed, starts again at 1 with the Location as an absolute http/https address;
+ *    anything else ends without success.
+ * The connection of every request is closed forcibly when it ends (see platform/http).
+ *
+ * Everything that touches the world (resolver, HTTP, clock, random source) comes through PingDeps, so
+ * tests can report a public address for a server that listens on 127.0.0.1.
+ */
+import { httpRequest, resolveHost } from '../platform/http';
+import type { HttpRequestOptions, HttpResponse } from '../platform/http';
+import { contentUrl, pingContactUrl } from './settings';
+
+export const PING_PATH = '/korvelaVisitor';
+export const PING_TIME_LIMIT_MS = 90_000;
+export const PING_ATTEMPTS = 3;
+export const PING_MAX_REDIRECTS = 8;
+export const PING_BACKOFF_BASE_MS = 200;
+export const PING_BACKOFF_CAP_MS = 30_000;
+export const PING_REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+export function pingUserAgent(contact: string = pingContactUrl): string {
+  return `myexample/1.0.0 (+${contact})`;
+}
+
+export interface PingDeps {
+  resolve(host: string, timeoutMs: number): Promise<string[]>;
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  sleep(ms: number): Promise<void>;
+  /** A number in [0, 1). */
+  random(): number;
+  /** The first address; read when the ping starts. */
+  url(): string;
+  userAgent: string;
+  /** The limit of resolution and of each request phase. */
+  timeoutMs: number;
+}
+
+export type PingOutcome =
+  | 'success'
+  | 'filtered' // a resolved address is one the ping is never sent to
+  | 'failed' // resolution or request failed on every attempt
+  | 'refused-location' // a Location that is not an absolute http/https address
+  | 'too-many-redirects'
+  | 'no-success'; // any other status
+
+export function defaultPingDeps(): PingDeps {
+  return {
+    resolve: resolveHost,
+    request: httpRequest,
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    random: Math.random,
+    url: () => contentUrl(PING_PATH),
+    userAgent: pingUserAgent(),
+    timeoutMs: PING_TIME_LIMIT_MS,
+  };
+}
+
+/** Sends the ping; never fails. */
+export async function visitorPing(deps?: Partial<PingDeps>): Promise<void> {
+  try {
+    await runVisitorPing(deps);
+  } catch {
+    // the ping's outcome is discarded
+  }
+}
+
+/** The ping with its outcome, for tests and diagnostics. Rejects only if a dependency throws synchronously. */
+export async function runVisitorPing(overrides: Partial<PingDeps> = {}): Promise<PingOutcome> {
+  const deps: PingDeps = { ...defaultPingDeps(), ...overrides };
+  let url = deps.url();
+  for (let redirects = 0; ; ) {
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return 'refused-location';
+    }
+    let addresses: string[];
+    try {
+      addresses = await withRetries(deps, async () => {
+        const found = await deps.resolve(host, deps.timeoutMs);
+        if (found.length === 0) throw new Error('DNS resolution failed');
+        return found;
+      });
+    } catch {
+      return 'failed';
+    }
+    if (addresses.some(isRefusedAddress)) return 'filtered';
+
+    let response: HttpResponse;
+    try {
+      response = await withRetries(deps, async () => {
+        const r = await deps.request({
+          method: 'HEAD',
+          url,
+          headers: { 'User-Agent': deps.userAgent },
+          redirect: 'manual',
+          timeoutMs: deps.timeoutMs,
+        });
+        if (r.status >= 500 && r.status <= 599) throw new Error('internal server error');
+        return r;
+      });
+    } catch {
+      return 'failed';
+    }
+
+    if (response.status >= 200 && response.status <= 299) return 'success';
+    const location = response.header('location');
+    if (!PING_REDIRECT_STATUSES.has(response.status) || !location) return 'no-success';
+    if (redirects >= PING_MAX_REDIRECTS) return 'too-many-redirects';
+    let next: URL;
+    try {
+      next = new URL(location);
+    } catch {
+      return 'refused-location';
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') return 'refused-location';
+    redirects++;
+    url = next.href;
+  }
+}
+
+async function withRetries<T>(deps: PingDeps, attempt: () => Promise<T>): Promise<T> {
+  for (let n = 0; ; n++) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (n + 1 >= PING_ATTEMPTS) throw e;
+      await deps.sleep(backoffDelay(n, deps.random));
+    }
+  }
+}
+
+/** The pause after failed attempt n (0-based): 200 ms x 2^n, varied by up to +-25 %, at most 30 s. */
+export function backoffDelay(n: number, random: () => number): number {
+  const base = PING_BACKOFF_BASE_MS * 2 ** n;
+  const varied = base * (1 + (random() * 2 - 1) * 0.25);
+  return Math.min(PING_BACKOFF_CAP_MS, Math.max(0, Math.round(varied)));
+}
+
+/**
+ * Addresses the ping is never sent to: loopback, link-local, multicast, private IPv4 and IPv6
+ * unique-local (an IPv4-mapped IPv6 address is judged by its IPv4 address). Text that is not an address
+ * literal (a name the platform could not resolve) is not refused.
+ */
+export function isRefusedAddress(address: string): boolean {
+  const v4 = parseIPv4(address);
+  if (v4 !== null) return isRefusedIPv4(v4);
+  const v6 = parseIPv6(address);
+  if (v6 === null) return false;
+  const mapped = v6.slice(0, 5).every((h) => h === 0) && v6[5] === 0xffff;
+  if (mapped) return isRefusedIPv4([v6[6] >> 8, v6[6] & 0xff, v6[7] >> 8, v6[7] & 0xff]);
+  const loopback = v6.slice(0, 7).every((h) => h === 0) && v6[7] === 1;
+  const linkLocal = (v6[0] & 0xffc0) === 0xfe80;
+  const multicast = (v6[0] & 0xff00) === 0xff00;
+  const uniqueLocal = (v6[0] & 0xfe00) === 0xfc00;
+  return loopback || linkLocal || multicast || uniqueLocal;
+}
+
+function isRefusedIPv4([a, b]: number[]): boolean {
+  return (
+    a === 127 || // loopback
+    (a === 169 && b === 254) || // link-local
+    (a >= 224 && a <= 239) || // multicast
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168)
+  );
+}
+
+function parseIPv4(text: string): number[] | null {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (m === null) return null;
+  const parts = m.slice(1).map(Number);
+  return parts.every((p) => p <= 255) ? parts : null;
+}
+
+function parseIPv6(text: string): number[] | null {
+  let s = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
+  const zone = s.indexOf('%');
+  if (zone >= 0) s = s.slice(0, zone);
+  if (!s.includes(':')) return null;
+  const lastColon = s.lastIndexOf(':');
+  const last = s.slice(lastColon + 1);
+  if (last.includes('.')) {
+    const v4 = parseIPv4(last);
+    if (v4 === null) return null;
+    s = `${s.slice(0, lastColon + 1)}${((v4[0] << 8) | v4[1]).toString(16)}:${((v4[2] << 8) | v4[3]).toString(16)}`;
+  }
+  const halves = s.split('::');
+  if (halves.length > 2) return null;
+  const hextets = (part: string): number[] | null => {
+    if (part === '') return [];
+    const out: number[] = [];
+    for (const h of part.split(':')) {
+      if (!/^[0-9a-fA-F]{1,4}$/.test(h)) return null;
+      out.push(parseInt(h, 16));
+    }
+    return out;
+  };
+  const head = hextets(halves[0]);
+  const rest = halves.length === 2 ? hextets(halves[1]) : [];
+  if (head === null || rest === null) return null;
+  if (halves.length === 1) return head.length === 8 ? head : null;
+  const fill = 8 - head.length - rest.length;
+  if (fill < 1) return null;
+  return [...head, ...new Array<number>(fill).fill(0), ...rest];
+}
