@@ -1,0 +1,160 @@
+/**
+ * The end-to-end stack: the real content server (fresh SQLite database with the demo content), the
+ * exported web app served from a static server, and Debian's Chromium driven by playwright-core.
+ *
+ *   const stack = await startStack();
+ *   const { browser, page } = await openApp(stack);
+ *   ...
+ *   await browser.close(); await stack.close();
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { e2ePorts, repoRoot, webBuildDir } from './ports.ts';
+
+export { e2ePorts };
+
+export interface Stack {
+  appUrl: string;
+  contentUrl: string;
+  updateUrl: string;
+  /** Folder of the server's SQLite database (`korvela.sqlite`) and downloads. */
+  dataDir: string;
+  databaseFile: string;
+  /** Lines the server printed so far. */
+  serverLog: string[];
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+function serveStatic(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html'); // pages of the app's own addresses
+    }
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function startServer(env: Record<string, string>, log: string[]): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: `${repoRoot}/server`,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('content server did not start:\n' + log.join('\n'))), 60_000);
+    const onLine = (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (line.trim() === '') continue;
+        log.push(line);
+        if (line.startsWith('KORVELA_READY')) {
+          clearTimeout(timer);
+          resolve(child);
+        }
+      }
+    };
+    child.stdout!.on('data', onLine);
+    child.stderr!.on('data', onLine);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`content server exited with ${code}:\n${log.join('\n')}`));
+    });
+  });
+}
+
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
+  if (!existsSync(path.join(webBuildDir, 'index.html'))) {
+    throw new Error('no web build: run `npm run build -w e2e` first (npm test does)');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'korvela-e2e-'));
+  const databaseFile = path.join(dataDir, 'korvela.sqlite');
+  const serverLog: string[] = [];
+  const child = await startServer(
+    {
+      HOST: '127.0.0.1',
+      PORT: String(e2ePorts.content),
+      UPDATE_PORT: String(e2ePorts.update),
+      UPDATE_FALLBACK_PORT: String(e2ePorts.update),
+      DATABASE_URL: 'sqlite:' + databaseFile,
+      WORKERS: '1',
+      ...extraEnv,
+    },
+    serverLog,
+  );
+  const web = await serveStatic(webBuildDir, e2ePorts.web);
+  return {
+    appUrl: `http://127.0.0.1:${e2ePorts.web}`,
+    contentUrl: `http://127.0.0.1:${e2ePorts.content}`,
+    updateUrl: `http://127.0.0.1:${e2ePorts.update}`,
+    dataDir,
+    databaseFile,
+    serverLog,
+    async close() {
+      await new Promise<void>((resolve) => web.close(() => resolve()));
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Opens the app at `route` (default: start page) in a phone-sized window; page errors fail the test. */
+export async function openApp(
+  stack: Stack,
+  { route = '/', width = 430, height = 900 }: { route?: string; width?: number; height?: number } = {},
+): Promise<{ browser: Browser; page: Page; errors: string[] }> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(stack.appUrl + route);
+  return { browser, page, errors };
+}
+
+/** Taps a tab of the bottom bar by its accessibility label ("HOME", "INDEX", "NEWS", "OTHER", "MINE"). */
+export async function selectTab(page: Page, label: 'HOME' | 'INDEX' | 'NEWS' | 'OTHER' | 'MINE'): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}

@@ -1,0 +1,9 @@
+/** Fixed ports of the end-to-end stack: the web build has them inlined, so they are chosen up front. */
+export const e2ePorts = {
+  content: Number(process.env.E2E_CONTENT_PORT ?? 3303),
+  update: Number(process.env.E2E_UPDATE_PORT ?? 8304),
+  web: Number(process.env.E2E_WEB_PORT ?? 8305),
+};
+
+export const repoRoot = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+export const webBuildDir = `${repoRoot}/e2e/.build/web`;
