@@ -1,0 +1,291 @@
+/** The two HTTP applications: the content server and the update server. */
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import * as q from './db/queries.ts';
+import type { WireRecord } from './db/queries.ts';
+import { AnswerCache } from './cache.ts';
+import { originMatcher, type Settings } from './settings.ts';
+import type { FeedbackWriter } from './feedback/writer.ts';
+import { monogramSvg, pictureSvg } from './graphics.ts';
+import { escapeHtml } from './text.ts';
+
+const jsonType = 'application/json; charset=utf-8';
+
+export interface ContentAppDeps {
+  settings: Settings;
+  db: Kysely<Database>;
+  cache: AnswerCache;
+  feedback: FeedbackWriter;
+  /** The content port actually listened on, for addresses when the request names no host. */
+  contentPort: () => number;
+}
+
+function baseFields(settings: Settings) {
+  return {
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  } as const;
+}
+
+async function useCors(app: FastifyInstance, settings: Settings): Promise<void> {
+  const allowed = originMatcher(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+}
+
+function errorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    void reply
+      .code(status)
+      .type(jsonType)
+      .send({ error: status === 500 ? 'Internal server error' : (err.message ?? 'Bad request') });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    void reply.code(404).type(jsonType).send({ error: `No such path: ${req.method} ${req.url.split('?')[0]}` });
+  });
+}
+
+const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Base of the absolute addresses of pictures: PUBLIC_BASE_URL, else the host the client reached us by. */
+function baseUrl(req: FastifyRequest, deps: ContentAppDeps): string {
+  if (deps.settings.publicBaseUrl) return deps.settings.publicBaseUrl;
+  const host = req.headers.host;
+  if (host && hostHeader.test(host)) return `http://${host}`;
+  const h = deps.settings.host.includes(':') ? `[${deps.settings.host}]` : deps.settings.host;
+  return `http://${h === '0.0.0.0' || h === '[::]' ? '127.0.0.1' : h}:${deps.contentPort()}`;
+}
+
+function absolute(base: string, value: string): string {
+  return value.startsWith('/') && !value.startsWith('//') ? base + value : value;
+}
+
+function queryText(req: FastifyRequest, name: string): string | undefined {
+  const v = (req.query as Record<string, unknown>)[name];
+  if (Array.isArray(v)) return typeof v[0] === 'string' ? v[0] : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
+
+function envelope(records: WireRecord[]): Buffer {
+  return Buffer.from(JSON.stringify({ data: records }), 'utf8');
+}
+
+export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInstance> {
+  const { settings, db, cache } = deps;
+  const app = Fastify(baseFields(settings));
+  errorHandling(app);
+  await useCors(app, settings);
+  await app.register(rateLimit, { global: false });
+
+  const sendJson = (reply: FastifyReply, bytes: Buffer) => reply.type(jsonType).send(bytes);
+
+  /** A content path whose answer depends on the path, the query term and the host only. */
+  const cached = (key: string, produce: () => Promise<WireRecord[]>, base: string, urlKeys: string[] = []) =>
+    cache.get(key + '\u0000' + base, async () => {
+      const recs = await produce();
+      if (urlKeys.length > 0) for (const r of recs) for (const k of urlKeys) r[k] = absolute(base, r[k] as string);
+      return envelope(recs);
+    });
+
+  const simple: [string, (db: Kysely<Database>) => Promise<WireRecord[]>, string[]][] = [
+    ['/famousuniversity', q.famousUniversities, ['Logo']],
+    ['/querySystemNews', q.systemNews, []],
+    ['/queryjokes', q.jokes, []],
+    ['/querynews', q.newsList, ['imageUrl']],
+    ['/querybignews', q.bigNews, []],
+    ['/queryRSRankYear', q.rankingYears, []],
+  ];
+  for (const [url, query, urlKeys] of simple) {
+    app.get(url, async (req, reply) => sendJson(reply, await cached(url, () => query(db), baseUrl(req, deps), urlKeys)));
+  }
+
+  const termed: [string, (db: Kysely<Database>, term: string) => Promise<WireRecord[]>, string[]][] = [
+    ['/universityByUniversityName', q.universitiesByName, ['Logo']],
+    ['/universityByCountry', q.universitiesByCountry, ['Logo']],
+    ['/queryRSRankYearParameter', q.rankingOfYear, []],
+  ];
+  for (const [url, query, urlKeys] of termed) {
+    app.get(url, async (req, reply) => {
+      const term = queryText(req, 'name') ?? '';
+      return sendJson(reply, await cached(url + '?' + term, () => query(db, term), baseUrl(req, deps), urlKeys));
+    });
+  }
+
+  app.get('/querynewscontent', async (req, reply) => {
+    const raw = (queryText(req, 'name') ?? '').trim();
+    if (!/^-?\d{1,15}$/.test(raw)) {
+      return reply.code(400).type(jsonType).send({ error: 'The news id ("name") must be an integer' });
+    }
+    const id = Number(raw);
+    return sendJson(reply, await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']));
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/korvelaVisitor',
+    exposeHeadRoute: false,
+    handler: async (_req, reply) => {
+      await q.countVisit(db);
+      return reply.code(204).send();
+    },
+  });
+
+  app.get<{ Params: { file: string } }>('/logos/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9._-]{1,80})\.svg$/.exec(req.params.file);
+    if (!m) return reply.code(404).type(jsonType).send({ error: 'No such logo' });
+    const code = m[1]!;
+    const bytes = await cache.get('logo\u0000' + code, async () => {
+      const u = await q.universityByIau(db, code);
+      if (!u) throw Object.assign(new Error('No such logo'), { statusCode: 404 });
+      return Buffer.from(monogramSvg(u.UniversityName as string), 'utf8');
+    });
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(bytes);
+  });
+
+  app.get<{ Params: { file: string } }>('/pictures/:file', async (req, reply) => {
+    const m = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);
+    if (!m) return reply.code(404).type(jsonType).send({ error: 'No such picture' });
+    const bytes = await cache.get('picture\u0000' + m[1], async () => Buffer.from(pictureSvg(m[1]!), 'utf8'));
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(bytes);
+  });
+
+  app.get<{ Params: { code: string } }>('/institutions/:code', async (req, reply) => {
+    const u = /^[A-Za-z0-9._-]{1,80}$/.test(req.params.code) ? await q.universityByIau(db, req.params.code) : undefined;
+    const page = (title: string, body: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;background:#f4f1ea;color:#222}header{background:#1d3557;color:#fff;padding:20px}
+main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color:#666;font-size:14px;margin-top:32px}</style></head>
+<body>${body}<p class="note" style="padding:0 20px">Demo institution page served by the Korvela content server.</p></body></html>
+`;
+    if (!u) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Institution not found', `<header><h1>Institution not found</h1></header><main><p>No institution has the code ${escapeHtml(req.params.code)}.</p></main>`));
+    }
+    const base = baseUrl(req, deps);
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        u.UniversityName as string,
+        `<header><h1>${escapeHtml(u.UniversityName as string)}</h1></header><main>
+<img src="${escapeHtml(absolute(base, u.Logo as string))}" alt="" width="96" height="96">
+<dl><dt>Code</dt><dd>${escapeHtml(u.IAU as string)}</dd><dt>Country</dt><dd>${escapeHtml(u.Country as string)}</dd>
+<dt>City</dt><dd>${escapeHtml(u.City as string)}</dd></dl></main>`,
+      ),
+    );
+  });
+
+  app.post(
+    '/feedback',
+    {
+      bodyLimit: 64 * 1024,
+      config: { rateLimit: { max: settings.feedbackRateLimit, timeWindow: '1 minute' } },
+    },
+    async (req, reply) => {
+      const body = req.body as Record<string, unknown> | null;
+      const bad = (error: string) => reply.code(400).type(jsonType).send({ error });
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return bad('Send a JSON object with "mobile" and "message"');
+      const { mobile, message } = body;
+      if (typeof message !== 'string' || message.length === 0) return bad('"message" must be a non-empty text');
+      if (typeof mobile !== 'string' || mobile.length === 0) return bad('"mobile" must be a non-empty text');
+      if (!message.isWellFormed() || !mobile.isWellFormed()) return bad('The texts must be valid Unicode');
+      try {
+        await deps.feedback.write(mobile, message);
+      } catch (err) {
+        req.log.error({ err: (err as Error).message }, 'feedback not stored');
+        return reply.code(503).type(jsonType).send({ error: 'The feedback could not be stored right now; please try again later' });
+      }
+      return reply.code(201).type(jsonType).send({ stored: true });
+    },
+  );
+
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return reply.type(jsonType).send({ status: 'ok' });
+    } catch {
+      return reply.code(503).type(jsonType).send({ status: 'database unreachable' });
+    }
+  });
+
+  return app;
+}
+
+/** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */
+export class PackageFolder {
+  private digest: { key: string; sha256: string } | undefined;
+  constructor(readonly dir: string) {}
+
+  get apkPath(): string {
+    return path.join(this.dir, 'app-release.apk');
+  }
+
+  async sha256(): Promise<string> {
+    const st = await fs.promises.stat(this.apkPath);
+    const key = `${st.ino}:${st.size}:${st.mtimeMs}`;
+    if (this.digest?.key === key) return this.digest.sha256;
+    const hash = crypto.createHash('sha256');
+    for await (const chunk of fs.createReadStream(this.apkPath)) hash.update(chunk as Buffer);
+    const sha256 = hash.digest('hex');
+    this.digest = { key, sha256 };
+    return sha256;
+  }
+
+  async versionFile(): Promise<{ android_version: string; android_msg: string; android_sha256: string }> {
+    const info = JSON.parse(await fs.promises.readFile(path.join(this.dir, 'version-info.json'), 'utf8')) as Record<string, unknown>;
+    if (typeof info.android_version !== 'string' || typeof info.android_msg !== 'string') {
+      throw new Error('version-info.json needs the texts "android_version" and "android_msg"');
+    }
+    return { android_version: info.android_version, android_msg: info.android_msg, android_sha256: await this.sha256() };
+  }
+}
+
+export async function buildUpdateApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify(baseFields(settings));
+  errorHandling(app);
+  await useCors(app, settings);
+  const pkg = new PackageFolder(settings.packageDir);
+
+  app.get('/korvela/version.json', async (req, reply) => {
+    try {
+      return reply.type(jsonType).header('cache-control', 'no-cache').send(await pkg.versionFile());
+    } catch (err) {
+      req.log.error({ err: (err as Error).message }, 'no published version');
+      return reply.code(503).type(jsonType).send({ error: 'No version is published' });
+    }
+  });
+
+  app.get('/korvela/app-release.apk', async (_req, reply) => {
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(pkg.apkPath, 'r');
+    } catch {
+      return reply.code(404).type(jsonType).send({ error: 'No package is published' });
+    }
+    const st = await handle.stat();
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', String(st.size))
+      .header('content-disposition', 'attachment; filename="app-release.apk"')
+      .header('cache-control', 'no-cache');
+    return reply.send(handle.createReadStream());
+  });
+
+  app.get('/healthz', async (_req, reply) => reply.type(jsonType).send({ status: 'ok' }));
+  return app;
+}

@@ -1,0 +1,203 @@
+/** Every query of the content server. Results are wire records (keys as the app decodes them). */
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+import { fold, likeContains, matchRank, parseCountryTerm } from '../text.ts';
+import { kinds, rankingKeys, rankingColumnOfKey, type KindName } from '../kinds.ts';
+
+type Db = Kysely<Database>;
+export type WireRecord = Record<string, string | number>;
+
+interface UniversityRow {
+  id: number;
+  iau: string;
+  name: string;
+  country: string;
+  city: string;
+  logo: string;
+}
+
+const universityWire = (r: UniversityRow): WireRecord => ({
+  id: Number(r.id),
+  IAU: r.iau,
+  UniversityName: r.name,
+  Country: r.country,
+  City: r.city,
+  Logo: r.logo,
+});
+
+export async function famousUniversities(db: Db): Promise<WireRecord[]> {
+  const rows = await db.selectFrom('famous_universities').selectAll().orderBy('position').execute();
+  return rows.map(universityWire);
+}
+
+export async function systemNews(db: Db): Promise<WireRecord[]> {
+  const rows = await db.selectFrom('system_news').selectAll().orderBy('position').execute();
+  return rows.map((r) => ({ id: Number(r.id), Title: r.title, Content: r.content, releaseDate: r.release_date }));
+}
+
+export async function jokes(db: Db): Promise<WireRecord[]> {
+  const rows = await db.selectFrom('jokes').selectAll().orderBy('position').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    title: r.title,
+    content: r.content,
+    releaseDate: r.release_date,
+    country: r.country,
+  }));
+}
+
+async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
+  let q = db.selectFrom('news').selectAll().orderBy('position');
+  if (id !== undefined) q = q.where('id', '=', id);
+  const rows = await q.execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    title: r.title,
+    subtitle: r.subtitle,
+    content: r.content,
+    universityName: r.university_name,
+    releaseDate: r.release_date,
+    imageUrl: r.image_url,
+  }));
+}
+
+export const newsList = (db: Db) => newsWhere(db);
+export const newsArticle = (db: Db, id: number) => newsWhere(db, id);
+
+export async function bigNews(db: Db): Promise<WireRecord[]> {
+  const rows = await db.selectFrom('big_news').selectAll().orderBy('position').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    title: r.title,
+    content: r.content,
+    releaseDate: r.release_date,
+    universityName: r.university_name,
+  }));
+}
+
+/**
+ * Case- and accent-insensitive substring search; whole-name matches first, then prefixes, then word starts,
+ * then matches anywhere; within each, by name.
+ */
+export async function universitiesByName(db: Db, term: string): Promise<WireRecord[]> {
+  const t = fold(term);
+  if (t === '') return [];
+  const rows = await db
+    .selectFrom('universities')
+    .select(['id', 'iau', 'name', 'name_folded', 'country', 'city', 'logo'])
+    .where(sql<boolean>`name_folded LIKE ${likeContains(t)} ESCAPE '!'`)
+    .execute();
+  const ranked = rows
+    .map((r) => ({ r, rank: matchRank(r.name_folded, t) }))
+    .filter((x) => x.rank >= 0);
+  ranked.sort(
+    (a, b) =>
+      a.rank - b.rank ||
+      cmp(a.r.name_folded, b.r.name_folded) ||
+      cmp(a.r.name, b.r.name) ||
+      Number(a.r.id) - Number(b.r.id),
+  );
+  return ranked.map((x) => universityWire(x.r));
+}
+
+/** "Sweden (SE)" matches on the code in parentheses or the name before it; a plain text on the name. */
+export async function universitiesByCountry(db: Db, term: string): Promise<WireRecord[]> {
+  const { name, code } = parseCountryTerm(term);
+  const folded = fold(name);
+  if (folded === '' && code === undefined) return [];
+  const rows = await db
+    .selectFrom('universities')
+    .select(['id', 'iau', 'name', 'name_folded', 'country', 'city', 'logo'])
+    .where((eb) => {
+      const ors = [];
+      if (code !== undefined) ors.push(eb('country_code', '=', code));
+      if (folded !== '') ors.push(eb('country_folded', '=', folded));
+      return eb.or(ors);
+    })
+    .execute();
+  rows.sort((a, b) => cmp(a.name_folded, b.name_folded) || cmp(a.name, b.name) || Number(a.id) - Number(b.id));
+  return rows.map(universityWire);
+}
+
+export async function universityByIau(db: Db, iau: string): Promise<WireRecord | undefined> {
+  const row =
+    (await db.selectFrom('universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst()) ??
+    (await db.selectFrom('famous_universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst());
+  return row ? universityWire(row) : undefined;
+}
+
+export async function rankingYears(db: Db): Promise<WireRecord[]> {
+  const rows = await db.selectFrom('rankings').select('year').distinct().orderBy('year', 'desc').execute();
+  return rows.map((r) => ({ Year: r.year }));
+}
+
+export async function rankingOfYear(db: Db, year: string): Promise<WireRecord[]> {
+  const y = year.trim();
+  if (y === '') return [];
+  const rows = await db.selectFrom('rankings').selectAll().where('year', '=', y).orderBy('position').execute();
+  return rows.map((r) => {
+    const rec: WireRecord = { Year: r.year };
+    const row = r as unknown as Record<string, string | null>;
+    for (const key of rankingKeys) {
+      const v = row[rankingColumnOfKey[key]];
+      if (v !== null && v !== undefined) rec[key] = v;
+    }
+    return rec;
+  });
+}
+
+export async function countVisit(db: Db): Promise<void> {
+  await db
+    .updateTable('visitor_counter')
+    .set((eb) => ({ visits: eb('visits', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+export async function visitCount(db: Db): Promise<number> {
+  const row = await db.selectFrom('visitor_counter').select('visits').where('id', '=', 1).executeTakeFirstOrThrow();
+  return Number(row.visits);
+}
+
+export async function contentVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('content_meta').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+export async function isContentEmpty(db: Db): Promise<boolean> {
+  for (const k of Object.values(kinds)) {
+    const row = await db.selectFrom(k.table).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+    if (Number(row?.n ?? 0) > 0) return false;
+  }
+  return true;
+}
+
+/** Replaces all content of the given kinds in one transaction: all or nothing. */
+export async function replaceContent(db: Db, sets: Partial<Record<KindName, Record<string, unknown>[]>>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [name, records] of Object.entries(sets) as [KindName, Record<string, unknown>[]][]) {
+      const kind = kinds[name];
+      await trx.deleteFrom(kind.table).execute();
+      const rows = records.map((r, i) => kind.toRow(r, i + 1));
+      for (let i = 0; i < rows.length; i += 500) {
+        await trx
+          .insertInto(kind.table)
+          .values(rows.slice(i, i + 500) as never)
+          .execute();
+      }
+    }
+    await trx
+      .updateTable('content_meta')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
+  });
+}
+
+export async function insertFeedback(db: Db, mobile: string, message: string): Promise<void> {
+  await db.insertInto('feedback').values({ mobile, message }).execute();
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

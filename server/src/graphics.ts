@@ -1,0 +1,68 @@
+/** Generated pictures the server serves itself: monogram logos and news illustrations (SVG). */
+import { escapeHtml } from './text.ts';
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return h >>> 0;
+}
+
+const minorWords = new Set([
+  'of', 'the', 'and', 'for', 'at', 'in', 'de', 'la', 'le', 'les', 'des', 'du', 'di', 'del', 'della', 'degli', 'y',
+  'e', 'et', 'und', 'fur', 'für', 'der', 'die', 'das', 'van', 'voor', 'och', 'i', 'a', 'da', 'do', 'dos', '&', '-',
+]);
+
+export function initialsOf(name: string): string {
+  const words = name
+    .split(/[\s,()/]+/u)
+    .filter((w) => w !== '' && !minorWords.has(w.toLowerCase()))
+    .map((w) => w.replace(/^[^\p{L}\p{N}]+/u, ''))
+    .filter((w) => w !== '');
+  const letters = words.slice(0, 3).map((w) => [...w][0]!.toUpperCase());
+  return letters.join('') || '?';
+}
+
+export function monogramSvg(name: string): string {
+  const h = hash(name);
+  const hue = h % 360;
+  const initials = initialsOf(name);
+  const size = initials.length >= 3 ? 84 : initials.length === 2 ? 104 : 128;
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256" role="img" aria-label="${escapeHtml(name)}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},62%,46%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,30%)"/></linearGradient></defs>
+<circle cx="128" cy="128" r="124" fill="url(#g)"/>
+<circle cx="128" cy="128" r="110" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="4"/>
+<text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="Georgia, 'Times New Roman', serif" font-weight="700" font-size="${size}" fill="#ffffff">${escapeHtml(initials)}</text>
+</svg>
+`;
+}
+
+/** A campus scene in colours chosen by the picture's name. */
+export function pictureSvg(name: string): string {
+  const h = hash(name);
+  const hue = h % 360;
+  const towers = 3 + (h % 4);
+  let buildings = '';
+  for (let i = 0; i < towers; i++) {
+    const w = 70 + ((h >>> (i * 3)) % 50);
+    const x = 40 + i * (720 / towers);
+    const top = 170 + ((h >>> (i * 5)) % 90);
+    buildings += `<rect x="${x.toFixed(0)}" y="${top}" width="${w}" height="${400 - top}" fill="hsl(${hue},25%,${22 + i * 4}%)"/>`;
+    for (let wy = top + 20; wy < 370; wy += 34) {
+      buildings += `<rect x="${(x + 14).toFixed(0)}" y="${wy}" width="${w - 28}" height="12" fill="hsl(48,90%,70%)" fill-opacity="0.7"/>`;
+    }
+  }
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,85%)"/></linearGradient></defs>
+<rect width="800" height="450" fill="url(#sky)"/>
+<circle cx="${620 - (h % 300)}" cy="110" r="46" fill="#fff6d5" fill-opacity="0.9"/>
+<path d="M0 330 Q200 280 400 320 T800 300 V450 H0 Z" fill="hsl(${(hue + 90) % 360},35%,38%)"/>
+${buildings}
+<rect y="400" width="800" height="50" fill="hsl(${(hue + 90) % 360},30%,26%)"/>
+</svg>
+`;
+}

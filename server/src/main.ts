@@ -1,0 +1,196 @@
+/**
+ * Starts the content server (port 3003) and the update server (port 80, or the fallback port when 80 cannot
+ * be bound), prints "KORVELA_READY content=<port> update=<port>" once both listen, and shuts down on SIGTERM.
+ * With WORKERS > 1 the listeners run in node:cluster workers that share the ports.
+ */
+import cluster from 'node:cluster';
+import net from 'node:net';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { readSettings, type Settings } from './settings.ts';
+import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
+import { isContentEmpty, replaceContent } from './db/queries.ts';
+import { AnswerCache } from './cache.ts';
+import { buildContentApp, buildUpdateApp } from './app.ts';
+import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
+import { demoContent } from './demo/content.ts';
+
+export interface StartOptions extends Partial<Settings> {
+  /** Feedback store to use instead of the one the settings name (tests). */
+  feedback?: FeedbackWriter;
+  /** Print the KORVELA_READY line (the command line does; tests need not). */
+  announce?: boolean;
+}
+
+export interface RunningServer {
+  contentPort: number;
+  updatePort: number;
+  settings: Settings;
+  contentDb: ContentDb;
+  cache: AnswerCache;
+  close(): Promise<void>;
+}
+
+/** Opens the database, migrates it and loads the demo content into an empty one. */
+export async function prepareDatabase(settings: Settings): Promise<ContentDb> {
+  const contentDb = await openContentDb(settings.databaseUrl, settings.databaseCa);
+  if (settings.demoContent === 'when-empty' && (await isContentEmpty(contentDb.db))) {
+    await replaceContent(contentDb.db, demoContent());
+  }
+  return contentDb;
+}
+
+function isBindRefusal(err: unknown): boolean {
+  const code = (err as { code?: string }).code;
+  return code === 'EACCES' || code === 'EADDRINUSE' || code === 'EPERM';
+}
+
+async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<number> {
+  try {
+    await app.listen({ host: settings.host, port: settings.updatePort });
+  } catch (err) {
+    if (!isBindRefusal(err) || settings.updatePort === settings.updateFallbackPort) throw err;
+    app.log.warn(
+      `The update server cannot listen on port ${settings.updatePort} (${(err as { code?: string }).code}); ` +
+        `it listens on port ${settings.updateFallbackPort} instead (UPDATE_FALLBACK_PORT).`,
+    );
+    await app.listen({ host: settings.host, port: settings.updateFallbackPort });
+  }
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { feedback: feedbackOverride, announce, ...overrides } = opts;
+  const settings: Settings = { ...readSettings(), ...overrides };
+  const contentDb = await prepareDatabase(settings);
+  const cache = new AnswerCache(contentDb.db);
+  await cache.start(settings.contentCheckMs);
+  const feedback =
+    feedbackOverride ??
+    (settings.feedbackDatabaseUrl
+      ? mysqlFeedbackWriter({ url: settings.feedbackDatabaseUrl, caFile: settings.feedbackDatabaseCa })
+      : embeddedFeedbackWriter(contentDb.db));
+
+  let contentPort = settings.port;
+  const contentApp = await buildContentApp({ settings, db: contentDb.db, cache, feedback, contentPort: () => contentPort });
+  const updateApp = await buildUpdateApp(settings);
+  let updatePort: number;
+  try {
+    await contentApp.listen({ host: settings.host, port: settings.port });
+    contentPort = (contentApp.server.address() as net.AddressInfo).port;
+    updatePort = await listenUpdate(updateApp, settings);
+  } catch (err) {
+    await Promise.allSettled([contentApp.close(), updateApp.close()]);
+    cache.stop();
+    await contentDb.close();
+    throw err;
+  }
+  contentApp.log.info(
+    `Content on ${settings.host}:${contentPort}, update server on port ${updatePort}; database ${describeDatabaseUrl(settings.databaseUrl)}; feedback to ${feedback.description}`,
+  );
+  if (announce) process.stdout.write(`KORVELA_READY content=${contentPort} update=${updatePort}\n`);
+
+  let closing: Promise<void> | undefined;
+  return {
+    contentPort,
+    updatePort,
+    settings,
+    contentDb,
+    cache,
+    close() {
+      closing ??= (async () => {
+        cache.stop();
+        await Promise.allSettled([contentApp.close(), updateApp.close()]);
+        await contentDb.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Finds the port a listener will get (0 = a free one; the fallback when the update port is refused). */
+function probePort(host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen({ host, port, exclusive: true }, () => {
+      const p = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(p));
+    });
+  });
+}
+
+async function runPrimary(settings: Settings): Promise<void> {
+  // Migrations and demo content once, before the workers start.
+  await (await prepareDatabase(settings)).close();
+  const contentPort = await probePort(settings.host, settings.port);
+  let updatePort: number;
+  try {
+    updatePort = await probePort(settings.host, settings.updatePort);
+  } catch (err) {
+    if (!isBindRefusal(err) || settings.updatePort === settings.updateFallbackPort) throw err;
+    console.error(
+      `The update server cannot listen on port ${settings.updatePort} (${(err as { code?: string }).code}); ` +
+        `it listens on port ${settings.updateFallbackPort} instead (UPDATE_FALLBACK_PORT).`,
+    );
+    updatePort = await probePort(settings.host, settings.updateFallbackPort);
+  }
+  const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
+  let ready = 0;
+  let stopping = false;
+  const fork = () => {
+    const w = cluster.fork(env);
+    w.on('message', (m: unknown) => {
+      if (m === 'ready' && ++ready === settings.workers) {
+        process.stdout.write(`KORVELA_READY content=${contentPort} update=${updatePort}\n`);
+      }
+    });
+  };
+  for (let i = 0; i < settings.workers; i++) fork();
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Worker ${w.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const w of workers) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(1), 10_000).unref();
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+async function runSingle(announce: boolean): Promise<void> {
+  const server = await startServer({ announce });
+  if (process.send) process.send('ready');
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (runDirectly) {
+  (async () => {
+    const settings = readSettings();
+    if (cluster.isPrimary && settings.workers > 1) await runPrimary(settings);
+    else await runSingle(cluster.isPrimary);
+  })().catch((err) => {
+    console.error(`Korvela server could not start: ${(err as Error).message}`);
+    process.exit(1);
+  });
+}

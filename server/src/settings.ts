@@ -1,0 +1,101 @@
+/**
+ * Every setting of the content and update server, with its default, read once from the environment.
+ */
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  /** Listen address of both listeners. */
+  host: string;
+  /** Content port (0 = any free port). */
+  port: number;
+  /** Update server port; when it cannot be bound, `updateFallbackPort` is used. */
+  updatePort: number;
+  updateFallbackPort: number;
+  /** `sqlite:<file>`, a plain file path, or `mysql://user:pass@host:port/db`. */
+  databaseUrl: string;
+  /** CA (PEM file) to verify a MySQL content database's certificate; TLS is used when set. */
+  databaseCa: string | undefined;
+  /** When set, feedback rows go to this MySQL database over verified TLS. */
+  feedbackDatabaseUrl: string | undefined;
+  feedbackDatabaseCa: string | undefined;
+  /** Folder holding app-release.apk and version-info.json. */
+  packageDir: string;
+  /** Allowed browser origins: `*` wildcards allowed in the port or host part. */
+  corsOrigins: string[];
+  workers: number;
+  /** Base of absolute addresses for logos and pictures; by default built from the request's Host header. */
+  publicBaseUrl: string | undefined;
+  /** `when-empty` loads the demo content into an empty database; `off` never does. */
+  demoContent: 'when-empty' | 'off';
+  /** Feedback posts allowed per client and minute. */
+  feedbackRateLimit: number;
+  /** How often (ms) a process looks for content changed by another process. */
+  contentCheckMs: number;
+  logLevel: string;
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min = 0, max = 65535): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+export const defaultDatabaseUrl = 'sqlite:' + path.join(serverRoot, 'data', 'korvela.sqlite');
+export const defaultPackageDir = path.join(serverRoot, 'demo', 'package');
+
+export function readSettings(env: Env = process.env): Settings {
+  const demo = textSetting(env, 'DEMO_CONTENT') ?? 'when-empty';
+  if (demo !== 'when-empty' && demo !== 'off') {
+    throw new Error(`Setting DEMO_CONTENT must be "when-empty" or "off", got "${demo}"`);
+  }
+  return {
+    host: textSetting(env, 'HOST') ?? '127.0.0.1',
+    port: intSetting(env, 'PORT', 3003),
+    updatePort: intSetting(env, 'UPDATE_PORT', 80),
+    updateFallbackPort: intSetting(env, 'UPDATE_FALLBACK_PORT', 8080),
+    databaseUrl: textSetting(env, 'DATABASE_URL') ?? defaultDatabaseUrl,
+    databaseCa: textSetting(env, 'DATABASE_CA'),
+    feedbackDatabaseUrl: textSetting(env, 'FEEDBACK_DATABASE_URL'),
+    feedbackDatabaseCa: textSetting(env, 'FEEDBACK_DATABASE_CA'),
+    packageDir: path.resolve(textSetting(env, 'PACKAGE_DIR') ?? defaultPackageDir),
+    corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? 'http://127.0.0.1:*,http://localhost:*')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    workers: intSetting(env, 'WORKERS', 1, 1, 256),
+    publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
+    demoContent: demo,
+    feedbackRateLimit: intSetting(env, 'FEEDBACK_RATE_LIMIT', 20, 1, 1_000_000),
+    contentCheckMs: intSetting(env, 'CONTENT_CHECK_MS', 1000, 0, 3_600_000),
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    logRequests: (textSetting(env, 'LOG_REQUESTS') ?? '0') === '1',
+  };
+}
+
+/** Turns the allowed-origin patterns into one matcher for @fastify/cors. */
+export function originMatcher(patterns: string[]): (origin: string) => boolean {
+  if (patterns.includes('*')) return () => true;
+  // A `*` after a colon stands for a port (digits), elsewhere for one host label (no dots).
+  const res = patterns.map((p) => {
+    const parts = p.split('*').map((s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+    let src = parts[0]!;
+    for (let i = 1; i < parts.length; i++) src += (parts[i - 1]!.endsWith(':') ? '[0-9]+' : '[A-Za-z0-9-]+') + parts[i];
+    return new RegExp('^' + src + '$');
+  });
+  return (origin) => res.some((re) => re.test(origin));
+}
