@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+/**
+ * npm start: the content server with its demo content on 127.0.0.1, then the app in the browser
+ * pointed at it. The update server listens on port 80 when the process may bind it, otherwise on
+ * the server's fallback port; the app is told whichever port it got.
+ */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const children = [];
+
+function stopAll(code = 0) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: path.join(root, 'server'),
+  env: { HOST: host, ...process.env },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+children.push(server);
+server.on('exit', (code) => {
+  console.error(`content server stopped (${code})`);
+  stopAll(code ?? 1);
+});
+
+let appStarted = false;
+let buffered = '';
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  buffered += chunk.toString();
+  const ready = /KORVELA_READY content=(\d+) update=(\d+)/.exec(buffered);
+  if (ready && !appStarted) {
+    appStarted = true;
+    startApp(Number(ready[1]), Number(ready[2]));
+  }
+  if (buffered.length > 10000) buffered = buffered.slice(-1000);
+});
+
+function startApp(contentPort, updatePort) {
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST ?? host,
+    EXPO_PUBLIC_CONTENT_PORT: process.env.EXPO_PUBLIC_CONTENT_PORT ?? String(contentPort),
+    EXPO_PUBLIC_UPDATE_PORT: process.env.EXPO_PUBLIC_UPDATE_PORT ?? String(updatePort),
+    // The demo serves institution pages of its own, so the web view has something to show offline.
+    EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL:
+      process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL ?? `http://${host}:${contentPort}`,
+  };
+  console.log(`content server on http://${host}:${contentPort}, update server on http://${host}:${updatePort}`);
+  const webPort = process.env.WEB_PORT ?? '8081';
+  const app = spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
+    cwd: path.join(root, 'app'),
+    env,
+    stdio: 'inherit',
+  });
+  children.push(app);
+  app.on('exit', (code) => stopAll(code ?? 0));
+}
