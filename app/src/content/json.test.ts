@@ -1,0 +1,73 @@
+import fc from 'fast-check';
+import { isLosslessNumber, parse } from 'lossless-json';
+import { FormatException } from './errors';
+import { isIntegerLexeme, isJsonObject, jsonLogText, JsonObject, JsonValue, parseJson } from './json';
+
+const lexeme = (v: JsonValue) => (isLosslessNumber(v) ? v.value : v);
+
+describe('parseJson', () => {
+  it.each([
+    ['3', '3', true],
+    ['3.0', '3.0', false],
+    ['1e2', '1e2', false],
+    ['1E2', '1E2', false],
+    ['-0', '-0', true],
+    ['-12', '-12', true],
+    ['0.5', '0.5', false],
+    ['12345678901234567890', '12345678901234567890', true],
+  ])('keeps the lexeme of %s', (text, kept, integer) => {
+    const v = (parseJson(`{"n":${text},"s":"1.5e3 in a string"}`) as JsonObject).n;
+    expect(isLosslessNumber(v)).toBe(true);
+    expect(lexeme(v)).toBe(kept);
+    expect(isIntegerLexeme(v as never)).toBe(integer);
+  });
+
+  it('keeps numbers inside strings out of the number check', () => {
+    const v = parseJson('{"a":"9.5","b":"1e3","c":7,"d":"x\\"2.0"}') as JsonObject;
+    expect([v.a, v.b, lexeme(v.c), v.d]).toEqual(['9.5', '1e3', '7', 'x"2.0']);
+  });
+
+  it('keeps a "__proto__" key as an ordinary key', () => {
+    const v = parseJson('{"__proto__":{"x":1},"n":{"__proto__":5}}') as JsonObject;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toEqual(['__proto__', 'n']);
+    expect(lexeme((v.n as JsonObject)['__proto__'])).toBe('5');
+  });
+
+  it.each(['', '{', '{"a":1,}', "{'a':1}", '[1 2]', 'NaN', '{"a":01}', '{"a":.5}', 'tru'])(
+    'fails on %j with a format error',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(FormatException);
+    },
+  );
+
+  it('gives the same value as the lossless parser for any JSON text', () => {
+    const json = fc.jsonValue().map((v) => JSON.stringify(v));
+    const withLexemes = fc
+      .tuple(json, fc.constantFrom('3.0', '1e2', '-0', '9007199254740993', '-1.5E-7', '42'))
+      .map(([j, n]) => `{"v":${j},"n":[${n}]}`);
+    fc.assert(
+      fc.property(fc.oneof(json, withLexemes), (text) => {
+        expect(parseJson(text)).toEqual(parse(text));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    ['{}', true],
+    ['[]', false],
+    ['null', false],
+    ['1', false],
+    ['"{}"', false],
+  ])('%s -> %s', (text, expected) => expect(isJsonObject(parseJson(text))).toBe(expected));
+});
+
+describe('jsonLogText', () => {
+  it('writes arrays in brackets and objects as key: value pairs, strings bare, numbers as written', () => {
+    const v = parseJson('[{"id":1,"IAU":"IAU-000002","City":null,"n":3.0,"ok":true,"xs":[1,"a"]},{}]');
+    expect(jsonLogText(v)).toBe('[{id: 1, IAU: IAU-000002, City: null, n: 3.0, ok: true, xs: [1, a]}, {}]');
+  });
+});
