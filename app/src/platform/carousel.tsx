@@ -1,0 +1,152 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel as LibraryCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
+
+/** Control points (x1, y1, x2, y2) of a cubic Bézier easing curve from (0, 0) to (1, 1). */
+export type CubicBezier = readonly [number, number, number, number];
+
+/** The standard ease curve. */
+export const ease: CubicBezier = [0.25, 0.1, 0.25, 1.0];
+
+export interface CarouselProps<T> {
+  /** One slide per element, in order. */
+  data: readonly T[];
+  renderItem: (item: T, index: number) => React.ReactElement;
+  keyExtractor?: (item: T, index: number) => string;
+  /** Size of the carousel; one slide fills it. */
+  width: number;
+  height: number;
+  /** Slides follow one another from top to bottom instead of left to right. */
+  vertical?: boolean;
+  /** After the last slide comes the first again, in both directions (default true). */
+  loop?: boolean;
+  /**
+   * The automatic advance: one step to the next slide every `periodMs`, counted from the start of the
+   * previous step. Without it (or 0) the carousel only moves when swiped.
+   */
+  periodMs?: number;
+  /** How long the change of slide is animated (default 300 ms). */
+  transitionMs?: number;
+  /** Curve of the change of slide (default the standard ease curve). */
+  easing?: CubicBezier;
+  /** Swiping beyond the first or last slide of a carousel without loop (default false). */
+  overscroll?: boolean;
+  /** Called with the index of the slide that came to rest, after an automatic step or a swipe. */
+  onIndexChange?: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A carousel of slides that fill its box: horizontal or vertical, looping or not, swiped by the user,
+ * optionally advancing by itself. No page indicator, no arrow buttons; the slides get no tap handling
+ * of their own.
+ *
+ * The automatic advance: every `periodMs` the carousel steps to the next slide, animated over
+ * `transitionMs` along `easing`. When the user starts dragging the advance stops; when the scrolling
+ * comes to rest it starts again with a full period. The timer ends when the carousel is unmounted.
+ */
+export function Carousel<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  width,
+  height,
+  vertical = false,
+  loop = true,
+  periodMs,
+  transitionMs = 300,
+  easing = ease,
+  overscroll = false,
+  onIndexChange,
+  style,
+  testID = 'carousel',
+}: CarouselProps<T>) {
+  const ref = useRef<CarouselRef>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const dragging = useRef(false);
+  const stepping = useRef(false);
+  const count = data.length;
+  const advancing = periodMs !== undefined && periodMs > 0 && count > 0;
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  // The period is kept by a timer of its own rather than the library's autoplay, whose next wait only
+  // begins once the previous change has finished (which would make the period `periodMs + transitionMs`).
+  const start = useCallback(() => {
+    stop();
+    if (!advancing) return;
+    timer.current = setInterval(() => {
+      // The library reports its own steps through onScrollStart too; those are not drags.
+      stepping.current = true;
+      try {
+        ref.current?.next({ animated: true });
+      } finally {
+        stepping.current = false;
+      }
+    }, periodMs);
+  }, [advancing, periodMs, stop]);
+
+  useEffect(() => {
+    dragging.current = false;
+    start();
+    return stop;
+  }, [start, stop, count]);
+
+  const onScrollStart = useCallback(() => {
+    if (stepping.current) return;
+    dragging.current = true;
+    stop();
+  }, [stop]);
+
+  const onSnapToItem = useCallback(
+    (index: number) => {
+      if (dragging.current) {
+        dragging.current = false;
+        start();
+      }
+      onIndexChange?.(index);
+    },
+    [start, onIndexChange],
+  );
+
+  const [x1, y1, x2, y2] = easing;
+  const animation = React.useMemo(
+    () => ({ type: 'timing' as const, duration: transitionMs, easing: Easing.bezier(x1, y1, x2, y2) }),
+    [transitionMs, x1, y1, x2, y2],
+  );
+
+  const render = useCallback(
+    ({ item, index }: { item: T; index: number }) => (
+      <View style={{ width, height }} testID={`${testID}-slide`}>
+        {renderItem(item, index)}
+      </View>
+    ),
+    [renderItem, width, height, testID],
+  );
+
+  return (
+    <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
+      {count > 0 && (
+        <LibraryCarousel
+          ref={ref}
+          data={data as T[]}
+          renderItem={render}
+          keyExtractor={keyExtractor}
+          style={{ width, height }}
+          orientation={vertical ? 'vertical' : 'horizontal'}
+          loop={loop}
+          overscrollEnabled={overscroll}
+          animation={animation}
+          autoplay={false}
+          onScrollStart={onScrollStart}
+          onSnapToItem={onSnapToItem}
+        />
+      )}
+    </View>
+  );
+}
