@@ -1,0 +1,270 @@
+import { ContentServer, startContentServer } from '../testing/contentServer';
+import { TransportError } from '../platform/http';
+import {
+  encodeQueryValue,
+  fetchList,
+  fetchversionCheck,
+  logBodyAs,
+  logBodyLengthAs,
+  logDataAs,
+} from './client';
+import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
+import { NewsList, QSRankList, University } from './records';
+import { configureServer } from './settings';
+
+const uni = (id: number, name: string) => ({ id, IAU: `IAU-${id}`, UniversityName: name, Country: 'France', City: 'Paris', Logo: 'l' });
+const news = (id: number) => ({
+  id,
+  title: 't',
+  subtitle: 's',
+  content: 'c',
+  universityName: 'u',
+  releaseDate: '2023-05-01',
+  imageUrl: 'i',
+});
+
+const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
+const fetchByUniversityName = (term: string) =>
+  fetchList('/universityByUniversityName?name=' + encodeQueryValue(term), 'Failed to fetch universities', University.fromJson, {
+    body: logBodyAs('data is: '),
+    data: logDataAs('json is: '),
+  });
+const fetchQSRankList = (year: string) =>
+  fetchList('/queryRSRankYearParameter?name=' + encodeQueryValue(year), 'Failed to fetch QSRank data...', QSRankList.fromJson, {
+    body: logBodyLengthAs('Fetched data: '),
+  });
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the request to fail');
+}
+
+let server: ContentServer;
+beforeEach(async () => {
+  server = await startContentServer();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('encodeQueryValue', () => {
+  it.each([
+    ['Ecole Normale', 'Ecole%20Normale'],
+    ['A&M', 'A%26M'],
+    ["az-AZ_09.!~*'()", "az-AZ_09.!~*'()"],
+    ['a+b=c/d?e#f%', 'a%2Bb%3Dc%2Fd%3Fe%23f%25'],
+    ['Zürich', 'Z%C3%BCrich'],
+    ['France (FR)', 'France%20(FR)'],
+    ['北京😀', '%E5%8C%97%E4%BA%AC%F0%9F%98%80'],
+    ['bad\uD800x', 'bad%EF%BF%BDx'],
+    ['', ''],
+  ])('%j -> %s', (value, encoded) => expect(encodeQueryValue(value)).toBe(encoded));
+});
+
+describe('fetchList', () => {
+  it('sends a plain GET to the composed address and decodes every element in order', async () => {
+    server.route('/universityByUniversityName', { body: { data: [uni(1, 'Ecole Normale'), uni(2, 'Sorbonne')] } });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const list = await fetchByUniversityName('Ecole Normale & Co');
+    expect(list.map((u) => u.UniversityName)).toEqual(['Ecole Normale', 'Sorbonne']);
+    const [req] = server.requests;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('/universityByUniversityName?name=Ecole%20Normale%20%26%20Co');
+    expect(req.headers['content-length']).toBe('0');
+    expect(req.headers['user-agent']).toBeUndefined();
+    expect(Object.keys(req.headers).sort()).toEqual(['connection', 'content-length', 'host']);
+  });
+
+  it('completes with an empty list for an empty "data" array', async () => {
+    server.route('/querynews', { body: { data: [] } });
+    await expect(fetchNewsList()).resolves.toEqual([]);
+  });
+
+  it.each([201, 204, 301, 404, 500])('fails with the operation\'s HttpException on status %d', async (status) => {
+    server.route('/querynews', { status, body: { data: [news(1)] } });
+    const e = await failure(fetchNewsList());
+    expect(e).toBeInstanceOf(HttpException);
+    expect(errorText(e)).toBe('HttpException: Failed to fetch news');
+    expect(String(e)).toBe('HttpException: Failed to fetch news');
+  });
+
+  it('follows up to 5 redirects, and fails on the sixth', async () => {
+    for (let i = 0; i < 6; i++) server.route(`/r${i}`, { status: 302, headers: { Location: `/r${i + 1}` } });
+    server.route('/r6', { body: { data: [news(6)] } });
+    server.route('/querynews', { status: 301, headers: { Location: '/r2' } }); // r2 .. r6: 5 redirects
+    await expect(fetchNewsList()).resolves.toHaveLength(1);
+    server.route('/querynews', { status: 301, headers: { Location: '/r1' } }); // 6 redirects
+    const e = await failure(fetchNewsList());
+    expect(e).toBeInstanceOf(TransportError);
+  });
+
+  describe('charsets', () => {
+    const name = 'Zürich 北京';
+    const body = Buffer.from(JSON.stringify({ data: [uni(1, name)] }), 'utf8');
+    const latin1Garbled = Buffer.from(name, 'utf8').toString('latin1');
+    it.each([
+      ['no Content-Type', null, name],
+      ['application/json without charset', 'application/json', name],
+      ['charset=utf-8', 'application/json; charset=utf-8', name],
+      ['charset="UTF-8"', 'application/json; charset="UTF-8"', name],
+      ['charset=iso-8859-1', 'application/json; charset=iso-8859-1', latin1Garbled],
+      ['an unknown charset', 'application/json; charset=x-unknown', latin1Garbled],
+    ])('reads UTF-8 bytes sent with %s', async (_case, contentType, expected) => {
+      server.route('/universityByUniversityName', { body, contentType });
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const [u] = await fetchByUniversityName('x');
+      expect(u.UniversityName).toBe(expected);
+    });
+
+    it('reads ISO-8859-1 bytes with their charset', async () => {
+      server.route('/universityByUniversityName', {
+        body: Buffer.from(JSON.stringify({ data: [uni(1, 'Zürich')] }), 'latin1'),
+        contentType: 'application/json; charset=ISO_8859-1',
+      });
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      expect((await fetchByUniversityName('x'))[0].UniversityName).toBe('Zürich');
+    });
+
+    it.each([
+      ['non-ASCII bytes under us-ascii', body, 'application/json; charset=us-ascii'],
+      ['ISO-8859-1 bytes without a charset', Buffer.from(JSON.stringify({ data: [uni(1, 'Zürich')] }), 'latin1'), 'application/json'],
+      ['invalid UTF-8 under utf-8', Buffer.concat([Buffer.from('{"data":["'), Buffer.from([0xff]), Buffer.from('"]}')]), 'application/json; charset=utf-8'],
+    ])('fails with a format error on %s', async (_case, bytes, contentType) => {
+      server.route('/querynews', { body: bytes, contentType });
+      expect(await failure(fetchNewsList())).toBeInstanceOf(FormatException);
+    });
+  });
+
+  describe('envelope', () => {
+    it.each([
+      ['a top-level array', '[{"data":[]}]'],
+      ['a top-level string', '"data"'],
+      ['no "data"', '{"items":[]}'],
+      ['"data" null', '{"data":null}'],
+      ['"data" an object', '{"data":{"0":{}}}'],
+      ['"data" a string', '{"data":"[]"}'],
+      ['an element that is a number', '{"data":[1]}'],
+      ['an element that is null', '{"data":[null]}'],
+      ['an element that is an array', '{"data":[[]]}'],
+    ])('fails with a type error on %s', async (_case, body) => {
+      server.route('/querynews', { body, contentType: 'application/json' });
+      const e = await failure(fetchNewsList());
+      expect(e).toBeInstanceOf(DecodeTypeError);
+      expect(errorText(e)).toMatch(/^TypeError: /);
+    });
+
+    it.each(['{"data":[', 'not json', ''])('fails with a format error on malformed JSON %j', async (body) => {
+      server.route('/querynews', { body, contentType: 'application/json' });
+      expect(await failure(fetchNewsList())).toBeInstanceOf(FormatException);
+    });
+
+    it('returns no partial list: one bad element fails the request', async () => {
+      const bad = { ...news(2), id: '2' };
+      server.route('/querynews', { body: { data: [news(1), bad, news(3)] } });
+      const e = await failure(fetchNewsList());
+      expect(errorText(e)).toBe('TypeError: key "id" must be an integer, not a string');
+    });
+
+    it('refuses 3.0 as an id on the wire', async () => {
+      server.route('/querynews', {
+        body: '{"data":[{"id":3.0,"title":"t","subtitle":"s","content":"c","universityName":"u","releaseDate":"r","imageUrl":"i"}]}',
+      });
+      expect(await failure(fetchNewsList())).toBeInstanceOf(DecodeTypeError);
+    });
+  });
+
+  it('fails with the transport error when nothing listens', async () => {
+    const port = server.port;
+    await server.close();
+    configureServer({ serverHost: '127.0.0.1', contentPort: port });
+    const e = await failure(fetchNewsList());
+    expect(e).toBeInstanceOf(TransportError);
+    expect(errorText(e)).toBe(`Connection refused (127.0.0.1:${port})`);
+    server = await startContentServer(); // for afterEach
+  });
+
+  it('starts a new request on every call, each on its own connection', async () => {
+    server.route('/querynews', { body: { data: [news(1)] } });
+    await Promise.all([fetchNewsList(), fetchNewsList(), fetchNewsList()]);
+    expect(server.requestsFor('/querynews')).toHaveLength(3);
+    expect(server.requests.every((r) => r.headers.connection === 'close')).toBe(true);
+  });
+});
+
+describe('log lines', () => {
+  it('writes "data is: " with the body and "json is: " with the data array for the name search', async () => {
+    const body = '{"data":[{"id":1,"IAU":"IAU-1","UniversityName":"Ecole","Country":"France","City":"Paris","Logo":"l","rank":2.50}]}';
+    server.route('/universityByUniversityName', { body });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await fetchByUniversityName('Ecole');
+    expect(log.mock.calls).toEqual([
+      ['data is: ' + body],
+      ['json is: [{id: 1, IAU: IAU-1, UniversityName: Ecole, Country: France, City: Paris, Logo: l, rank: 2.50}]'],
+    ]);
+  });
+
+  it('writes "json is: " before decoding, so a bad element is still logged', async () => {
+    server.route('/universityByUniversityName', { body: '{"data":[{"id":1}]}' });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(fetchByUniversityName('x')).rejects.toBeInstanceOf(DecodeTypeError);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['data is: {"data":[{"id":1}]}', 'json is: [{id: 1}]']);
+  });
+
+  it('writes "Fetched data: " with the number of characters of the body text', async () => {
+    const body = '{"data":[{"Year":"2024","UniversityName":"Zürich 😀"}]}';
+    server.route('/queryRSRankYearParameter', { body });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const rows = await fetchQSRankList('2024');
+    expect(rows[0].UniversityName).toBe('Zürich 😀');
+    expect(server.requests[0].url).toBe('/queryRSRankYearParameter?name=2024');
+    expect(log.mock.calls).toEqual([[`Fetched data: ${body.length}`]]);
+  });
+
+  it('writes nothing when the status is not 200', async () => {
+    server.route('/universityByUniversityName', { status: 500, body: 'x' });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(fetchByUniversityName('x')).rejects.toBeInstanceOf(HttpException);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetchversionCheck', () => {
+  it('decodes the version file of the update server, without an envelope', async () => {
+    server.route('/korvela/version.json', { body: { android_version: '1.3.0', android_msg: 'Neue Übersicht' }, contentType: 'application/json' });
+    const v = await fetchversionCheck();
+    expect({ ...v }).toEqual({ android_version: '1.3.0', android_msg: 'Neue Übersicht' });
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/korvela/version.json' });
+  });
+
+  it.each([404, 500, 204, 201])('fails on status %d with "Exception: Sorry, connect to update server failed."', async (status) => {
+    server.route('/korvela/version.json', { status, body: { android_version: '1', android_msg: 'm' } });
+    const e = await failure(fetchversionCheck());
+    expect(e).toBeInstanceOf(GeneralException);
+    expect(errorText(e)).toBe('Exception: Sorry, connect to update server failed.');
+  });
+
+  it.each([
+    ['a top-level array', '[{"android_version":"1","android_msg":"m"}]', DecodeTypeError],
+    ['a "data" envelope', '{"data":{"android_version":"1","android_msg":"m"}}', DecodeTypeError],
+    ['a number as the version', '{"android_version":1.2,"android_msg":"m"}', DecodeTypeError],
+    ['malformed JSON', '{"android_version":', FormatException],
+  ])('fails on %s', async (_case, body, type) => {
+    server.route('/korvela/version.json', { body, contentType: 'application/json' });
+    expect(await failure(fetchversionCheck())).toBeInstanceOf(type);
+  });
+
+  it('passes a connection failure through as the transport error', async () => {
+    const port = server.port;
+    await server.close();
+    configureServer({ serverHost: '127.0.0.1', updatePort: port });
+    const e = await failure(fetchversionCheck());
+    expect(e).toBeInstanceOf(TransportError);
+    expect(e).not.toBeInstanceOf(GeneralException);
+    server = await startContentServer();
+  });
+});
