@@ -19,4 +19,16 @@ describe('tab shell', () => {
     }
     await act(async () => undefined);
   });
+
+
+  it('tapping the selected tab changes nothing: the page is not rebuilt', async () => {
+    renderApp();
+    await screen.findByText('Korvela');
+    fireEvent.press(screen.getByLabelText('INDEX'));
+    const page = screen.getByTestId('universityPage');
+    fireEvent.press(screen.getByLabelText('INDEX'));
+    expect(screen.getByTestId('universityPage')).toBe(page);
+    expect(shell.appBarText3).toBe('Search University');
+    await act(async () => undefined);
+  });
 });

@@ -1,0 +1,24 @@
+import { designFactors, designUnitsFor } from './designUnits';
+
+describe('design units', () => {
+  it.each([
+    // width, height, 10 w, 10 h, 14 sp
+    [430, 932, 10, 10, 14],
+    [860, 600, 20, (10 * 700) / 932, 28],
+    [215, 1864, 5, 20, 7],
+  ])('on a %i × %i screen', (width, height, w10, h10, sp14) => {
+    const u = designUnitsFor(width, height);
+    expect(u.w(10)).toBeCloseTo(w10, 10);
+    expect(u.h(10)).toBeCloseTo(h10, 10);
+    expect(u.sp(14)).toBeCloseTo(sp14, 10);
+  });
+
+  it('raises the height to 700 before scaling and lets text follow the width', () => {
+    expect(designFactors(860, 600)).toEqual({
+      designWidthScale: 2,
+      designHeightScale: 700 / 932,
+      designTextScale: 2,
+    });
+    expect(designUnitsFor(860, 600).h(10)).toBeCloseTo(7.51, 2);
+  });
+});

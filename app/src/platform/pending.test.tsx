@@ -1,0 +1,122 @@
+import React, { StrictMode } from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { usePending, usePromise, type PendingResult } from './pending';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function show(r: PendingResult<string>): string {
+  const outcome = r.hasData ? `data:${r.data}` : r.hasError ? `error:${String(r.error)}` : 'none';
+  return `${r.waiting ? 'waiting' : 'done'} ${outcome}`;
+}
+
+function Probe({ start, buildKey }: { start: () => Promise<string>; buildKey: unknown }) {
+  return <Text testID="probe">{show(usePending(start, buildKey))}</Text>;
+}
+
+const text = () => screen.getByTestId('probe').props.children as string;
+
+describe('pending requests', () => {
+  it('starts one request per build, even under React strict mode', async () => {
+    const start = jest.fn(() => Promise.resolve('a'));
+    const { rerender } = render(
+      <StrictMode>
+        <Probe start={start} buildKey={1} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(text()).toBe('done data:a');
+    // A re-render of the same build starts nothing.
+    rerender(
+      <StrictMode>
+        <Probe start={start} buildKey={1} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(start).toHaveBeenCalledTimes(1);
+    rerender(
+      <StrictMode>
+        <Probe start={start} buildKey={2} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits first, keeps the earlier outcome while a rebuild is pending, then shows the new one', async () => {
+    const calls = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let n = 0;
+    const start = () => calls[n++]!.promise;
+    const { rerender } = render(<Probe start={start} buildKey={1} />);
+    expect(text()).toBe('waiting none');
+    await act(async () => calls[0]!.resolve('first'));
+    expect(text()).toBe('done data:first');
+
+    rerender(<Probe start={start} buildKey={2} />);
+    await act(async () => undefined);
+    expect(text()).toBe('waiting data:first');
+    await act(async () => calls[1]!.reject(new Error('boom')));
+    expect(text()).toBe('done error:Error: boom');
+
+    rerender(<Probe start={start} buildKey={3} />);
+    await act(async () => undefined);
+    expect(text()).toBe('waiting error:Error: boom');
+    await act(async () => calls[2]!.resolve('third'));
+    expect(text()).toBe('done data:third');
+  });
+
+  it('applies only the latest request, whichever answers first', async () => {
+    const calls = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    const start = () => calls[n++]!.promise;
+    const { rerender } = render(<Probe start={start} buildKey={1} />);
+    await act(async () => undefined);
+    rerender(<Probe start={start} buildKey={2} />);
+    await act(async () => undefined);
+    await act(async () => calls[1]!.resolve('second'));
+    expect(text()).toBe('done data:second');
+    await act(async () => calls[0]!.resolve('first'));
+    expect(text()).toBe('done data:second');
+  });
+
+  it('applies nothing once the screen is gone', async () => {
+    const call = deferred<string>();
+    const error = jest.spyOn(console, 'error');
+    const { unmount } = render(<Probe start={() => call.promise} buildKey={1} />);
+    await act(async () => undefined);
+    unmount();
+    await act(async () => call.resolve('late'));
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a remounted follower shows a promise that already settled at once', async () => {
+    const promise = Promise.resolve('kept');
+    function Follower() {
+      return <Text testID="probe">{show(usePromise(promise))}</Text>;
+    }
+    const first = render(<Follower />);
+    await act(async () => undefined);
+    expect(text()).toBe('done data:kept');
+    first.unmount();
+    render(<Follower />);
+    expect(text()).toBe('done data:kept');
+  });
+
+  it('shows "nothing started" for no promise', () => {
+    function Follower() {
+      const r = usePromise<string>(null);
+      return <Text testID="probe">{`${r.started} ${show(r)}`}</Text>;
+    }
+    render(<Follower />);
+    expect(text()).toBe('false done none');
+  });
+});
