@@ -6,4 +6,4 @@ export const e2ePorts = {
 };
 
 export const repoRoot = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
-export const webBuildDir = `${repoRoot}/e2e/.build/web`;
+export const webBuildDir = process.env.E2E_BUILD_DIR ?? `${repoRoot}/e2e/.build/web`;
