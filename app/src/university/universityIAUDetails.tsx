@@ -1,7 +1,95 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, ProgressBar, Text } from 'react-native-paper';
+import { institutionSiteBaseUrl } from '../content/settings';
+import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
+import { canOpenExternally, openExternally } from '../platform/externalApps';
+import { SafeArea } from '../platform/safeArea';
 
-/** The institution's page of the world higher education database, in a web view. */
-export function universityIAUDetails() {
-  return <View testID="universityIAUDetails" style={{ flex: 1 }} />;
+/** Schemes the web view follows itself. */
+const schemesInside = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
+
+/** The address of an institution's page: the code is one path segment, percent-encoded. */
+export function institutionAddress(code: string): string {
+  return `${institutionSiteBaseUrl}/institutions/${encodeURIComponent(code)}`;
 }
+
+function schemeOf(url: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return m ? m[1]!.toLowerCase() : '';
+}
+
+/**
+ * Where a navigation of the institution page goes: the schemes above stay inside the web view; any
+ * other address goes to the system when some application can open it (the web view stays where it
+ * is), and is otherwise left to the web view, which shows its own error page.
+ */
+export function navigationPolicy({ url }: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+  if (schemesInside.has(schemeOf(url))) return 'allow';
+  return (async () => {
+    if (await canOpenExternally(url)) {
+      try {
+        await openExternally(url);
+      } catch {
+        // The application that answered went away: the web view stays on its page.
+      }
+      return 'cancel';
+    }
+    return 'allow';
+  })();
+}
+
+type Props = {
+  route: { params?: { IAU?: unknown } };
+  navigation: { goBack(): void };
+};
+
+/**
+ * The institution's page of the world higher education database, in a web view over the whole page.
+ * The code comes from the route; the page closes itself with the round back button (the system back
+ * action closes it too).
+ */
+export function universityIAUDetails({ route, navigation }: Props) {
+  const code = String(route.params?.IAU ?? null);
+  const [address] = useState(() => institutionAddress(code));
+  const [progress, setProgress] = useState(0);
+
+  return (
+    <SafeArea style={styles.page} testID="universityIAUDetails">
+      <Text style={styles.behind} testID="iau-behind">
+        {'IAU is: ' + code}
+      </Text>
+      <View style={StyleSheet.absoluteFill}>
+        <AppWebView
+          url={address}
+          onNavigation={navigationPolicy}
+          onProgress={setProgress}
+          pullToRefresh
+          testID="institution-webview"
+        />
+      </View>
+      {progress < 1 && (
+        <View style={styles.progress} pointerEvents="none">
+          <ProgressBar progress={progress} color="#ff8c00" testID="load-progress" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }} />
+        </View>
+      )}
+      <View style={styles.backRow} pointerEvents="box-none">
+        <IconButton
+          icon="arrow-left"
+          mode="contained"
+          size={22}
+          accessibilityLabel="Back"
+          testID="details-back"
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+    </SafeArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  behind: { position: 'absolute', top: 0, left: 0, padding: 4 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  backRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+});
