@@ -1,0 +1,274 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { startServer, type RunningServer } from './main.ts';
+import { replaceContent, visitCount } from './db/queries.ts';
+import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from './testing/env.ts';
+
+type Shape = Record<string, 'int' | 'string' | 'optString'>;
+const university: Shape = { id: 'int', IAU: 'string', UniversityName: 'string', Country: 'string', City: 'string', Logo: 'string' };
+const ranking: Shape = {
+  Year: 'string',
+  ...Object.fromEntries(
+    ['Ranking', 'UniversityName', 'Country', 'Score', 'Academic', 'Employer', 'TeacherToStudent', 'CiatationRateOfTeacher',
+      'InternationalTeacher', 'InternationalStudent', 'ResearchInternationalNetwork', 'EmploymentRatio', 'Continuity'].map((k) => [k, 'optString' as const]),
+  ),
+};
+const news: Shape = { id: 'int', title: 'string', subtitle: 'string', content: 'string', universityName: 'string', releaseDate: 'string', imageUrl: 'string' };
+const paths: [string, Shape][] = [
+  ['/famousuniversity', university],
+  ['/querySystemNews', { id: 'int', Title: 'string', Content: 'string', releaseDate: 'string' }],
+  ['/queryjokes', { id: 'int', title: 'string', content: 'string', releaseDate: 'string', country: 'string' }],
+  ['/querynews', news],
+  ['/querybignews', { id: 'int', title: 'string', content: 'string', releaseDate: 'string', universityName: 'string' }],
+  ['/querynewscontent?name=2', news],
+  ['/universityByUniversityName?name=university', university],
+  ['/universityByCountry?name=Sweden%20(SE)', university],
+  ['/queryRSRankYear', { Year: 'string' }],
+  ['/queryRSRankYearParameter?name=2023', ranking],
+];
+
+function checkShape(rec: Record<string, unknown>, shape: Shape, where: string): void {
+  for (const key of Object.keys(rec)) assert.ok(key in shape, `${where}: unexpected key ${key}`);
+  for (const [key, type] of Object.entries(shape)) {
+    const v = rec[key];
+    if (type === 'optString' && v === undefined) continue;
+    if (type === 'int') assert.ok(Number.isSafeInteger(v), `${where}: ${key} must be an integer, got ${JSON.stringify(v)}`);
+    else assert.equal(typeof v, 'string', `${where}: ${key} must be a string, got ${JSON.stringify(v)}`);
+  }
+}
+
+const mysqlEnv = mysqlTestEnv();
+const backends = [
+  { name: 'SQLite', skip: false as string | false },
+  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
+];
+
+for (const backend of backends) {
+  describe(`content server on ${backend.name}`, { skip: backend.skip }, () => {
+    let server: RunningServer;
+    let base: string;
+    const dbName = 'korvela_test_content';
+    const get = (path: string, init?: RequestInit) => fetch(base + path, init);
+    const data = async (path: string) => {
+      const res = await get(path);
+      assert.equal(res.status, 200, path);
+      return ((await res.json()) as { data: Record<string, unknown>[] }).data;
+    };
+    const names = async (path: string) => (await data(path)).map((r) => r.UniversityName);
+
+    before(async () => {
+      const databaseUrl = backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(mysqlEnv!, dbName);
+      server = await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        updatePort: 0,
+        databaseUrl,
+        databaseCa: backend.name === 'SQLite' ? undefined : mysqlEnv!.ca,
+        demoContent: 'when-empty',
+        contentCheckMs: 100,
+        logLevel: 'silent',
+        publicBaseUrl: undefined,
+      });
+      base = `http://127.0.0.1:${server.contentPort}`;
+    });
+    after(async () => {
+      await server?.close();
+      if (backend.name !== 'SQLite') await dropMysqlDatabase(mysqlEnv!, dbName);
+    });
+
+    it('answers every content path with a "data" array of records of the right keys and types', async () => {
+      for (const [path, shape] of paths) {
+        const res = await get(path);
+        assert.equal(res.status, 200, path);
+        assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', path);
+        const body = (await res.json()) as { data: Record<string, unknown>[] };
+        assert.deepEqual(Object.keys(body), ['data'], path);
+        assert.ok(Array.isArray(body.data) && body.data.length > 0, `${path} gives records`);
+        body.data.forEach((r, i) => checkShape(r, shape, `${path}[${i}]`));
+      }
+    });
+
+    it('serves demo content that fills every screen', async () => {
+      assert.ok((await data('/famousuniversity')).length >= 9);
+      assert.deepEqual((await data('/queryRSRankYear')).map((r) => r.Year), ['2024', '2023', '2022']);
+      const rows = await data('/queryRSRankYearParameter?name=2024');
+      assert.ok(rows.every((r) => r.Year === '2024'));
+      assert.ok(rows.some((r) => r.Score === undefined) && rows.some((r) => typeof r.Score === 'string'));
+      assert.equal(rows[0]!.Ranking, '1');
+      const swedish = await data('/universityByCountry?name=Sweden%20(SE)');
+      assert.ok(swedish.length >= 5 && swedish.every((r) => r.Country === 'Sweden'));
+    });
+
+    it('gives addresses of logos and pictures it serves itself, built from the Host header', async () => {
+      const famous = await data('/famousuniversity');
+      for (const u of famous) {
+        assert.match(u.Logo as string, new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
+      }
+      const logo = await fetch(famous[0]!.Logo as string);
+      assert.equal(logo.status, 200);
+      assert.match(logo.headers.get('content-type')!, /^image\/svg\+xml/);
+      assert.match(await logo.text(), /<svg[\s\S]*MIT|<svg[\s\S]*<\/svg>/);
+      const [article] = await data('/querynewscontent?name=1');
+      const pic = await fetch(article!.imageUrl as string);
+      assert.equal(pic.status, 200);
+      assert.match(pic.headers.get('content-type')!, /^image\/svg\+xml/);
+      // fetch() may not set Host; a phone reaching the server by name sends it.
+      const viaName = await new Promise<string>((resolve, reject) => {
+        http.get(`${base}/famousuniversity`, { headers: { host: 'korvela.example:3003' } }, (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve(text));
+        }).on('error', reject);
+      });
+      assert.match((JSON.parse(viaName) as { data: { Logo: string }[] }).data[0]!.Logo, /^http:\/\/korvela\.example:3003\/logos\//);
+      assert.equal((await get('/logos/IAU-999999.svg')).status, 404);
+      assert.equal((await get('/pictures/..%2Fetc.svg')).status, 404);
+    });
+
+    it('serves an institution page for an IAU code', async () => {
+      const [u] = await data('/famousuniversity');
+      const res = await get(`/institutions/${u!.IAU}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type')!, /^text\/html/);
+      assert.ok((await res.text()).includes(u!.UniversityName as string));
+      assert.equal((await get('/institutions/IAU-999999')).status, 404);
+    });
+
+    it('gives the article of a news id, an empty list for an unknown one and 400 for a non-numeric one', async () => {
+      const rows = await data('/querynewscontent?name=3');
+      assert.ok(rows.length >= 1 && rows.every((r) => r.id === 3));
+      assert.deepEqual(await data('/querynewscontent?name=999999'), []);
+      for (const bad of ['abc', '', '1.5', '3%20or%201=1']) {
+        const res = await get(`/querynewscontent?name=${bad}`);
+        assert.equal(res.status, 400, bad);
+        assert.equal(typeof ((await res.json()) as { error: unknown }).error, 'string');
+      }
+      assert.equal((await get('/querynewscontent')).status, 400);
+    });
+
+    it('counts each visit and answers 204', async () => {
+      const before = await visitCount(server.contentDb.db);
+      for (const method of ['HEAD', 'HEAD', 'GET']) {
+        const res = await get('/korvelaVisitor', { method });
+        assert.equal(res.status, 204);
+        assert.equal(await res.text(), '');
+      }
+      assert.equal(await visitCount(server.contentDb.db), before + 3);
+    });
+
+    it('allows the browser app from the configured origins only', async () => {
+      const ok = await get('/querynews', { headers: { origin: 'http://localhost:8081' } });
+      assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      const other = await get('/querynews', { headers: { origin: 'http://127.0.0.1.evil.example' } });
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+      const pre = await get('/feedback', {
+        method: 'OPTIONS',
+        headers: { origin: 'http://127.0.0.1:19006', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      assert.equal(pre.status, 204);
+      assert.equal(pre.headers.get('access-control-allow-origin'), 'http://127.0.0.1:19006');
+      assert.match(pre.headers.get('access-control-allow-methods')!, /POST/);
+    });
+
+    it('answers health checks and unknown paths', async () => {
+      assert.equal((await get('/healthz')).status, 200);
+      const res = await get('/nope');
+      assert.equal(res.status, 404);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+    });
+
+    describe('search', () => {
+      const u = (id: number, UniversityName: string, Country = 'Nowhere', extra: Record<string, unknown> = {}) => ({
+        id, IAU: `IAU-${String(id).padStart(6, '0')}`, UniversityName, Country, City: 'Town', Logo: `/logos/IAU-${String(id).padStart(6, '0')}.svg`, ...extra,
+      });
+      before(async () => {
+        await replaceContent(server.contentDb.db, {
+          universities: [
+            u(1, 'Abnormal Institute'),
+            u(2, 'The Normal School'),
+            u(3, 'Normal University'),
+            u(4, 'Normal'),
+            u(5, 'École Normale Supérieure', 'France'),
+            u(6, '100% Online College'),
+            u(7, 'Under_score Institute'),
+            u(8, "O'Neill College"),
+            u(9, 'Texas A&M University', 'United States'),
+            u(10, 'Yahoo! Institute'),
+            u(11, 'Uppsala University', 'Sweden'),
+            u(12, 'Lund University', 'Sweden'),
+            u(13, 'Kungliga Tekniska högskolan', 'Konungariket Sverige', { CountryCode: 'SE' }),
+            u(14, 'University of Oslo', 'Norway'),
+            u(15, 'Université Félix Houphouët-Boigny', "Côte d'Ivoire"),
+          ],
+        });
+        server.cache.invalidate();
+      });
+
+      it('ranks whole names, then prefixes, then word starts, then anywhere, then by name', async () => {
+        assert.deepEqual(await names('/universityByUniversityName?name=normal'), [
+          'Normal',
+          'Normal University',
+          'École Normale Supérieure',
+          'The Normal School',
+          'Abnormal Institute',
+        ]);
+      });
+
+      const cases: [string, string[]][] = [
+        ['NORMAL%20UNIVERSITY', ['Normal University']],
+        ['ecole%20normale', ['École Normale Supérieure']],
+        ['%C3%89COLE', ['École Normale Supérieure']],
+        ['superieure', ['École Normale Supérieure']],
+        ['%25', ['100% Online College']],
+        ['_', ['Under_score Institute']],
+        ['%27', ["O'Neill College"]],
+        ['A%26M', ['Texas A&M University']],
+        ['!', ['Yahoo! Institute']],
+        ['felix%20houphouet', ['Université Félix Houphouët-Boigny']],
+        ['%20%20normal%20%20university%20', ['Normal University']],
+        ['zzz', []],
+        ['', []],
+        ['%20%20%20', []],
+      ];
+      for (const [term, expected] of cases) {
+        it(`name search "${decodeURIComponent(term)}"`, async () => {
+          assert.deepEqual(await names(`/universityByUniversityName?name=${term}`), expected);
+        });
+      }
+      it('gives an empty list without a term', async () => {
+        assert.deepEqual(await data('/universityByUniversityName'), []);
+        assert.deepEqual(await data('/universityByCountry'), []);
+      });
+
+      const countries: [string, string[]][] = [
+        ['Sweden%20(SE)', ['Kungliga Tekniska högskolan', 'Lund University', 'Uppsala University']],
+        ['Sverige%20(SE)', ['Kungliga Tekniska högskolan', 'Lund University', 'Uppsala University']],
+        ['sweden', ['Lund University', 'Uppsala University']],
+        ['Norway%20(NO)', ['University of Oslo']],
+        ["Cote%20d'Ivoire", ['Université Félix Houphouët-Boigny']],
+        ["C%C3%B4te%20d'Ivoire%20(CI)", ['Université Félix Houphouët-Boigny']],
+        ['United%20States%20of%20America%20(US)', ['Texas A&M University']],
+        ['Atlantis%20(XX)', []],
+        ['%25', []],
+      ];
+      for (const [term, expected] of countries) {
+        it(`country search "${decodeURIComponent(term)}"`, async () => {
+          assert.deepEqual(await names(`/universityByCountry?name=${term}`), expected);
+        });
+      }
+
+      it('sees content changed by another process within the check interval', async () => {
+        assert.deepEqual(await names('/universityByUniversityName?name=oslo'), ['University of Oslo']);
+        await replaceContent(server.contentDb.db, { universities: [u(20, 'University of Bergen', 'Norway')] });
+        let got: unknown[] = [];
+        for (let i = 0; i < 40; i++) {
+          got = await names('/universityByCountry?name=Norway%20(NO)');
+          if (got[0] === 'University of Bergen') break;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        assert.deepEqual(got, ['University of Bergen']);
+        assert.deepEqual(await names('/universityByUniversityName?name=oslo'), []);
+      });
+    });
+  });
+}

@@ -1,0 +1,64 @@
+/** Test helpers: the databases the server tests run against. */
+import mysql from 'mysql2/promise';
+import fs from 'node:fs';
+
+export interface MysqlTestEnv {
+  url: string;
+  ca: string;
+  otherCa: string | undefined;
+  plainUrl: string | undefined;
+}
+
+export function mysqlTestEnv(): MysqlTestEnv | undefined {
+  const url = process.env.MYSQL_TEST_URL;
+  const ca = process.env.MYSQL_TEST_CA;
+  if (!url || !ca) return undefined;
+  return { url, ca, otherCa: process.env.MYSQL_TEST_OTHER_CA, plainUrl: process.env.MYSQL_TEST_PLAIN_URL };
+}
+
+let noticeShown = false;
+export function mysqlSkipNotice(): string {
+  const text = 'MYSQL_TEST_URL is not set: MariaDB cases skipped (start one with .ci/mariadb.sh start and source its env file)';
+  if (!noticeShown) {
+    noticeShown = true;
+    console.log(`NOTICE: ${text}`);
+  }
+  return text;
+}
+
+/** Client options for the TLS test server as the test user (verified against the test CA). */
+export function mysqlClientOptions(env: MysqlTestEnv, database?: string): mysql.ConnectionOptions {
+  const u = new URL(env.url);
+  return {
+    host: u.hostname,
+    port: Number(u.port),
+    user: decodeURIComponent(u.username),
+    password: decodeURIComponent(u.password),
+    ...(database !== undefined ? { database } : {}),
+    charset: 'UTF8MB4_GENERAL_CI',
+    ssl: { ca: fs.readFileSync(env.ca, 'utf8'), rejectUnauthorized: true, verifyIdentity: true },
+  };
+}
+
+/** A fresh, empty database named `name` (it must start with korvela_test) on the TLS test server; its URL. */
+export async function freshMysqlDatabase(env: MysqlTestEnv, name: string): Promise<string> {
+  const conn = await mysql.createConnection(mysqlClientOptions(env));
+  try {
+    await conn.query(`DROP DATABASE IF EXISTS \`${name}\``);
+    await conn.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_general_ci`);
+  } finally {
+    await conn.end();
+  }
+  const u = new URL(env.url);
+  u.pathname = '/' + name;
+  return u.toString();
+}
+
+export async function dropMysqlDatabase(env: MysqlTestEnv, name: string): Promise<void> {
+  const conn = await mysql.createConnection(mysqlClientOptions(env));
+  try {
+    await conn.query(`DROP DATABASE IF EXISTS \`${name}\``);
+  } finally {
+    await conn.end();
+  }
+}
