@@ -114,8 +114,7 @@ describe('Carousel', () => {
     const { rests, at } = renderTimed(['only'], false);
     at(14_500);
     // the copy of the slide moving in is half way (along the curve) between outside and the front
-    const offsets = [0, 1, 2].map((i) => offsetOf(i, 'translateX'));
-    console.log(offsets);
+    const offsets = [0, 1, 2, 3].map((i) => offsetOf(i, 'translateX'));
     expect(offsets.some((x) => Math.abs(x - 300 * (1 - EASE_AT_HALF)) < 1)).toBe(true);
     at(29_000);
     expect(rests).toEqual([

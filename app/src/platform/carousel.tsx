@@ -68,6 +68,9 @@ export function Carousel<T>({
   const dragging = useRef(false);
   const stepping = useRef(false);
   const count = data.length;
+  // The library does not move a single slide; a looping carousel of one shows it twice, so that the
+  // same slide slides in again at every step.
+  const slides = React.useMemo(() => (loop && count === 1 ? [data[0]!, data[0]!] : (data as T[])), [data, loop, count]);
   const advancing = periodMs !== undefined && periodMs > 0 && count > 0;
 
   const stop = useCallback(() => {
@@ -109,9 +112,9 @@ export function Carousel<T>({
         dragging.current = false;
         start();
       }
-      onIndexChange?.(index);
+      onIndexChange?.(index % count);
     },
-    [start, onIndexChange],
+    [start, onIndexChange, count],
   );
 
   const [x1, y1, x2, y2] = easing;
@@ -123,10 +126,10 @@ export function Carousel<T>({
   const render = useCallback(
     ({ item, index }: { item: T; index: number }) => (
       <View style={{ width, height }} testID={`${testID}-slide`}>
-        {renderItem(item, index)}
+        {renderItem(item, index % count)}
       </View>
     ),
-    [renderItem, width, height, testID],
+    [renderItem, width, height, testID, count],
   );
 
   return (
@@ -134,9 +137,9 @@ export function Carousel<T>({
       {count > 0 && (
         <LibraryCarousel
           ref={ref}
-          data={data as T[]}
+          data={slides}
           renderItem={render}
-          keyExtractor={keyExtractor}
+          keyExtractor={keyExtractor && ((item: T, index: number) => `${keyExtractor(item, index % count)}#${index}`)}
           style={{ width, height }}
           orientation={vertical ? 'vertical' : 'horizontal'}
           loop={loop}
