@@ -1,7 +1,171 @@
 import React from 'react';
-import { View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Card, Divider, Icon, TouchableRipple } from 'react-native-paper';
+import { format } from 'date-fns';
+import { fetchList } from '../content/client';
+import { errorText } from '../content/errors';
+import { bigNewsList, NewsList } from '../content/records';
+import { useDesignUnits } from '../platform/designUnits';
+import { Carousel, ease } from '../platform/carousel';
+import { NetworkImage } from '../platform/networkImage';
+import { useBuildKey, usePending } from '../platform/pending';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { useRootNavigation } from '../navigation';
 
-/** The page of the "University News" tab. */
+export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
+export const fetchBigNews = () => fetchList('/querybignews', 'Failed to fetch news', bigNewsList.fromJson);
+
+/** The page of the "University News" tab: headlines, a divider and the news list. */
 export function newsPage() {
-  return <View testID="newsPage" style={{ flex: 1 }} />;
+  const news = usePending(fetchNewsList, useBuildKey());
+  let body: React.ReactNode;
+  if (news.hasError) {
+    body = <Text style={styles.failure}>{'News data catchup error: ' + errorText(news.error) + ' : '}</Text>;
+  } else if (news.hasData) {
+    body = <NewsPageContentList list={news.data!} />;
+  } else {
+    body = (
+      <View style={styles.centred}>
+        <SpokesIndicator size={32} />
+      </View>
+    );
+  }
+  return (
+    <View testID="newsPage" style={styles.page}>
+      {body}
+    </View>
+  );
 }
+
+/** The content of the news page once the news list has arrived. */
+export function newsPageContentList({ list }: { list: readonly NewsList[] }) {
+  const units = useDesignUnits();
+  const navigation = useRootNavigation();
+  return (
+    <View style={styles.page} testID="newsPageContentList">
+      <BigNews />
+      <Divider style={styles.thinDivider} />
+      <FlatList
+        style={styles.list}
+        testID="news-list"
+        data={list}
+        keyExtractor={(item, index) => `${item.id}:${index}`}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => (
+          <TouchableRipple
+            onPress={() => navigation.navigate('NewsPageDetails', { id: item.id })}
+            accessibilityRole="button"
+            testID={`news-row-${item.id}`}
+          >
+            <View style={styles.row}>
+              <View style={styles.rowTexts}>
+                <Text style={[styles.rowTitle, { fontSize: units.sp(17) }]}>{item.title}</Text>
+                <Text style={[styles.rowUniversity, { fontSize: units.sp(15) }]}>{item.universityName}</Text>
+                <Text style={[styles.rowDate, { fontSize: units.sp(13) }]}>{item.releaseDate}</Text>
+              </View>
+              <NetworkImage
+                uri={item.imageUrl}
+                width={units.w(110)}
+                height={units.h(90)}
+                placeholder={<SpokesIndicator />}
+                error={<Icon source="image-broken-variant" size={32} color="#9e9e9e" />}
+                testID={`news-picture-${item.id}`}
+              />
+            </View>
+          </TouchableRipple>
+        )}
+      />
+    </View>
+  );
+}
+const NewsPageContentList = newsPageContentList;
+
+/** The headline panel: its own request, then a raised card holding the vertical carousel. */
+export function bigNews() {
+  const headlines = usePending(fetchBigNews, useBuildKey());
+  if (headlines.hasError) {
+    return (
+      <Text style={styles.headlineFailure} testID="bigNews">
+        {'News function got data error: ' + errorText(headlines.error)}
+      </Text>
+    );
+  }
+  if (!headlines.hasData) {
+    return (
+      <View style={styles.headlineWaiting} testID="bigNews">
+        <ActivityIndicator testID="bigNews-progress" />
+      </View>
+    );
+  }
+  return <HeadlineCard items={headlines.data!} />;
+}
+
+/** The raised card of the headline panel: a 130 h box filled by the vertical, endless carousel. */
+export function _headlineCard({ items }: { items: readonly bigNewsList[] }) {
+  const units = useDesignUnits();
+  return (
+    <Card elevation={3} style={styles.card} testID="bigNews">
+      <View style={{ height: units.h(130) }} testID="bigNews-box">
+        <Carousel
+          data={items}
+          renderItem={renderHeadline}
+          width={units.width - 2 * CARD_MARGIN}
+          height={units.h(130)}
+          vertical
+          loop
+          periodMs={12_000}
+          transitionMs={5_000}
+          easing={ease}
+          testID="headline-carousel"
+        />
+      </View>
+    </Card>
+  );
+}
+const HeadlineCard = _headlineCard;
+const BigNews = bigNews;
+
+/** One headline: its text, and at the end of the line title, university (bold) and date. */
+export function _headlineSlide({ item }: { item: bigNewsList }) {
+  const units = useDesignUnits();
+  return (
+    <View style={styles.slide}>
+      <Text style={[styles.slideContent, { fontSize: units.sp(15) }]} numberOfLines={4}>
+        {item.content}
+      </Text>
+      <View style={styles.slideFooter}>
+        <Text style={[styles.slideFooterText, { fontSize: units.sp(12) }]}>{item.title}</Text>
+        <View style={styles.gap} />
+        <Text style={[styles.slideFooterText, styles.bold, { fontSize: units.sp(12) }]}>{item.universityName}</Text>
+        <View style={styles.gap} />
+        <Text style={[styles.slideFooterText, { fontSize: units.sp(12) }]}>{format(item.releaseDate, 'yyyy-MM-dd')}</Text>
+      </View>
+    </View>
+  );
+}
+
+const HeadlineSlide = _headlineSlide;
+const renderHeadline = (item: bigNewsList) => <HeadlineSlide item={item} />;
+const CARD_MARGIN = 8;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { margin: 16, fontSize: 15, color: '#b3261e' },
+  thinDivider: { height: StyleSheet.hairlineWidth },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 104, paddingHorizontal: 16, paddingVertical: 7 },
+  rowTexts: { flex: 1, marginRight: 12 },
+  rowTitle: { color: '#1c1b1f', fontWeight: '500' },
+  rowUniversity: { color: '#49454f', marginTop: 4 },
+  rowDate: { color: '#79747e', marginTop: 2 },
+  headlineFailure: { margin: 12, fontSize: 14, color: '#b3261e' },
+  headlineWaiting: { paddingVertical: 16, alignItems: 'center' },
+  card: { margin: CARD_MARGIN },
+  slide: { flex: 1, paddingHorizontal: 14, paddingVertical: 10, justifyContent: 'space-between' },
+  slideContent: { textAlign: 'left', color: '#1c1b1f' },
+  slideFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  slideFooterText: { color: '#49454f' },
+  gap: { flexGrow: 1, minWidth: 10 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,7 +1,138 @@
 import React from 'react';
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Icon } from 'react-native-paper';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { encodeQueryValue, fetchList } from '../content/client';
+import { errorText } from '../content/errors';
+import { NewsList } from '../content/records';
+import { AppTheme } from '../app_theme';
+import { useDesignUnits } from '../platform/designUnits';
+import { NetworkImage } from '../platform/networkImage';
+import { useBuildKey, usePending } from '../platform/pending';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { ThinProgress } from '../platform/thinProgress';
+import { useRootNavigation, type RootStackParamList } from '../navigation';
 
-/** The full article of one news item. */
-export function NewsPageDetails() {
-  return <View testID="NewsPageDetails" style={{ flex: 1 }} />;
+/** Values of the article page that live as long as the process. */
+export const newsDetails = {
+  /** The id of the article most recently requested; written by the page right before each request. */
+  selectedNewsId: 0,
+};
+
+export const fetchNewsContent = () =>
+  fetchList(
+    '/querynewscontent?name=' + encodeQueryValue(String(newsDetails.selectedNewsId)),
+    'Failed to fetch news',
+    NewsList.fromJson,
+  );
+
+/** The id of a route: a number when opened from the list, a decimal text when it comes from an address. */
+export function _articleId(raw: number | string | undefined): number | undefined {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : undefined;
+  if (typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) {
+    const n = Number(raw.trim());
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
 }
+
+/** The full article of one news item, over the whole shell. */
+export function NewsPageDetails() {
+  const route = useRoute<RouteProp<RootStackParamList, 'NewsPageDetails'>>();
+  const raw = route.params?.id;
+  const id = _articleId(raw);
+  const navigation = useRootNavigation();
+  const units = useDesignUnits();
+
+  // Storing the id and starting the request happen in one step, so the request carries this page's id.
+  const article = usePending(() => {
+    if (id === undefined) return Promise.reject(new Error(`there is no article with the id "${String(raw)}"`));
+    newsDetails.selectedNewsId = id;
+    return fetchNewsContent();
+  }, useBuildKey(raw));
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('MainPage');
+  };
+
+  let result: React.ReactNode;
+  if (article.hasError) {
+    result = <Text style={styles.failure}>{'Fetch news data has error: ' + errorText(article.error)}</Text>;
+  } else if (article.hasData) {
+    result = article.data!.map((item, index) => <ArticleBlock key={`${item.id}:${index}`} item={item} />);
+  } else {
+    result = (
+      <View style={[styles.waiting, { minHeight: units.h(300) }]}>
+        <ThinProgress value={1} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="NewsPageDetails">
+      <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
+        <Appbar.BackAction onPress={back} accessibilityLabel="Back" testID="news-details-back" />
+        <Appbar.Content title="News Content" titleStyle={styles.title} />
+        <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" />
+      </Appbar.Header>
+      <ScrollView style={styles.page} contentContainerStyle={styles.body} testID="news-details-body">
+        {result}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One article: title, subtitle box with "FOCUS", picture, text, source line and date. */
+function ArticleBlock({ item }: { item: NewsList }) {
+  const units = useDesignUnits();
+  const subtitleLine = Math.round(units.sp(15) * 1.35);
+  return (
+    <View style={styles.block} testID="news-article">
+      <Text style={[styles.articleTitle, { fontSize: units.sp(24) }]}>{item.title}</Text>
+      <View style={styles.subtitleRow}>
+        <View style={[styles.subtitleFrame, { width: units.w(350) }]}>
+          {/* Five lines at most; further lines are cut off at the frame, without an ellipsis. */}
+          <View style={{ maxHeight: 5 * subtitleLine, overflow: 'hidden' }} testID="news-subtitle-clip">
+            <Text style={[styles.subtitle, { fontSize: units.sp(15), lineHeight: subtitleLine }]}>{item.subtitle}</Text>
+          </View>
+        </View>
+        <Button mode="outlined" compact onPress={() => undefined} style={styles.focus} testID="news-focus">
+          FOCUS
+        </Button>
+      </View>
+      <NetworkImage
+        uri={item.imageUrl}
+        width={units.w(500)}
+        height={units.h(240)}
+        placeholder={<SpokesIndicator size={32} />}
+        error={<Icon source="image-broken-variant" size={48} color="#9e9e9e" />}
+        style={styles.picture}
+        testID="news-article-picture"
+      />
+      <Text style={[styles.content, { fontSize: units.sp(16) }]} testID="news-article-content">
+        {item.content}
+      </Text>
+      <Text style={[styles.source, { fontSize: units.sp(14) }]}>{'Copyrights belong to: ' + item.universityName}</Text>
+      <Text style={[styles.date, { fontSize: units.sp(14) }]}>{item.releaseDate}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  title: { fontWeight: 'bold', color: '#373A36' },
+  body: { paddingBottom: 24 },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
+  failure: { margin: 16, fontSize: 15, color: '#b3261e' },
+  block: { paddingHorizontal: 12, paddingTop: 16, paddingBottom: 8 },
+  articleTitle: { fontWeight: 'bold', color: '#1c1b1f', marginBottom: 10 },
+  subtitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  subtitleFrame: { flexShrink: 1, borderWidth: 1, borderColor: '#b0b0b0', borderRadius: 4, padding: 8 },
+  subtitle: { textAlign: 'left', color: '#49454f' },
+  focus: { marginLeft: 8 },
+  picture: { marginBottom: 12 },
+  content: { color: '#1c1b1f', lineHeight: 24, marginBottom: 12 },
+  source: { color: '#49454f', marginBottom: 4 },
+  date: { color: '#79747e' },
+});
