@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Carousel as LibraryCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { Carousel as LibraryCarousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 
 /** Control points (x1, y1, x2, y2) of a cubic Bézier easing curve from (0, 0) to (1, 1). */
 export type CubicBezier = readonly [number, number, number, number];
@@ -123,6 +123,17 @@ export function Carousel<T>({
     [transitionMs, x1, y1, x2, y2],
   );
 
+  // A swipe starts only after a clear move along the carousel's own axis, so a carousel inside a page
+  // that scrolls the other way leaves that scrolling to the page (in the browser too).
+  const configurePan = useCallback(
+    (g: CarouselPanGesture) => {
+      if (vertical) g.activeOffsetY([-10, 10]).failOffsetX([-10, 10]);
+      else g.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
+      g.config.touchAction = vertical ? 'pan-x' : 'pan-y';
+    },
+    [vertical],
+  );
+
   const render = useCallback(
     ({ item, index }: { item: T; index: number }) => (
       <View style={{ width, height }} testID={`${testID}-slide`}>
@@ -148,6 +159,7 @@ export function Carousel<T>({
           autoplay={false}
           onScrollStart={onScrollStart}
           onSnapToItem={onSnapToItem}
+          onConfigurePanGesture={configurePan}
         />
       )}
     </View>
