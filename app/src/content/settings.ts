@@ -43,11 +43,14 @@ export const maker = {
   name: env(process.env.EXPO_PUBLIC_MAKER_NAME, 'Korvela Labs'),
   homePage: env(process.env.EXPO_PUBLIC_MAKER_HOME_PAGE, 'https://korvela.example.org'),
   email: env(process.env.EXPO_PUBLIC_MAKER_EMAIL, 'hello@korvela.example.org'),
+  /** Contact phone number in international form. */
+  phone: env(process.env.EXPO_PUBLIC_MAKER_PHONE, '+1 555 0100 2040'),
 };
 
 export const designer = {
   name: env(process.env.EXPO_PUBLIC_DESIGNER_NAME, 'Korvela Design'),
   email: env(process.env.EXPO_PUBLIC_DESIGNER_EMAIL, 'design@korvela.example.org'),
+  country: env(process.env.EXPO_PUBLIC_DESIGNER_COUNTRY, 'Finland'),
 };
 
 /** Contact address carried in the visitor ping's User-Agent. */

@@ -1,7 +1,376 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, TextInput } from 'react-native-paper';
+import { fetchversionCheck as fetchVersionFile } from '../content/client';
+import { errorText } from '../content/errors';
+import { designer, institutionSiteBaseUrl, maker, contentUrl } from '../content/settings';
+import { AlertDialog } from '../platform/alertDialog';
+import { AssetImage } from '../platform/assetImage';
+import { useDesignUnits } from '../platform/designUnits';
+import { httpRequest } from '../platform/http';
+import { openLink } from '../platform/links';
+import { useBuildKey, usePending } from '../platform/pending';
+import { useRootNavigation } from '../navigation';
+
+const pictures = {
+  banner: require('../../assets/images/pictures/university1.png'),
+  scanToDownload: require('../../assets/images/pictures/scantodownload.png'),
+  wechat: require('../../assets/images/pictures/wechat.png'),
+  zfb: require('../../assets/images/pictures/zfb.png'),
+};
+/** Natural size of the banner picture. */
+const BANNER = { width: 430, height: 242 };
+
+const LINK_COLOR = '#1565C0';
+
+/** Host name of the world higher education database web site (its base address without the scheme). */
+function institutionSiteHost(): string {
+  try {
+    return new URL(institutionSiteBaseUrl).host;
+  } catch {
+    return institutionSiteBaseUrl.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+  }
+}
+
+/** The seven lines of the about block, top to bottom. */
+export const aboutTexts = {
+  title: 'About Korvela \n\n',
+  about:
+    '   This App design based on the International Association of University website database, we gathered total 20222 information of universities in the world. according to this App, everyone can very easy to search propriate university information according to search function. of cause, this App is absolutely free and you can use and distribute freely. you are welcome to provide your kindly advice when you use this App, we will consider to improve it if your advice is possible to reach by technology.\n\n',
+  thanks: 'Thank you install this App and we will continue to improve it.\n  ',
+  contact: () => `Mobile: ${maker.phone}    Mail: ${maker.email} \n\n`,
+  iauLink: () => `IAU HomePage: ${institutionSiteHost()} \n\n`,
+  makerLink: () => `Tessaline HomePage: ${maker.homePage} \n\n`,
+  design: () => `Design by: ${designer.name}, ${designer.country}`,
+};
+
+/** Opens an address the platform's default way; a failure of any kind is dropped. */
+function _openAddress(address: string): void {
+  try {
+    openLink(address).catch(() => undefined);
+  } catch {
+    // nothing to show: the page stays as it is
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Feedback form
+
+/** Holds the text of one field; outlives the page, so typed texts survive tab switches. */
+export class TextController {
+  private value = '';
+  private readonly listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+let messageControllerInstance: TextController | undefined;
+let mobileControllerInstance: TextController | undefined;
+const sendListeners = new Set<() => void>();
+
+/** The feedback form's values, shared by the form and the send; they live until the app ends. */
+export const feedback = {
+  get messageController(): TextController {
+    return (messageControllerInstance ??= new TextController());
+  },
+  get mobileController(): TextController {
+    return (mobileControllerInstance ??= new TextController());
+  },
+  /** The message text taken at the last tap on "Leave Message". */
+  messageControllerText: '',
+  /** The contact text taken at the last tap on "Leave Message". */
+  mobileControllerText: '',
+  /** Number of sends under way. */
+  sending: 0,
+};
+
+export const feedbackTexts = {
+  checkTitle: 'Pls check:',
+  checkMessage: "Message or contacts can't empty. Thanks",
+  successTitle: 'Success',
+  successMessage: 'Thanks for your messages, weill contact with you soon. Thanks.',
+  failureTitle: 'Sorry',
+  failureMessage: 'Your message could not be sent. Please check your connection and try again.',
+  ok: 'OK',
+};
+
+/** Time allowed for a send, from the tap to the server's answer. */
+export const FEEDBACK_TIMEOUT_MS = 15_000;
+
+/** A send the content server did not accept. */
+export class FeedbackRejected extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FeedbackRejected';
+  }
+}
+
+function rejectionText(status: number, body: Uint8Array): string {
+  try {
+    const parsed = JSON.parse(new TextDecoder().decode(body)) as { error?: unknown };
+    if (typeof parsed.error === 'string') return `${status}: ${parsed.error}`;
+  } catch {
+    // not JSON: the status alone
+  }
+  return `the server answered ${status}`;
+}
+
+/**
+ * Sends one feedback row (the texts taken at the tap) to the content server, which stores it. Completes
+ * when the server answers 201; fails on any other answer, on a transport failure and after 15 s.
+ */
+export async function sqlmessage(): Promise<void> {
+  const body = JSON.stringify({ mobile: feedback.mobileControllerText, message: feedback.messageControllerText });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)), FEEDBACK_TIMEOUT_MS);
+  });
+  try {
+    const response = await Promise.race([
+      httpRequest({
+        method: 'POST',
+        url: contentUrl('/feedback'),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+        redirect: 'manual',
+        timeoutMs: FEEDBACK_TIMEOUT_MS,
+      }),
+      timeout,
+    ]);
+    if (response.status !== 201) throw new FeedbackRejected(response.status, rejectionText(response.status, response.body));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function useControllerText(controller: TextController): string {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(rerender), [controller]);
+  return controller.text;
+}
+
+function useSending(): boolean {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    sendListeners.add(rerender);
+    return () => {
+      sendListeners.delete(rerender);
+    };
+  }, []);
+  return feedback.sending > 0;
+}
+
+function setSending(delta: number): void {
+  feedback.sending += delta;
+  sendListeners.forEach((l) => l());
+}
+
+type FeedbackDialog = 'check' | 'success' | 'failure' | null;
+
+/** The feedback form: message, contact, and the "Leave Message" button. */
+export function LeaveMessage() {
+  const message = useControllerText(feedback.messageController);
+  const mobile = useControllerText(feedback.mobileController);
+  const sending = useSending();
+  const [dialog, setDialogState] = useState<{ kind: FeedbackDialog; visible: boolean }>({ kind: null, visible: false });
+  const setDialog = (kind: FeedbackDialog) => setDialogState(kind === null ? (d) => ({ ...d, visible: false }) : { kind, visible: true });
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _alertDialogMobileMessageCheck = () => setDialog('check');
+  const _alertDialog = () => setDialog('success');
+
+  const leaveMessage = () => {
+    feedback.mobileControllerText = feedback.mobileController.text;
+    feedback.messageControllerText = feedback.messageController.text;
+    refresh();
+    if (feedback.messageControllerText.length === 0 || feedback.mobileControllerText.length === 0) {
+      _alertDialogMobileMessageCheck();
+      return;
+    }
+    setSending(+1);
+    sqlmessage().then(
+      () => {
+        setSending(-1);
+        feedback.mobileController.clear();
+        feedback.messageController.clear();
+        if (mounted.current) _alertDialog();
+      },
+      (e: unknown) => {
+        setSending(-1);
+        console.error(`Feedback not sent: ${errorText(e)}`);
+        if (mounted.current) setDialog('failure');
+      },
+    );
+  };
+
+  const close = () => setDialog(null);
+  const shown =
+    dialog.kind === 'check'
+      ? { title: feedbackTexts.checkTitle, message: feedbackTexts.checkMessage }
+      : dialog.kind === 'success'
+        ? { title: feedbackTexts.successTitle, message: feedbackTexts.successMessage }
+        : dialog.kind === 'failure'
+          ? { title: feedbackTexts.failureTitle, message: feedbackTexts.failureMessage }
+          : null;
+
+  return (
+    <View style={styles.form} testID="LeaveMessage">
+      <TextInput
+        mode="outlined"
+        label="Your suggestion: "
+        multiline
+        numberOfLines={5}
+        value={message}
+        onChangeText={(t) => (feedback.messageController.text = t)}
+        style={styles.messageField}
+        testID="feedback-message"
+      />
+      <TextInput
+        mode="flat"
+        label="Your contacts: "
+        value={mobile}
+        onChangeText={(t) => (feedback.mobileController.text = t)}
+        style={styles.field}
+        testID="feedback-mobile"
+      />
+      <Button
+        mode="contained"
+        onPress={leaveMessage}
+        loading={sending}
+        disabled={sending}
+        style={styles.button}
+        testID="feedback-send"
+        accessibilityLabel={sending ? 'Sending…' : 'Leave Message'}
+      >
+        {sending ? 'Sending…' : 'Leave Message'}
+      </Button>
+      <AlertDialog
+        visible={dialog.visible && shown !== null}
+        title={shown?.title}
+        message={shown?.message ?? ''}
+        buttonText={feedbackTexts.ok}
+        onClose={close}
+        testID={`feedback-dialog-${dialog.kind ?? 'none'}`}
+      />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Version line
+
+export const versionTexts = {
+  trying: 'Try connecting update server to check new version.....',
+  failed: 'Try connect to update server was failured, pls try again later...',
+  published: (version: string, changes: string) => `APP new version\uFF1A ${version}. \nUpdate contents\uFF1A ${changes} `,
+};
+
+/** The newest version published on the update server. */
+export const fetchversionCheck = () => fetchVersionFile();
+
+function VersionLine() {
+  const result = usePending(fetchversionCheck, useBuildKey());
+  const text = result.hasData
+    ? versionTexts.published(result.data!.android_version, result.data!.android_msg)
+    : result.hasError
+      ? versionTexts.failed
+      : versionTexts.trying;
+  return (
+    <Text style={[styles.centred, styles.versionLine]} testID="version-line">
+      {text}
+    </Text>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The page
 
 /** The page of the "Settings" tab. */
 export function settingsPage() {
-  return <View testID="settingsPage" style={{ flex: 1 }} />;
+  const { w, h, sp, width } = useDesignUnits();
+  const navigation = useRootNavigation();
+  const bannerWidth = Math.min(BANNER.width, width);
+  const iauHome = `https://${institutionSiteHost()}/`;
+  const square = { width: w(300), height: h(300) };
+  return (
+    <ScrollView testID="settingsPage" style={styles.page} contentContainerStyle={styles.content}>
+      <AssetImage
+        source={pictures.banner}
+        width={bannerWidth}
+        height={(bannerWidth * BANNER.height) / BANNER.width}
+        accessibilityLabel="Korvela"
+        testID="settings-banner"
+      />
+      <View style={styles.about}>
+        <Text style={[styles.centred, styles.title, { fontSize: sp(20) }]}>{aboutTexts.title}</Text>
+        <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
+        <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
+        <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
+        <Button mode="text" onPress={() => _openAddress(iauHome)} textColor={LINK_COLOR} testID="link-iau" compact>
+          {aboutTexts.iauLink()}
+        </Button>
+        <Button mode="text" onPress={() => _openAddress(maker.homePage)} textColor={LINK_COLOR} testID="link-maker" compact>
+          {aboutTexts.makerLink()}
+        </Button>
+        <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
+      </View>
+      <Divider style={styles.divider} />
+      <LeaveMessage />
+      <Divider style={styles.divider} />
+      <VersionLine />
+      <Button mode="outlined" onPress={() => navigation.navigate('upgrade')} style={styles.button} testID="upgrade-button">
+        Upgrade App...
+      </Button>
+      <Divider style={styles.divider} />
+      <Text style={[styles.centred, styles.caption]}>Scan to download Korvela APP</Text>
+      <AssetImage source={pictures.scanToDownload} {...square} accessibilityLabel="Download code" testID="download-code" />
+      <Divider style={styles.divider} />
+      <Text style={[styles.centred, styles.caption]}>Support Tessaline...</Text>
+      <AssetImage source={pictures.wechat} {...square} accessibilityLabel="Support code" testID="support-code-1" />
+      <AssetImage source={pictures.zfb} {...square} accessibilityLabel="Support code" testID="support-code-2" />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { alignItems: 'center', paddingBottom: 24 },
+  about: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, alignSelf: 'stretch' },
+  title: { fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
+  justified: { textAlign: 'justify', alignSelf: 'stretch' },
+  divider: { alignSelf: 'stretch', marginVertical: 12 },
+  form: { alignSelf: 'stretch', paddingHorizontal: 16 },
+  messageField: { minHeight: 120 },
+  field: { marginTop: 8 },
+  button: { marginTop: 12, alignSelf: 'center' },
+  versionLine: { paddingHorizontal: 16, fontSize: 15 },
+  caption: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
+});

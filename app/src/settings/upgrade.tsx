@@ -1,7 +1,154 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Divider } from 'react-native-paper';
+import { decodeBody } from '../content/charset';
+import { isJsonObject, parseJson } from '../content/json';
+import { server, updateUrl } from '../content/settings';
+import { AlertDialog } from '../platform/alertDialog';
+import { AssetImage } from '../platform/assetImage';
+import { useDesignUnits } from '../platform/designUnits';
+import { httpRequest } from '../platform/http';
+import { MaterialIcon } from '../platform/materialIcon';
+import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
+import { PercentIndicator } from '../platform/percentIndicator';
+
+const pictures = {
+  upgradeBar: require('../../images/upgradebar.gif'),
+  seasons: require('../../images/24jieqi.gif'),
+};
+
+/** Values of the upgrade page that outlive it. */
+export const upgradeState = {
+  /** The part of the package downloaded, 0 to 1, as the ring shows it; never reset by the page. */
+  downloadFraction: 0,
+};
+
+export const PACKAGE_PATH = '/korvela/app-release.apk';
+export const PACKAGE_FILE_NAME = 'app-release.apk';
+
+export const upgradeTexts = {
+  title: 'APP Upgrade...',
+  reminderButton: 'UPGRADING APP',
+  reminderTitle: 'Reminder',
+  reminderMessage: 'APP upgrade is in progress, please wait...!',
+  progress: (value: string) => `Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`,
+  patience: 'Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.',
+  server: (host: string) => `Upgrade server:    ${host}`,
+};
+
+/**
+ * The published SHA-256 of the package: "android_sha256" of the version file, read on its own so that
+ * the version record keeps its two fields. Undefined when the file cannot be read or carries none.
+ */
+export async function fetchPackageChecksum(): Promise<string | undefined> {
+  try {
+    const response = await httpRequest({ method: 'GET', url: updateUrl('/korvela/version.json'), redirect: 'follow', timeoutMs: 15_000 });
+    if (response.status !== 200) return undefined;
+    const top = parseJson(decodeBody(response.body, response.header('content-type')));
+    if (!isJsonObject(top)) return undefined;
+    const sha = top.android_sha256;
+    return typeof sha === 'string' ? sha : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function fractionOf(event: InstallEvent, previous: number): number {
+  if (event.status === 'downloading') {
+    if (event.value === undefined || event.value === '') return 0;
+    const n = Number(event.value);
+    return Number.isFinite(n) ? Math.min(1, Math.max(0, n / 100)) : 0;
+  }
+  if (event.status === 'installing') return 1;
+  return previous;
+}
 
 /** The page that downloads and installs the newest application package. */
 export function upgrade() {
-  return <View testID="upgrade" style={{ flex: 1 }} />;
+  const { w, h } = useDesignUnits();
+  const [currentEvent, setCurrentEvent] = useState<InstallEvent | null>(null);
+  const [fraction, setFraction] = useState(upgradeState.downloadFraction);
+  const [reminder, setReminder] = useState(false);
+  const alive = useRef(false);
+  const started = useRef(false);
+
+  const tryOtaUpdate = async () => {
+    try {
+      const sha256 = await fetchPackageChecksum();
+      const events = downloadAndInstall({ url: updateUrl(PACKAGE_PATH), fileName: PACKAGE_FILE_NAME, sha256, headers: {} });
+      events.listen((event) => {
+        if (!alive.current) return;
+        upgradeState.downloadFraction = fractionOf(event, upgradeState.downloadFraction);
+        setFraction(upgradeState.downloadFraction);
+        setCurrentEvent(event);
+      });
+    } catch {
+      // the service could not start: the page stays as it is
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      void tryOtaUpdate();
+    }
+    return () => {
+      alive.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _alertDialogUpgrade = () => setReminder(true);
+  const valueText = currentEvent?.value ?? String(Math.round(fraction * 100));
+
+  return (
+    <View style={styles.page} testID="upgrade">
+      <Appbar.Header mode="small" elevated>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcon name="pending-actions" size={size} color={color} />}
+          accessibilityLabel={upgradeTexts.reminderButton}
+          onPress={_alertDialogUpgrade}
+          testID="upgrade-reminder-button"
+        />
+        <Appbar.Content title={upgradeTexts.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <PercentIndicator
+          percent={fraction}
+          size={120}
+          lineWidth={10}
+          animationDuration={500}
+          testID="upgrade-ring"
+          center={<Text style={styles.ringText} testID="upgrade-ring-text">{`${valueText} %`}</Text>}
+        />
+        <AssetImage source={pictures.upgradeBar} width={w(300)} height={w(24)} accessibilityLabel="Upgrading" testID="upgrade-bar" />
+        <Text style={styles.text} testID="upgrade-progress-text">
+          {upgradeTexts.progress(valueText)}
+        </Text>
+        <Text style={styles.text}>{upgradeTexts.patience}</Text>
+        <Text style={styles.text} testID="upgrade-server-line">
+          {upgradeTexts.server(server.serverHost)}
+        </Text>
+        <Divider style={styles.divider} />
+        <AssetImage source={pictures.seasons} width={w(350)} height={h(350)} accessibilityLabel="The seasons" testID="upgrade-seasons" />
+      </ScrollView>
+      <AlertDialog
+        visible={reminder}
+        title={upgradeTexts.reminderTitle}
+        message={upgradeTexts.reminderMessage}
+        buttonText="OK"
+        onClose={() => setReminder(false)}
+        testID="upgrade-reminder"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { alignItems: 'center', padding: 16, gap: 12 },
+  ringText: { fontSize: 18, fontWeight: 'bold' },
+  text: { textAlign: 'center', fontSize: 15 },
+  divider: { alignSelf: 'stretch' },
+});

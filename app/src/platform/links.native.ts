@@ -1,0 +1,15 @@
+/** Opening web links on Android: an in-app browser tab (Custom Tabs) through expo-web-browser. */
+import { openBrowserAsync } from 'expo-web-browser';
+
+/**
+ * Hands the address to the platform. The address is parsed first; a malformed address or a failure to
+ * open it rejects the returned promise (callers that do not care catch and drop it).
+ */
+export function openLink(address: string): Promise<void> {
+  try {
+    const url = new URL(address).href;
+    return openBrowserAsync(url).then(() => undefined);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}

@@ -1,0 +1,112 @@
+/**
+ * The download-and-install service in the browser: the package is fetched as a stream (progress against
+ * Content-Length), its SHA-256 is checked with crypto.subtle, and only a verified file is handed to the
+ * browser as a download, since a browser cannot install a package itself.
+ */
+import {
+  downloadAndInstallWith,
+  DownloadedPackage,
+  InstallEvents,
+  InstallFailure,
+  InstallPlatform,
+  InstallRequest,
+} from './packageInstallerCore';
+
+export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}
+
+/** Reads the answer to the end, reporting the bytes so far. */
+export async function fetchWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<Uint8Array> {
+  let res: Response;
+  try {
+    res = await fetch(url, { headers, cache: 'no-store' });
+  } catch (e) {
+    throw new InstallFailure('downloadError', `The package could not be downloaded: ${reason(e)}`);
+  }
+  if (!res.ok) throw new InstallFailure('downloadError', `The package could not be downloaded (HTTP ${res.status}).`);
+  const length = Number(res.headers.get('content-length'));
+  const total = Number.isSafeInteger(length) && length > 0 ? length : null;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  try {
+    const reader = res.body?.getReader();
+    if (!reader) {
+      const all = new Uint8Array(await res.arrayBuffer());
+      onProgress(all.length, total);
+      return all;
+    }
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress(received, total);
+    }
+  } catch (e) {
+    throw new InstallFailure('downloadError', `The download was interrupted: ${reason(e)}`);
+  }
+  if (total !== null && received !== total) {
+    throw new InstallFailure('downloadError', `The download ended early (${received} of ${total} bytes).`);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) {
+    throw new InstallFailure('checksumError', 'This page cannot verify the package (it needs a secure address), so it will not be handed over.');
+  }
+  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Gives the file to the browser as a download named fileName. */
+export function saveAsDownload(bytes: Uint8Array, fileName: string): void {
+  const href = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: APK_TYPE }));
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = fileName;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+export function browserInstallPlatform(handOver: (bytes: Uint8Array, fileName: string) => void = saveAsDownload): InstallPlatform {
+  return {
+    async download(url, fileName, headers, onProgress): Promise<DownloadedPackage> {
+      let bytes: Uint8Array | null = await fetchWithProgress(url, headers, onProgress);
+      return {
+        sha256: () => sha256Hex(bytes ?? new Uint8Array(0)),
+        install: async () => {
+          if (bytes === null) throw new Error('The package was discarded');
+          handOver(bytes, fileName);
+        },
+        discard: () => {
+          bytes = null;
+        },
+      };
+    },
+  };
+}
+
+export function downloadAndInstall(request: InstallRequest): InstallEvents {
+  return downloadAndInstallWith(browserInstallPlatform(), request);
+}

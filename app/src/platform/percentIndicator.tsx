@@ -1,0 +1,81 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+/**
+ * A circular percent indicator drawn with react-native-svg: a background circle and an arc for the
+ * filled part. Whenever `percent` changes (and when it first shows) the arc starts from empty and grows
+ * to `percent` over `animationDuration` ms, linearly. `center` is shown in the middle.
+ */
+export function PercentIndicator({
+  percent,
+  size = 120,
+  lineWidth = 10,
+  animationDuration = 500,
+  progressColor = '#FFA400',
+  backgroundColor = '#E0E0E0',
+  center,
+  testID = 'percent-indicator',
+}: {
+  percent: number;
+  size?: number;
+  lineWidth?: number;
+  animationDuration?: number;
+  progressColor?: string;
+  backgroundColor?: string;
+  center?: React.ReactNode;
+  testID?: string;
+}) {
+  const target = Number.isFinite(percent) ? Math.min(1, Math.max(0, percent)) : 0;
+  const progress = useRef(new Animated.Value(0)).current;
+  const [drawn, setDrawn] = useState(0);
+
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => setDrawn(value));
+    return () => progress.removeListener(id);
+  }, [progress]);
+
+  useEffect(() => {
+    progress.stopAnimation();
+    progress.setValue(0);
+    setDrawn(0);
+    const run = Animated.timing(progress, {
+      toValue: target,
+      duration: animationDuration,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, target, animationDuration]);
+
+  const r = (size - lineWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <View style={{ position: 'absolute', width: size, height: size, transform: [{ rotate: '-90deg' }] }}>
+        <Svg width={size} height={size}>
+          <Circle cx={size / 2} cy={size / 2} r={r} stroke={backgroundColor} strokeWidth={lineWidth} fill="none" />
+          <Circle
+            testID={`${testID}-arc`}
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            stroke={progressColor}
+            strokeWidth={lineWidth}
+            fill="none"
+            strokeDasharray={`${circumference * drawn} ${circumference}`}
+            strokeLinecap="butt"
+          />
+        </Svg>
+      </View>
+      {center}
+    </View>
+  );
+}
+
