@@ -27,6 +27,24 @@ describe('parseJson', () => {
     expect([v.a, v.b, lexeme(v.c), v.d]).toEqual(['9.5', '1e3', '7', 'x"2.0']);
   });
 
+  it.each([
+    ['{"a":"ends with a backslash\\\\","n":1.5}', '1.5'],
+    ['{"a":"\\"2.5\\"","n":2}', '2'],
+    ['{"t":true,"f":false,"n":[3,4E1]}', '4E1'],
+    ['{"t":true,"f":false,"n":[3,4]}', '4'],
+    ['[{"e":"1e5"},{"n":1e5}]', '1e5'],
+  ])('finds the lexemes in %s', (text, last) => {
+    const found: string[] = [];
+    const walk = (v: JsonValue): void => {
+      if (isLosslessNumber(v)) found.push(v.value);
+      else if (Array.isArray(v)) v.forEach(walk);
+      else if (v !== null && typeof v === 'object') Object.values(v).forEach(walk);
+    };
+    walk(parseJson(text));
+    expect(found[found.length - 1]).toBe(last);
+    expect(parseJson(text)).toEqual(parse(text));
+  });
+
   it('keeps a "__proto__" key as an ordinary key', () => {
     const v = parseJson('{"__proto__":{"x":1},"n":{"__proto__":5}}') as JsonObject;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);

@@ -4,7 +4,8 @@
  *
  * parseJson takes a fast path through the engine's JSON.parse when the text holds no number with a
  * fraction or an exponent and no integer beyond the safe range (then the lexeme of every number is the
- * decimal text of its value); otherwise it parses with lossless-json. Both give the same JsonValue.
+ * decimal text of its value; the text is only scanned for such numbers when the value holds numbers at
+ * all); otherwise it parses with lossless-json. Both give the same JsonValue.
  * (One difference: an object with a key repeated with different values fails on the lossless path and
  * keeps the last value on the fast path.)
  */
@@ -25,9 +26,12 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return parseLossless(text); // gives the lossless parser's message, with the position
   }
-  if (hasNonIntegerNumber(text)) return parseLossless(text);
+  numbersSeen = 0;
   const converted = convertNumbers(value);
-  return converted === UNSAFE ? parseLossless(text) : converted;
+  if (converted === UNSAFE) return parseLossless(text);
+  // Without any number in the value there is no lexeme to lose; otherwise look at how they were written.
+  if (numbersSeen > 0 && MAYBE_NON_INTEGER.test(text) && hasNonIntegerNumber(text)) return parseLossless(text);
+  return converted;
 }
 
 function parseLossless(text: string): JsonValue {
@@ -38,23 +42,52 @@ function parseLossless(text: string): JsonValue {
   }
 }
 
-// Strings are skipped whole; outside strings a digit followed by a point or an exponent marker can only
-// belong to a number with a fraction or an exponent.
-const NON_INTEGER = /"(?:[^"\\]|\\.)*"|\d[.eE]/g;
+/**
+ * A quick pre-check: every number outside strings follows ":", "," or "[" (and blanks), so text without
+ * this pattern has no number with a fraction or an exponent. A match may lie inside a string; the exact
+ * scan below decides then.
+ */
+const MAYBE_NON_INTEGER = /[:,[]\s*-?\d+[.eE]/;
 
+/**
+ * Whether valid JSON text holds a number with a fraction or an exponent. Strings are skipped whole
+ * (native indexOf to their closing quote); outside strings a "." can only belong to a number, and so can
+ * an "e" or "E" that follows a digit (the "e" of true and false follows a letter).
+ */
 function hasNonIntegerNumber(text: string): boolean {
-  NON_INTEGER.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = NON_INTEGER.exec(text)) !== null) {
-    if (m[0].charCodeAt(0) !== 34 /* " */) return true;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      let j = text.indexOf('"', i + 1);
+      while (j > 0 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
+      if (j < 0) return true; // not valid JSON after all: let the lossless parser judge
+      i = j + 1;
+    } else {
+      if (c === 46 /* . */) return true;
+      if ((c === 101 || c === 69) /* e E */ && i > 0) {
+        const p = text.charCodeAt(i - 1);
+        if (p >= 48 && p <= 57) return true;
+      }
+      i++;
+    }
   }
   return false;
 }
 
+function isEscaped(text: string, quote: number): boolean {
+  let k = quote - 1;
+  while (text.charCodeAt(k) === 92 /* \\ */) k--;
+  return (quote - 1 - k) % 2 === 1;
+}
+
 const UNSAFE = Symbol('unsafe');
+let numbersSeen = 0;
 
 function convertNumbers(value: unknown): JsonValue | typeof UNSAFE {
   if (typeof value === 'number') {
+    numbersSeen++;
     if (!Number.isSafeInteger(value)) return UNSAFE;
     return new LosslessNumber(Object.is(value, -0) ? '-0' : String(value));
   }
