@@ -1,7 +1,280 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
+import { University } from '../content/records';
+import { errorText } from '../content/errors';
+import { Counter } from '../main';
+import { CountModle } from '../countModle/CountModle';
+import { useRead, useWatch } from '../platform/models';
+import { useDesignUnits } from '../platform/designUnits';
+import { usePromise } from '../platform/pending';
+import { SearchBar } from '../platform/searchBar';
+import { CountryPicker, type Country } from '../platform/countryPicker';
+import { AlertDialog } from '../platform/alertDialog';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { NetworkImage } from '../platform/networkImage';
+import { useRootNavigation } from '../navigation';
 
-/** The page of the "Search University" tab. */
-export function universityPage() {
-  return <View testID="universityPage" style={{ flex: 1 }} />;
+/** The search state of the tab: one set for the whole application, kept until the process ends. */
+export const search = {
+  /** Which request toggleFuture starts: true = by country, false = by name. */
+  searchByCountry: true,
+  /** The term fetchByCountry sends, and the text of the term label. */
+  countryTerm: 'No query',
+  /** The term fetchByUniversityName sends; set by a name search before any request by name. */
+  universityNameTerm: '',
+  /** The most recently started search; the result area shows its state and outcome. */
+  pendingSearch: null as Promise<University[]> | null,
+  /** The number of records of the result list shown most recently. */
+  totalUniversities: 0,
+};
+
+export const fetchByUniversityName = () =>
+  fetchList(
+    '/universityByUniversityName?name=' + encodeQueryValue(search.universityNameTerm),
+    'Failed to fetch universities',
+    University.fromJson,
+    { body: logBodyAs('data is: '), data: logDataAs('json is: ') },
+  );
+
+export const fetchByCountry = () =>
+  fetchList('/universityByCountry?name=' + encodeQueryValue(search.countryTerm), 'Failed to fetch universities', University.fromJson);
+
+type Models = { counter: Counter; countModle: CountModle };
+
+/** Starts the request of the present mode, makes it the pending search and notifies both models. */
+export function toggleFuture({ counter, countModle }: Models): void {
+  const started = search.searchByCountry ? fetchByCountry() : fetchByUniversityName();
+  // The outcome is shown by the result area; an unobserved failure must not surface elsewhere.
+  started.catch(() => undefined);
+  search.pendingSearch = started;
+  counter.increment();
+  countModle.add();
 }
+
+function useModels(): Models {
+  return { counter: useRead(Counter), countModle: useRead(CountModle) };
+}
+
+const EMPTY_TEXT_TITLE = 'Please enter a university name to search.';
+
+/** The page of the "Search University" tab: search bar, country choice, count line and results. */
+export function universityPage() {
+  useWatch(Counter);
+  const models = useModels();
+  const { w, h, sp, width } = useDesignUnits();
+  const [text, setText] = useState('');
+  const [emptyDialog, setEmptyDialog] = useState(false);
+  const outcome = usePromise(search.pendingSearch);
+
+  const onSearch = (typed: string) => {
+    if (typed.length === 0) {
+      setEmptyDialog(true);
+      return;
+    }
+    search.searchByCountry = false;
+    search.universityNameTerm = typed;
+    search.countryTerm = typed;
+    toggleFuture(models);
+  };
+
+  // The result area, tested in this order: running, failed, delivered, nothing yet.
+  let area: React.ReactNode = null;
+  let list: University[] | null = null;
+  if (outcome.waiting) {
+    area = (
+      <View style={styles.centre}>
+        <SpokesIndicator size={28} />
+      </View>
+    );
+  } else if (outcome.hasError) {
+    area = <Text style={styles.message}>{'Error: ' + errorText(outcome.error)}</Text>;
+  } else if (outcome.hasData) {
+    list = outcome.data!;
+    area = <Divider style={{ marginVertical: h(6) }} />;
+  } else {
+    area = <Text style={styles.message}>{'  Waitting for search...'}</Text>;
+  }
+
+  const pad = w(10);
+  const cell = (width - pad * 3) / 2;
+
+  const header = (
+    <View>
+      <SearchBar
+        value={text}
+        onChangeText={setText}
+        onSearch={onSearch}
+        hintText="University name..."
+        maxLength={350}
+        debounceMs={500}
+        style={{ marginTop: h(10), marginBottom: h(6) }}
+      />
+      <View style={styles.buttons}>
+        <SearchUniversity models={models} />
+        <Button
+          mode="contained-tonal"
+          compact
+          style={styles.button}
+          labelStyle={{ fontSize: sp(11) }}
+          onPress={() => undefined}
+          testID="term-label"
+        >
+          {search.countryTerm}
+        </Button>
+      </View>
+      <Divider style={{ marginVertical: h(6) }} />
+      <Text style={[styles.count, { fontSize: sp(14) }]} testID="count-line">
+        {'  Total Universities: ' + String(search.totalUniversities)}
+      </Text>
+      {area}
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="universityPage">
+      <UniversitysList
+        list={list}
+        header={header}
+        cellSize={cell}
+        gap={pad}
+        models={models}
+      />
+      <AlertDialog
+        visible={emptyDialog}
+        title={EMPTY_TEXT_TITLE}
+        message=""
+        buttonText="BACK"
+        onClose={() => setEmptyDialog(false)}
+        testID="empty-search-dialog"
+      />
+    </View>
+  );
+}
+
+/** The "Search By Country" button and the country sheet it opens. */
+export function SearchUniversity({ models }: { models: Models }) {
+  const { sp } = useDesignUnits();
+  const [open, setOpen] = useState(false);
+  const pick = (country: Country) => {
+    search.searchByCountry = true;
+    search.countryTerm = country.displayName;
+    toggleFuture(models);
+  };
+  return (
+    <>
+      <Button
+        mode="contained-tonal"
+        compact
+        style={styles.button}
+        labelStyle={{ fontSize: sp(14) }}
+        onPress={() => setOpen(true)}
+        testID="search-by-country"
+      >
+        Search By Country
+      </Button>
+      <CountryPicker
+        visible={open}
+        onSelect={pick}
+        onClose={() => setOpen(false)}
+        exclude={['KN', 'MF']}
+        favorites={['SE']}
+        searchLabel="Search country or region..."
+        searchHint="Start typing to search..."
+      />
+    </>
+  );
+}
+
+/**
+ * The results: the page's own scrolling list, carrying the controls above the cards, with the cards
+ * in 2 columns of square cells. Each newly shown list publishes its size to the count line.
+ */
+export function UniversitysList({
+  list,
+  header,
+  cellSize,
+  gap,
+  models,
+}: {
+  list: University[] | null;
+  header: React.ReactElement;
+  cellSize: number;
+  gap: number;
+  models: Models;
+}) {
+  const shown = useRef<University[] | null>(null);
+  useEffect(() => {
+    if (list === null || shown.current === list) return;
+    shown.current = list;
+    search.totalUniversities = list.length;
+    models.counter.increment();
+    models.countModle.add();
+  }, [list, models.counter, models.countModle]);
+
+  return (
+    <FlatList
+      data={list ?? []}
+      numColumns={2}
+      keyExtractor={(_, i) => String(i)}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={{ paddingHorizontal: gap }}
+      columnWrapperStyle={{ paddingHorizontal: gap / 2 }}
+      contentContainerStyle={{ paddingBottom: gap }}
+      initialNumToRender={8}
+      windowSize={7}
+      removeClippedSubviews
+      keyboardShouldPersistTaps="handled"
+      testID="university-results"
+      renderItem={({ item, index }) => (
+        <View style={{ width: cellSize + gap, padding: gap / 2 }}>
+          <UniversityCard list={list!} index={index} size={cellSize} record={item} />
+        </View>
+      )}
+    />
+  );
+}
+
+function UniversityCard({ list, index, size, record }: { list: University[]; index: number; size: number; record: University }) {
+  useWatch(Counter);
+  useWatch(CountModle);
+  const { w, h, sp } = useDesignUnits();
+  const navigation = useRootNavigation();
+  return (
+    <Pressable
+      style={[styles.card, { width: size, height: size }]}
+      accessibilityRole="button"
+      accessibilityLabel={record.UniversityName}
+      testID={`university-card-${index}`}
+      onPress={() => navigation.navigate('universityIAUDetails', { IAU: list[index]!.IAU })}
+    >
+      <NetworkImage uri={record.Logo} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
+      <Text style={[styles.cardText, { fontSize: sp(12) }]} numberOfLines={8}>
+        {record.UniversityName + ' \n\n'}
+        {record.Country + ' \n'}
+        <Text style={styles.bold}>{'IAU:  '}</Text>
+        {record.IAU + ' \n'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  button: { marginVertical: 4, maxWidth: '48%' },
+  count: { marginVertical: 4, color: '#373A36' },
+  message: { marginVertical: 12, color: '#373A36' },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  card: {
+    borderRadius: 12,
+    backgroundColor: '#f6f3ee',
+    alignItems: 'center',
+    padding: 8,
+    overflow: 'hidden',
+  },
+  cardText: { marginTop: 8, color: '#222222', alignSelf: 'stretch' },
+  bold: { fontWeight: 'bold' },
+});
+

@@ -1,0 +1,117 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+/**
+ * A one-line search field with a clear button that fades in while there is text and a magnifier
+ * button at the trailing end. `onSearch` receives the field's text when the magnifier is pressed
+ * (the field gives up the focus first, which closes the on-screen keyboard) or the keyboard's
+ * search action is submitted. `onDebounce`, when given, runs `debounceMs` after the last keystroke.
+ */
+export function SearchBar({
+  value,
+  onChangeText,
+  onSearch,
+  hintText,
+  maxLength,
+  debounceMs = 500,
+  onDebounce,
+  clearFadeInMs = 250,
+  clearFadeOutMs = 200,
+  style,
+  testID = 'search-bar',
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSearch: (text: string) => void;
+  hintText?: string;
+  maxLength?: number;
+  debounceMs?: number;
+  onDebounce?: (text: string) => void;
+  clearFadeInMs?: number;
+  clearFadeOutMs?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const input = useRef<TextInput>(null);
+  const hasText = value.length > 0;
+  const clearOpacity = useRef(new Animated.Value(hasText ? 1 : 0)).current;
+
+  useEffect(() => {
+    const fade = Animated.timing(clearOpacity, {
+      toValue: hasText ? 1 : 0,
+      duration: hasText ? clearFadeInMs : clearFadeOutMs,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [hasText, clearOpacity, clearFadeInMs, clearFadeOutMs]);
+
+  const debounced = useRef(onDebounce);
+  debounced.current = onDebounce;
+  const typed = useRef(false);
+  useEffect(() => {
+    if (!typed.current || !debounced.current) return;
+    const timer = setTimeout(() => debounced.current?.(value), debounceMs);
+    return () => clearTimeout(timer);
+  }, [value, debounceMs]);
+
+  return (
+    <View style={[styles.bar, style]} testID={testID}>
+      <TextInput
+        ref={input}
+        testID={`${testID}-input`}
+        style={styles.input}
+        value={value}
+        onChangeText={(text) => {
+          typed.current = true;
+          onChangeText(text);
+        }}
+        placeholder={hintText}
+        placeholderTextColor="#8a8a8a"
+        accessibilityLabel={hintText}
+        maxLength={maxLength}
+        multiline={false}
+        numberOfLines={1}
+        keyboardType="default"
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        onSubmitEditing={(e) => onSearch(e.nativeEvent.text ?? value)}
+      />
+      <Animated.View style={{ opacity: clearOpacity }} pointerEvents={hasText ? 'auto' : 'none'} testID={`${testID}-clear-box`}>
+        <IconButton
+          icon="close"
+          size={20}
+          accessibilityLabel="Clear"
+          testID={`${testID}-clear`}
+          disabled={!hasText}
+          onPress={() => onChangeText('')}
+        />
+      </Animated.View>
+      <IconButton
+        icon="magnify"
+        size={24}
+        accessibilityLabel="Search"
+        testID={`${testID}-search`}
+        onPress={() => {
+          input.current?.blur();
+          onSearch(value);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 24,
+    backgroundColor: '#f1f1f1',
+    paddingLeft: 16,
+    minHeight: 48,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#222' },
+});
