@@ -66,7 +66,7 @@ describe('search page', () => {
   it('starts with "No query", a count of 0 and no search made', async () => {
     await renderPage();
     expect(termLabel()).toHaveTextContent('No query');
-    expect(countLine()).toHaveTextContent('  Total Universities: 0', { normalizeWhitespace: false });
+    expect(countLine().props.children).toBe('  Total Universities: 0');
     expect(screen.getByText('  Waitting for search...', { normalizer: (s) => s })).toBeTruthy();
   });
 
@@ -193,14 +193,14 @@ describe('search page', () => {
     await renderPage();
     searchFor('three');
     const cards = await Promise.all([0, 1, 2].map((i) => screen.findByTestId(`university-card-${i}`)));
-    expect(countLine()).toHaveTextContent('  Total Universities: 3', { normalizeWhitespace: false });
+    expect(countLine().props.children).toBe('  Total Universities: 3');
     expect(rowOf(cards[0]!)).toBe(rowOf(cards[1]!));
     expect(rowOf(cards[2]!)).not.toBe(rowOf(cards[0]!));
     const { width, height } = [cards[0]!.props.style].flat(Infinity).reduce((a, s) => ({ ...a, ...s }), {});
     expect(width).toBeGreaterThan(0);
     expect(height).toBe(width);
     expect(StyleSheet.flatten(within(cards[1]!).getByText('IAU:  ', { normalizer: (s) => s }).props.style)).toMatchObject({ fontWeight: 'bold' });
-    expect(cards[1]).toHaveTextContent('University 2 \n\nSweden \nIAU:  IAU-000002 \n', { normalizeWhitespace: false });
+    expect(cards[1]).toHaveTextContent('University 2 \n\nSweden \nIAU:  IAU-000002 \n', { normalizer: (s) => s });
 
     fireEvent.press(cards[1]!);
     expect(await screen.findByTestId('route:universityIAUDetails')).toHaveTextContent(JSON.stringify({ IAU: 'IAU-000002' }));
