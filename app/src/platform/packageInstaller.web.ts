@@ -25,10 +25,11 @@ export async function fetchWithProgress(
   url: string,
   headers: Record<string, string>,
   onProgress: (received: number, total: number | null) => void,
+  fetchImpl: typeof fetch = fetch,
 ): Promise<Uint8Array> {
   let res: Response;
   try {
-    res = await fetch(url, { headers, cache: 'no-store' });
+    res = await fetchImpl(url, { headers, cache: 'no-store' });
   } catch (e) {
     throw new InstallFailure('downloadError', `The package could not be downloaded: ${reason(e)}`);
   }
@@ -89,10 +90,13 @@ export function saveAsDownload(bytes: Uint8Array, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
-export function browserInstallPlatform(handOver: (bytes: Uint8Array, fileName: string) => void = saveAsDownload): InstallPlatform {
+export function browserInstallPlatform(
+  handOver: (bytes: Uint8Array, fileName: string) => void = saveAsDownload,
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+): InstallPlatform {
   return {
     async download(url, fileName, headers, onProgress): Promise<DownloadedPackage> {
-      let bytes: Uint8Array | null = await fetchWithProgress(url, headers, onProgress);
+      let bytes: Uint8Array | null = await fetchWithProgress(url, headers, onProgress, fetchImpl);
       return {
         sha256: () => sha256Hex(bytes ?? new Uint8Array(0)),
         install: async () => {
