@@ -260,14 +260,14 @@ for (const backend of backends) {
       it('sees content changed by another process within the check interval', async () => {
         assert.deepEqual(await names('/universityByUniversityName?name=oslo'), ['University of Oslo']);
         await replaceContent(server.contentDb.db, { universities: [u(20, 'University of Bergen', 'Norway')] });
-        let got: unknown[] = [];
-        for (let i = 0; i < 40; i++) {
-          got = await names('/universityByCountry?name=Norway%20(NO)');
-          if (got[0] === 'University of Bergen') break;
-          await new Promise((r) => setTimeout(r, 50));
+        // The answer cached before the change is dropped once the server looks at the content version again.
+        let got: unknown[] = ['University of Oslo'];
+        for (let i = 0; i < 40 && got.length > 0; i++) {
+          await new Promise((r) => setTimeout(r, 25));
+          got = await names('/universityByUniversityName?name=oslo');
         }
-        assert.deepEqual(got, ['University of Bergen']);
-        assert.deepEqual(await names('/universityByUniversityName?name=oslo'), []);
+        assert.deepEqual(got, []);
+        assert.deepEqual(await names('/universityByCountry?name=Norway%20(NO)'), ['University of Bergen']);
       });
     });
   });

@@ -224,6 +224,10 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       case 'countryCode':
         if (typeof v !== 'string' || !/^[A-Za-z]{2}$/.test(v)) return `"${f.key}" must be a two-letter code, got ${JSON.stringify(v)}`;
         break;
+      case 'string':
+        if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
+        if (v.trim() === '') return `"${f.key}" is missing (empty)`;
+        break;
       default:
         if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
     }

@@ -1,0 +1,201 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import mysql from 'mysql2/promise';
+import { startServer, type RunningServer } from '../main.ts';
+import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
+import { mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
+
+const tricky: [string, string, string][] = [
+  ['quotes', `it's "quoted"`, `O'Brien said "hi"; '); DROP TABLE feedback; --`],
+  ['backslashes', 'C:\\path\\', 'a \\n is not a line break \\\\ \\\' \\0'],
+  ['parameter names', ':mobile', ':message :mobile ? ?? $1 %s'],
+  ['line breaks', 'line\nbreak', 'first line\nsecond line\r\nthird\n\n'],
+  ['emoji and accents', '+46 70 123 45 67 📱', 'Très bien 😀👍🏽 — 日本語 ✓'],
+  ['blanks only', '   ', ' \t '],
+  ['control characters', 'nul\u0000byte', 'bell\u0007 and tab\t'],
+];
+
+async function post(base: string, body: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) {
+  return fetch(`${base}/feedback`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+describe('feedback into the embedded database', () => {
+  let server: RunningServer;
+  let base: string;
+  const rows = () =>
+    server.contentDb.db.selectFrom('feedback').select(['mobile', 'message']).orderBy('id').execute();
+
+  before(async () => {
+    server = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: undefined, feedbackRateLimit: 1000, logLevel: 'silent',
+    });
+    base = `http://127.0.0.1:${server.contentPort}`;
+  });
+  after(() => server?.close());
+
+  it('stores each row exactly as sent and answers 201', async () => {
+    for (const [what, mobile, message] of tricky) {
+      const res = await post(base, { mobile, message });
+      assert.equal(res.status, 201, what);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+      const last = (await rows()).at(-1)!;
+      assert.equal(last.mobile, mobile, what);
+      assert.equal(last.message, message, what);
+    }
+  });
+
+  it('refuses missing, empty or non-text fields and bad bodies without storing anything', async () => {
+    const count = (await rows()).length;
+    const bad: [unknown, number][] = [
+      [{ mobile: '', message: 'hello' }, 400],
+      [{ mobile: 'me', message: '' }, 400],
+      [{ message: 'hello' }, 400],
+      [{ mobile: 'me' }, 400],
+      [{ mobile: 5, message: 'hello' }, 400],
+      [{ mobile: 'me', message: null }, 400],
+      [[], 400],
+      ['"just text"', 400],
+      ['{"mobile": "me", "message": ', 400],
+      ['{"mobile":"\\ud800","message":"lone surrogate"}', 400],
+      [{ mobile: 'me', message: 'x'.repeat(70 * 1024) }, 413],
+    ];
+    for (const [body, status] of bad) {
+      const res = await post(base, body);
+      assert.equal(res.status, status, JSON.stringify(body).slice(0, 60));
+      assert.equal(typeof ((await res.json()) as { error?: unknown }).error, 'string');
+    }
+    const form = await post(base, 'mobile=me&message=hi', { 'content-type': 'application/x-www-form-urlencoded' });
+    assert.equal(form.status, 415);
+    assert.equal((await rows()).length, count);
+  });
+
+  it('accepts a body just under 64 KiB', async () => {
+    const message = 'é'.repeat(32 * 1024 - 40);
+    assert.equal((await post(base, { mobile: 'me', message })).status, 201);
+    assert.equal((await rows()).at(-1)!.message, message);
+  });
+});
+
+describe('feedback rate limit', () => {
+  it('limits the posts of one client per minute', async () => {
+    const server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackRateLimit: 3, logLevel: 'silent' });
+    try {
+      const base = `http://127.0.0.1:${server.contentPort}`;
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await post(base, { mobile: 'me', message: `m${i}` })).status);
+      assert.deepEqual(statuses, [201, 201, 201, 429]);
+      // Other paths are not limited.
+      assert.equal((await fetch(`${base}/querynews`)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(p));
+    });
+  });
+}
+
+describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlSkipNotice() }, () => {
+  const env = mysqlTestEnv()!;
+  let server: RunningServer;
+  let base: string;
+  let check: mysql.Connection;
+
+  before(async () => {
+    check = await mysql.createConnection(mysqlClientOptions(env, 'korvela'));
+    server = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1000, logLevel: 'silent',
+    });
+    base = `http://127.0.0.1:${server.contentPort}`;
+  });
+  after(async () => {
+    await server?.close();
+    await check?.end();
+  });
+
+  const maxId = async () => {
+    const [r] = await check.query('SELECT COALESCE(MAX(id), 0) AS n FROM feedback');
+    return Number((r as { n: number }[])[0]!.n);
+  };
+
+  it('writes the row byte for byte, committed before the 201', async () => {
+    for (const [what, mobile, message] of tricky) {
+      const before = await maxId();
+      const res = await post(base, { mobile, message });
+      assert.equal(res.status, 201, what);
+      const [found] = await check.query('SELECT mobile, message, HEX(mobile) AS hm, HEX(message) AS hmsg FROM feedback WHERE id > ?', [before]);
+      const rows = found as { mobile: string; message: string; hm: string; hmsg: string }[];
+      assert.equal(rows.length, 1, what);
+      assert.equal(rows[0]!.mobile, mobile, what);
+      assert.equal(rows[0]!.message, message, what);
+      assert.equal(rows[0]!.hmsg, Buffer.from(message, 'utf8').toString('hex').toUpperCase(), what);
+    }
+    // Nothing stored in the embedded database when MySQL is configured.
+    const embedded = await server.contentDb.db.selectFrom('feedback').selectAll().execute();
+    assert.equal(embedded.length, 0);
+  });
+
+  it('uses a connection with utf8mb4 and collation utf8mb4_general_ci', async () => {
+    const [r] = await check.query('SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?', ['korvela', 'feedback', 'message']);
+    assert.equal((r as { c: string }[])[0]!.c, 'utf8mb4_general_ci');
+  });
+
+  const refusals: [string, () => Promise<{ url: string; caFile?: string; handshakeTimeoutMs?: number }>, RegExp][] = [
+    ['a certificate of another CA', async () => ({ url: env.url, caFile: env.otherCa! }), /certificate|self.signed|verify/i],
+    ['a server without TLS', async () => ({ url: env.plainUrl!, caFile: env.ca }), /HANDSHAKE_NO_SSL_SUPPORT|SSL|TLS/i],
+    ['a wrong password', async () => {
+      const u = new URL(env.url);
+      u.password = 'wrong';
+      return { url: u.toString(), caFile: env.ca };
+    }, /ACCESS_DENIED|denied/i],
+    ['a server that is down', async () => ({ url: `mysql://u:p@localhost:${await freePort()}/korvela`, caFile: env.ca }), /ECONNREFUSED/],
+  ];
+  for (const [what, opts, pattern] of refusals) {
+    it(`refuses ${what}`, { skip: (what.includes('another CA') && !env.otherCa) || (what.includes('without TLS') && !env.plainUrl) ? 'not configured' : false }, async () => {
+      const before = await maxId();
+      const writer = mysqlFeedbackWriter(await opts());
+      await assert.rejects(writer.write('me', `refused: ${what}`), (err: unknown) => {
+        assert.ok(err instanceof FeedbackStoreError);
+        assert.match(err.message, pattern);
+        return true;
+      });
+      assert.equal(await maxId(), before);
+    });
+  }
+
+  it('gives up a handshake that does not finish within the time limit', async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    try {
+      const port = (silent.address() as net.AddressInfo).port;
+      const started = Date.now();
+      const writer = mysqlFeedbackWriter({ url: `mysql://u:p@127.0.0.1:${port}/korvela`, caFile: env.ca, handshakeTimeoutMs: 300 });
+      await assert.rejects(writer.write('me', 'never'), /ETIMEDOUT|timeout/i);
+      assert.ok(Date.now() - started < 3000);
+    } finally {
+      silent.close();
+    }
+  });
+
+  it('answers 503 with a JSON error when the database cannot be reached', async () => {
+    const down = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: `mysql://u:p@localhost:${await freePort()}/korvela`,
+      feedbackDatabaseCa: env.ca, logLevel: 'silent',
+    });
+    try {
+      const res = await post(`http://127.0.0.1:${down.contentPort}`, { mobile: 'me', message: 'kept by the app' });
+      assert.equal(res.status, 503);
+      assert.equal(typeof ((await res.json()) as { error: unknown }).error, 'string');
+    } finally {
+      await down.close();
+    }
+  });
+});

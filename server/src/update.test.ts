@@ -1,0 +1,122 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { startServer, type RunningServer } from './main.ts';
+import { serverRoot } from './settings.ts';
+
+const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
+
+describe('update server', () => {
+  let dir: string;
+  let server: RunningServer;
+  let base: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
+    fs.writeFileSync(path.join(dir, 'app-release.apk'), crypto.randomBytes(300_000));
+    fs.writeFileSync(path.join(dir, 'version-info.json'), JSON.stringify({ android_version: '2.1.0', android_msg: 'Faster search' }));
+    server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', packageDir: dir, logLevel: 'silent' });
+    base = `http://127.0.0.1:${server.updatePort}`;
+  });
+  after(async () => {
+    await server?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('publishes the version with the checksum of the package it serves', async () => {
+    const res = await fetch(`${base}/korvela/version.json`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+    const version = (await res.json()) as Record<string, unknown>;
+    const apk = await fetch(`${base}/korvela/app-release.apk`);
+    assert.equal(apk.status, 200);
+    assert.equal(apk.headers.get('content-length'), '300000');
+    const bytes = Buffer.from(await apk.arrayBuffer());
+    assert.deepEqual(bytes, fs.readFileSync(path.join(dir, 'app-release.apk')));
+    assert.deepEqual(version, { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: sha256(bytes) });
+    const head = await fetch(`${base}/korvela/app-release.apk`, { method: 'HEAD' });
+    assert.equal(head.headers.get('content-length'), '300000');
+  });
+
+  it('follows a newly published package', async () => {
+    const next = crypto.randomBytes(1234);
+    fs.writeFileSync(path.join(dir, 'app-release.apk.tmp'), next);
+    fs.renameSync(path.join(dir, 'app-release.apk.tmp'), path.join(dir, 'app-release.apk'));
+    const version = (await (await fetch(`${base}/korvela/version.json`)).json()) as Record<string, string>;
+    assert.equal(version.android_sha256, sha256(next));
+  });
+
+  it('fails clearly when nothing is published', async () => {
+    fs.rmSync(path.join(dir, 'app-release.apk'));
+    const v = await fetch(`${base}/korvela/version.json`);
+    assert.equal(v.status, 503);
+    assert.equal(typeof ((await v.json()) as { error: unknown }).error, 'string');
+    assert.equal((await fetch(`${base}/korvela/app-release.apk`)).status, 404);
+  });
+
+  it('does not serve content paths', async () => {
+    assert.equal((await fetch(`${base}/famousuniversity`)).status, 404);
+  });
+});
+
+function occupyPort(): Promise<net.Server> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => resolve(s));
+  });
+}
+
+/** Runs the server command; resolves with the ports of its KORVELA_READY line. */
+function runCommand(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+    env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: 'sqlite::memory:', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const ready = new Promise<{ content: number; update: number }>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (c: string) => {
+      out += c;
+      const m = /^KORVELA_READY content=(\d+) update=(\d+)$/m.exec(out);
+      if (m) resolve({ content: Number(m[1]), update: Number(m[2]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server ended (${code}) before it was ready: ${out}`)));
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, ready, exited, output: () => out };
+}
+
+describe('server command', () => {
+  it('falls back to the configured port when the update port cannot be bound, says so once, and stops on SIGTERM', async () => {
+    const busy = await occupyPort();
+    try {
+      const busyPort = (busy.address() as net.AddressInfo).port;
+      const run = runCommand({ UPDATE_PORT: String(busyPort), UPDATE_FALLBACK_PORT: '0' });
+      const { content, update } = await run.ready;
+      assert.notEqual(update, busyPort);
+      const v = await fetch(`http://127.0.0.1:${update}/korvela/version.json`);
+      assert.equal(v.status, 200);
+      assert.equal((await fetch(`http://127.0.0.1:${content}/healthz`)).status, 200);
+      assert.equal(run.output().match(/cannot listen on port/g)?.length, 1);
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0);
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('shares the ports among cluster workers', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-db-'));
+    const run = runCommand({ WORKERS: '2', UPDATE_PORT: '0', DATABASE_URL: `sqlite:${dir}/korvela.sqlite` });
+    const { content } = await run.ready;
+    const res = await fetch(`http://127.0.0.1:${content}/famousuniversity`);
+    assert.equal(res.status, 200);
+    assert.ok(((await res.json()) as { data: unknown[] }).data.length > 0);
+    run.child.kill('SIGTERM');
+    assert.equal(await run.exited, 0);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
