@@ -11,6 +11,8 @@
  * - User-Agent: honoured (OkHttp sends the header given).
  * - Connections: OkHttp pools connections; a request cannot force its connection closed.
  * - Time limits: one limit until the answer's head (connecting and sending together), one for the body.
+ * - No cache mode is passed: React Native's fetch implements 'no-store' by adding a query parameter to
+ *   the address, which would change the paths the server sees.
  * - Plain HTTP needs the cleartext permission of the app's network security configuration.
  */
 import { fetchRequest, resolveWithoutDns } from './httpFetch';

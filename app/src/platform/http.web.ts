@@ -21,7 +21,7 @@ export type { HttpMethod, HttpRequestOptions, HttpResponse } from './httpTypes';
 export { TransportError } from './httpTypes';
 
 export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
-  return fetchRequest(options, { manualRedirect: 'follow' });
+  return fetchRequest(options, { manualRedirect: 'follow', cache: 'no-store' });
 }
 
 export function resolveHost(host: string, _timeoutMs: number): Promise<string[]> {

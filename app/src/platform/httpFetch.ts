@@ -11,6 +11,8 @@ import { HttpRequestOptions, HttpResponse, TransportError } from './httpTypes';
 export interface FetchBehaviour {
   /** What to ask fetch for when the caller wants redirects handed back. */
   manualRedirect: RequestRedirect;
+  /** The cache mode to ask for, where the platform honours it without changing the address. */
+  cache?: RequestCache;
 }
 
 export async function fetchRequest(options: HttpRequestOptions, behaviour: FetchBehaviour): Promise<HttpResponse> {
@@ -34,7 +36,7 @@ export async function fetchRequest(options: HttpRequestOptions, behaviour: Fetch
       body: options.method === 'HEAD' || options.method === 'GET' ? undefined : (options.body as BodyInit | undefined),
       redirect: options.redirect === 'manual' ? behaviour.manualRedirect : 'follow',
       signal: controller.signal,
-      cache: 'no-store',
+      ...(behaviour.cache === undefined ? {} : { cache: behaviour.cache }),
     });
     limit();
     const body = options.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await res.arrayBuffer());
