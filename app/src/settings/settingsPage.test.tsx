@@ -1,0 +1,196 @@
+import React from 'react';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { ContentServer, startContentServer } from '../testing/contentServer';
+import { renderApp, renderScreen } from '../testing/renderApp';
+import { configureServer } from '../content/settings';
+import { feedback, settingsPage } from './settingsPage';
+
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+const { openBrowserAsync } = jest.requireMock('expo-web-browser') as { openBrowserAsync: jest.Mock };
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+let server: ContentServer;
+beforeEach(async () => {
+  server = await startContentServer();
+  server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) } });
+  feedback.messageController.clear();
+  feedback.mobileController.clear();
+  openBrowserAsync.mockClear();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function renderSettings() {
+  renderScreen(settingsPage, { routes: {} });
+  await screen.findByTestId('settingsPage');
+}
+
+function type(message: string, mobile: string) {
+  fireEvent.changeText(screen.getByTestId('feedback-message'), message);
+  fireEvent.changeText(screen.getByTestId('feedback-mobile'), mobile);
+}
+
+const fieldText = (id: string) => screen.getByTestId(id).props.value as string;
+
+describe('about block', () => {
+  it('shows every line exactly, blanks and line breaks included', async () => {
+    await renderSettings();
+    for (const text of [
+      'About Korvela \n\n',
+      '   This App design based on the International Association of University website database, we gathered total 20222 information of universities in the world. according to this App, everyone can very easy to search propriate university information according to search function. of cause, this App is absolutely free and you can use and distribute freely. you are welcome to provide your kindly advice when you use this App, we will consider to improve it if your advice is possible to reach by technology.\n\n',
+      'Thank you install this App and we will continue to improve it.\n  ',
+      'Mobile: +1 555 0100 2040    Mail: hello@korvela.example.org \n\n',
+      'IAU HomePage: whed.net \n\n',
+      'Tessaline HomePage: https://korvela.example.org \n\n',
+      'Design by: Korvela Design, Finland',
+      'Scan to download Korvela APP',
+      'Support Tessaline...',
+      'Upgrade App...',
+    ]) {
+      expect(screen.getByText(text, exact)).toBeTruthy();
+    }
+    await act(async () => undefined);
+  });
+
+  it('opens a link each time it is tapped and ignores a link service that fails', async () => {
+    await renderSettings();
+    openBrowserAsync
+      .mockImplementationOnce(() => {
+        throw new Error('no browser');
+      })
+      .mockImplementationOnce(async () => {
+        throw new Error('no activity');
+      });
+    const before = screen.toJSON();
+    fireEvent.press(screen.getByTestId('link-iau'));
+    fireEvent.press(screen.getByTestId('link-iau'));
+    fireEvent.press(screen.getByTestId('link-maker'));
+    fireEvent.press(screen.getByTestId('link-maker'));
+    await act(async () => undefined);
+    expect(openBrowserAsync.mock.calls.map((c) => c[0])).toEqual([
+      'https://whed.net/',
+      'https://whed.net/',
+      'https://korvela.example.org/',
+      'https://korvela.example.org/',
+    ]);
+    expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('feedback form', () => {
+  it.each([
+    ['message filled, contact empty', 'Hello', ''],
+    ['contact filled, message empty', '', '+358 40 123'],
+    ['both empty', '', ''],
+  ])('%s: the check dialog, nothing sent, texts kept', async (_, message, mobile) => {
+    await renderSettings();
+    type(message, mobile);
+    fireEvent.press(screen.getByText('Leave Message'));
+    expect(await screen.findByText('Pls check:')).toBeTruthy();
+    expect(screen.getByText("Message or contacts can't empty. Thanks")).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requestsFor('/feedback')).toHaveLength(0);
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual([message, mobile]);
+  });
+
+  it.each([
+    ['blanks only', '   ', ' '],
+    ['quotes, backslashes, a parameter name and line breaks', `It's "great" \\ 100%\\n :mobile :message;\r\nline two\nline three`, `o'neil\\:mobile`],
+    ['letters beyond ASCII', 'Größe ✓ 大学 🎓', 'ünï'],
+  ])('sends %s exactly as typed, and empties both fields only after the 201', async (_, message, mobile) => {
+    const held = server.hold('/feedback', { status: 201, body: { stored: true } });
+    await renderSettings();
+    type(message, mobile);
+    fireEvent.press(screen.getByText('Leave Message'));
+    await held.arrived;
+    const [req] = server.requestsFor('/feedback');
+    expect(req!.method).toBe('POST');
+    expect(req!.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(req!.body)).toEqual({ mobile, message });
+    // Sending: no success yet, the texts still there, the button says so.
+    expect(await screen.findByText('Sending…')).toBeTruthy();
+    expect(screen.queryByText('Success')).toBeNull();
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual([message, mobile]);
+    held.release();
+    expect(await screen.findByText('Success')).toBeTruthy();
+    expect(screen.getByText('Thanks for your messages, weill contact with you soon. Thanks.')).toBeTruthy();
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['', '']);
+    expect(feedback.messageControllerText).toBe(message);
+    expect(feedback.mobileControllerText).toBe(mobile);
+  });
+
+  it.each([
+    ['the server is down', null],
+    ['the server refuses the texts (400)', 400],
+    ['the server cannot store them (503)', 503],
+    ['the server answers 200 instead of 201', 200],
+  ])('when %s: the failure dialog, both texts kept', async (_, status) => {
+    if (status === null) {
+      const closed = await startContentServer({ configure: false });
+      const port = closed.port;
+      await closed.close();
+      configureServer({ contentPort: port });
+    } else {
+      server.route('/feedback', { status, body: { error: 'The feedback could not be stored right now' } });
+    }
+    await renderSettings();
+    type('My message', '+358 40 123');
+    fireEvent.press(screen.getByText('Leave Message'));
+    expect(await screen.findByText('Sorry')).toBeTruthy();
+    expect(screen.getByText('Your message could not be sent. Please check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('Success')).toBeNull();
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['My message', '+358 40 123']);
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByText('Leave Message')).toBeTruthy();
+  });
+
+  it('keeps typed texts across a tab switch', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('MINE'));
+    type('Half written', 'me@example.org');
+    fireEvent.press(screen.getByLabelText('HOME'));
+    expect(screen.queryByTestId('feedback-message')).toBeNull();
+    fireEvent.press(screen.getByLabelText('MINE'));
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Half written', 'me@example.org']);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+  });
+});
+
+describe('version line', () => {
+  it('shows the trying text until the answer, then the published version', async () => {
+    const held = server.hold('/korvela/version.json');
+    await renderSettings();
+    expect(screen.getByText('Try connecting update server to check new version.....', exact)).toBeTruthy();
+    held.release();
+    expect(await screen.findByText('APP new version\uFF1A 2.1.0. \nUpdate contents\uFF1A Faster search ', exact)).toBeTruthy();
+  });
+
+  it.each([
+    ['a 404', { status: 404, body: { error: 'no' } }],
+    ['a file without the version', { body: { android_msg: 'x' } }],
+  ])('shows the failure text after %s', async (_, answer) => {
+    server.route('/korvela/version.json', answer);
+    await renderSettings();
+    expect(await screen.findByText('Try connect to update server was failured, pls try again later...', exact)).toBeTruthy();
+    expect(screen.getByText('Upgrade App...')).toBeTruthy();
+  });
+
+  it('asks again each time the page is built', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('MINE'));
+    await screen.findByText(/^APP new version/);
+    fireEvent.press(screen.getByLabelText('HOME'));
+    fireEvent.press(screen.getByLabelText('MINE'));
+    await server.waitForRequests('/korvela/version.json', 2);
+    await screen.findByText(/^APP new version/);
+  });
+
+  it('opens the upgrade page from its button', async () => {
+    await renderSettings();
+    fireEvent.press(screen.getByText('Upgrade App...'));
+    expect(await screen.findByTestId('route:upgrade')).toBeTruthy();
+  });
+});
