@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { ChangeNotifier, ModelProvider } from './platform/models';
+import { ModelProvider } from './platform/models';
+import { Counter } from './Counter';
 import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
 import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
 import { CountModle } from './countModle/CountModle';
@@ -21,19 +22,7 @@ import { universityIAUDetails } from './university/universityIAUDetails';
 import { NewsPageDetails } from './news/newsPageDetails';
 import { upgrade } from './settings/upgrade';
 
-/** Change-notifying model whose count is one value shared by every instance. */
-export class Counter extends ChangeNotifier {
-  private static sharedCount = 0;
-
-  get count(): number {
-    return Counter.sharedCount;
-  }
-
-  increment(): void {
-    Counter.sharedCount += 1;
-    this.notifyListeners();
-  }
-}
+export { Counter };
 
 /** The five tab pages, in tab order; each is created once and reused. */
 export const pageList: readonly React.ComponentType[] = [homePage, universityPage, newsPage, QSRankPage, settingsPage];
@@ -90,7 +79,7 @@ export function MainPage() {
         width={width}
         color={AppTheme.colorOrange.toString()}
         buttonBackgroundColor={AppTheme.colorOrange.toString()}
-        backgroundColor="#ffffff"
+        backgroundColor={currentIndex === 0 ? AppTheme.colorGray.toString() : '#ffffff'}
         iconColor={AppTheme.colorGray.toString()}
         onTap={select}
       />

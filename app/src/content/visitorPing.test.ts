@@ -119,11 +119,11 @@ describe('address filter', () => {
 });
 
 describe('retries', () => {
-  it('tries a 5xx answer 3 times with pauses of 200 and 400 ms, then gives up', async () => {
+  it('tries a 5xx answer 3 times with pauses of 400 and 800 ms, then gives up', async () => {
     server.route('/korvelaVisitor', { status: 503 });
     await expect(runVisitorPing(deps())).resolves.toBe('failed');
     expect(server.requestsFor('/korvelaVisitor')).toHaveLength(3);
-    expect(sleeps).toEqual([200, 400]);
+    expect(sleeps).toEqual([400, 800]);
     expect(resolved).toHaveLength(1);
   });
 
@@ -150,7 +150,7 @@ describe('retries', () => {
     };
     await expect(runVisitorPing(deps({ resolve: flaky }))).resolves.toBe('success');
     expect(calls).toBe(3);
-    expect(sleeps).toEqual([200, 400]);
+    expect(sleeps).toEqual([400, 800]);
 
     calls = 0;
     sleeps = [];
@@ -184,14 +184,14 @@ describe('retries', () => {
   it('pauses on the real clock between attempts (time faked)', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.route('/korvelaVisitor', { status: 500 });
-    const ping = runVisitorPing({ resolve: async () => [PUBLIC], random: () => 0 }); // pauses 150, 300 ms
+    const ping = runVisitorPing({ resolve: async () => [PUBLIC], random: () => 0 }); // pauses 300, 600 ms
     await waitFor(() => server.requests.length === 1);
-    await jest.advanceTimersByTimeAsync(149);
+    await jest.advanceTimersByTimeAsync(299);
     await settle();
     expect(server.requests).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     await waitFor(() => server.requests.length === 2);
-    await jest.advanceTimersByTimeAsync(299);
+    await jest.advanceTimersByTimeAsync(599);
     await settle();
     expect(server.requests).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(1);

@@ -8,7 +8,7 @@
  * 3. HEAD with the fixed User-Agent, redirects not followed automatically, 90 s for each of connecting,
  *    sending and reading; a status 500-599 is the failure "internal server error".
  * 4. Resolution, and the request with its status check, are each tried at most 3 times on failure, with
- *    a pause of 200 ms x 2^n (n = 0 before the second attempt) varied by up to +-25 % and capped at 30 s.
+ *    a pause of 200 ms x 2^n before attempt n + 1 (400 ms before the second attempt, 800 ms before the third) varied by up to +-25 % and capped at 30 s.
  * 5. 2xx ends successfully. A redirect (301, 302, 303, 307, 308) with a non-empty Location, while fewer
  *    than 8 have been followed, starts again at 1 with the Location as an absolute http/https address;
  *    anything else ends without success.
@@ -137,12 +137,13 @@ async function withRetries<T>(deps: PingDeps, attempt: () => Promise<T>): Promis
       return await attempt();
     } catch (e) {
       if (n + 1 >= PING_ATTEMPTS) throw e;
-      await deps.sleep(backoffDelay(n, deps.random));
+      // Attempt n + 1 failed; attempt n + 2 follows after 200 ms x 2^(n + 1).
+      await deps.sleep(backoffDelay(n + 1, deps.random));
     }
   }
 }
 
-/** The pause after failed attempt n (0-based): 200 ms x 2^n, varied by up to +-25 %, at most 30 s. */
+/** The pause before attempt n + 1 (attempts counted from 1): 200 ms x 2^n, varied by up to +-25 %, at most 30 s. */
 export function backoffDelay(n: number, random: () => number): number {
   const base = PING_BACKOFF_BASE_MS * 2 ** n;
   const varied = base * (1 + (random() * 2 - 1) * 0.25);
