@@ -1,11 +1,12 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { renderScreen } from '../testing/renderApp';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { bigNewsList } from '../content/records';
 import { toJsonValue, type JsonObject } from '../content/json';
-import { _headlineCard, newsPage } from './newsPage';
+import { HeadlineCard, newsPage } from './newsPage';
 import { headlineRecord, newsRecord } from './newsTestData';
 
 let server: ContentServer;
@@ -121,6 +122,31 @@ describe('news page', () => {
     expect(await screen.findByTestId('route:NewsPageDetails')).toBeTruthy();
   });
 
+  it('on a rebuild keeps the last list and headlines until the new answers arrive, then shows them', async () => {
+    server.route('/querynews', { body: { data: [newsRecord(1)] } });
+    server.route('/querybignews', { body: { data: [headlineRecord(1)] } });
+    renderScreen(newsPage);
+    await screen.findByText('Headline content 1');
+    const list = server.hold('/querynews', { body: { data: [newsRecord(2)] } });
+    const headlines = server.hold('/querybignews', { body: { data: [headlineRecord(2)] } });
+    const { width, height } = Dimensions.get('window');
+    try {
+      // A change of the screen size rebuilds the page.
+      act(() => Dimensions.set({ window: { width: height, height: width, scale: 2, fontScale: 2 } }));
+      await act(() => Promise.all([list.arrived, headlines.arrived]).then(() => undefined));
+      expect(screen.getByText('Title 1')).toBeTruthy();
+      expect(screen.getByText('Headline content 1')).toBeTruthy();
+      expect(screen.queryByTestId('bigNews-progress')).toBeNull();
+      headlines.release();
+      expect(await screen.findByText('Headline content 2')).toBeTruthy();
+      list.release();
+      expect(await screen.findByText('Title 2')).toBeTruthy();
+      expect(screen.queryByText('Title 1')).toBeNull();
+    } finally {
+      act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 2 } }));
+    }
+  });
+
   it('does nothing when a headline slide is tapped', async () => {
     server.route('/querynews', { body: { data: [newsRecord(1)] } });
     server.route('/querybignews', { body: { data: [headlineRecord(1), headlineRecord(2)] } });
@@ -152,11 +178,10 @@ describe('headline carousel', () => {
   }
 
   function renderCard(items: bigNewsList[]) {
-    const Card = _headlineCard;
     const t0 = Date.now();
     render(
       <PaperProvider theme={MD3LightTheme}>
-        <Card items={items} />
+        <HeadlineCard items={items} />
       </PaperProvider>,
     );
     const box = screen.getByTestId('headline-carousel');

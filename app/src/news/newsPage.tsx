@@ -16,7 +16,8 @@ export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news
 export const fetchBigNews = () => fetchList('/querybignews', 'Failed to fetch news', bigNewsList.fromJson);
 
 /** The page of the "University News" tab: headlines, a divider and the news list. */
-export function newsPage() {
+export const newsPage = NewsPage;
+function NewsPage() {
   const news = usePending(fetchNewsList, useBuildKey());
   let body: React.ReactNode;
   if (news.hasError) {
@@ -38,7 +39,8 @@ export function newsPage() {
 }
 
 /** The content of the news page once the news list has arrived. */
-export function newsPageContentList({ list }: { list: readonly NewsList[] }) {
+export const newsPageContentList = NewsPageContentList;
+function NewsPageContentList({ list }: { list: readonly NewsList[] }) {
   const units = useDesignUnits();
   const navigation = useRootNavigation();
   return (
@@ -78,10 +80,10 @@ export function newsPageContentList({ list }: { list: readonly NewsList[] }) {
     </View>
   );
 }
-const NewsPageContentList = newsPageContentList;
 
 /** The headline panel: its own request, then a raised card holding the vertical carousel. */
-export function bigNews() {
+export const bigNews = BigNews;
+function BigNews() {
   const headlines = usePending(fetchBigNews, useBuildKey());
   if (headlines.hasError) {
     return (
@@ -101,7 +103,7 @@ export function bigNews() {
 }
 
 /** The raised card of the headline panel: a 130 h box filled by the vertical, endless carousel. */
-export function _headlineCard({ items }: { items: readonly bigNewsList[] }) {
+export function HeadlineCard({ items }: { items: readonly bigNewsList[] }) {
   const units = useDesignUnits();
   return (
     <Card elevation={3} style={styles.card} testID="bigNews">
@@ -122,11 +124,9 @@ export function _headlineCard({ items }: { items: readonly bigNewsList[] }) {
     </Card>
   );
 }
-const HeadlineCard = _headlineCard;
-const BigNews = bigNews;
 
 /** One headline: its text, and at the end of the line title, university (bold) and date. */
-export function _headlineSlide({ item }: { item: bigNewsList }) {
+export function HeadlineSlide({ item }: { item: bigNewsList }) {
   const units = useDesignUnits();
   return (
     <View style={styles.slide}>
@@ -144,7 +144,6 @@ export function _headlineSlide({ item }: { item: bigNewsList }) {
   );
 }
 
-const HeadlineSlide = _headlineSlide;
 const renderHeadline = (item: bigNewsList) => <HeadlineSlide item={item} />;
 const CARD_MARGIN = 8;
 
