@@ -1,7 +1,338 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
+import { DarkTheme, NavigationContainer, NavigationIndependentTree, useNavigation, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { AppTheme, type KorvelaTheme } from '../app_theme';
+import { fetchList } from '../content/client';
+import { errorText } from '../content/errors';
+import { JokesList, SystemNewsList, UniversityHomePage } from '../content/records';
+import { visitorPing } from '../content/visitorPing';
+import { Carousel } from '../platform/carousel';
+import { useDesignUnits } from '../platform/designUnits';
+import { NetworkImage } from '../platform/networkImage';
+import { useBuildKey, usePending } from '../platform/pending';
+import { ThinProgress } from '../platform/thinProgress';
+import { universityIAUDetails } from '../university/universityIAUDetails';
 
-/** The page of the "Korvela" tab. */
-export function homePage() {
-  return <View testID="homePage" style={{ flex: 1 }} />;
+export const fetchUniversities = () =>
+  fetchList('/famousuniversity', 'Failed to fetch famous universities', UniversityHomePage.fromJson);
+export const fetchSystemNewsList = () => fetchList('/querySystemNews', 'Failed to fetch news', SystemNewsList.fromJson);
+export const fetchJokesList = () => fetchList('/queryjokes', 'Failed to fetch news', JokesList.fromJson);
+
+/** Pages of the home tab's own stack. */
+export type HomeStackParamList = {
+  MyHomePage: undefined;
+  universityIAUDetails: { IAU: string };
+};
+
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+
+/** Space around and between the cards of the home content. */
+const GAP = 8;
+const TILES_PER_ROW = 3;
+const TILE_ASPECT = 1.8;
+const RED = '#FF0000';
+
+/** React Navigation's dark theme in the colours of the home theme. */
+function navigationTheme(theme: KorvelaTheme): Theme {
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.appBarBackground,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
 }
+
+/**
+ * The page of the "Korvela" tab: an application root of its own inside the shell's body, so what the
+ * home page opens stays between the shell's title bar and tab bar, and leaving the tab drops it.
+ * Its theme is the application theme, for the light and the dark setting alike.
+ */
+export function homePage() {
+  const buildKey = useBuildKey();
+  const scheme = useColorScheme();
+  // One theme for each setting, made anew when the root is built (on mounting and on a size change).
+  const themes = useMemo(() => {
+    void buildKey;
+    const light = AppTheme.get();
+    const dark = AppTheme.get();
+    return { light, dark, navigationLight: navigationTheme(light), navigationDark: navigationTheme(dark) };
+  }, [buildKey]);
+  const dark = scheme === 'dark';
+  return (
+    <View testID="homePage" style={styles.root}>
+      <PaperProvider theme={dark ? themes.dark : themes.light}>
+        <NavigationIndependentTree>
+          <NavigationContainer theme={dark ? themes.navigationDark : themes.navigationLight}>
+            <HomeStack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+              <HomeStack.Screen name="MyHomePage" component={MyHomePage} />
+              <HomeStack.Screen name="universityIAUDetails" getComponent={() => universityIAUDetails} />
+            </HomeStack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </PaperProvider>
+    </View>
+  );
+}
+
+/**
+ * The home page: reports the visit and asks for the famous universities on each build, then shows the
+ * indicator, the error or the home content. A rebuild keeps the earlier outcome on screen until the
+ * new one arrives.
+ */
+export function MyHomePage() {
+  const theme = useTheme<KorvelaTheme>();
+  const buildKey = useBuildKey();
+  // The ping is started with the build and never waited for; its outcome is not used.
+  usePending(visitorPing, buildKey);
+  const famous = usePending(fetchUniversities, buildKey);
+
+  let body: React.ReactNode;
+  if (famous.hasData) body = <FamouseUniversityList list={famous.data!} />;
+  else if (famous.hasError)
+    body = (
+      <Text variant="bodyMedium" style={styles.errorText} testID="home-error">
+        {'Data has error: ' + errorText(famous.error)}
+      </Text>
+    );
+  else
+    body = (
+      <View style={styles.centre} testID="home-waiting">
+        <ThinProgress color={AppTheme.colorOrange.toString()} />
+      </View>
+    );
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.scrollContent}
+      testID="MyHomePage"
+    >
+      {body}
+    </ScrollView>
+  );
+}
+
+/**
+ * The home content for the famous universities: their card with the grid of tiles, the system news
+ * panel, the anecdote panel and the placeholder card. Drawn again only when the list or the screen
+ * size changes; each drawing asks for the anecdotes anew.
+ */
+export const FamouseUniversityList = React.memo(function FamouseUniversityList({
+  list,
+}: {
+  list: readonly UniversityHomePage[];
+}) {
+  const { width, h } = useDesignUnits();
+  const cardWidth = width - 2 * GAP;
+  return (
+    <View style={styles.column} testID="home-content">
+      <Card style={[styles.card, { width: cardWidth }]} testID="famous-card">
+        <Text variant="titleMedium" style={styles.heading}>
+          Famous University
+        </Text>
+        <TileGrid list={list} width={cardWidth - 2 * GAP} />
+      </Card>
+      <SystemNewsDisplay />
+      <Card style={[styles.card, { width: cardWidth, height: h(250) }]} contentStyle={styles.fill} testID="jokes-card">
+        {JokesDetails()}
+      </Card>
+      <Card style={[styles.card, styles.placeholder, { width, height: h(200) }]} testID="placeholder-card">
+        <Text variant="bodyMedium">Design in progress...</Text>
+      </Card>
+    </View>
+  );
+});
+
+function TileGrid({ list, width }: { list: readonly UniversityHomePage[]; width: number }) {
+  const tileWidth = (width - (TILES_PER_ROW - 1) * GAP) / TILES_PER_ROW;
+  const rows: UniversityHomePage[][] = [];
+  for (let i = 0; i < list.length; i += TILES_PER_ROW) rows.push(list.slice(i, i + TILES_PER_ROW));
+  return (
+    <View style={[styles.grid, { width }]} testID="famous-grid">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row} testID="famous-row">
+          {row.map((u, i) => (
+            <UniversityTile key={i} university={u} width={tileWidth} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function UniversityTile({ university, width }: { university: UniversityHomePage; width: number }) {
+  const { w, h, sp } = useDesignUnits();
+  const theme = useTheme<KorvelaTheme>();
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  return (
+    <Pressable
+      onPress={() => navigation.push('universityIAUDetails', { IAU: university.IAU })}
+      style={[styles.tile, { width, height: width / TILE_ASPECT, borderColor: theme.colors.outline }]}
+      accessibilityRole="button"
+      accessibilityLabel={university.UniversityName}
+      testID="famous-tile"
+    >
+      <NetworkImage uri={university.Logo} width={w(100)} height={h(30)} testID="famous-logo" />
+      <View style={styles.tileText}>
+        <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.centredText, { color: theme.colors.onSurface }]}>
+          <Text style={{ fontSize: 9 }}>{university.UniversityName + ' \n'}</Text>
+          <Text style={{ fontSize: sp(10), fontWeight: 'bold' }}>{university.Country + ' \n'}</Text>
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The system news panel: its own request, then the notices in a carousel that advances by itself.
+ * A constant part of the home content: drawing the content again does not draw it again (only
+ * mounting it, or a change of the screen size, asks for the notices again).
+ */
+export const systemNewsDisplay = React.memo(function systemNewsDisplay() {
+  const { width, h } = useDesignUnits();
+  const buildKey = useBuildKey();
+  const news = usePending(fetchSystemNewsList, buildKey);
+  const cardWidth = width - 2 * GAP;
+
+  if (news.hasError)
+    return (
+      <Text style={[styles.errorText, { color: RED }]} testID="system-news-error">
+        {'System news got data error: ' + errorText(news.error)}
+      </Text>
+    );
+  if (!news.hasData)
+    return (
+      <View style={styles.panelWaiting} testID="system-news-waiting">
+        <ThinProgress color={AppTheme.colorOrange.toString()} />
+      </View>
+    );
+  return (
+    <Card style={[styles.card, { width: cardWidth }]} testID="system-news-card">
+      <View style={[styles.centre, { height: h(120) }]}>
+        <Carousel
+          data={news.data!}
+          renderItem={(item) => <SystemNewsSlide item={item} />}
+          width={cardWidth}
+          height={h(120)}
+          loop
+          periodMs={12_000}
+          transitionMs={5_000}
+          easing={[0.25, 0.1, 0.25, 1.0]}
+          testID="system-news-carousel"
+        />
+      </View>
+    </Card>
+  );
+});
+const SystemNewsDisplay = systemNewsDisplay;
+
+function SystemNewsSlide({ item }: { item: SystemNewsList }) {
+  return (
+    <View style={styles.slide}>
+      <Text variant="bodyMedium" style={styles.leftText}>
+        {item.Content}
+      </Text>
+      <Text variant="bodyMedium" style={styles.bold}>
+        {item.Title}
+      </Text>
+      <Text variant="bodySmall">{item.releaseDate}</Text>
+    </View>
+  );
+}
+
+/** The one-item list a new anecdote panel shows while the server is asked. */
+function startingJokes(): JokesList[] {
+  return [JokesList.builtIn()];
+}
+
+/**
+ * The anecdote panel. Every call sends a new request for the anecdotes; the panel keeps what it shows
+ * (the built-in anecdote at first, later the last list or the failure text) while it is pending.
+ */
+export function JokesDetails(): React.ReactElement {
+  return <JokesPanel call={{}} />;
+}
+
+function JokesPanel({ call }: { call: object }) {
+  const jokes = usePending(fetchJokesList, call);
+  const [starting] = useState(startingJokes);
+  const [pageWidth, setPageWidth] = useState(0);
+
+  if (jokes.hasError)
+    return (
+      <View style={styles.jokesFailed}>
+        <Text variant="bodyMedium" testID="jokes-error">
+          {"Sorry, can't get any jokes from server."}
+        </Text>
+      </View>
+    );
+  const records = jokes.hasData ? jokes.data! : starting;
+  const onLayout = (e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width);
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+        style={styles.fill}
+        testID="jokes-pager"
+      >
+        {records.map((joke, i) => (
+          <JokePage key={i} joke={joke} width={pageWidth} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function JokePage({ joke, width }: { joke: JokesList; width: number }) {
+  return (
+    <View style={[styles.jokePage, width > 0 ? { width } : styles.fill]} testID="joke-page">
+      <Text variant="bodyLarge">{joke.content}</Text>
+      <Text variant="bodyMedium" style={styles.rightText}>
+        {joke.title + ' ' + joke.country}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingVertical: GAP },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  card: { marginBottom: GAP },
+  heading: { textAlign: 'center', marginVertical: GAP },
+  grid: { alignSelf: 'center', marginBottom: GAP },
+  row: { flexDirection: 'row', justifyContent: 'flex-start', gap: GAP, marginBottom: GAP },
+  tile: {
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingTop: 2,
+  },
+  tileText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 2 },
+  centredText: { textAlign: 'center' },
+  errorText: { margin: GAP * 2 },
+  panelWaiting: { padding: GAP * 2, alignItems: 'center' },
+  slide: { flex: 1, justifyContent: 'center', paddingHorizontal: GAP * 2 },
+  leftText: { textAlign: 'left', writingDirection: 'ltr' },
+  bold: { fontWeight: 'bold' },
+  rightText: { textAlign: 'right', marginTop: GAP },
+  jokesFailed: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: GAP * 2 },
+  jokePage: { paddingHorizontal: GAP * 2, paddingVertical: GAP * 2, minHeight: 72 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+});

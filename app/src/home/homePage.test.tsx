@@ -1,0 +1,347 @@
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as http from '../platform/http';
+import { configureServer, server as settings } from '../content/settings';
+import { startContentServer, type ContentServer } from '../testing/contentServer';
+import { renderApp, renderScreen } from '../testing/renderApp';
+import { homePage } from './homePage';
+
+const BUILT_IN = 'Tsinghua is the topest university in China.';
+
+function universities(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    IAU: `IAU-00000${i + 1}`,
+    UniversityName: `University ${i + 1}`,
+    Country: `Country ${i + 1}`,
+    City: 'City',
+    Logo: `http://127.0.0.1:9/logo${i + 1}.png`,
+  }));
+}
+
+function systemNews(...titles: string[]) {
+  return titles.map((Title, i) => ({ id: i + 1, Title, Content: `Content of ${Title}`, releaseDate: `2024-0${i + 1}-01` }));
+}
+
+function jokes(...contents: string[]) {
+  return contents.map((content, i) => ({
+    id: i + 1,
+    title: `Title ${i + 1}`,
+    content,
+    releaseDate: '2024-05-06 07:08:09',
+    country: `Land ${i + 1}`,
+  }));
+}
+
+let server: ContentServer;
+
+beforeEach(async () => {
+  server = await startContentServer();
+  // The ping is never sent to a loopback address; let the resolver report a public one, so that it
+  // reaches this server like any other.
+  jest.spyOn(http, 'resolveHost').mockResolvedValue(['203.0.113.7']);
+  server.route('/korvelaVisitor', { status: 200 });
+  server.route('/famousuniversity', { body: { data: universities(2) } });
+  server.route('/querySystemNews', { body: { data: systemNews('Notice A', 'Notice B') } });
+  server.route('/queryjokes', { body: { data: jokes('An anecdote') } });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+/**
+ * Waits until the assertion holds, letting React apply what arrived in short act() slices (an answer
+ * that lands between two polls is applied before the next check).
+ */
+async function eventually(assertion: () => void, timeoutMs = 4000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    try {
+      assertion();
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+  }
+}
+
+/** Lets pending requests that should not happen have their chance to happen. */
+async function settle(ms = 150): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; ) await act(() => new Promise((r) => setTimeout(r, 20)));
+}
+
+function setWindowSize(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+describe('home page', () => {
+  const originalWindow = Dimensions.get('window');
+  afterEach(() => setWindowSize(originalWindow.width, originalWindow.height));
+
+  it('shows the indicator while waiting, then the famous universities', async () => {
+    const held = server.hold('/famousuniversity');
+    renderScreen(homePage);
+    await held.arrived;
+    expect(within(screen.getByTestId('home-waiting')).getByTestId('thin-progress')).toBeTruthy();
+    expect(screen.queryByText('Famous University')).toBeNull();
+    held.release();
+    expect(await screen.findByText('Famous University')).toBeTruthy();
+    expect(screen.queryByTestId('home-waiting')).toBeNull();
+    expect(screen.getAllByTestId('famous-tile')).toHaveLength(2);
+    // one text of two runs: the name, a space and a line break; the country, a space and a line break
+    expect(screen.getByText('University 2 \nCountry 2 \n')).toBeTruthy();
+    await settle();
+  });
+
+  it.each([
+    {
+      failure: 'a status other than 200',
+      prepare: () => server.route('/famousuniversity', { status: 500 }),
+      text: 'Data has error: HttpException: Failed to fetch famous universities',
+    },
+    {
+      failure: 'an answer that is not the data envelope',
+      prepare: () => server.route('/famousuniversity', { body: { data: {} } }),
+      text: /^Data has error: TypeError: "data" must be an array/,
+    },
+  ])('on $failure shows the error and neither panel, and asks for neither', async ({ prepare, text }) => {
+    prepare();
+    renderScreen(homePage);
+    expect(await screen.findByText(text)).toBeTruthy();
+    await settle(300);
+    expect(screen.queryByText('Famous University')).toBeNull();
+    expect(screen.queryByTestId('system-news-waiting')).toBeNull();
+    expect(screen.queryByTestId('jokes-pager')).toBeNull();
+    expect(screen.queryByText('Design in progress...')).toBeNull();
+    expect(server.requestsFor('/querySystemNews')).toHaveLength(0);
+    expect(server.requestsFor('/queryjokes')).toHaveLength(0);
+  });
+
+  it('with the content server unreachable shows the transport error', async () => {
+    const before = { ...settings };
+    const port = server.port;
+    await server.close();
+    configureServer({ serverHost: '127.0.0.1', contentPort: port }); // nothing listens there now
+    try {
+      renderScreen(homePage);
+      const error = await screen.findByText(/^Data has error: ./);
+      expect(error.props.children).not.toMatch(/HttpException/);
+      expect(screen.queryByText('Famous University')).toBeNull();
+    } finally {
+      configureServer(before);
+      server = await startContentServer({ configure: false }); // closed again after the test
+    }
+  });
+
+  it('an empty list shows the card without tiles, then both panels and the placeholder', async () => {
+    server.route('/famousuniversity', { body: { data: [] } });
+    renderScreen(homePage);
+    expect(await screen.findByText('Famous University')).toBeTruthy();
+    expect(screen.queryAllByTestId('famous-tile')).toHaveLength(0);
+    expect(await screen.findByTestId('system-news-card')).toBeTruthy();
+    expect(await screen.findByText('An anecdote')).toBeTruthy();
+    expect(screen.getByText('Design in progress...')).toBeTruthy();
+    // from top to bottom
+    const order = ['famous-card', 'system-news-card', 'jokes-card', 'placeholder-card'];
+    const content = screen.getByTestId('home-content');
+    const found = content.findAll((n) => typeof n.type === 'string' && order.includes(n.props.testID));
+    expect([...new Set(found.map((n) => n.props.testID))]).toEqual(order);
+  });
+
+  it('lays seven universities out in rows of three, three and one', async () => {
+    server.route('/famousuniversity', { body: { data: universities(7) } });
+    renderScreen(homePage);
+    await screen.findByText('Famous University');
+    const rows = screen.getAllByTestId('famous-row');
+    expect(rows.map((row) => within(row).getAllByTestId('famous-tile').length)).toEqual([3, 3, 1]);
+    const [first, , , , , , last] = screen.getAllByTestId('famous-tile');
+    // all tiles share one size, 1.8 times as wide as high; the last row starts at the left
+    const size = (t: typeof first) => Object.assign({}, ...[t!.props.style].flat(3));
+    expect(size(last).width).toBeCloseTo(size(first).width, 5);
+    expect(size(first).width / size(first).height).toBeCloseTo(1.8, 5);
+    expect(Object.assign({}, ...[rows[2]!.props.style].flat(3)).justifyContent).toBe('flex-start');
+    expect(within(rows[2]!).getByText(/^University 7 /)).toBeTruthy();
+    await settle();
+  });
+
+  it('a rebuild keeps the list on screen until the new one arrives', async () => {
+    renderScreen(homePage);
+    await screen.findByText(/^University 2 /);
+    const held = server.hold('/famousuniversity', { body: { data: universities(4) } });
+    setWindowSize(500, 900);
+    await held.arrived;
+    expect(screen.getAllByTestId('famous-tile')).toHaveLength(2);
+    expect(screen.queryByTestId('home-waiting')).toBeNull();
+    held.release();
+    await eventually(() => expect(screen.getAllByTestId('famous-tile')).toHaveLength(4));
+    expect(server.requestsFor('/famousuniversity')).toHaveLength(2);
+    await settle();
+  });
+
+  it('a rebuild keeps the error on screen until the new outcome arrives', async () => {
+    server.route('/famousuniversity', { status: 503 });
+    renderScreen(homePage);
+    await screen.findByText(/^Data has error: /);
+    const held = server.hold('/famousuniversity', { body: { data: universities(1) } });
+    setWindowSize(500, 900);
+    await held.arrived;
+    expect(screen.getByText(/^Data has error: /)).toBeTruthy();
+    held.release();
+    expect(await screen.findByText('Famous University')).toBeTruthy();
+    expect(screen.queryByText(/^Data has error: /)).toBeNull();
+    await settle();
+  });
+});
+
+describe('home tab in the shell', () => {
+  it('every selection of tab 0 sends one ping and one famous-university request', async () => {
+    renderApp();
+    await screen.findByText('Famous University');
+    await server.waitForRequests('/korvelaVisitor', 1);
+    for (const [n, other] of [
+      [2, 'INDEX'],
+      [3, 'OTHER'],
+    ] as const) {
+      fireEvent.press(screen.getByLabelText(other));
+      fireEvent.press(screen.getByLabelText('HOME'));
+      await screen.findByText('Famous University');
+      await server.waitForRequests('/korvelaVisitor', n);
+      await settle();
+      expect(server.requestsFor('/korvelaVisitor').map((r) => r.method)).toEqual(Array(n).fill('HEAD'));
+      expect(server.requestsFor('/famousuniversity')).toHaveLength(n);
+    }
+    // tapping the tab that is already selected sends nothing
+    fireEvent.press(screen.getByLabelText('HOME'));
+    await settle();
+    expect(server.requestsFor('/famousuniversity')).toHaveLength(3);
+  });
+
+  it('a tile opens the institution inside the tab; another tab and back shows the home page without it', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('University 2'));
+    const details = await screen.findByTestId('universityIAUDetails');
+    expect(within(details).getByText('IAU is: IAU-000002')).toBeTruthy();
+    // still inside the tab: the shell's title and tab bar stay around it
+    const body = screen.getByTestId('homePage');
+    expect(within(body).getByTestId('universityIAUDetails')).toBeTruthy();
+    expect(screen.getByText('Korvela')).toBeTruthy();
+    expect(screen.getByLabelText('NEWS')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('NEWS'));
+    expect(screen.queryByTestId('universityIAUDetails')).toBeNull();
+    fireEvent.press(screen.getByLabelText('HOME'));
+    expect(await screen.findByText('Famous University')).toBeTruthy();
+    expect(screen.queryByTestId('universityIAUDetails')).toBeNull();
+    await settle();
+  });
+});
+
+describe('system news panel', () => {
+  it('shows the indicator while waiting, then the notices: content, title and date as received', async () => {
+    const held = server.hold('/querySystemNews');
+    renderScreen(homePage);
+    await held.arrived;
+    expect(screen.getByTestId('system-news-waiting')).toBeTruthy();
+    held.release();
+    expect(await screen.findByText('Content of Notice A')).toBeTruthy();
+    expect(screen.getByText('Notice A')).toBeTruthy();
+    expect(screen.getByText('2024-01-01')).toBeTruthy();
+    expect(screen.getByTestId('system-news-carousel')).toBeTruthy();
+    await settle();
+  });
+
+  it('an empty list shows the card with nothing in it', async () => {
+    server.route('/querySystemNews', { body: { data: [] } });
+    renderScreen(homePage);
+    const card = await screen.findByTestId('system-news-card');
+    expect(within(card).queryAllByTestId('system-news-carousel-slide', { includeHiddenElements: true })).toHaveLength(0);
+    await settle();
+  });
+
+  it('a new famous list does not ask for the notices again; each drawing of the content asks for anecdotes', async () => {
+    renderScreen(homePage);
+    await screen.findByText('An anecdote');
+    expect(server.requestsFor('/querySystemNews')).toHaveLength(1);
+    expect(server.requestsFor('/queryjokes')).toHaveLength(1);
+
+    // A size change rebuilds every part; the anecdotes keep showing while their new request waits.
+    const famous = server.hold('/famousuniversity', { body: { data: universities(3) } });
+    const held = server.hold('/queryjokes', { body: { data: jokes('Another anecdote') } });
+    setWindowSize(520, 900);
+    await famous.arrived;
+    await held.arrived;
+    expect(screen.getByText('An anecdote')).toBeTruthy();
+    expect(screen.queryByText(BUILT_IN)).toBeNull();
+    famous.release();
+    await eventually(() => expect(screen.getAllByTestId('famous-tile')).toHaveLength(3));
+    held.release();
+    expect(await screen.findByText('Another anecdote')).toBeTruthy();
+    await settle();
+    // the notices: once on mounting, once for the size change; the anecdotes also once for the new list
+    expect(server.requestsFor('/querySystemNews')).toHaveLength(2);
+    expect(server.requestsFor('/queryjokes')).toHaveLength(3);
+    setWindowSize(Dimensions.get('screen').width, Dimensions.get('screen').height);
+  });
+
+  it.each([
+    {
+      panel: 'system news',
+      path: '/querySystemNews',
+      text: 'System news got data error: HttpException: Failed to fetch news',
+      red: true,
+    },
+    { panel: 'anecdote', path: '/queryjokes', text: "Sorry, can't get any jokes from server.", red: false },
+  ])('a 500 on the $panel request shows its text', async ({ path, text, red }) => {
+    server.route(path, { status: 500 });
+    renderScreen(homePage);
+    const shown = await screen.findByText(text);
+    const colour = Object.assign({}, ...[shown.props.style].flat(3)).color;
+    if (red) expect(colour).toBe('#FF0000');
+    // the rest of the home content stays
+    expect(screen.getByText('Famous University')).toBeTruthy();
+    expect(screen.getByText('Design in progress...')).toBeTruthy();
+    await settle();
+  });
+});
+
+describe('anecdote panel', () => {
+  it('shows the built-in anecdote while the request is pending, then the server list', async () => {
+    server.route('/queryjokes', { body: { data: jokes('First', 'Second') } });
+    const held = server.hold('/queryjokes');
+    renderScreen(homePage);
+    await held.arrived;
+    const pager = screen.getByTestId('jokes-pager');
+    expect(within(pager).getAllByTestId('joke-page')).toHaveLength(1);
+    expect(within(pager).getByText(BUILT_IN)).toBeTruthy();
+    expect(within(pager).getByText('University China')).toBeTruthy();
+    held.release();
+    expect(await screen.findByText('Second')).toBeTruthy();
+    expect(screen.getAllByTestId('joke-page')).toHaveLength(2);
+    expect(screen.getByText('Title 1 Land 1')).toBeTruthy();
+    expect(screen.queryByText(BUILT_IN)).toBeNull();
+  });
+
+  it('an empty list from the server gives an empty pager', async () => {
+    server.route('/queryjokes', { body: { data: [] } });
+    renderScreen(homePage);
+    await screen.findByText('Famous University');
+    await eventually(() => expect(screen.queryByText(BUILT_IN)).toBeNull());
+    expect(screen.getByTestId('jokes-pager')).toBeTruthy();
+    expect(screen.queryAllByTestId('joke-page')).toHaveLength(0);
+    const pager = screen.getByTestId('jokes-pager');
+    expect(pager.props.horizontal).toBe(true);
+    expect(pager.props.pagingEnabled).toBe(true);
+    expect(pager.props.showsHorizontalScrollIndicator).toBe(false);
+    expect(pager.props.overScrollMode).toBe('never');
+    expect(pager.props.bounces).toBe(false);
+  });
+});
