@@ -152,7 +152,7 @@ export function demoRankings(years: string[] = ['2024', '2023', '2022'], perYear
     let prev = '';
     scored.forEach((u, i) => {
       const score = Math.max(20, Math.min(100, u.base)).toFixed(1);
-      const v = () => (Math.max(5, Math.min(100, u.base + (rnd() - 0.5) * 30))).toFixed(1);
+      const v = () => Math.max(5, Math.min(100, u.base - 18 + rnd() * 26)).toFixed(1);
       const tie = score === prev;
       prev = score;
       const row: Rec = {
