@@ -1,7 +1,301 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider, Menu, TextInput } from 'react-native-paper';
+import { Counter } from '../main';
+import { CountModle } from '../countModle/CountModle';
+import { useRead, useWatchCount } from '../platform/models';
+import { useBuildKey, usePending } from '../platform/pending';
+import { w } from '../platform/designUnits';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { ThinProgress } from '../platform/thinProgress';
+import {
+  DataGrid,
+  GridFocusNode,
+  GridScrollController,
+  GridStateManager,
+  defaultGridConfiguration,
+  gridRowOf,
+  type GridColumn,
+  type GridConfiguration,
+  type GridRow,
+} from '../platform/dataGrid';
+import { encodeQueryValue, fetchList, logBodyLengthAs } from '../content/client';
+import { errorText } from '../content/errors';
+import { QSRankList, QSRankYearList, QS_RANK_KEYS } from '../content/records';
+import { textSpan } from '../settings/config';
 
-/** The page of the "Rank Of Universities" tab. */
-export function QSRankPage() {
-  return <View testID="QSRankPage" style={{ flex: 1 }} />;
+const QS_RANK_FAILED = 'Failed to fetch QSRank data...';
+
+export const fetchQSRankYearList = () => fetchList('/queryRSRankYear', QS_RANK_FAILED, QSRankYearList.fromJson);
+
+export const fetchQSRankList = (year: string) =>
+  fetchList('/queryRSRankYearParameter?name=' + encodeQueryValue(year), QS_RANK_FAILED, QSRankList.fromJson, {
+    body: logBodyLengthAs('Fetched data: '),
+  });
+
+/** The year choice and the ranking list last received; kept while the process lives. */
+export const rank = {
+  /** The year whose ranking is requested and named in the title; changed only by a year choice. */
+  selectedYear: '2024',
+  /** Flipped at every year choice. */
+  yearToggle: false,
+  /** The ranking list most recently received by the ranking panel. */
+  qsRankList: [] as readonly QSRankList[],
+};
+
+/** Title, field key and width of the grid's columns; "w" widths are design units of width. */
+const columnTable: ReadonlyArray<{ title: string; field: string; width?: number | { w: number } }> = [
+  { title: 'Year', field: 'Year', width: 80 },
+  { title: 'Ranking', field: 'Ranking', width: 80 },
+  { title: 'UniversityName', field: 'UniversityName' },
+  { title: 'Country', field: 'Country', width: { w: 150 } },
+  { title: 'Score', field: 'Score', width: 80 },
+  { title: 'Academic', field: 'Academic', width: { w: 100 } },
+  { title: 'Employer', field: 'Employer', width: { w: 100 } },
+  { title: 'TeacherToStudent', field: 'TeacherToStudent', width: { w: 160 } },
+  { title: 'CiatationRateOfTeacher', field: 'CiatationRateOfTeacher', width: { w: 180 } },
+  { title: 'INTL Teacher', field: 'InternationalTeacher', width: { w: 130 } },
+  { title: 'INTL Student', field: 'InternationalStudent', width: { w: 130 } },
+  { title: 'Research INTL Network', field: 'ResearchInternationalNetwork', width: { w: 180 } },
+  { title: 'EmploymentRatio', field: 'EmploymentRatio', width: { w: 120 } },
+  { title: 'Continuity', field: 'Continuity', width: { w: 110 } },
+];
+
+function _buildColumns(): GridColumn[] {
+  return columnTable.map(({ title, field, width }) => ({
+    title,
+    field,
+    type: 'text',
+    width: width === undefined ? undefined : typeof width === 'number' ? width : w(width.w),
+    titleSpan: field === 'InternationalTeacher' ? textSpan() : undefined,
+  }));
 }
+
+/** The grid's rows: one per record, each cell the record's text for its field. */
+export function rowsOf(list: readonly QSRankList[]): GridRow[] {
+  return list.map((record) => {
+    const values: Record<string, string> = {};
+    for (const key of QS_RANK_KEYS) values[key] = record[key];
+    return gridRowOf(values);
+  });
+}
+
+let _columns: GridColumn[] | null = null;
+let _stateManager: GridStateManager | null = null;
+let _focusNode: GridFocusNode | null = null;
+let _scroll: GridScrollController | null = null;
+
+/** The ranking grid's shared values. */
+export const rankGrid = {
+  /** Created the first time a grid is shown, widths converted then, and never changed. */
+  get columns(): readonly GridColumn[] {
+    return (_columns ??= _buildColumns());
+  },
+  /** Rebuilt whenever a newly received list is stored in `rank.qsRankList`. */
+  rows: [] as readonly GridRow[],
+  /** The manager of the grid loaded last; until one has loaded, a manager attached to no grid. */
+  get stateManager(): GridStateManager {
+    return (_stateManager ??= new GridStateManager({
+      columns: rankGrid.columns,
+      rows: rankGrid.rows,
+      focusNode: rankGrid._gridFocusNode,
+      scrollController: rankGrid._scrollController,
+    }));
+  },
+  set stateManager(manager: GridStateManager) {
+    _stateManager = manager;
+  },
+  get _gridFocusNode(): GridFocusNode {
+    return (_focusNode ??= new GridFocusNode());
+  },
+  get _scrollController(): GridScrollController {
+    return (_scroll ??= new GridScrollController());
+  },
+};
+
+/** The grid's own look, except that the headers take the surrounding default text style. */
+const gridConfiguration: GridConfiguration = { ...defaultGridConfiguration, columnTextStyle: {} };
+
+function onGridLoaded({ stateManager }: { stateManager: GridStateManager }) {
+  rankGrid.stateManager = stateManager;
+  stateManager.addListener(() => {
+    console.log('Grid listener, selectedYear: ' + rank.selectedYear);
+    console.log('Grid listener, qsRankList length: ' + rank.qsRankList.length);
+  });
+}
+
+function onGridChanged() {
+  // Edits live in the grid only.
+}
+
+/** The tab page of the "Rank Of Universities" tab: one ranking panel filling it. */
+export function QSRankPage() {
+  return (
+    <View testID="QSRankPage" style={styles.page}>
+      <FetchDataGrid />
+    </View>
+  );
+}
+
+/** The ranking panel: the ranking request, its waiting and error states, and the content. */
+function FetchDataGrid() {
+  const [, counterCount] = useWatchCount(Counter);
+  const [, modleCount] = useWatchCount(CountModle);
+  const ranking = usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount));
+
+  if (ranking.hasData) return <RankingContent list={ranking.data!} counterCount={counterCount} modleCount={modleCount} />;
+  if (ranking.hasError) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.bold}>{'No data was fetched: ' + errorText(ranking.error)}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centered}>
+      <SpokesIndicator size={32} />
+    </View>
+  );
+}
+
+/**
+ * The content of the ranking panel. It is built again only when the list it shows or a model
+ * notification changes (or the screen size, through the design units).
+ */
+const RankingContent = React.memo(function RankingContent({
+  list,
+}: {
+  list: readonly QSRankList[];
+  counterCount: number;
+  modleCount: number;
+}) {
+  console.log('qsRankList Length future:' + rank.qsRankList.length);
+  if (rank.qsRankList !== list) {
+    rank.qsRankList = list;
+    rankGrid.rows = rowsOf(list);
+  }
+  return (
+    <View style={styles.page}>
+      <TabSearchData />
+      <Text style={[styles.bold, styles.title]} testID="rank-title">
+        {'Rank of Global Universities in  ' + rank.selectedYear}
+      </Text>
+      <Divider />
+      <View style={styles.page}>
+        <DataGrid
+          columns={rankGrid.columns}
+          rows={rankGrid.rows}
+          onLoaded={onGridLoaded}
+          onChanged={onGridChanged}
+          configuration={gridConfiguration}
+          mode="normal"
+          testID="rank-grid"
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The year panel: the year-list request and the drop-down of years. */
+function TabSearchData() {
+  const [, counterCount] = useWatchCount(Counter);
+  const [, modleCount] = useWatchCount(CountModle);
+  const readCounter = useRead(Counter);
+  const readModle = useRead(CountModle);
+  const [, refresh] = useState(0);
+  const years = usePending(fetchQSRankYearList, useBuildKey(counterCount, modleCount));
+
+  const choose = (year: string) => {
+    console.log('Tap to change: ' + String(rank.yearToggle));
+    rank.selectedYear = year;
+    readCounter.increment();
+    readModle.add();
+    rank.yearToggle = !rank.yearToggle;
+    rankGrid.stateManager.notifyListeners();
+    refresh((n) => n + 1);
+    console.log('Select value:' + year);
+    refresh((n) => n + 1);
+  };
+
+  let body: React.ReactNode;
+  if (years.waiting) body = <ThinProgress />;
+  else if (years.hasError) body = <Text style={styles.bold}>{'Error: ' + errorText(years.error)}</Text>;
+  else if (!years.hasData || years.data === undefined) body = <Text>No data available</Text>;
+  else body = <YearDropDown years={years.data.map((y) => y.Year)} selected={rank.selectedYear} onChoose={choose} />;
+  return (
+    <View style={styles.yearPanel} testID="year-panel">
+      {body}
+    </View>
+  );
+}
+
+export { FetchDataGrid as fetchDataGrid, TabSearchData as tabSearchData };
+
+/** An outlined drop-down field labelled "Select a Year"; the menu is mounted when first opened. */
+function YearDropDown({
+  years,
+  selected,
+  onChoose,
+}: {
+  years: readonly string[];
+  selected: string;
+  onChoose: (year: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const hasSelected = years.includes(selected);
+  const field = (
+    <Pressable
+      testID="year-dropdown"
+      accessibilityRole="combobox"
+      accessibilityLabel="Select a Year"
+      accessibilityState={{ disabled: years.length === 0, expanded: open }}
+      disabled={years.length === 0}
+      onPress={() => {
+        setMounted(true);
+        setOpen(true);
+      }}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label="Select a Year"
+          value={hasSelected ? 'Year ' + selected : ''}
+          editable={false}
+          right={<TextInput.Icon icon="menu-down" />}
+          testID="year-dropdown-field"
+        />
+      </View>
+    </Pressable>
+  );
+  if (!mounted) return field;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+      {years.map((year, i) => (
+        <Menu.Item
+          key={`${i}:${year}`}
+          title={'Year ' + year}
+          testID={`year-item-${year}`}
+          trailingIcon={year === selected ? 'check' : undefined}
+          accessibilityState={{ selected: year === selected }}
+          style={year === selected ? styles.selectedItem : undefined}
+          onPress={() => {
+            // The choice requests the year list again, so the panel shows its progress indicator in
+            // place of this field and the menu goes with it (hiding it first would animate a menu
+            // that is already gone).
+            onChoose(year);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  bold: { fontWeight: 'bold' },
+  title: { paddingHorizontal: 12, paddingVertical: 8 },
+  yearPanel: { paddingHorizontal: 12, paddingTop: 8, minHeight: 64, justifyContent: 'center' },
+  selectedItem: { backgroundColor: '#e8e8e8' },
+});

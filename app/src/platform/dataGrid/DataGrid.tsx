@@ -1,0 +1,534 @@
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { GridStateManager } from './stateManager';
+import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
+import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
+import type { GridFocusNode, GridScrollController } from './controllers';
+import {
+  defaultGridConfiguration,
+  type GridChangedEvent,
+  type GridColumn,
+  type GridColumnLayout,
+  type GridConfiguration,
+  type GridMode,
+  type GridRow,
+} from './types';
+
+export interface DataGridProps {
+  columns: readonly GridColumn[];
+  /** The rows shown; a new list replaces all rows of the grid (and its edits). */
+  rows: readonly GridRow[];
+  /** Called once, after the grid's first frame, with its state manager. */
+  onLoaded?: (event: { stateManager: GridStateManager }) => void;
+  /** Called when the user has changed a cell's text. */
+  onChanged?: (event: GridChangedEvent) => void;
+  configuration?: GridConfiguration;
+  mode?: GridMode;
+  focusNode?: GridFocusNode;
+  scrollController?: GridScrollController;
+  testID?: string;
+}
+
+/** Rows drawn above and below the visible ones; the drawn window moves in steps of this many rows. */
+const OVERSCAN = 12;
+
+/**
+ * A data grid of text columns: header, optional filter row, rows drawn only where visible, both
+ * directions scrolling, frozen columns at either side, current cell, editing in place, sorting,
+ * column moving and resizing by dragging the header, a column menu and filter dialog.
+ */
+export function DataGrid({
+  columns,
+  rows,
+  onLoaded,
+  onChanged,
+  configuration = defaultGridConfiguration,
+  mode = 'normal',
+  focusNode,
+  scrollController,
+  testID = 'data-grid',
+}: DataGridProps) {
+  const managerRef = useRef<GridStateManager | null>(null);
+  if (managerRef.current === null) {
+    managerRef.current = new GridStateManager({
+      columns,
+      rows,
+      focusNode,
+      scrollController,
+      onChanged,
+      editable: mode === 'normal',
+    });
+  }
+  const manager = managerRef.current;
+  manager.onChanged = onChanged;
+  if (manager.sourceRows !== rows) manager.replaceAllRows(rows, { silent: true });
+  useSyncExternalStore(manager.subscribe, () => manager.version, () => manager.version);
+
+  const onLoadedRef = useRef(onLoaded);
+  onLoadedRef.current = onLoaded;
+  useEffect(() => {
+    onLoadedRef.current?.({ stateManager: manager });
+    return () => manager.dispose();
+  }, [manager]);
+
+  const c = configuration;
+  const [viewport, setViewport] = useState(() => ({ height: Dimensions.get('window').height }));
+  const [windowStart, setWindowStart] = useState(0);
+  const scrollX = useRef(new Animated.Value(0)).current;
+  const bodyRef = useRef<ScrollView>(null);
+  const centerRef = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    manager.scrollController.attach({
+      scrollTo: (x, y) => {
+        if (x !== undefined) centerRef.current?.scrollTo({ x, animated: false });
+        if (y !== undefined) bodyRef.current?.scrollTo({ y, animated: false });
+      },
+    });
+  }, [manager]);
+
+  const [menu, setMenu] = useState<MenuRequest | null>(null);
+  const [menuMounted, setMenuMounted] = useState(false);
+  const [filterDialogFor, setFilterDialogFor] = useState<string | null>(null);
+  const [columnsDialog, setColumnsDialog] = useState(false);
+
+  const layout = manager.layout;
+  const shown = manager.shownRows;
+  const rowH = c.rowHeight;
+  const visibleCount = Math.ceil(viewport.height / rowH) + 1;
+  const first = Math.max(0, Math.min(windowStart, Math.max(0, shown.length - visibleCount)));
+  const drawFrom = Math.max(0, first - OVERSCAN);
+  const drawTo = Math.min(shown.length, first + visibleCount + OVERSCAN);
+
+  const onBodyScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    manager.scrollController.offsetY = y;
+    const step = Math.floor(y / rowH / (OVERSCAN / 2)) * (OVERSCAN / 2);
+    if (step !== windowStart) setWindowStart(step);
+  };
+  const onCenterScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    manager.scrollController.offsetX = x;
+    scrollX.setValue(x);
+  };
+  const onBodyLayout = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    if (height > 0 && Math.abs(height - viewport.height) > 1) setViewport({ height });
+  };
+
+  const sum = (cols: GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
+  const startWidth = sum(layout.start);
+  const centerWidth = sum(layout.center);
+  const endWidth = sum(layout.end);
+  const translate = useMemo(() => Animated.multiply(scrollX, -1), [scrollX]);
+
+  const border = c.borderColor;
+  const current = manager.currentCell;
+  const editing = manager.isEditing;
+
+  const openMenu = (field: string, e: GestureResponderEvent) => {
+    setMenuMounted(true);
+    setMenu({ field, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  };
+
+  const headerRow = (cols: GridColumnLayout[]) =>
+    cols.map((col) => (
+      <HeaderCell
+        key={col.field}
+        col={col}
+        region={cols}
+        manager={manager}
+        configuration={c}
+        onMenu={openMenu}
+      />
+    ));
+
+  const filterRow = (cols: GridColumnLayout[]) =>
+    cols.map((col) => (
+      <View
+        key={col.field}
+        style={[styles.filterCell, { width: col.width, height: c.columnFilterHeight, borderColor: border }, c.enableColumnBorder && styles.rightBorder]}
+      >
+        <TextInput
+          testID={`grid-filter-${col.field}`}
+          accessibilityLabel={`${c.localeText.setFilter}: ${col.column.title}`}
+          value={manager.filters.find((f) => f.field === col.field)?.value ?? ''}
+          onChangeText={(t) => void manager.setColumnFilterText(col.field, t)}
+          style={[styles.filterInput, { borderColor: border }]}
+        />
+      </View>
+    ));
+
+  const rowBlock = (cols: GridColumnLayout[], width: number, region: string) => (
+    <View style={{ width, height: shown.length * rowH }}>
+      {shown.slice(drawFrom, drawTo).map((row, i) => {
+        const index = drawFrom + i;
+        const currentField = current && current.rowKey === row.key ? current.field : null;
+        return (
+          <GridRowView
+            key={row.key}
+            row={row}
+            index={index}
+            top={index * rowH}
+            cols={cols}
+            colsKey={cols.map((col) => `${col.field}:${col.width}`).join(',')}
+            currentField={currentField}
+            editing={currentField !== null && editing}
+            manager={manager}
+            configuration={c}
+            region={region}
+          />
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.grid,
+        { backgroundColor: c.gridBackgroundColor, borderColor: border },
+        c.enableGridBorder && styles.gridBorder,
+      ]}
+    >
+      <View style={[styles.headerBand, { height: c.columnHeight, borderColor: border }]}>
+        <View style={[styles.row, { width: startWidth }]}>{headerRow(layout.start)}</View>
+        <View style={styles.centerClip}>
+          <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
+            {headerRow(layout.center)}
+          </Animated.View>
+        </View>
+        <View style={[styles.row, { width: endWidth }]}>{headerRow(layout.end)}</View>
+      </View>
+      {manager.showFilterRow ? (
+        <View style={[styles.headerBand, { height: c.columnFilterHeight, borderColor: border }]} testID="grid-filter-row">
+          <View style={[styles.row, { width: startWidth }]}>{filterRow(layout.start)}</View>
+          <View style={styles.centerClip}>
+            <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
+              {filterRow(layout.center)}
+            </Animated.View>
+          </View>
+          <View style={[styles.row, { width: endWidth }]}>{filterRow(layout.end)}</View>
+        </View>
+      ) : null}
+      <ScrollView
+        ref={bodyRef}
+        testID={`${testID}-body`}
+        style={styles.body}
+        onLayout={onBodyLayout}
+        onScroll={onBodyScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={[styles.row, { height: shown.length * rowH }]}>
+          {rowBlock(layout.start, startWidth, 'start')}
+          <ScrollView
+            ref={centerRef}
+            horizontal
+            testID={`${testID}-hscroll`}
+            style={styles.centerClip}
+            onScroll={onCenterScroll}
+            scrollEventThrottle={16}
+            keyboardShouldPersistTaps="handled"
+          >
+            {rowBlock(layout.center, centerWidth, 'center')}
+          </ScrollView>
+          {rowBlock(layout.end, endWidth, 'end')}
+        </View>
+      </ScrollView>
+      {manager.loading ? (
+        <View style={styles.loading} testID="grid-loading" pointerEvents="none">
+          <Text style={styles.loadingText}>{c.localeText.loadingText}</Text>
+        </View>
+      ) : null}
+      {menuMounted ? (
+        <GridColumnMenu
+          request={menu}
+          manager={manager}
+          text={c.localeText}
+          onDismiss={() => setMenu(null)}
+          onSetColumns={() => setColumnsDialog(true)}
+          onSetFilter={(field) => {
+            manager.setShowFilterRow(true);
+            setFilterDialogFor(field);
+          }}
+        />
+      ) : null}
+      {filterDialogFor !== null ? (
+        <GridFilterDialog
+          manager={manager}
+          field={filterDialogFor}
+          text={c.localeText}
+          onDismiss={() => setFilterDialogFor(null)}
+        />
+      ) : null}
+      {columnsDialog ? (
+        <GridColumnsDialog manager={manager} text={c.localeText} onDismiss={() => setColumnsDialog(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+/** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
+export function dropTarget(region: readonly { field: string; width: number }[], field: string, dx: number): string {
+  let offset = 0;
+  let middle = 0;
+  for (const col of region) {
+    if (col.field === field) middle = offset + col.width / 2 + dx;
+    offset += col.width;
+  }
+  let start = 0;
+  for (const col of region) {
+    if (middle < start + col.width) return col.field;
+    start += col.width;
+  }
+  return region.length > 0 ? region[region.length - 1]!.field : field;
+}
+
+const DRAG_SLOP = 6;
+
+function HeaderCell({
+  col,
+  region,
+  manager,
+  configuration: c,
+  onMenu,
+}: {
+  col: GridColumnLayout;
+  region: GridColumnLayout[];
+  manager: GridStateManager;
+  configuration: GridConfiguration;
+  onMenu: (field: string, e: GestureResponderEvent) => void;
+}) {
+  const drag = useRef({ x0: 0, dragging: false });
+  const [dx, setDx] = useState(0);
+  const resize = useRef({ x0: 0, width0: 0 });
+  const title = col.column.titleSpan ?? (
+    <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
+      {col.column.title}
+    </Text>
+  );
+  const sortable = col.column.enableSorting ?? true;
+  return (
+    <View
+      testID={`grid-header-${col.field}`}
+      accessibilityRole="header"
+      style={[
+        styles.headerCell,
+        { width: col.width, height: c.columnHeight, borderColor: c.borderColor },
+        c.enableColumnBorder && styles.rightBorder,
+        dx !== 0 && { transform: [{ translateX: dx }], opacity: 0.75, zIndex: 2, backgroundColor: c.activatedColor },
+      ]}
+    >
+      <View
+        testID={`grid-header-title-${col.field}`}
+        accessibilityRole="button"
+        accessibilityLabel={col.column.title}
+        style={styles.headerTitle}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={(e) => {
+          drag.current = { x0: e.nativeEvent.pageX, dragging: false };
+        }}
+        onResponderMove={(e) => {
+          const d = e.nativeEvent.pageX - drag.current.x0;
+          if (!drag.current.dragging && Math.abs(d) > DRAG_SLOP) drag.current.dragging = true;
+          if (drag.current.dragging) setDx(d);
+        }}
+        onResponderRelease={(e) => {
+          const d = e.nativeEvent.pageX - drag.current.x0;
+          setDx(0);
+          if (drag.current.dragging) manager.moveColumn(col.field, dropTarget(region, col.field, d));
+          else if (sortable) manager.toggleSort(col.field);
+          drag.current.dragging = false;
+        }}
+        onResponderTerminate={() => {
+          setDx(0);
+          drag.current.dragging = false;
+        }}
+      >
+        <View style={styles.titleBox}>{title}</View>
+        {col.sort ? (
+          <MaterialCommunityIcons
+            name={col.sort === 'asc' ? 'arrow-up' : 'arrow-down'}
+            size={16}
+            color="#555"
+            testID={`grid-sort-${col.sort}-${col.field}`}
+          />
+        ) : null}
+        {col.hasFilter ? <MaterialCommunityIcons name="filter-outline" size={14} color="#555" /> : null}
+      </View>
+      <Pressable
+        testID={`grid-menu-${col.field}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Column menu: ${col.column.title}`}
+        onPress={(e) => onMenu(col.field, e)}
+        style={styles.menuButton}
+        hitSlop={4}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={18} color="#555" />
+      </Pressable>
+      <View
+        testID={`grid-resize-${col.field}`}
+        style={styles.resizeHandle}
+        onStartShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(e) => {
+          resize.current = { x0: e.nativeEvent.pageX, width0: col.width };
+        }}
+        onResponderMove={(e) => {
+          manager.setColumnWidth(col.field, resize.current.width0 + e.nativeEvent.pageX - resize.current.x0);
+        }}
+      />
+    </View>
+  );
+}
+
+interface RowProps {
+  row: GridRow;
+  index: number;
+  top: number;
+  cols: GridColumnLayout[];
+  colsKey: string;
+  currentField: string | null;
+  editing: boolean;
+  manager: GridStateManager;
+  configuration: GridConfiguration;
+  region: string;
+}
+
+const GridRowView = React.memo(
+  function GridRowView({ row, index, top, cols, currentField, editing, manager, configuration: c }: RowProps) {
+    return (
+      <View
+        testID={`grid-row-${index}`}
+        style={[styles.rowView, { top, height: c.rowHeight, borderColor: c.borderColor }, c.enableCellBorder && styles.bottomBorder]}
+      >
+        {cols.map((col) => {
+          const isCurrent = currentField === col.field;
+          const value = row.cells[col.field]?.value ?? '';
+          return (
+            <Pressable
+              key={row.cells[col.field]?.key ?? col.field}
+              testID={`grid-cell-${index}-${col.field}`}
+              onPress={() => manager.tapCell(row.key, col.field)}
+              style={[
+                styles.cell,
+                { width: col.width, borderColor: c.borderColor },
+                c.enableCellBorder && styles.rightBorder,
+                isCurrent && { borderWidth: 1.5, borderColor: c.activatedBorderColor, backgroundColor: c.activatedColor },
+              ]}
+            >
+              {isCurrent && editing ? (
+                <CellEditor
+                  initial={value}
+                  style={c.cellTextStyle}
+                  onDone={(text) => manager.changeCellValue(row.key, col.field, text)}
+                  onCancel={() => manager.stopEditing()}
+                  testID={`grid-editor-${index}-${col.field}`}
+                />
+              ) : (
+                <Text style={[c.cellTextStyle, { textAlign: col.column.textAlign ?? 'left' }]} numberOfLines={1}>
+                  {value}
+                </Text>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.index === b.index &&
+    a.top === b.top &&
+    a.colsKey === b.colsKey &&
+    a.currentField === b.currentField &&
+    a.editing === b.editing &&
+    a.configuration === b.configuration,
+);
+
+function CellEditor({
+  initial,
+  style,
+  onDone,
+  onCancel,
+  testID,
+}: {
+  initial: string;
+  style: TextStyle;
+  onDone: (text: string) => void;
+  onCancel: () => void;
+  testID: string;
+}) {
+  const [text, setText] = useState(initial);
+  const done = useRef(false);
+  const finish = (commit: boolean) => {
+    if (done.current) return;
+    done.current = true;
+    if (commit) onDone(text);
+    else onCancel();
+  };
+  return (
+    <TextInput
+      testID={testID}
+      autoFocus
+      value={text}
+      onChangeText={setText}
+      onSubmitEditing={() => finish(true)}
+      onBlur={() => finish(true)}
+      onKeyPress={(e) => {
+        if (e.nativeEvent.key === 'Escape') finish(false);
+      }}
+      selectTextOnFocus
+      style={[style, styles.editor]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1, overflow: 'hidden' },
+  gridBorder: { borderWidth: 1 },
+  headerBand: { flexDirection: 'row', borderBottomWidth: 1 },
+  row: { flexDirection: 'row' },
+  centerClip: { flex: 1, overflow: 'hidden' },
+  body: { flex: 1 },
+  headerCell: { flexDirection: 'row', alignItems: 'center' },
+  rightBorder: { borderRightWidth: 1 },
+  bottomBorder: { borderBottomWidth: 1 },
+  headerTitle: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 8, overflow: 'hidden' },
+  titleBox: { flexShrink: 1, alignItems: 'flex-start' },
+  menuButton: { width: 28, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  resizeHandle: { position: 'absolute', right: -4, top: 0, bottom: 0, width: 10, zIndex: 3 },
+  filterCell: { padding: 4, justifyContent: 'center' },
+  filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
+  rowView: { position: 'absolute', left: 0, flexDirection: 'row' },
+  cell: { height: '100%', justifyContent: 'center', paddingHorizontal: 8 },
+  editor: { flex: 1, padding: 0 },
+  loading: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
+  loadingText: { fontSize: 16, color: '#333' },
+});
