@@ -54,8 +54,10 @@ export function PercentIndicator({
   return (
     <View
       testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(target * 100)}
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
       <View style={{ position: 'absolute', width: size, height: size, transform: [{ rotate: '-90deg' }] }}>

@@ -53,7 +53,7 @@ async function open(starts = 1) {
   return { view, run: service.mockStarts[service.mockStarts.length - 1]! };
 }
 
-const ring = () => screen.getByTestId('upgrade-ring').props.accessibilityValue.now as number;
+const ring = () => screen.getByTestId('upgrade-ring').props['aria-valuenow'] as number;
 const centre = () => screen.getByTestId('upgrade-ring-text').props.children as string;
 const progressText = () => screen.getByTestId('upgrade-progress-text').props.children as string;
 /** The part of the circle drawn at this moment. */
