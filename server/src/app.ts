@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -80,6 +81,17 @@ function queryText(req: FastifyRequest, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** The compressed form of a serialized answer, made once per answer (it lives as long as the answer). */
+const gzipped = new WeakMap<Buffer, Buffer>();
+function gzipOf(bytes: Buffer): Buffer {
+  let gz = gzipped.get(bytes);
+  if (!gz) {
+    gz = zlib.gzipSync(bytes, { level: 6 });
+    gzipped.set(bytes, gz);
+  }
+  return gz;
+}
+
 function envelope(records: WireRecord[]): Buffer {
   return Buffer.from(JSON.stringify({ data: records }), 'utf8');
 }
@@ -91,7 +103,14 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   await useCors(app, settings);
   await app.register(rateLimit, { global: false });
 
-  const sendJson = (reply: FastifyReply, bytes: Buffer) => reply.type(jsonType).send(bytes);
+  const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      return reply.type(jsonType).header('content-encoding', 'gzip').send(gzipOf(bytes));
+    }
+    return reply.type(jsonType).send(bytes);
+  };
 
   /** A content path whose answer depends on the path, the query term and the host only. */
   const cached = (key: string, produce: () => Promise<WireRecord[]>, base: string, urlKeys: string[] = []) =>
@@ -110,7 +129,7 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
     ['/queryRSRankYear', q.rankingYears, []],
   ];
   for (const [url, query, urlKeys] of simple) {
-    app.get(url, async (req, reply) => sendJson(reply, await cached(url, () => query(db), baseUrl(req, deps), urlKeys)));
+    app.get(url, async (req, reply) => sendJson(req, reply, await cached(url, () => query(db), baseUrl(req, deps), urlKeys)));
   }
 
   const termed: [string, (db: Kysely<Database>, term: string) => Promise<WireRecord[]>, string[]][] = [
@@ -121,7 +140,7 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   for (const [url, query, urlKeys] of termed) {
     app.get(url, async (req, reply) => {
       const term = queryText(req, 'name') ?? '';
-      return sendJson(reply, await cached(url + '?' + term, () => query(db, term), baseUrl(req, deps), urlKeys));
+      return sendJson(req, reply, await cached(url + '?' + term, () => query(db, term), baseUrl(req, deps), urlKeys));
     });
   }
 
@@ -131,7 +150,7 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
       return reply.code(400).type(jsonType).send({ error: 'The news id ("name") must be an integer' });
     }
     const id = Number(raw);
-    return sendJson(reply, await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']));
+    return sendJson(req, reply, await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']));
   });
 
   app.route({

@@ -1,6 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { startServer, type RunningServer } from './main.ts';
 import { replaceContent, visitCount } from './db/queries.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from './testing/env.ts';
@@ -123,6 +124,24 @@ for (const backend of backends) {
       assert.match((JSON.parse(viaName) as { data: { Logo: string }[] }).data[0]!.Logo, /^http:\/\/korvela\.example:3003\/logos\//);
       assert.equal((await get('/logos/IAU-999999.svg')).status, 404);
       assert.equal((await get('/pictures/..%2Fetc.svg')).status, 404);
+    });
+
+    it('sends large answers gzip-compressed to clients that accept it, the same bytes otherwise', async () => {
+      const raw = (encoding?: string) =>
+        new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+          http.get(`${base}/queryRSRankYearParameter?name=2024`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          }).on('error', reject);
+        });
+      const plain = await raw();
+      const packed = await raw('gzip, deflate');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.equal(packed.headers['content-type'], 'application/json; charset=utf-8');
+      assert.match(String(packed.headers.vary), /Accept-Encoding/);
+      assert.ok(packed.body.length < plain.body.length / 3);
+      assert.deepEqual(zlib.gunzipSync(packed.body), plain.body);
     });
 
     it('serves an institution page for an IAU code', async () => {

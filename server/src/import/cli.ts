@@ -12,7 +12,9 @@ import { kindAliases, kinds } from '../kinds.ts';
 import { parseImport, ImportError } from './parse.ts';
 
 export async function runImport(args: string[], log: (line: string) => void = console.log): Promise<number> {
-  const [kindArg, file] = args;
+  const [kindArg, fileArg] = args;
+  // npm runs workspace scripts in the workspace folder: a relative file name is the caller's.
+  const file = fileArg === undefined ? undefined : path.resolve(process.env.INIT_CWD ?? process.cwd(), fileArg);
   const kindName = kindArg ? kindAliases[kindArg.toLowerCase()] : undefined;
   if (!kindName || !file) {
     log('Usage: npm run import -- <kind> <file.json|file.csv>');
