@@ -120,6 +120,7 @@ export function CountryPicker({
                 >
                   <Text style={styles.flag}>{item.country.flag}</Text>
                   <Text style={styles.name}>{item.country.name}</Text>
+                  <Text style={styles.code}>{item.country.code}</Text>
                 </Pressable>
               )
             }
@@ -147,4 +148,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   flag: { fontSize: 22, width: 36 },
   name: { fontSize: 16, flex: 1 },
+  code: { fontSize: 13, color: '#888888', marginLeft: 8 },
 });

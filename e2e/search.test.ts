@@ -1,0 +1,88 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, selectTab, startStack, type Stack } from './harness.ts';
+
+type Record = { IAU: string; UniversityName: string; Country: string };
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function answer(stack: Stack, pathAndQuery: string): Promise<Record[]> {
+  const res = await fetch(stack.contentUrl + pathAndQuery);
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: Record[] }).data;
+}
+
+const countLine = (page: Page) => page.getByText(/^\s*Total Universities: \d+$/);
+
+test('search by name, open an institution, come back to the same results, then search Sweden', async () => {
+  const byName = await answer(stack, '/universityByUniversityName?name=University');
+  const swedish = await answer(stack, '/universityByCountry?name=Sweden%20(SE)');
+  assert.ok(byName.length >= 3, 'the demo content has universities named "University"');
+  assert.ok(swedish.length >= 1 && swedish.every((u) => u.Country === 'Sweden'));
+
+  const { browser, page, errors } = await openApp(stack);
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    const { pathname, search } = new URL(r.url());
+    if (pathname.startsWith('/universityBy')) searches.push(pathname + search);
+  });
+  try {
+    await selectTab(page, 'INDEX');
+    await page.getByText('  Waitting for search...').waitFor({ timeout: 30_000 });
+    assert.equal(await countLine(page).textContent(), '  Total Universities: 0');
+
+    await page.getByPlaceholder('University name...').fill('University');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const second = byName[1]!;
+    const card = page.getByRole('button', { name: second.UniversityName, exact: true });
+    await card.waitFor();
+    assert.equal(await countLine(page).textContent(), `  Total Universities: ${byName.length}`);
+    assert.match((await card.textContent())!, new RegExp(`IAU:\\s+${second.IAU}`));
+    assert.deepEqual(searches, ['/universityByUniversityName?name=University']);
+
+    // The institution page, over the whole shell.
+    await card.click();
+    const frame = page.locator('iframe');
+    await frame.waitFor();
+    assert.equal(await frame.getAttribute('src'), `${stack.contentUrl}/institutions/${second.IAU}`);
+    await page.frameLocator('iframe').getByText(second.IAU).first().waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'INDEX' }).count(), 0);
+
+    // Back with the round button: the same results, without a new request.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await card.waitFor();
+    await frame.waitFor({ state: 'detached' });
+    assert.equal(await countLine(page).textContent(), `  Total Universities: ${byName.length}`);
+
+    // And with the browser's back action.
+    await card.click();
+    await frame.waitFor();
+    await page.goBack();
+    await card.waitFor();
+    assert.deepEqual(searches, ['/universityByUniversityName?name=University']);
+
+    // By country: Sweden.
+    await page.getByRole('button', { name: 'Search By Country' }).click();
+    await page.getByPlaceholder('Start typing to search...').fill('Swed');
+    await page.getByRole('button', { name: 'Sweden', exact: true }).first().click();
+    await page.getByText('Sweden (SE)', { exact: true }).waitFor();
+    await page.getByText(`  Total Universities: ${swedish.length}`, { exact: true }).waitFor();
+    const firstSwedish = page.getByRole('button', { name: swedish[0]!.UniversityName, exact: true });
+    await firstSwedish.waitFor();
+    assert.equal(await page.getByRole('button', { name: second.UniversityName, exact: true }).count(), 0);
+    const shown = await page.getByText(/IAU:\s+IAU-/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+    assert.ok(shown.length > 0);
+    for (const text of shown) assert.match(text, /\nSweden \n/);
+    assert.deepEqual(searches, ['/universityByUniversityName?name=University', '/universityByCountry?name=Sweden%20(SE)']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
