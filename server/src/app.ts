@@ -289,6 +289,20 @@ export async function buildUpdateApp(settings: Settings): Promise<FastifyInstanc
     }
   });
 
+  // HEAD answers from the file's size alone (registered first, so it replaces the one made from GET).
+  app.head('/korvela/app-release.apk', async (_req, reply) => {
+    try {
+      const st = await fs.promises.stat(pkg.apkPath);
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-length', String(st.size))
+        .header('cache-control', 'no-cache')
+        .send();
+    } catch {
+      return reply.code(404).send();
+    }
+  });
+
   app.get('/korvela/app-release.apk', async (_req, reply) => {
     let handle: fs.promises.FileHandle;
     try {
