@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { ContentServer, startContentServer } from '../testing/contentServer';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { configureServer } from '../content/settings';

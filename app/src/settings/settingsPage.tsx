@@ -313,7 +313,7 @@ function VersionLine() {
 // The page
 
 /** The page of the "Settings" tab. */
-export function settingsPage() {
+function SettingsPage() {
   const { w, h, sp, width } = useDesignUnits();
   const navigation = useRootNavigation();
   const bannerWidth = Math.min(BANNER.width, width);
@@ -358,6 +358,8 @@ export function settingsPage() {
     </ScrollView>
   );
 }
+
+export const settingsPage = SettingsPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -64,7 +64,7 @@ function fractionOf(event: InstallEvent, previous: number): number {
 }
 
 /** The page that downloads and installs the newest application package. */
-export function upgrade() {
+function UpgradePage() {
   const { w, h } = useDesignUnits();
   const [currentEvent, setCurrentEvent] = useState<InstallEvent | null>(null);
   const [fraction, setFraction] = useState(upgradeState.downloadFraction);
@@ -96,7 +96,6 @@ export function upgrade() {
     return () => {
       alive.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _alertDialogUpgrade = () => setReminder(true);
@@ -144,6 +143,8 @@ export function upgrade() {
     </View>
   );
 }
+
+export const upgrade = UpgradePage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
