@@ -8,7 +8,7 @@ import { e2ePorts, repoRoot, webBuildDir } from './ports.ts';
 
 rmSync(webBuildDir, { recursive: true, force: true });
 const started = Date.now();
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webBuildDir], {
   cwd: `${repoRoot}/app`,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {
