@@ -1,19 +1,18 @@
 import { Linking } from 'react-native';
 
 /**
- * The system's answer to "can some installed application open this address?" and the hand-over
- * of an address to it. On Android 11 and later the answer covers only the kinds of address the
- * application declares in its manifest queries.
+ * Hands the address to the system, to be opened by the installed application that handles it.
+ * Resolves true when an application took it, false when none can open it.
+ *
+ * Asking first ("can some application open this?") is not reliable on Android 11 and later, where the
+ * answer only covers address kinds declared in the manifest's package queries; starting the view
+ * intent, on the other hand, fails exactly when no application handles the address.
  */
-export async function canOpenExternally(url: string): Promise<boolean> {
+export async function openInOtherApp(url: string): Promise<boolean> {
   try {
-    return await Linking.canOpenURL(url);
+    await Linking.openURL(url);
+    return true;
   } catch {
     return false;
   }
-}
-
-/** Hands the address to the system, which opens it in the application that handles it. */
-export async function openExternally(url: string): Promise<void> {
-  await Linking.openURL(url);
 }

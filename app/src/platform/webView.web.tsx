@@ -33,7 +33,7 @@ export function AppWebView({ url, onProgress, onLoadStart, onLoadEnd, testID = '
       <iframe
         title="Institution page"
         src={src}
-        allow="camera; microphone; fullscreen"
+        allow="camera; microphone"
         allowFullScreen
         style={frameStyle}
         onLoad={() => {

@@ -4,16 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import { renderScreen } from '../testing/renderApp';
 import { institutionSiteBaseUrl } from '../content/settings';
-import { canOpenExternally, openExternally } from '../platform/externalApps';
+import { openInOtherApp } from '../platform/externalApps';
 import { institutionAddress, navigationPolicy, universityIAUDetails } from './universityIAUDetails';
 
 // The system's application registry cannot run here.
-jest.mock('../platform/externalApps', () => ({
-  canOpenExternally: jest.fn(),
-  openExternally: jest.fn(async () => undefined),
-}));
-const canOpen = canOpenExternally as jest.MockedFunction<typeof canOpenExternally>;
-const open = openExternally as jest.MockedFunction<typeof openExternally>;
+jest.mock('../platform/externalApps', () => ({ openInOtherApp: jest.fn() }));
+const open = openInOtherApp as jest.MockedFunction<typeof openInOtherApp>;
 
 /** A page that opens the details for `params` once, as a result card or a home tile does. */
 function opener(params: object | undefined) {
@@ -26,14 +22,11 @@ function opener(params: object | undefined) {
 
 async function openDetails(...args: [object | undefined] | []) {
   const params = args.length === 0 ? { IAU: 'IAU-000002' } : args[0];
-  renderScreen(opener(params), { routes: { universityIAUDetails } });
+  renderScreen(opener(params), { routes: { universityIAUDetails: universityIAUDetails as React.ComponentType } });
   return screen.findByTestId('institution-webview');
 }
 
-beforeEach(() => {
-  canOpen.mockReset();
-  open.mockClear();
-});
+beforeEach(() => open.mockReset());
 
 describe('institution details page', () => {
   it.each([
@@ -97,12 +90,12 @@ describe('navigation policy', () => {
     'follows %s inside the web view without asking the system',
     (url) => {
       expect(navigationPolicy({ url, isTopFrame: true })).toBe('allow');
-      expect(canOpen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
     },
   );
 
   it('hands an address that an application can open to the system and stays on the page', async () => {
-    canOpen.mockResolvedValue(true);
+    open.mockResolvedValue(true);
     const web = await openDetails();
     const before = web.props.source;
     let answer: boolean | undefined;
@@ -111,19 +104,18 @@ describe('navigation policy', () => {
     });
     expect(answer).toBe(false);
     await act(async () => undefined);
-    expect(canOpen).toHaveBeenCalledWith('mailto:office@example.org');
     expect(open).toHaveBeenCalledWith('mailto:office@example.org');
     expect(screen.getByTestId('institution-webview').props.source).toBe(before);
   });
 
   it('leaves an address that no application can open to the web view', async () => {
-    canOpen.mockResolvedValue(false);
+    open.mockResolvedValue(false);
     const web = await openDetails();
     act(() => {
       web.props.onShouldStartLoadWithRequest({ url: 'weird-app://thing', isTopFrame: true });
     });
     await act(async () => undefined);
-    expect(open).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledWith('weird-app://thing');
     const now = screen.getByTestId('institution-webview');
     expect(now.props.source).toEqual({ uri: 'weird-app://thing' });
     // The web view's own request for the address it was told to load is let through.

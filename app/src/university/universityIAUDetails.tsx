@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { institutionSiteBaseUrl } from '../content/settings';
 import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
-import { canOpenExternally, openExternally } from '../platform/externalApps';
+import { openInOtherApp } from '../platform/externalApps';
 import { SafeArea } from '../platform/safeArea';
 
 /** Schemes the web view follows itself. */
@@ -26,17 +26,7 @@ function schemeOf(url: string): string {
  */
 export function navigationPolicy({ url }: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
   if (schemesInside.has(schemeOf(url))) return 'allow';
-  return (async () => {
-    if (await canOpenExternally(url)) {
-      try {
-        await openExternally(url);
-      } catch {
-        // The application that answered went away: the web view stays on its page.
-      }
-      return 'cancel';
-    }
-    return 'allow';
-  })();
+  return openInOtherApp(url).then((opened): NavigationDecision => (opened ? 'cancel' : 'allow'));
 }
 
 type Props = {
@@ -49,7 +39,7 @@ type Props = {
  * The code comes from the route; the page closes itself with the round back button (the system back
  * action closes it too).
  */
-export function universityIAUDetails({ route, navigation }: Props) {
+function UniversityIAUDetails({ route, navigation }: Props) {
   const code = String(route.params?.IAU ?? null);
   const [address] = useState(() => institutionAddress(code));
   const [progress, setProgress] = useState(0);
@@ -93,3 +83,6 @@ const styles = StyleSheet.create({
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
   backRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
 });
+
+/** The page, under the name of its route. */
+export const universityIAUDetails = UniversityIAUDetails;

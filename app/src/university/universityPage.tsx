@@ -60,7 +60,7 @@ function useModels(): Models {
 const EMPTY_TEXT_TITLE = 'Please enter a university name to search.';
 
 /** The page of the "Search University" tab: search bar, country choice, count line and results. */
-export function universityPage() {
+function UniversityPage() {
   useWatch(Counter);
   const models = useModels();
   const { w, h, sp, width } = useDesignUnits();
@@ -278,3 +278,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
 });
 
+
+/** The tab page, under the name the shell lists it by. */
+export const universityPage = UniversityPage;
