@@ -3,6 +3,8 @@ import { Dimensions } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as http from '../platform/http';
 import { configureServer, server as settings } from '../content/settings';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
@@ -83,10 +85,10 @@ function setWindowSize(width: number, height: number) {
   });
 }
 
-describe('home page', () => {
-  const originalWindow = Dimensions.get('window');
-  afterEach(() => setWindowSize(originalWindow.width, originalWindow.height));
+const originalWindow = Dimensions.get('window');
+afterEach(() => setWindowSize(originalWindow.width, originalWindow.height));
 
+describe('home page', () => {
   it('shows the indicator while waiting, then the famous universities', async () => {
     const held = server.hold('/famousuniversity');
     renderScreen(homePage);
@@ -289,7 +291,6 @@ describe('system news panel', () => {
     // the notices: once on mounting, once for the size change; the anecdotes also once for the new list
     expect(server.requestsFor('/querySystemNews')).toHaveLength(2);
     expect(server.requestsFor('/queryjokes')).toHaveLength(3);
-    setWindowSize(Dimensions.get('screen').width, Dimensions.get('screen').height);
   });
 
   it.each([
@@ -343,5 +344,93 @@ describe('anecdote panel', () => {
     expect(pager.props.showsHorizontalScrollIndicator).toBe(false);
     expect(pager.props.overScrollMode).toBe('never');
     expect(pager.props.bounces).toBe(false);
+  });
+});
+
+describe('system news carousel (fake timers)', () => {
+  beforeEach(() => {
+    // Only the clock is faked: the sockets of the real HTTP exchange keep running.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Offsets of the slide copies along the carousel, in the order of the library's items. */
+  function slideOffsets(): number[] {
+    const carousel = screen.getByTestId('system-news-carousel');
+    return carousel
+      .findAll((n) => typeof n.type === 'string' && /^__CAROUSEL_ITEM_\d+__$/.test(n.props.testID ?? ''))
+      .map((n) => n.props.jestAnimatedStyle.value.transform[0].translateX as number);
+  }
+
+  /**
+   * Moves the fake clock on in steps of 100 ms; after each step the real event loop turns once, so the
+   * callbacks the carousel library schedules from its animations and gestures (setImmediate) run too.
+   */
+  async function advance(ms: number) {
+    for (let left = ms; left > 0; left -= 100) {
+      act(() => jest.advanceTimersByTime(Math.min(100, left)));
+      await act(() => new Promise<void>((r) => setImmediate(r)));
+    }
+  }
+
+  it.each([
+    { items: ['Notice A', 'Notice B', 'Notice C'], after: 'Content of Notice B' },
+    { items: ['Only notice'], after: 'Content of Only notice' },
+  ])('$items.length notice(s): a step every 12 s, changing over 5 s along the ease curve', async ({ items, after }) => {
+    server.route('/querySystemNews', { body: { data: systemNews(...items) } });
+    renderScreen(homePage);
+    await screen.findByText('Content of ' + items[0]);
+    // The carousel appeared at most one poll (50 ms) before now.
+    const shownAt = Date.now();
+    const until = (ms: number) => advance(shownAt + ms - Date.now());
+    const width = Object.assign({}, ...[screen.getByTestId('system-news-carousel').props.style].flat(3)).width as number;
+    const resting = slideOffsets();
+
+    await until(11_900);
+    expect(slideOffsets()).toEqual(resting);
+    await until(14_475); // about half way through the change: the standard ease curve is 80 % along there
+    const incoming = slideOffsets().filter((x) => x > 0 && x < width);
+    expect(incoming).toHaveLength(1);
+    expect(1 - incoming[0]! / width).toBeGreaterThan(0.78);
+    expect(1 - incoming[0]! / width).toBeLessThan(0.83);
+    await until(17_100);
+    const arrived = slideOffsets();
+    expect(arrived.filter((x) => x > 0 && x < width)).toHaveLength(0);
+    expect(screen.getByText(after)).toBeTruthy();
+    await until(23_900); // no second step before 24 s
+    expect(slideOffsets()).toEqual(arrived);
+  });
+
+  it('a drag stops the advance; it starts again a full period after the scrolling ends', async () => {
+    server.route('/querySystemNews', { body: { data: systemNews('Notice A', 'Notice B', 'Notice C') } });
+    renderScreen(homePage);
+    await screen.findByText('Content of Notice A');
+    const shownAt = Date.now();
+    const width = Object.assign({}, ...[screen.getByTestId('system-news-carousel').props.style].flat(3)).width as number;
+    await advance(10_000);
+    act(() => {
+      fireGestureHandler(getByGestureTestId('rnrc-gesture-handler'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: -10 },
+        { state: State.ACTIVE, translationX: -width * 0.7 },
+        { state: State.END, translationX: -width * 0.7, velocityX: -50 },
+      ]);
+    });
+    // wait until the swipe has come to rest on the next slide
+    const inMotion = () => slideOffsets().some((x) => Math.abs(x) > 0.5 && Math.abs(x) < width - 0.5);
+    let before: number[];
+    do {
+      before = slideOffsets();
+      await advance(100);
+    } while (JSON.stringify(before) !== JSON.stringify(slideOffsets()) && Date.now() - shownAt < 30_000);
+    const restedAt = Date.now() - 100;
+    // the step that was due at 12 s did not come on top of the swipe: it rests on the next slide
+    expect(screen.getByText('Content of Notice B')).toBeTruthy();
+    const rested = slideOffsets();
+    await advance(11_600); // the rest is known to within 200 ms
+    expect(slideOffsets()).toEqual(rested);
+    await advance(5_500);
+    expect(slideOffsets()).not.toEqual(rested);
+    expect(inMotion()).toBe(false);
   });
 });
