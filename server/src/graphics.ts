@@ -56,7 +56,7 @@ export function pictureSvg(name: string): string {
     }
   }
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">
+<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450" preserveAspectRatio="none">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,85%)"/></linearGradient></defs>
 <rect width="800" height="450" fill="url(#sky)"/>
 <circle cx="${620 - (h % 300)}" cy="110" r="46" fill="#fff6d5" fill-opacity="0.9"/>
