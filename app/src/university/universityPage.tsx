@@ -4,7 +4,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
 import { University } from '../content/records';
 import { errorText } from '../content/errors';
-import { Counter } from '../main';
+import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRead, useWatch } from '../platform/models';
 import { useDesignUnits } from '../platform/designUnits';
