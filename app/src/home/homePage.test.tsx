@@ -423,7 +423,6 @@ describe('system news carousel (fake timers)', () => {
       before = slideOffsets();
       await advance(100);
     } while (JSON.stringify(before) !== JSON.stringify(slideOffsets()) && Date.now() - shownAt < 30_000);
-    const restedAt = Date.now() - 100;
     // the step that was due at 12 s did not come on top of the swipe: it rests on the next slide
     expect(screen.getByText('Content of Notice B')).toBeTruthy();
     const rested = slideOffsets();

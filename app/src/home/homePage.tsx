@@ -55,7 +55,7 @@ function navigationTheme(theme: KorvelaTheme): Theme {
  * home page opens stays between the shell's title bar and tab bar, and leaving the tab drops it.
  * Its theme is the application theme, for the light and the dark setting alike.
  */
-export function homePage() {
+function HomePage() {
   const buildKey = useBuildKey();
   const scheme = useColorScheme();
   // One theme for each setting, made anew when the root is built (on mounting and on a size change).
@@ -81,6 +81,8 @@ export function homePage() {
     </View>
   );
 }
+
+export const homePage = HomePage;
 
 /**
  * The home page: reports the visit and asks for the famous universities on each build, then shows the
@@ -196,7 +198,7 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
  * A constant part of the home content: drawing the content again does not draw it again (only
  * mounting it, or a change of the screen size, asks for the notices again).
  */
-export const systemNewsDisplay = React.memo(function systemNewsDisplay() {
+export const systemNewsDisplay = React.memo(function SystemNewsDisplay() {
   const { width, h } = useDesignUnits();
   const buildKey = useBuildKey();
   const news = usePending(fetchSystemNewsList, buildKey);
