@@ -184,9 +184,15 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
     >
       <NetworkImage uri={university.Logo} width={w(100)} height={h(30)} testID="famous-logo" />
       <View style={styles.tileText}>
-        <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.centredText, { color: theme.colors.onSurface }]}>
-          <Text style={{ fontSize: 9 }}>{university.UniversityName + ' \n'}</Text>
-          <Text style={{ fontSize: sp(10), fontWeight: 'bold' }}>{university.Country + ' \n'}</Text>
+        <Text
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={[styles.centredText, { color: theme.colors.onSurface, lineHeight: Math.ceil(sp(10) * 1.25) }]}
+        >
+          <Text style={{ fontSize: 9, lineHeight: 11 }}>{university.UniversityName + ' \n'}</Text>
+          <Text style={{ fontSize: sp(10), lineHeight: Math.ceil(sp(10) * 1.25), fontWeight: 'bold' }}>
+            {university.Country + ' \n'}
+          </Text>
         </Text>
       </View>
     </Pressable>
