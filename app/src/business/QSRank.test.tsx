@@ -63,6 +63,11 @@ function headerPress(field: string) {
   fireEvent(t, 'responderRelease', { nativeEvent: { pageX: 100 } });
 }
 
+function tapCell(cell: ReturnType<typeof screen.getByTestId>) {
+  fireEvent(cell, 'responderGrant', { nativeEvent: {} });
+  fireEvent(cell, 'responderRelease', { nativeEvent: {} });
+}
+
 async function columnMenu(field: string, entry: string) {
   fireEvent.press(screen.getByTestId(`grid-menu-${field}`), { nativeEvent: { pageX: 10, pageY: 10 } });
   fireEvent.press(await screen.findByText(entry));
@@ -231,15 +236,15 @@ describe('the grid', () => {
   it('moves the current cell on a tap and notifies the listeners', async () => {
     await openTab();
     log.length = 0;
-    fireEvent.press(screen.getByTestId('grid-cell-1-Country'));
+    tapCell(screen.getByTestId('grid-cell-1-Country'));
     expect(rankGrid.stateManager.currentCell).toEqual({ rowKey: rankGrid.stateManager.rows[1]!.key, field: 'Country' });
     expect(log).toEqual(['Grid listener, selectedYear: 2024', 'Grid listener, qsRankList length: 3']);
   });
 
   it('keeps an edit in the grid only, until new rows come', async () => {
     await openTab();
-    fireEvent.press(screen.getByTestId('grid-cell-0-UniversityName'));
-    fireEvent.press(screen.getByTestId('grid-cell-0-UniversityName'));
+    tapCell(screen.getByTestId('grid-cell-0-UniversityName'));
+    tapCell(screen.getByTestId('grid-cell-0-UniversityName'));
     const editor = screen.getByTestId('grid-editor-0-UniversityName');
     fireEvent.changeText(editor, 'Edited');
     fireEvent(editor, 'submitEditing');

@@ -174,7 +174,8 @@ export function DataGrid({
       </View>
     ));
 
-  const rowBlock = (cols: GridColumnLayout[], width: number, region: string) => (
+  const rowBlock = (cols: GridColumnLayout[], width: number, region: string) =>
+    cols.length === 0 ? null : (
     <View style={{ width, height: shown.length * rowH }}>
       {shown.slice(drawFrom, drawTo).map((row, i) => {
         const index = drawFrom + i;
@@ -413,20 +414,22 @@ interface RowProps {
 }
 
 const GridRowView = React.memo(
-  function GridRowView({ row, index, top, cols, currentField, editing, manager, configuration: c }: RowProps) {
+  function GridRowView({ row, index, top, cols, currentField, editing, manager, configuration: c, region }: RowProps) {
     return (
       <View
-        testID={`grid-row-${index}`}
+        testID={region === 'center' ? `grid-row-${index}` : `grid-row-${region}-${index}`}
         style={[styles.rowView, { top, height: c.rowHeight, borderColor: c.borderColor }, c.enableCellBorder && styles.bottomBorder]}
       >
         {cols.map((col) => {
           const isCurrent = currentField === col.field;
           const value = row.cells[col.field]?.value ?? '';
           return (
-            <Pressable
+            <View
               key={row.cells[col.field]?.key ?? col.field}
               testID={`grid-cell-${index}-${col.field}`}
-              onPress={() => manager.tapCell(row.key, col.field)}
+              // A bare responder rather than a Pressable: thousands of cells mount while scrolling.
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => manager.tapCell(row.key, col.field)}
               style={[
                 styles.cell,
                 { width: col.width, borderColor: c.borderColor },
@@ -447,7 +450,7 @@ const GridRowView = React.memo(
                   {value}
                 </Text>
               )}
-            </Pressable>
+            </View>
           );
         })}
       </View>
@@ -460,7 +463,8 @@ const GridRowView = React.memo(
     a.colsKey === b.colsKey &&
     a.currentField === b.currentField &&
     a.editing === b.editing &&
-    a.configuration === b.configuration,
+    a.configuration === b.configuration &&
+    a.region === b.region,
 );
 
 function CellEditor({
