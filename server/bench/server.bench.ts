@@ -3,11 +3,14 @@
  * 50 connections, a few seconds per case) over generated content: a name search over 20,000 universities
  * with one hit, one with 5,000 hits, and the ranking of one year with 1,500 rows.
  * BENCH_SECONDS (default 5) and BENCH_WORKERS (default "1,4") change the run.
+ * When Debian's nginx is installed (/usr/sbin/nginx), the same answer bytes are also served by nginx as
+ * static files and measured the same way, and the ratio of the two is printed.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import autocannon from 'autocannon';
 import { openContentDb } from '../src/db/open.ts';
 import { replaceContent } from '../src/db/queries.ts';
@@ -67,6 +70,50 @@ async function measure(url: string, duration: number) {
   return result;
 }
 
+const nginxBin = process.env.NGINX_BIN ?? '/usr/sbin/nginx';
+
+/** Serves `files` (path → bytes) from a private nginx on a free port; resolves to its port and a stop. */
+async function startNginx(dir: string, files: Map<string, Buffer>, workers: number) {
+  const root = path.join(dir, 'nginx-root');
+  // nginx's workers run as an unprivileged user: let them read the folder.
+  fs.chmodSync(dir, 0o755);
+  for (const [p, bytes] of files) {
+    fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
+    fs.writeFileSync(path.join(root, p), bytes);
+  }
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const conf = path.join(dir, 'nginx.conf');
+  fs.writeFileSync(
+    conf,
+    `worker_processes ${workers};\ndaemon off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/nginx-error.log;\n` +
+      `events { worker_connections 1024; }\nhttp {\n  access_log off;\n  default_type application/json;\n` +
+      `  client_body_temp_path ${dir}/nginx-body; proxy_temp_path ${dir}/nginx-proxy; fastcgi_temp_path ${dir}/nginx-fcgi;\n` +
+      `  uwsgi_temp_path ${dir}/nginx-uwsgi; scgi_temp_path ${dir}/nginx-scgi;\n` +
+      `  sendfile on; keepalive_requests 1000000;\n  server { listen 127.0.0.1:${port}; root ${root}; }\n}\n`,
+  );
+  const child = spawn(nginxBin, ['-c', conf, '-p', dir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  for (let i = 0; i < 50; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    port,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-bench-'));
   const dbUrl = `sqlite:${path.join(dir, 'bench.sqlite')}`;
@@ -80,17 +127,22 @@ async function main() {
     ['ranking of one year, 1,500 rows', '/queryRSRankYearParameter?name=2024', 1500],
   ];
   console.log(`Korvela content server benchmark: autocannon, 50 connections, ${seconds} s per case, 127.0.0.1`);
+  const answers = new Map<string, Buffer>();
+  const best = new Map<string, number>();
   for (const workers of workerCounts) {
     const { child, ready } = startServerProcess(dbUrl, workers);
     try {
       const port = await ready;
       for (const [label, p, hits] of cases) {
         const url = `http://127.0.0.1:${port}${p}`;
-        const check = (await (await fetch(url)).json()) as { data: unknown[] };
+        const raw = Buffer.from(await (await fetch(url)).arrayBuffer());
+        const check = JSON.parse(raw.toString('utf8')) as { data: unknown[] };
+        answers.set(label, raw);
         if (check.data.length !== hits) throw new Error(`${label}: expected ${hits} records, got ${check.data.length}`);
         await measure(url, 1); // warm-up
         const r = await measure(url, seconds);
-        const bytes = Buffer.byteLength(JSON.stringify(check));
+        const bytes = raw.length;
+        best.set(label, Math.max(best.get(label) ?? 0, r.requests.average));
         console.log(
           `${`workers=${workers}`.padEnd(10)} ${label.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
             `${(bytes / 1024).toFixed(1)} KiB/answer   errors ${r.errors + r.non2xx}`,
@@ -111,6 +163,29 @@ async function main() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
+  }
+  if (fs.existsSync(nginxBin)) {
+    const files = new Map<string, Buffer>();
+    cases.forEach(([label], i) => files.set(`/case${i}.json`, answers.get(label)!));
+    const workers = Math.max(...workerCounts);
+    const nginx = await startNginx(dir, files, workers);
+    try {
+      console.log(`nginx (${workers} workers) serving the same answer bytes as static files:`);
+      for (const [i, [label]] of cases.entries()) {
+        const url = `http://127.0.0.1:${nginx.port}/case${i}.json`;
+        await measure(url, 1);
+        const r = await measure(url, seconds);
+        const ours = best.get(label)!;
+        console.log(
+          `${'nginx'.padEnd(10)} ${label.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
+            `Korvela best / nginx = ${(ours / r.requests.average).toFixed(2)}   errors ${r.errors + r.non2xx}`,
+        );
+      }
+    } finally {
+      await nginx.stop();
+    }
+  } else {
+    console.log(`(no nginx at ${nginxBin}: apt-get install -y nginx to compare with it)`);
   }
   fs.rmSync(dir, { recursive: true, force: true });
 }
