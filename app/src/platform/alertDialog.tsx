@@ -2,7 +2,8 @@ import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 /**
- * A modal dialog with one button. It also closes on a tap outside it. `title` is optional.
+ * A modal dialog with one button. It also closes on a tap outside it. `title` and `message` are
+ * each optional.
  */
 export function AlertDialog({
   visible,
@@ -14,7 +15,7 @@ export function AlertDialog({
 }: {
   visible: boolean;
   title?: string;
-  message: string;
+  message?: string;
   buttonText: string;
   onClose: () => void;
   testID?: string;
@@ -23,9 +24,11 @@ export function AlertDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} dismissable testID={testID}>
         {title !== undefined && <Dialog.Title>{title}</Dialog.Title>}
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
+        {message !== undefined && (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+          </Dialog.Content>
+        )}
         <Dialog.Actions>
           <Button onPress={onClose}>{buttonText}</Button>
         </Dialog.Actions>

@@ -144,7 +144,6 @@ function UniversityPage() {
       <AlertDialog
         visible={emptyDialog}
         title={EMPTY_TEXT_TITLE}
-        message=""
         buttonText="BACK"
         onClose={() => setEmptyDialog(false)}
         testID="empty-search-dialog"
