@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderScreen } from '../testing/renderApp';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { Counter } from '../main';
+import { Counter } from '../Counter';
 import { QSRankPage, rank, rankGrid } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';

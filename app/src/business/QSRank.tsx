@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TextInput } from 'react-native-paper';
-import { Counter } from '../main';
+import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRead, useWatchCount } from '../platform/models';
 import { useBuildKey, usePending } from '../platform/pending';

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { ModelProvider, useRead, useWatch } from './models';
-import { Counter } from '../main';
+import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 
 describe('change-notifying models', () => {
