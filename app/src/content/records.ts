@@ -52,6 +52,17 @@ function article(kind: string): string {
   return /^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`;
 }
 
+/** The keys shared by both university records, checked in their order: IAU, name, country, logo. */
+function universityFields(obj: JsonObject): [string, string, string, string] {
+  int(obj, 'id');
+  const IAU = str(obj, 'IAU');
+  const UniversityName = str(obj, 'UniversityName');
+  const Country = str(obj, 'Country');
+  str(obj, 'City');
+  const Logo = str(obj, 'Logo');
+  return [IAU, UniversityName, Country, Logo];
+}
+
 /** A famous university of the home page. */
 export class UniversityHomePage {
   private constructor(
@@ -62,13 +73,7 @@ export class UniversityHomePage {
   ) {}
 
   static fromJson(obj: JsonObject): UniversityHomePage {
-    int(obj, 'id');
-    const IAU = str(obj, 'IAU');
-    const UniversityName = str(obj, 'UniversityName');
-    const Country = str(obj, 'Country');
-    str(obj, 'City');
-    const Logo = str(obj, 'Logo');
-    return new UniversityHomePage(IAU, UniversityName, Country, Logo);
+    return new UniversityHomePage(...universityFields(obj));
   }
 }
 
@@ -82,13 +87,7 @@ export class University {
   ) {}
 
   static fromJson(obj: JsonObject): University {
-    int(obj, 'id');
-    const IAU = str(obj, 'IAU');
-    const UniversityName = str(obj, 'UniversityName');
-    const Country = str(obj, 'Country');
-    str(obj, 'City');
-    const Logo = str(obj, 'Logo');
-    return new University(IAU, UniversityName, Country, Logo);
+    return new University(...universityFields(obj));
   }
 }
 
