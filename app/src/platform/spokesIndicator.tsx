@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, View } from 'react-native';
+import { useNativeDriver } from './nativeDriver';
 
 const SPOKES = 12;
 
@@ -20,7 +21,7 @@ export function SpokesIndicator({
         toValue: 1,
         duration: SPOKES * 80,
         easing: (t) => Math.floor(t * SPOKES) / SPOKES,
-        useNativeDriver: false,
+        useNativeDriver,
       }),
     );
     loop.start();

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { useNativeDriver } from './nativeDriver';
 
 /**
  * The thin circular progress indicator. Without `value` it spins (an open arc turning); with a
@@ -24,7 +25,7 @@ export function ThinProgress({
   useEffect(() => {
     if (!spinning) return;
     const loop = Animated.loop(
-      Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
