@@ -19,6 +19,7 @@ beforeEach(async () => {
   openBrowserAsync.mockClear();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await server.close();
 });
 
@@ -145,6 +146,34 @@ describe('feedback form', () => {
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['My message', '+358 40 123']);
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Leave Message')).toBeTruthy();
+  });
+
+  it('gives up 15 s after the tap when the server does not answer: the failure dialog, both texts kept', async () => {
+    const held = server.hold('/feedback', { status: 201, body: { stored: true } });
+    await renderSettings();
+    await screen.findByText(/^APP new version/);
+    // A clock the test moves; the network keeps its own turns.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    type('Anyone there?', 'me@example.org');
+    fireEvent.press(screen.getByText('Leave Message'));
+    await held.arrived;
+    await act(async () => {
+      jest.advanceTimersByTime(14_900);
+    });
+    expect(screen.queryByText('Sorry')).toBeNull();
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(screen.getByText('Sorry')).toBeTruthy();
+    expect(screen.getByText('Your message could not be sent. Please check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('Success')).toBeNull();
+    expect(screen.getByText('Leave Message')).toBeTruthy();
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Anyone there?', 'me@example.org']);
+    held.release();
   });
 
   it('keeps typed texts across a tab switch', async () => {
