@@ -102,13 +102,17 @@ for (const backend of backends) {
         '[\n{"id": 1, "title": "t", "content": "c", "releaseDate": "2023-03-05 14:30:00", "country": "Sweden"},\n{"id": 2, "title": "t", "content": "c", "releaseDate": "yesterday", "country": "Sweden"}\n]'],
       ['a ranking value given as a number', 'rankings', 'num.json', '[{"Year": "2031", "Score": 95.1}]'],
       ['a CSV row with too many cells', 'rankings', 'cells.csv', rankingsCsv + '2030,4,x,y,1,2,3,4,5,6,7,8,9,10,11\n'],
+      ['a CSV row with a missing year after a blank line, in a file with a byte order mark and CRLF line ends', 'rankings', 'crlf.csv',
+        '\uFEFF' + rankingsCsv.replace(/\n/g, '\r\n') + '\r\n,4,Four,Nowhere,1,,,,,,,,,\r\n'],
     ].map(([what, kind, file, text]) => [what, kind, write0(file, text), expectedLine(what)]) as never;
     function write0(file: string, text: string) {
       return `${file}\u0000${text}`;
     }
     function expectedLine(what: string): RegExp {
       if (what.includes('non-integer id')) return /line 5: row 3: "id" must be an integer/;
-      if (what.includes('missing year')) return /line 5: row 3: "Year" is missing/;
+      // A record starts on the line of its first cell, also when a quoted text in it spans lines.
+      if (what.includes('CRLF')) return /line 7: row 4: "Year" is missing/;
+      if (what.includes('missing year')) return /line 4: row 3: "Year" is missing/;
       if (what.includes('date')) return /line 3: row 2: "releaseDate" is not a date/;
       if (what.includes('number')) return /line 1: row 1: "Score" must be a text/;
       return /line 6/;

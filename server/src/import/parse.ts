@@ -43,6 +43,33 @@ function elementLines(text: string, arrayDepth: number): number[] {
   return lines;
 }
 
+/**
+ * Line numbers (1-based) where each data record of a CSV text starts (the header and empty lines left out).
+ * A line break is \r\n, \n or \r; breaks inside a quoted text belong to the record.
+ */
+function csvRecordLines(text: string): number[] {
+  const starts: number[] = [];
+  let line = 1;
+  let inQuotes = false;
+  let atLineStart = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '\r' || c === '\n') {
+      if (c === '\r' && text[i + 1] === '\n') i++;
+      line++;
+      if (!inQuotes) atLineStart = true;
+      continue;
+    }
+    if (i === 0 && c === '\uFEFF') continue;
+    if (atLineStart) {
+      starts.push(line);
+      atLineStart = false;
+    }
+    if (c === '"') inQuotes = !inQuotes;
+  }
+  return starts.slice(1);
+}
+
 export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): Record<string, unknown>[] {
   if (format === 'json') {
     let doc: unknown;
@@ -75,10 +102,10 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
     const e = err as { lines?: number; message: string };
     throw new ImportError(`not valid CSV: ${e.message}`, e.lines);
   }
+  const lines = csvRecordLines(text);
   return rows.map(({ record, info }, i) => {
-    // info.lines is the line the record ends on; a record spans lines when a quoted text holds line breaks.
     const problem = checkRecord(kind, record, true);
-    if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, info.lines);
+    if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, lines[i] ?? info.lines);
     return record;
   });
 }
