@@ -218,6 +218,7 @@ for (const backend of backends) {
             u(13, 'Kungliga Tekniska högskolan', 'Konungariket Sverige', { CountryCode: 'SE' }),
             u(14, 'University of Oslo', 'Norway'),
             u(15, 'Université Félix Houphouët-Boigny', "Côte d'Ivoire"),
+            u(16, 'Back\\slash "Quoted" Academy'),
           ],
         });
         server.cache.invalidate();
@@ -243,6 +244,9 @@ for (const backend of backends) {
         ['%27', ["O'Neill College"]],
         ['A%26M', ['Texas A&M University']],
         ['!', ['Yahoo! Institute']],
+        ['%5C', ['Back\\slash "Quoted" Academy']],
+        ['%5Cs', ['Back\\slash "Quoted" Academy']],
+        ['%22quoted%22', ['Back\\slash "Quoted" Academy']],
         ['felix%20houphouet', ['Université Félix Houphouët-Boigny']],
         ['%20%20normal%20%20university%20', ['Normal University']],
         ['zzz', []],
