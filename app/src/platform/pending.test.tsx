@@ -1,6 +1,7 @@
 import React, { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import TestRenderer from 'react-test-renderer';
 import { usePending, usePromise, type PendingResult } from './pending';
 
 function deferred<T>() {
@@ -96,6 +97,30 @@ describe('pending requests', () => {
     unmount();
     await act(async () => call.resolve('late'));
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it('shows an answer that arrives between the build and its effects (real scheduling, no act)', async () => {
+    // Outside act, React runs effects in a later task than the render: an answer can land in between.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const call = deferred<string>();
+      let builds = 0;
+      function Racing() {
+        const r = usePending(() => call.promise, 1);
+        builds += 1;
+        // The build that first follows the request: answer before its effects get to run.
+        if (builds === 2) call.resolve('fast');
+        return <Text>{show(r)}</Text>;
+      }
+      const root = TestRenderer.create(<Racing />);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(root.toJSON()).toMatchObject({ children: ['done data:fast'] });
+      root.unmount();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 
   it('a remounted follower shows a promise that already settled at once', async () => {

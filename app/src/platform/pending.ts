@@ -64,13 +64,15 @@ export function usePromise<T>(promise: Promise<T> | null | undefined): PendingRe
   const result = resultOf(promise, shown.current);
 
   useEffect(() => {
-    if (!promise || settledOutcome(promise)) return;
+    if (!promise) return;
     let alive = true;
     track(promise);
     const done = () => {
       // `track` registered first, so the outcome is recorded by the time this runs.
       if (alive && latest.current === promise) rerender();
     };
+    // Also for a promise that has already settled: it may have settled after the build that showed
+    // it as waiting and before this effect ran; the extra build then shows its outcome.
     promise.then(done, done);
     return () => {
       alive = false;
