@@ -78,6 +78,16 @@ describe('upgrade page', () => {
     expect(screen.getByText('Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.')).toBeTruthy();
   });
 
+  it('starts exactly one download per page, also under development double effects', async () => {
+    renderScreen(upgrade, { wrapper: React.StrictMode });
+    await screen.findByText('APP Upgrade...');
+    await waitFor(() => expect(service.mockStarts.length).toBe(1));
+    act(() => service.mockStarts[0]!.emit({ status: 'downloading', value: '5' }));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(service.mockStarts).toHaveLength(1);
+    expect(centre()).toBe('5 %');
+  });
+
   it('starts without a checksum when the version file has none (the service then refuses to install)', async () => {
     server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'x' } });
     const { run } = await open();
@@ -88,12 +98,14 @@ describe('upgrade page', () => {
     ['downloading 45', [{ status: 'downloading', value: '45' }], 45, '45'],
     ['downloading without a value', [{ status: 'downloading', value: '30' }, { status: 'downloading' }], 0, '0'],
     ['installing', [{ status: 'downloading', value: '98' }, { status: 'installing' }], 100, '100'],
-    [
-      'an error after 30',
-      [{ status: 'downloading', value: '30' }, { status: 'downloadError', value: 'The download was interrupted' }],
-      30,
-      'The download was interrupted',
-    ],
+    ...(['downloadError', 'internalError', 'permissionNotGranted', 'cancelled', 'alreadyRunning'] as const).map(
+      (status): [string, InstallEvent[], number, string] => [
+        `${status} after 30`,
+        [{ status: 'downloading', value: '30' }, { status, value: `Stopped: ${status}` }],
+        30,
+        `Stopped: ${status}`,
+      ],
+    ),
     [
       'a checksum error after 100',
       [{ status: 'downloading', value: '100' }, { status: 'checksumError', value: 'Checksum does not match' }],
