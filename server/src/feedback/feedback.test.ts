@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import mysql from 'mysql2/promise';
 import { startServer, type RunningServer } from '../main.ts';
-import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
+import { mysqlConnectionOptions, mysqlFeedbackWriter, openFeedbackConnection, FeedbackStoreError } from './writer.ts';
 import { mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
 
 const tricky: [string, string, string][] = [
@@ -143,9 +143,20 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
     assert.equal(embedded.length, 0);
   });
 
-  it('uses a connection with utf8mb4 and collation utf8mb4_general_ci', async () => {
+  it('stores into a utf8mb4_general_ci column over a TLS session set to utf8mb4 and utf8mb4_general_ci', async () => {
     const [r] = await check.query('SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?', ['korvela', 'feedback', 'message']);
     assert.equal((r as { c: string }[])[0]!.c, 'utf8mb4_general_ci');
+    const conn = await openFeedbackConnection(mysqlConnectionOptions({ url: env.url, caFile: env.ca }));
+    try {
+      const [vars] = await conn.query(
+        'SELECT @@collation_connection AS coll, @@character_set_client AS client, @@character_set_connection AS conn, @@character_set_results AS results',
+      );
+      assert.deepEqual({ ...(vars as object[])[0] }, { coll: 'utf8mb4_general_ci', client: 'utf8mb4', conn: 'utf8mb4', results: 'utf8mb4' });
+      const [cipher] = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
+      assert.notEqual((cipher as { Value: string }[])[0]!.Value, '', 'the session is encrypted');
+    } finally {
+      await conn.end();
+    }
   });
 
   const refusals: [string, () => Promise<{ url: string; caFile?: string; handshakeTimeoutMs?: number }>, RegExp][] = [

@@ -55,6 +55,18 @@ export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.Connec
   };
 }
 
+/** Connects (verified TLS, handshake time limit) and sets the session to utf8mb4 with utf8mb4_general_ci. */
+export async function openFeedbackConnection(options: mysql.ConnectionOptions): Promise<mysql.Connection> {
+  const conn = await mysql.createConnection(options);
+  try {
+    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
+  } catch (err) {
+    conn.destroy();
+    throw err;
+  }
+  return conn;
+}
+
 export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter {
   const options = mysqlConnectionOptions(opts);
   return {
@@ -62,8 +74,7 @@ export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter 
     async write(mobile, message) {
       let conn: mysql.Connection | undefined;
       try {
-        conn = await mysql.createConnection(options);
-        await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
+        conn = await openFeedbackConnection(options);
         await conn.execute(feedbackStatement, { mobile, message });
         await conn.end();
         conn = undefined;
