@@ -67,7 +67,7 @@ export class InstallFailure extends Error {
 
 export const installTexts = {
   alreadyRunning: 'An upgrade is already in progress.',
-  noChecksum: 'No checksum is published for this package, so it will not be installed.',
+  noChecksum: 'No checksum could be read for this package, so it will not be installed.',
   mismatch: 'The downloaded package does not match its published checksum, so it will not be installed.',
 };
 

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ContentServer, startContentServer } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
@@ -119,6 +120,21 @@ describe('upgrade page', () => {
     expect(upgradeState.downloadFraction).toBeCloseTo(percent / 100, 10);
     expect(centre()).toBe(`${value} %`);
     expect(progressText()).toBe(`Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`);
+  });
+
+  it('fits a failure text inside the ring in small type, the whole text in the progress text', async () => {
+    const { run } = await open();
+    const value = 'The package could not be downloaded: Network request failed (connection refused)';
+    act(() => run.emit({ status: 'downloadError', value }));
+    const text = screen.getByTestId('upgrade-ring-text');
+    const style = StyleSheet.flatten(text.props.style);
+    const box = { width: style.maxWidth as number, height: (text.props.numberOfLines as number) * (style.lineHeight as number) };
+    // The inner circle: 120 across less the 10 wide stroke on both sides.
+    expect(Math.hypot(box.width, box.height)).toBeLessThanOrEqual(100);
+    expect(style.fontSize).toBeLessThan(18);
+    expect(progressText()).toBe(`Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`);
+    act(() => run.emit({ status: 'downloading', value: '100' }));
+    expect(StyleSheet.flatten(screen.getByTestId('upgrade-ring-text').props.style).fontSize).toBe(18);
   });
 
   it('restarts the fill from empty on every change and grows linearly over 500 ms', async () => {

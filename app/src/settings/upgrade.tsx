@@ -63,6 +63,11 @@ function fractionOf(event: InstallEvent, previous: number): number {
   return previous;
 }
 
+/** A failure's description in the ring's centre: small type, at most this many lines inside the circle. */
+const RING_NOTE_LINES = 5;
+/** A percentage fits the ring's centre in large type; a failure's description does not. */
+const isShortValue = (value: string) => value.length <= 5;
+
 /** The page that downloads and installs the newest application package. */
 function UpgradePage() {
   const { w, h } = useDesignUnits();
@@ -119,7 +124,15 @@ function UpgradePage() {
           lineWidth={10}
           animationDuration={500}
           testID="upgrade-ring"
-          center={<Text style={styles.ringText} testID="upgrade-ring-text">{`${valueText} %`}</Text>}
+          center={
+            <Text
+              style={isShortValue(valueText) ? styles.ringText : styles.ringNote}
+              numberOfLines={isShortValue(valueText) ? 1 : RING_NOTE_LINES}
+              testID="upgrade-ring-text"
+            >
+              {`${valueText} %`}
+            </Text>
+          }
         />
         <AssetImage source={pictures.upgradeBar} width={w(300)} height={w(24)} accessibilityLabel="Upgrading" testID="upgrade-bar" />
         <Text style={styles.text} testID="upgrade-progress-text">
@@ -150,6 +163,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { alignItems: 'center', padding: 16, gap: 12 },
   ringText: { fontSize: 18, fontWeight: 'bold' },
+  ringNote: { fontSize: 10, lineHeight: 12, maxWidth: 80, textAlign: 'center' },
   text: { textAlign: 'center', fontSize: 15 },
   divider: { alignSelf: 'stretch' },
 });
