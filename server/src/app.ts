@@ -32,7 +32,7 @@ function baseFields(settings: Settings) {
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 64 * 1024,
-    forceCloseConnections: true,
+    forceCloseConnections: 'idle',
   } as const;
 }
 

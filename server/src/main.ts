@@ -59,6 +59,9 @@ async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<n
   return (app.server.address() as net.AddressInfo).port;
 }
 
+/** How long a stopping server lets requests in progress finish. */
+const shutdownGraceMs = 8_000;
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { feedback: feedbackOverride, announce, ...overrides } = opts;
   const settings: Settings = { ...readSettings(), ...overrides };
@@ -100,7 +103,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= (async () => {
         cache.stop();
-        await Promise.allSettled([contentApp.close(), updateApp.close()]);
+        // Requests in progress (a package download, a feedback write) are finished; a keep-alive connection
+        // is closed as soon as it is idle; whatever is still open after the grace time is cut.
+        const servers = [contentApp.server, updateApp.server];
+        const drain = setInterval(() => servers.forEach((s) => s.closeIdleConnections()), 100);
+        const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), shutdownGraceMs);
+        try {
+          await Promise.allSettled([contentApp.close(), updateApp.close()]);
+        } finally {
+          clearInterval(drain);
+          clearTimeout(cut);
+        }
         await contentDb.close();
       })();
       return closing;

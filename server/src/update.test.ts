@@ -2,6 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,6 +106,41 @@ describe('server command', () => {
       assert.equal(await run.exited, 0);
     } finally {
       busy.close();
+    }
+  });
+
+  it('finishes a download in progress on SIGTERM, then stops', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
+    const apk = crypto.randomBytes(8 * 1024 * 1024);
+    fs.writeFileSync(path.join(dir, 'app-release.apk'), apk);
+    fs.writeFileSync(path.join(dir, 'version-info.json'), JSON.stringify({ android_version: '1', android_msg: 'm' }));
+    const run = runCommand({ UPDATE_PORT: '0', PACKAGE_DIR: dir });
+    try {
+      const { update } = await run.ready;
+      const agent = new http.Agent({ keepAlive: true });
+      const received = await new Promise<Buffer>((resolve, reject) => {
+        http.get(`http://127.0.0.1:${update}/korvela/app-release.apk`, { agent }, (res) => {
+          const chunks: Buffer[] = [];
+          res.once('data', () => {
+            // The server is told to stop while most of the package is still to be sent.
+            run.child.kill('SIGTERM');
+            res.pause();
+            setTimeout(() => res.resume(), 300);
+          });
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+          res.on('error', reject);
+        }).on('error', reject);
+      });
+      assert.equal(received.length, apk.length);
+      assert.ok(received.equals(apk));
+      // The idle keep-alive connection does not hold the server up.
+      const stopped = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('still running'), 3000))]);
+      assert.equal(stopped, 0);
+      agent.destroy();
+    } finally {
+      run.child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
