@@ -1,5 +1,5 @@
 import React from 'react';
-import { Button } from 'react-native';
+import { Button, Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { renderScreen } from '../testing/renderApp';
@@ -181,6 +181,18 @@ describe('news details page', () => {
     fireEvent(screen.getByTestId('news-article-picture-image'), 'error', { nativeEvent: { error: 'gone' } });
     expect(screen.getByTestId('news-article-picture-error')).toBeTruthy();
     expect(screen.getByText('Copyrights belong to: University 1')).toBeTruthy();
+  });
+
+  it('draws the picture at 240 h and no wider than the page, so it is never cut at the right edge', async () => {
+    server.route('/querynewscontent', { body: { data: [newsRecord(1)] } });
+    await openArticle(1);
+    await screen.findByText('Title 1');
+    const { width, height } = Dimensions.get('window');
+    const box = StyleSheet.flatten(screen.getByTestId('news-article-picture').props.style);
+    const block = StyleSheet.flatten(screen.getByTestId('news-article').props.style);
+    // 500 design units are wider than any screen: the picture takes the width inside the block's margins.
+    expect(box.width).toBeCloseTo(Math.min((500 * width) / 430, width - 2 * Number(block.paddingHorizontal)));
+    expect(box.height).toBeCloseTo((240 * Math.max(height, 700)) / 932);
   });
 
   it('"FOCUS" and the three dots change nothing', async () => {

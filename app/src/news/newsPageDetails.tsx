@@ -87,6 +87,8 @@ export function NewsPageDetails() {
 function ArticleBlock({ item }: { item: NewsList }) {
   const units = useDesignUnits();
   const subtitleLine = Math.round(units.sp(15) * 1.35);
+  // 500 design units are wider than the screen itself: the picture is as wide as the block allows.
+  const pictureWidth = Math.min(units.w(500), units.width - 2 * BLOCK_MARGIN);
   return (
     <View style={styles.block} testID="news-article">
       <Text style={[styles.articleTitle, { fontSize: units.sp(24) }]}>{item.title}</Text>
@@ -103,7 +105,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
       </View>
       <NetworkImage
         uri={item.imageUrl}
-        width={units.w(500)}
+        width={pictureWidth}
         height={units.h(240)}
         placeholder={<SpokesIndicator size={32} />}
         error={<Icon source="image-broken-variant" size={48} color="#9e9e9e" />}
@@ -119,13 +121,15 @@ function ArticleBlock({ item }: { item: NewsList }) {
   );
 }
 
+const BLOCK_MARGIN = 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   title: { fontWeight: 'bold', color: '#373A36' },
   body: { paddingBottom: 24 },
   waiting: { alignItems: 'center', justifyContent: 'center' },
   failure: { margin: 16, fontSize: 15, color: '#b3261e' },
-  block: { paddingHorizontal: 12, paddingTop: 16, paddingBottom: 8 },
+  block: { paddingHorizontal: BLOCK_MARGIN, paddingTop: 16, paddingBottom: 8 },
   articleTitle: { fontWeight: 'bold', color: '#1c1b1f', marginBottom: 10 },
   subtitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   subtitleFrame: { flexShrink: 1, borderWidth: 1, borderColor: '#b0b0b0', borderRadius: 4, padding: 8 },
