@@ -14,38 +14,13 @@ import * as dns from 'node:dns';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
-import {
-  bareHost,
-  DEFAULT_MAX_REDIRECTS,
-  HttpRequestOptions,
-  HttpResponse,
-  REDIRECT_STATUSES,
-  TransportError,
-} from './httpTypes';
+import { bareHost, followRedirects, HttpRequestOptions, HttpResponse, TransportError } from './httpTypes';
 
 export type { HttpMethod, HttpRequestOptions, HttpResponse } from './httpTypes';
 export { TransportError } from './httpTypes';
 
-export async function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
-  const max = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-  let url = options.url;
-  let method = options.method;
-  let body = options.body;
-  for (let redirects = 0; ; redirects++) {
-    const response = await requestOnce({ ...options, url, method, body });
-    const location = response.header('location');
-    if (options.redirect === 'manual' || !REDIRECT_STATUSES.has(response.status) || !location) return response;
-    if (redirects >= max) throw new TransportError(`Redirect limit exceeded (${max}) at ${url}`, 'EREDIRECTS');
-    const next = new URL(location, url);
-    if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-      throw new TransportError(`Redirect to an unsupported scheme: ${next.protocol}`, 'EREDIRECTSCHEME');
-    }
-    if (response.status === 303 && method === 'POST') {
-      method = 'GET';
-      body = undefined;
-    }
-    url = next.href;
-  }
+export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
+  return followRedirects(options, requestOnce);
 }
 
 function requestOnce(options: HttpRequestOptions): Promise<HttpResponse> {

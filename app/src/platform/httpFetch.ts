@@ -3,8 +3,8 @@
  * What fetch cannot do is written down in those two files; this one does the best fetch allows:
  * - the time limit is applied twice: once until the answer's head arrives (connecting and sending cannot
  *   be told apart through fetch) and once more for reading the body;
- * - the redirect limit is the platform's own (fetch does not expose a count);
- * - 'manual' redirects are left to the platform as described by the caller file.
+ * - redirects: a 'follow' request leaves them to fetch (its own limit); what a 'manual' request asks
+ *   fetch for is the caller file's choice (FetchBehaviour.manualRedirect).
  */
 import { HttpRequestOptions, HttpResponse, TransportError } from './httpTypes';
 

@@ -54,3 +54,39 @@ export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 30
 export function bareHost(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
+
+/**
+ * Follows redirects by hand over `once`, a single request that hands every redirect back: GET and HEAD
+ * keep their method, 303 turns POST into GET, relative Locations are taken against the address that
+ * gave them, at most `maxRedirects` (default 5) are followed, and only to http: or https:. In 'manual'
+ * mode the first answer is returned as it is.
+ */
+export async function followRedirects(
+  options: HttpRequestOptions,
+  once: (options: HttpRequestOptions) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  const max = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+  let url = options.url;
+  let method = options.method;
+  let body = options.body;
+  for (let redirects = 0; ; redirects++) {
+    const response = await once({ ...options, url, method, body, redirect: 'manual' });
+    const location = response.header('location');
+    if (options.redirect === 'manual' || !REDIRECT_STATUSES.has(response.status) || !location) return response;
+    if (redirects >= max) throw new TransportError(`Redirect limit exceeded (${max}) at ${url}`, 'EREDIRECTS');
+    let next: URL;
+    try {
+      next = new URL(location, url);
+    } catch {
+      throw new TransportError(`Redirect to an invalid address: ${location}`, 'EREDIRECTSCHEME');
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+      throw new TransportError(`Redirect to an unsupported scheme: ${next.protocol}`, 'EREDIRECTSCHEME');
+    }
+    if (response.status === 303 && method === 'POST') {
+      method = 'GET';
+      body = undefined;
+    }
+    url = next.href;
+  }
+}
