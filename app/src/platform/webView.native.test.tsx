@@ -1,6 +1,10 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Linking, RefreshControl } from 'react-native';
+import {
+  createOnShouldStartLoadWithRequest,
+  defaultOriginWhitelist,
+} from 'react-native-webview/lib/WebViewShared';
 import { AppWebView } from './webView';
 
 // The native web view cannot run here: a stand-in with the one handle method the module uses.
@@ -16,6 +20,7 @@ jest.mock('react-native-webview', () => {
 });
 
 beforeEach(() => mockReload.mockClear());
+afterEach(() => jest.restoreAllMocks());
 
 describe('pull-down refresh of the web view', () => {
   it('engages only while the page is at its top, reloads, and ends when the load reaches 100 %', () => {
@@ -43,5 +48,37 @@ describe('pull-down refresh of the web view', () => {
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     act(() => screen.getByTestId('native-webview').props[handler]({ nativeEvent: {} }));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('navigation check', () => {
+  // The library screens every navigation by the web view's origin list before the app's own check
+  // sees it; what does not pass is handed to the system by the library itself and cancelled.
+  function submit(url: string): boolean {
+    const props = screen.getByTestId('native-webview').props;
+    let decision: boolean | undefined;
+    const gate = createOnShouldStartLoadWithRequest(
+      (shouldStart) => {
+        decision = shouldStart;
+      },
+      props.originWhitelist ?? defaultOriginWhitelist,
+      props.onShouldStartLoadWithRequest,
+    );
+    gate({ nativeEvent: { url, lockIdentifier: 1, isTopFrame: true } } as never);
+    return decision!;
+  }
+
+  it.each([
+    ['https://example.org/next', 'allow', true],
+    ['mailto:office@example.org', 'cancel', false],
+    ['data:text/html,hi', 'allow', true],
+    ['weird-app://thing', 'cancel', false],
+  ] as const)('submits %s to the app, whatever its scheme', (url, decision, expected) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    const onNavigation = jest.fn(() => decision);
+    render(<AppWebView url="https://example.org/" onNavigation={onNavigation} />);
+    expect(submit(url)).toBe(expected);
+    expect(onNavigation).toHaveBeenCalledWith({ url, isTopFrame: true });
+    expect(canOpen).not.toHaveBeenCalled();
   });
 });

@@ -74,6 +74,9 @@ export function AppWebView({
       ref={webView}
       testID={testID}
       source={source}
+      // Every address reaches onShouldStartLoadWithRequest: the library's own origin list would
+      // otherwise hand all but http(s) to the system itself, before the app's check sees them.
+      originWhitelist={everyOrigin}
       style={styles.fill}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}
@@ -122,5 +125,7 @@ export function AppWebView({
     </ScrollView>
   );
 }
+
+const everyOrigin = ['*'];
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
