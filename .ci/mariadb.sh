@@ -28,7 +28,11 @@ ensure_installed() {
 make_certs() {
   local t="$DIR/tls"
   mkdir -p "$t"
-  [ -f "$t/server-cert.pem" ] && [ -f "$t/other-ca.pem" ] && return
+  # Kept between runs while they stay valid for another day; renewed (and the servers restarted) otherwise.
+  if [ -f "$t/server-cert.pem" ] && [ -f "$t/other-ca.pem" ] \
+    && openssl x509 -checkend 86400 -noout -in "$t/ca.pem" >/dev/null 2>&1 \
+    && openssl x509 -checkend 86400 -noout -in "$t/server-cert.pem" >/dev/null 2>&1; then return; fi
+  if running tls || running plain; then log "certificates expire: restarting the servers"; stop_one tls; stop_one plain; fi
   log "making a throwaway CA and server certificate"
   openssl req -x509 -newkey rsa:2048 -nodes -days 30 -subj "/CN=Korvela test CA" \
     -keyout "$t/ca-key.pem" -out "$t/ca.pem" 2>/dev/null
