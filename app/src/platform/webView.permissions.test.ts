@@ -1,0 +1,70 @@
+import { existsSync, readdirSync, readFileSync } from 'fs';
+import path from 'path';
+
+/*
+ * On Android, react-native-webview answers a page's request for the camera or the microphone by
+ * itself: it grants what the application already holds as a runtime permission and otherwise asks
+ * the system, which refuses at once, without a question, a permission the application's manifest
+ * does not declare. No hook reaches the application's scripts. A page can therefore never get the
+ * camera or the microphone as long as neither permission is declared: not by the application, nor
+ * by any library merged into its manifest. (On iOS the web view asks the user on every request.)
+ */
+const DEVICE_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+
+const appRoot = path.resolve(__dirname, '../..');
+
+async function appManifestPermissions(): Promise<string[]> {
+  // The configuration tools warn about features of other packages; nothing here depends on them.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { getPrebuildConfigAsync } = require('@expo/prebuild-config');
+  const { compileModsAsync } = require('@expo/config-plugins');
+  const { exp } = await getPrebuildConfigAsync(appRoot, { platforms: ['android'] });
+  const config = await compileModsAsync(exp, {
+    projectRoot: appRoot,
+    platforms: ['android'],
+    introspect: true,
+    assertMissingModProviders: false,
+  });
+  const used: Array<{ $: Record<string, string> }> =
+    config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+  return used.map((p) => p.$['android:name']!);
+}
+
+/** Every installed package that carries an Android manifest, with the permissions it declares. */
+function libraryManifestPermissions(): Array<[string, string[]]> {
+  const roots = [path.join(appRoot, 'node_modules'), path.join(appRoot, '../node_modules')].filter(existsSync);
+  const packages = roots.flatMap((root) =>
+    readdirSync(root).flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(path.join(root, name)).map((sub) => path.join(root, name, sub))
+        : [path.join(root, name)],
+    ),
+  );
+  const found: Array<[string, string[]]> = [];
+  for (const dir of packages) {
+    for (const rel of ['android/src/main/AndroidManifest.xml', 'android/AndroidManifest.xml']) {
+      const file = path.join(dir, rel);
+      if (!existsSync(file)) continue;
+      const names = [...readFileSync(file, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
+      found.push([path.relative(appRoot, file), names]);
+    }
+  }
+  return found;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("a page's request for camera or microphone in the Android web view", () => {
+  it('is refused, since the application declares neither permission', async () => {
+    const declared = await appManifestPermissions();
+    expect(declared).toContain('android.permission.INTERNET');
+    expect(declared.filter((p) => DEVICE_PERMISSIONS.includes(p))).toEqual([]);
+  });
+
+  it('is refused, since no installed library brings either permission into the manifest', () => {
+    const libraries = libraryManifestPermissions();
+    expect(libraries.map(([file]) => file)).toContainEqual(expect.stringContaining('react-native-webview'));
+    const offending = libraries.filter(([, names]) => names.some((p) => DEVICE_PERMISSIONS.includes(p)));
+    expect(offending).toEqual([]);
+  });
+});
