@@ -9,7 +9,8 @@
  *   (an opaque answer with status 0). A request asking for 'manual' therefore has its redirects
  *   followed by the browser (up to its own limit of 20, http/https only); the caller sees the final answer.
  *   Likewise, 'follow' uses the browser's limit, not maxRedirects.
- * - User-Agent: a forbidden request header; the browser sends its own and drops ours silently.
+ * - User-Agent: Chromium sends its own and drops ours silently. A browser that honours the header
+ *   (Firefox) asks the server first with a CORS preflight, which the content server must allow.
  * - Connections: the browser pools and reuses connections; a request cannot force its connection closed.
  * - Time limits: one limit until the answer's head (connecting and sending together), one for the body.
  * - Cross-origin answers are readable only when the server sends Access-Control-Allow-Origin.
