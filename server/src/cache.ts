@@ -9,12 +9,15 @@ import { contentVersion } from './db/queries.ts';
 
 export class AnswerCache {
   private entries = new Map<string, Promise<Buffer>>();
+  /** Bytes of the answers held (search answers for short terms can be large). */
+  private bytes = 0;
   private version = -1;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly maxEntries = 20_000,
+    private readonly maxBytes = 128 * 1024 * 1024,
   ) {}
 
   async start(checkMs: number): Promise<void> {
@@ -30,25 +33,31 @@ export class AnswerCache {
     const v = await contentVersion(this.db);
     if (v !== this.version) {
       this.version = v;
-      this.entries = new Map();
+      this.invalidate();
     }
   }
 
   invalidate(): void {
     this.entries = new Map();
+    this.bytes = 0;
   }
 
   get(key: string, produce: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit) return hit;
-    if (this.entries.size >= this.maxEntries) this.entries = new Map();
+    if (this.entries.size >= this.maxEntries || this.bytes >= this.maxBytes) this.invalidate();
     const entries = this.entries;
     const p = produce();
     entries.set(key, p);
-    // A failed answer is not kept: the next caller tries again.
-    p.catch(() => {
-      if (entries.get(key) === p) entries.delete(key);
-    });
+    p.then(
+      (answer) => {
+        if (this.entries === entries && entries.get(key) === p) this.bytes += answer.length;
+      },
+      // A failed answer is not kept: the next caller tries again.
+      () => {
+        if (entries.get(key) === p) entries.delete(key);
+      },
+    );
     return p;
   }
 

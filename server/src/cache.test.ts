@@ -1,0 +1,33 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Kysely } from 'kysely';
+import { AnswerCache } from './cache.ts';
+import type { Database } from './db/schema.ts';
+
+describe('answer cache', () => {
+  const noDb = undefined as unknown as Kysely<Database>;
+
+  it('serves an answer once made and makes a failed one again', async () => {
+    const cache = new AnswerCache(noDb);
+    let made = 0;
+    const answer = () => cache.get('k', async () => Buffer.from(`answer ${++made}`));
+    assert.equal(String(await answer()), 'answer 1');
+    assert.equal(String(await answer()), 'answer 1');
+    await assert.rejects(cache.get('bad', async () => Promise.reject(new Error('database down'))));
+    assert.equal(String(await cache.get('bad', async () => Buffer.from('now fine'))), 'now fine');
+  });
+
+  it('holds no more than its byte limit of answers', async () => {
+    const cache = new AnswerCache(noDb, 1000, 10_000);
+    let made = 0;
+    const big = (key: string) => cache.get(key, async () => (made++, Buffer.alloc(4_000)));
+    for (const key of ['a', 'b', 'c']) await big(key);
+    assert.equal(made, 3);
+    // 12,000 bytes are held: the next new answer starts afresh, so the first ones are made again.
+    await big('d');
+    await big('a');
+    assert.equal(made, 5);
+    await big('d');
+    assert.equal(made, 5);
+  });
+});
