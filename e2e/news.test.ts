@@ -57,6 +57,10 @@ test('the news tab shows headlines and rows; a row opens its article and back re
       undefined,
       { timeout: 10_000 },
     );
+    // It is drawn inside the page, not past its right edge.
+    const pictureBox = await page.getByTestId('news-article-picture').boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(pictureBox && viewport && pictureBox.x > 0 && pictureBox.x + pictureBox.width < viewport.width, `picture ${JSON.stringify(pictureBox)}`);
 
     await page.getByLabel('Back', { exact: true }).click();
     await page.getByText('University News', { exact: true }).first().waitFor();
