@@ -95,7 +95,7 @@ for (const backend of backends) {
       assert.deepEqual((await data('/queryRSRankYear')).map((r) => r.Year), ['2024', '2023', '2022']);
       const rows = await data('/queryRSRankYearParameter?name=2024');
       assert.ok(rows.every((r) => r.Year === '2024'));
-      assert.ok(rows.some((r) => r.Score === undefined) && rows.some((r) => typeof r.Score === 'string'));
+      assert.ok(rows.every((r) => Object.keys(r).length === 14 && Object.values(r).every((v) => typeof v === 'string' && v !== '')));
       assert.equal(rows[0]!.Ranking, '1');
       const swedish = await data('/universityByCountry?name=Sweden%20(SE)');
       assert.ok(swedish.length >= 5 && swedish.every((r) => r.Country === 'Sweden'));

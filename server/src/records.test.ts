@@ -51,7 +51,7 @@ describe('demo content through the app decoders', () => {
     for (const y of years) {
       const rows = (await decodeAll(`/queryRSRankYearParameter?name=${y.Year}`, 'QSRankList')) as Record<string, string>[];
       assert.ok(rows.length >= 50);
-      assert.ok(rows.some((r) => r.Score === 'N/A'), 'rows without a score show the default');
+      assert.ok(rows.every((r) => Object.values(r).every((v) => v !== 'N/A' && v !== 'A/A')), 'every demo value is present');
     }
     let total = 0;
     for (const country of new Set(demoUniversityList.map((u) => u[1]))) {

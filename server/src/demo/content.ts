@@ -140,7 +140,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** Demo ranking figures (not real results): fourteen string values per row, "Score" left out below rank 50. */
+/** Demo ranking figures (not real results): all fourteen values of every row, as strings. */
 export function demoRankings(years: string[] = ['2024', '2023', '2022'], perYear = 60): Rec[] {
   const unis = demoUniversityList.slice(0, perYear);
   const rows: Rec[] = [];
@@ -163,7 +163,6 @@ export function demoRankings(years: string[] = ['2024', '2023', '2022'], perYear
         Score: score,
       };
       for (const key of rankingKeys.slice(4)) row[key] = v();
-      if (i >= 50) delete row.Score;
       rows.push(row);
     });
   }
