@@ -38,7 +38,14 @@ test('search by name, open an institution, come back to the same results, then s
     await page.getByText('  Waitting for search...').waitFor({ timeout: 30_000 });
     assert.equal(await countLine(page).textContent(), '  Total Universities: 0');
 
-    await page.getByPlaceholder('University name...').fill('University');
+    // The field takes at most 350 characters; the clear button empties it.
+    const field = page.getByPlaceholder('University name...');
+    await field.fill('x'.repeat(400));
+    assert.equal((await field.inputValue()).length, 350);
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    assert.equal(await field.inputValue(), '');
+
+    await field.fill('University');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const second = byName[1]!;
     const card = page.getByRole('button', { name: second.UniversityName, exact: true });
