@@ -80,6 +80,8 @@ export function Carousel<T>({
 
   // The period is kept by a timer of its own rather than the library's autoplay, whose next wait only
   // begins once the previous change has finished (which would make the period `periodMs + transitionMs`).
+  // Shortening the library's wait to `periodMs - transitionMs` would keep the period but start the first
+  // step, and the first one after a swipe, that much before a full period has passed.
   const start = useCallback(() => {
     stop();
     if (!advancing) return;
