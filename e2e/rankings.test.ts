@@ -36,6 +36,25 @@ async function waitForColumn(page: Page, field: string, expected: string[]): Pro
   assert.deepEqual(got, expected, `column ${field}`);
 }
 
+/** Whether a header's title is drawn whole (not cut short with an ellipsis). */
+async function headerTitleFits(page: Page, field: string): Promise<boolean> {
+  return page.getByTestId(`grid-header-title-${field}`).evaluate((el) => {
+    const text = el.querySelector('[dir="auto"]') as HTMLElement;
+    return text.scrollWidth <= text.clientWidth;
+  });
+}
+
+/** Scrolls one of the grid's horizontal scroll views (the columns or the bar under them) to x. */
+async function scrollLeftOf(page: Page, testId: string, x?: number): Promise<number> {
+  return page.getByTestId(testId).evaluate((el, to) => {
+    if (to !== undefined) {
+      el.scrollLeft = to;
+      el.dispatchEvent(new Event('scroll'));
+    }
+    return el.scrollLeft;
+  }, x);
+}
+
 const byCharCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 test('the rankings tab: the 2024 grid, a year choice, a sort from the header and a filter from the column menu', async () => {
@@ -56,6 +75,26 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     assert.deepEqual(await columnTexts(page, 'Ranking', 5), rows2024.slice(0, 5).map((r) => r.Ranking));
     assert.equal(await page.getByTestId(/^grid-header-title-/).count(), 14);
     await page.getByTestId('grid-header-InternationalTeacher').getByText('INTL Teacher').waitFor();
+    assert.ok(await headerTitleFits(page, 'Ranking'), 'the 80 wide "Ranking" header shows its whole title');
+
+    // The bar under the body scrolls the columns sideways, and follows them; it sits at the foot of
+    // the grid, not under the last row.
+    const gridBox = (await page.getByTestId('rank-grid').boundingBox())!;
+    const barBox = (await page.getByTestId('rank-grid-hbar').boundingBox())!;
+    assert.ok(barBox.y + barBox.height <= gridBox.y + gridBox.height + 1, 'the bar is inside the grid');
+    assert.ok(barBox.y >= gridBox.y + gridBox.height - 40, 'the bar is at the foot of the grid');
+    assert.ok(gridBox.y + gridBox.height <= 900, 'the grid ends on the screen');
+    const countryX = (await page.getByTestId('grid-header-Country').boundingBox())!.x;
+    await scrollLeftOf(page, 'rank-grid-hbar', 300);
+    await page.waitForFunction(
+      ([x0]) => document.querySelector('[data-testid="grid-header-Country"]')!.getBoundingClientRect().x === x0! - 300,
+      [countryX],
+    );
+    assert.equal(await scrollLeftOf(page, 'rank-grid-hscroll'), 300);
+    await scrollLeftOf(page, 'rank-grid-hscroll', 0);
+    await page.waitForFunction(() => document.querySelector('[data-testid="rank-grid-hbar"]')!.scrollLeft === 0);
+    assert.equal((await page.getByTestId('grid-header-Country').boundingBox())!.x, countryX);
+
     const yearField = page.getByTestId('year-dropdown-field');
     assert.equal(await yearField.inputValue(), 'Year 2024');
 
@@ -74,6 +113,7 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     const sorted = rows2023.map((r) => r.Ranking!).sort(byCharCodes);
     await waitForColumn(page, 'Ranking', sorted.slice(0, 8));
     await page.getByTestId('grid-sort-asc-Ranking').waitFor();
+    assert.ok(await headerTitleFits(page, 'Ranking'), 'the sort mark leaves the title whole');
 
     // "Set filter" from the column menu of "Country", "Equals" a country of the list.
     const country = rows2023[3]!.Country!;
@@ -82,6 +122,13 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     const dialog = page.getByTestId('grid-filter-dialog');
     await dialog.waitFor();
     await dialog.getByTestId('grid-filter-type-0').click();
+    // The open list of types is wide enough for each name on one line.
+    const typeHeights = await dialog
+      .getByRole('list')
+      .locator('[dir="auto"]')
+      .evaluateAll((els) => els.map((e) => [e.textContent, e.getBoundingClientRect().height] as const));
+    assert.equal(typeHeights.length, 8);
+    for (const [name, height] of typeHeights) assert.ok(height < 24, `"${name}" on one line (${height} px)`);
     await dialog.getByText('Equals', { exact: true }).click();
     await dialog.getByTestId('grid-filter-value-0').fill(country);
     await dialog.getByLabel('Close', { exact: true }).click();

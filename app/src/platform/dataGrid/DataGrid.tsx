@@ -18,6 +18,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { GridStateManager } from './stateManager';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
+import { GridHorizontalBar } from './horizontalBar';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -89,9 +90,11 @@ export function DataGrid({
   const c = configuration;
   const [viewport, setViewport] = useState(() => ({ height: Dimensions.get('window').height }));
   const [windowStart, setWindowStart] = useState(0);
+  const [centerViewportWidth, setCenterViewportWidth] = useState(0);
   const scrollX = useRef(new Animated.Value(0)).current;
   const bodyRef = useRef<ScrollView>(null);
   const centerRef = useRef<ScrollView>(null);
+  const barRef = useRef<ScrollView>(null);
 
   useEffect(() => {
     manager.scrollController.attach({
@@ -125,6 +128,10 @@ export function DataGrid({
     const x = e.nativeEvent.contentOffset.x;
     manager.scrollController.offsetX = x;
     scrollX.setValue(x);
+    barRef.current?.scrollTo({ x, animated: false });
+  };
+  const onBarScroll = (x: number) => {
+    if (Math.abs(x - manager.scrollController.offsetX) >= 1) centerRef.current?.scrollTo({ x, animated: false });
   };
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
@@ -244,6 +251,8 @@ export function DataGrid({
             horizontal
             testID={`${testID}-hscroll`}
             style={styles.centerClip}
+            showsHorizontalScrollIndicator={false}
+            onLayout={(e) => setCenterViewportWidth(e.nativeEvent.layout.width)}
             onScroll={onCenterScroll}
             scrollEventThrottle={16}
             keyboardShouldPersistTaps="handled"
@@ -253,6 +262,15 @@ export function DataGrid({
           {rowBlock(layout.end, endWidth, 'end')}
         </View>
       </ScrollView>
+      <GridHorizontalBar
+        barRef={barRef}
+        contentWidth={centerWidth}
+        viewportWidth={centerViewportWidth}
+        startInset={startWidth}
+        endInset={endWidth}
+        onScrollX={onBarScroll}
+        testID={`${testID}-hbar`}
+      />
       {manager.loading ? (
         <View style={styles.loading} testID="grid-loading" pointerEvents="none">
           <Text style={styles.loadingText}>{c.localeText.loadingText}</Text>
@@ -364,15 +382,17 @@ function HeaderCell({
         }}
       >
         <View style={styles.titleBox}>{title}</View>
+        {/* The marks sit in the corners, above and below the title line, so that they take none of its width. */}
         {col.sort ? (
           <MaterialCommunityIcons
             name={col.sort === 'asc' ? 'arrow-up' : 'arrow-down'}
-            size={16}
+            size={12}
             color="#555"
+            style={styles.sortMark}
             testID={`grid-sort-${col.sort}-${col.field}`}
           />
         ) : null}
-        {col.hasFilter ? <MaterialCommunityIcons name="filter-outline" size={14} color="#555" /> : null}
+        {col.hasFilter ? <MaterialCommunityIcons name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
       </View>
       <Pressable
         testID={`grid-menu-${col.field}`}
@@ -382,7 +402,7 @@ function HeaderCell({
         style={styles.menuButton}
         hitSlop={4}
       >
-        <MaterialCommunityIcons name="dots-vertical" size={18} color="#555" />
+        <MaterialCommunityIcons name="dots-vertical" size={16} color="#555" />
       </Pressable>
       <View
         testID={`grid-resize-${col.field}`}
@@ -515,9 +535,11 @@ const styles = StyleSheet.create({
   headerCell: { flexDirection: 'row', alignItems: 'center' },
   rightBorder: { borderRightWidth: 1 },
   bottomBorder: { borderBottomWidth: 1 },
-  headerTitle: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 8, overflow: 'hidden' },
+  headerTitle: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 6, overflow: 'hidden' },
   titleBox: { flexShrink: 1, alignItems: 'flex-start' },
-  menuButton: { width: 28, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  sortMark: { position: 'absolute', right: 0, bottom: 2 },
+  filterMark: { position: 'absolute', right: 0, top: 2 },
+  menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
   resizeHandle: { position: 'absolute', right: -4, top: 0, bottom: 0, width: 10, zIndex: 3 },
   filterCell: { padding: 4, justifyContent: 'center' },
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },

@@ -43,8 +43,8 @@ function copyRow(row: GridRow): GridRow {
   return { key: row.key, cells };
 }
 
-/** Room the header needs beside its title: padding, the sort mark and the menu button. */
-const HEADER_EXTRAS = 16 + 18 + 32;
+/** Room the header needs beside its title: padding, the menu button and a little air. */
+const HEADER_EXTRAS = 6 + 18 + 10;
 const CELL_PADDING = 16 + 4;
 
 export interface GridStateManagerOptions {

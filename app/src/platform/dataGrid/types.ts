@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { TextStyle } from 'react-native';
+import type { ScrollView, TextStyle } from 'react-native';
 
 /** A column of the grid. Cells of every column hold text. */
 export interface GridColumn {
@@ -170,3 +170,17 @@ export const defaultGridConfiguration: GridConfiguration = {
 
 /** normal: cells can be selected and edited; readOnly: selected only. */
 export type GridMode = 'normal' | 'readOnly';
+
+/** A horizontal scroll bar for the body's scrolling columns, drawn under the body where a platform needs one. */
+export interface GridHorizontalBarProps {
+  barRef: React.RefObject<ScrollView | null>;
+  /** Width of the scrolling columns. */
+  contentWidth: number;
+  /** Width of the body's part in which they scroll. */
+  viewportWidth: number;
+  /** Widths of the columns frozen to the start and to the end, which the bar leaves free. */
+  startInset: number;
+  endInset: number;
+  onScrollX: (x: number) => void;
+  testID: string;
+}
