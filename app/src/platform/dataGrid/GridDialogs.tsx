@@ -9,54 +9,60 @@ function useManager(manager: GridStateManager) {
   useSyncExternalStore(manager.subscribe, () => manager.version, () => manager.version);
 }
 
-/** A small choice list that opens in place (no floating menu inside the dialog). */
-function Choice<T extends string>({
+/** The closed field of a choice; its list opens under the whole filter line (see `ChoiceList`). */
+function ChoiceField({
   label,
-  value,
-  options,
-  onChange,
+  shown,
+  open,
+  onToggle,
   testID,
 }: {
   label: string;
+  shown: string;
+  open: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shown}`}
+      accessibilityState={{ expanded: open }}
+      onPress={onToggle}
+      style={[styles.choiceField, open && styles.choiceFieldOpen]}
+    >
+      <Text numberOfLines={2} style={styles.choiceText}>
+        {shown}
+      </Text>
+      <Text style={styles.choiceArrow}>{open ? '▴' : '▾'}</Text>
+    </Pressable>
+  );
+}
+
+/** The items of an open choice, as wide as the dialog, so that long names fit on one line. */
+function ChoiceList<T extends string>({
+  value,
+  options,
+  onChange,
+}: {
   value: T;
   options: readonly { value: T; text: string }[];
   onChange: (v: T) => void;
-  testID: string;
 }) {
-  const [open, setOpen] = useState(false);
-  const shown = options.find((o) => o.value === value)?.text ?? '';
   return (
-    <View style={styles.choice}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
-        onPress={() => setOpen((o) => !o)}
-        style={styles.choiceField}
-      >
-        <Text numberOfLines={1} style={styles.choiceText}>
-          {shown}
-        </Text>
-        <Text style={styles.choiceArrow}>{open ? '▴' : '▾'}</Text>
-      </Pressable>
-      {open ? (
-        <View style={styles.choiceList} accessibilityRole="list">
-          {options.map((o) => (
-            <Pressable
-              key={o.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected: o.value === value }}
-              onPress={() => {
-                setOpen(false);
-                onChange(o.value);
-              }}
-              style={[styles.choiceItem, o.value === value && styles.choiceSelected]}
-            >
-              <Text>{o.text}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+    <View style={styles.choiceList} accessibilityRole="list">
+      {options.map((o) => (
+        <Pressable
+          key={o.value}
+          accessibilityRole="button"
+          accessibilityState={{ selected: o.value === value }}
+          onPress={() => onChange(o.value)}
+          style={[styles.choiceItem, o.value === value && styles.choiceSelected]}
+        >
+          <Text numberOfLines={1}>{o.text}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
@@ -81,6 +87,7 @@ export function GridFilterDialog({
     const existing = manager.filters.map((f) => ({ ...f }));
     return existing.some((f) => f.field === field) ? existing : [...existing, { field, type: 'contains', value: '' }];
   });
+  const [openChoice, setOpenChoice] = useState<{ line: number; which: 'column' | 'type' } | null>(null);
   const update = (next: GridFilter[]) => {
     setLines(next);
     void manager.setFilters(next);
@@ -102,43 +109,63 @@ export function GridFilterDialog({
               <Text style={[styles.head, styles.colValue]}>{text.filterValue}</Text>
               <View style={styles.colRemove} />
             </View>
-            {lines.map((line, i) => (
-              <View key={i} style={styles.line} testID={`grid-filter-line-${i}`}>
-                <View style={styles.colColumn}>
-                  <Choice
-                    label={text.filterColumn}
-                    value={line.field}
-                    options={columnOptions}
-                    testID={`grid-filter-column-${i}`}
-                    onChange={(v) => update(lines.map((l, j) => (j === i ? { ...l, field: v } : l)))}
-                  />
+            {lines.map((line, i) => {
+              const toggle = (which: 'column' | 'type') => () =>
+                setOpenChoice((o) => (o?.line === i && o.which === which ? null : { line: i, which }));
+              const isOpen = (which: 'column' | 'type') => openChoice?.line === i && openChoice.which === which;
+              const change = (patch: Partial<GridFilter>) => {
+                setOpenChoice(null);
+                update(lines.map((l, j) => (j === i ? { ...l, ...patch } : l)));
+              };
+              return (
+                <View key={i} testID={`grid-filter-line-${i}`}>
+                  <View style={styles.line}>
+                    <View style={styles.colColumn}>
+                      <ChoiceField
+                        label={text.filterColumn}
+                        shown={columnOptions.find((o) => o.value === line.field)?.text ?? ''}
+                        open={isOpen('column')}
+                        onToggle={toggle('column')}
+                        testID={`grid-filter-column-${i}`}
+                      />
+                    </View>
+                    <View style={styles.colType}>
+                      <ChoiceField
+                        label={text.filterType}
+                        shown={filterTypeText(line.type, text)}
+                        open={isOpen('type')}
+                        onToggle={toggle('type')}
+                        testID={`grid-filter-type-${i}`}
+                      />
+                    </View>
+                    <TextInput
+                      testID={`grid-filter-value-${i}`}
+                      accessibilityLabel={text.filterValue}
+                      value={line.value}
+                      autoFocus={i === lines.length - 1 && line.value === ''}
+                      onChangeText={(v) => update(lines.map((l, j) => (j === i ? { ...l, value: v } : l)))}
+                      style={[styles.valueInput, styles.colValue]}
+                    />
+                    <IconButton
+                      icon="close"
+                      size={18}
+                      accessibilityLabel="Remove"
+                      style={styles.colRemove}
+                      onPress={() => {
+                        setOpenChoice(null);
+                        update(lines.filter((_, j) => j !== i));
+                      }}
+                    />
+                  </View>
+                  {isOpen('column') ? (
+                    <ChoiceList value={line.field} options={columnOptions} onChange={(v) => change({ field: v })} />
+                  ) : null}
+                  {isOpen('type') ? (
+                    <ChoiceList<GridFilterType> value={line.type} options={typeOptions} onChange={(v) => change({ type: v })} />
+                  ) : null}
                 </View>
-                <View style={styles.colType}>
-                  <Choice<GridFilterType>
-                    label={text.filterType}
-                    value={line.type}
-                    options={typeOptions}
-                    testID={`grid-filter-type-${i}`}
-                    onChange={(v) => update(lines.map((l, j) => (j === i ? { ...l, type: v } : l)))}
-                  />
-                </View>
-                <TextInput
-                  testID={`grid-filter-value-${i}`}
-                  accessibilityLabel={text.filterValue}
-                  value={line.value}
-                  autoFocus={i === lines.length - 1 && line.value === ''}
-                  onChangeText={(v) => update(lines.map((l, j) => (j === i ? { ...l, value: v } : l)))}
-                  style={[styles.valueInput, styles.colValue]}
-                />
-                <IconButton
-                  icon="close"
-                  size={18}
-                  accessibilityLabel="Remove"
-                  style={styles.colRemove}
-                  onPress={() => update(lines.filter((_, j) => j !== i))}
-                />
-              </View>
-            ))}
+              );
+            })}
           </ScrollView>
         </Dialog.ScrollArea>
         <View style={styles.footer}>
@@ -212,11 +239,11 @@ const styles = StyleSheet.create({
   head: { fontWeight: 'bold' },
   columnsHead: { paddingVertical: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  colColumn: { flex: 3, paddingRight: 4 },
-  colType: { flex: 3, paddingRight: 4 },
-  colValue: { flex: 3 },
+  // Shares of the line's width, whatever the fields' own sizes (a text input has one in the browser).
+  colColumn: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
+  colType: { flexGrow: 4, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
+  colValue: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   colRemove: { width: 32, margin: 0 },
-  choice: {},
   choiceField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -224,11 +251,12 @@ const styles = StyleSheet.create({
     borderColor: '#bbbbbb',
     borderRadius: 3,
     paddingHorizontal: 6,
-    height: 36,
+    minHeight: 36,
   },
-  choiceText: { flex: 1, fontSize: 13 },
+  choiceFieldOpen: { borderColor: '#6495ed' },
+  choiceText: { flex: 1, fontSize: 13, paddingVertical: 2 },
   choiceArrow: { marginLeft: 4 },
-  choiceList: { borderWidth: 1, borderColor: '#bbbbbb', borderTopWidth: 0, backgroundColor: '#fafafa' },
+  choiceList: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, marginBottom: 4, backgroundColor: '#fafafa' },
   choiceItem: { paddingHorizontal: 6, paddingVertical: 8 },
   choiceSelected: { backgroundColor: '#dcf5ff' },
   valueInput: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, paddingHorizontal: 6, height: 36, fontSize: 13 },
