@@ -170,19 +170,22 @@ describe('choosing a year', () => {
     expect(lengths()[2]).toBe('qsRankList Length future:50');
   });
 
-  it('after two quick choices shows the second year even when the first answer comes last', async () => {
+  it.each([
+    ['the first', ['second', 'first']],
+    ['the second', ['first', 'second']],
+  ] as const)('after two quick choices shows the second year when %s answer comes last', async (_last, order) => {
     await openTab();
-    const first = server.hold(`${RANKING}?name=2023`);
-    const second = server.hold(`${RANKING}?name=2022`);
+    const held = { first: server.hold(`${RANKING}?name=2023`), second: server.hold(`${RANKING}?name=2022`) };
     await chooseYear('2023');
     await screen.findByTestId('year-dropdown');
-    await first.arrived;
+    await held.first.arrived;
     await chooseYear('2022');
-    await second.arrived;
-    second.release();
+    await held.second.arrived;
+    for (const which of order) {
+      held[which].release();
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+    }
     await waitFor(() => expect(shownColumn('Year')).toEqual(['2022', '2022', '2022']));
-    first.release();
-    await server.waitForRequests(RANKING, 3);
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(shownColumn('Year')).toEqual(['2022', '2022', '2022']);
     expect(screen.getByText(title('2022'))).toBeTruthy();
