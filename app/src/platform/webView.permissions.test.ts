@@ -59,7 +59,8 @@ describe("a page's request for camera or microphone in the Android web view", ()
     const declared = await appManifestPermissions();
     expect(declared).toContain('android.permission.INTERNET');
     expect(declared.filter((p) => DEVICE_PERMISSIONS.includes(p))).toEqual([]);
-  });
+    // Compiling the whole native configuration takes several seconds on a cold cache.
+  }, 60_000);
 
   it('is refused, since no installed library brings either permission into the manifest', () => {
     const libraries = libraryManifestPermissions();
