@@ -13,7 +13,8 @@ const DEVICE_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.REC
 
 const appRoot = path.resolve(__dirname, '../..');
 
-async function appManifestPermissions(): Promise<string[]> {
+/** The permissions of the app's manifest: those it declares, and those it strips from libraries. */
+async function appManifestPermissions(): Promise<{ declared: string[]; removed: string[] }> {
   // The configuration tools warn about features of other packages; nothing here depends on them.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { getPrebuildConfigAsync } = require('@expo/prebuild-config');
@@ -27,7 +28,11 @@ async function appManifestPermissions(): Promise<string[]> {
   });
   const used: Array<{ $: Record<string, string> }> =
     config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
-  return used.map((p) => p.$['android:name']!);
+  const removed = (p: { $: Record<string, string> }) => p.$['tools:node'] === 'remove';
+  return {
+    declared: used.filter((p) => !removed(p)).map((p) => p.$['android:name']!),
+    removed: used.filter(removed).map((p) => p.$['android:name']!),
+  };
 }
 
 /** Every installed package that carries an Android manifest, with the permissions it declares. */
@@ -56,9 +61,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("a page's request for camera or microphone in the Android web view", () => {
   it('is refused, since the application declares neither permission', async () => {
-    const declared = await appManifestPermissions();
+    const { declared, removed } = await appManifestPermissions();
     expect(declared).toContain('android.permission.INTERNET');
     expect(declared.filter((p) => DEVICE_PERMISSIONS.includes(p))).toEqual([]);
+    // Both are also stripped from whatever a library might merge in later.
+    expect(removed).toEqual(expect.arrayContaining(DEVICE_PERMISSIONS));
     // Compiling the whole native configuration takes several seconds on a cold cache.
   }, 60_000);
 
