@@ -5,6 +5,7 @@
  * the server's fallback port; the app is told whichever port it got.
  */
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -62,4 +63,32 @@ function startApp(contentPort, updatePort) {
   });
   children.push(app);
   app.on('exit', (code) => stopAll(code ?? 0));
+  openBrowserWhenReady(`http://localhost:${webPort}`);
+}
+
+/**
+ * Opens the app in Chromium (or $BROWSER) once the dev server answers. Skipped with NO_BROWSER=1,
+ * in CI, or when no browser is found.
+ */
+async function openBrowserWhenReady(url) {
+  if (process.env.NO_BROWSER === '1' || process.env.CI) return;
+  const browser =
+    process.env.BROWSER ||
+    (process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)));
+  if (!browser) {
+    console.log(`open ${url} in a browser`);
+    return;
+  }
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  // Chromium refuses to start as root without this; ordinary users keep its sandbox.
+  const args = process.getuid?.() === 0 && !process.env.BROWSER ? ['--no-sandbox', url] : [url];
+  const child = spawn(browser, args, { stdio: 'ignore', detached: true });
+  child.on('error', () => console.log(`could not start ${browser}: open ${url} in a browser`));
+  child.unref();
+  console.log(`opening ${url} in ${browser}`);
 }
