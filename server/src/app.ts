@@ -11,10 +11,10 @@ import type { Database } from './db/schema.ts';
 import * as q from './db/queries.ts';
 import type { WireRecord } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
-import { originMatcher, type Settings } from './settings.ts';
+import { isLoopbackHost, originMatcher, type Settings } from './settings.ts';
 import type { FeedbackWriter } from './feedback/writer.ts';
 import { monogramSvg, pictureSvg } from './graphics.ts';
-import { escapeHtml } from './text.ts';
+import { escapeHtml, jsonNestedDeeperThan, maxJsonDepth } from './text.ts';
 
 const jsonType = 'application/json; charset=utf-8';
 
@@ -29,6 +29,7 @@ export interface ContentAppDeps {
 
 function baseFields(settings: Settings) {
   return {
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 64 * 1024,
@@ -62,11 +63,14 @@ function errorHandling(app: FastifyInstance): void {
 
 const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Base of the absolute addresses of pictures: PUBLIC_BASE_URL, else the host the client reached us by. */
+/**
+ * Base of the absolute addresses of pictures: PUBLIC_BASE_URL (required unless the server listens on a
+ * loopback address), else the loopback name the client reached us by, else the listen address.
+ */
 function baseUrl(req: FastifyRequest, deps: ContentAppDeps): string {
   if (deps.settings.publicBaseUrl) return deps.settings.publicBaseUrl;
   const host = req.headers.host;
-  if (host && hostHeader.test(host)) return `http://${host}`;
+  if (host && hostHeader.test(host) && isLoopbackHost(host.replace(/:\d+$/, ''))) return `http://${host}`;
   const h = deps.settings.host.includes(':') ? `[${deps.settings.host}]` : deps.settings.host;
   return `http://${h === '0.0.0.0' || h === '[::]' ? '127.0.0.1' : h}:${deps.contentPort()}`;
 }
@@ -96,10 +100,37 @@ function envelope(records: WireRecord[]): Buffer {
   return Buffer.from(JSON.stringify({ data: records }), 'utf8');
 }
 
+const httpError = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
+
+/**
+ * JSON bodies (the feedback post) are taken only as what they claim: UTF-8 (no other charset named),
+ * bytes that are valid UTF-8, nesting of at most maxJsonDepth; anything else is refused, never repaired.
+ */
+function strictJsonBodies(app: FastifyInstance): void {
+  const parseText = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(String(req.headers['content-type'] ?? ''))?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      return done(httpError(415, `The body must be UTF-8 (charset=utf-8), not charset=${charset}`), undefined);
+    }
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(httpError(400, 'The body is not valid UTF-8'), undefined);
+    }
+    if (jsonNestedDeeperThan(text)) return done(httpError(400, `The body is nested deeper than ${maxJsonDepth} levels`), undefined);
+    parseText(req, text, done);
+  });
+}
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInstance> {
   const { settings, db, cache } = deps;
   const app = Fastify(baseFields(settings));
   errorHandling(app);
+  strictJsonBodies(app);
   await useCors(app, settings);
   await app.register(rateLimit, { global: false });
 
@@ -214,6 +245,13 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
     {
       bodyLimit: 64 * 1024,
       config: { rateLimit: { max: settings.feedbackRateLimit, timeWindow: '1 minute' } },
+      // A compressed body would be read as if it were the text itself: only plain bodies are taken.
+      onRequest: async (req) => {
+        const encoding = String(req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+        if (encoding !== 'identity' && encoding !== '') {
+          throw httpError(415, `Content-Encoding ${encoding} is not accepted: send the body uncompressed`);
+        }
+      },
     },
     async (req, reply) => {
       const body = req.body as Record<string, unknown> | null;

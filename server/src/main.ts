@@ -7,7 +7,7 @@ import cluster from 'node:cluster';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { readSettings, type Settings } from './settings.ts';
+import { checkSettings, readSettings, settingsFromEnv, type Settings } from './settings.ts';
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
@@ -64,14 +64,19 @@ const shutdownGraceMs = 8_000;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { feedback: feedbackOverride, announce, ...overrides } = opts;
-  const settings: Settings = { ...readSettings(), ...overrides };
+  const settings: Settings = checkSettings({ ...settingsFromEnv(), ...overrides });
   const contentDb = await prepareDatabase(settings);
   const cache = new AnswerCache(contentDb.db);
   await cache.start(settings.contentCheckMs);
   const feedback =
     feedbackOverride ??
     (settings.feedbackDatabaseUrl
-      ? mysqlFeedbackWriter({ url: settings.feedbackDatabaseUrl, caFile: settings.feedbackDatabaseCa })
+      ? mysqlFeedbackWriter({
+          url: settings.feedbackDatabaseUrl,
+          caFile: settings.feedbackDatabaseCa,
+          deadlineMs: settings.feedbackDeadlineMs,
+          connections: settings.feedbackConnections,
+        })
       : embeddedFeedbackWriter(contentDb.db));
 
   let contentPort = settings.port;
@@ -85,6 +90,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (err) {
     await Promise.allSettled([contentApp.close(), updateApp.close()]);
     cache.stop();
+    await feedback.close?.();
     await contentDb.close();
     throw err;
   }
@@ -114,6 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           clearInterval(drain);
           clearTimeout(cut);
         }
+        await feedback.close?.();
         await contentDb.close();
       })();
       return closing;

@@ -1,6 +1,8 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
 import { startServer, type RunningServer } from '../main.ts';
 import { mysqlConnectionOptions, mysqlFeedbackWriter, openFeedbackConnection, FeedbackStoreError } from './writer.ts';
@@ -68,6 +70,38 @@ describe('feedback into the embedded database', () => {
     const form = await post(base, 'mobile=me&message=hi', { 'content-type': 'application/x-www-form-urlencoded' });
     assert.equal(form.status, 415);
     assert.equal((await rows()).length, count);
+  });
+
+  it('refuses a body that is not what its headers claim, and takes one that is', async () => {
+    const json = (mobile: string, message: string) => Buffer.from(JSON.stringify({ mobile, message }), 'utf8');
+    const withBytes = (bytes: number[]) =>
+      Buffer.concat([Buffer.from('{"mobile":"me","message":"a'), Buffer.from(bytes), Buffer.from('b"}')]);
+    const deep = (inner: string) => Buffer.from(`{"mobile":"me","message":"deep","x":${'['.repeat(30_000)}${inner}${']'.repeat(30_000)}}`);
+    const cases: [string, Record<string, string>, Buffer, number][] = [
+      ['a byte that is never UTF-8', {}, withBytes([0xff]), 400],
+      ['an overlong encoding of "/"', {}, withBytes([0xc0, 0xaf]), 400],
+      ['a surrogate encoded as UTF-8', {}, withBytes([0xed, 0xa0, 0x80]), 400],
+      ['a sequence cut short', {}, withBytes([0xe2, 0x82]), 400],
+      ['latin1 named as the charset', { 'content-type': 'application/json; charset=latin1' }, json('me', 'caf\u00e9'), 415],
+      ['UTF-16 text named as such', { 'content-type': 'application/json; charset=utf-16le' }, Buffer.from('{"mobile":"me","message":"x"}', 'utf16le'), 415],
+      ['a gzip encoding over a plain body', { 'content-encoding': 'gzip' }, json('me', 'not compressed'), 415],
+      ['a real gzip body', { 'content-encoding': 'gzip' }, zlib.gzipSync(json('me', 'compressed')), 415],
+      ['a brotli encoding', { 'content-encoding': 'br' }, json('me', 'x'), 415],
+      ['arrays nested 30,000 deep', {}, deep(''), 400],
+      ['nested arrays with a "constructor" key inside', {}, deep('{"constructor":{"prototype":1}}'), 400],
+      ['UTF-8 named in capitals', { 'content-type': 'application/json; charset="UTF-8"' }, json('me', 'caf\u00e9 ok'), 201],
+      ['utf8 named without the dash', { 'content-type': 'application/json;charset=utf8' }, json('me', '\u{1f600} ok'), 201],
+      ['the identity encoding', { 'content-encoding': 'identity' }, json('me', 'identity ok'), 201],
+    ];
+    for (const [what, headers, body, status] of cases) {
+      const count = (await rows()).length;
+      const res = await fetch(`${base}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+      assert.equal(res.status, status, what);
+      assert.equal(typeof ((await res.json()) as { error?: unknown }).error, status === 201 ? 'undefined' : 'string', what);
+      const after = await rows();
+      if (status !== 201) assert.equal(after.length, count, what);
+      else assert.equal(after.at(-1)!.message, (JSON.parse(body.toString('utf8')) as { message: string }).message, what);
+    }
   });
 
   it('accepts a body just under 64 KiB', async () => {
@@ -207,6 +241,119 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
       assert.equal(typeof ((await res.json()) as { error: unknown }).error, 'string');
     } finally {
       await down.close();
+    }
+  });
+});
+
+describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv() ? false : mysqlSkipNotice() }, () => {
+  const env = mysqlTestEnv()!;
+  let check: mysql.Connection;
+  before(async () => {
+    check = await mysql.createConnection(mysqlClientOptions(env, 'korvela'));
+  });
+  after(() => check?.end());
+
+  /** The rows whose message contains `marker`, with their bytes. */
+  const rowsWith = async (marker: string) => {
+    const [r] = await check.query(
+      'SELECT mobile, message, HEX(mobile) AS hm, HEX(message) AS hmsg FROM feedback WHERE LOCATE(?, message) > 0',
+      [marker],
+    );
+    return r as { mobile: string; message: string; hm: string; hmsg: string }[];
+  };
+  const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+
+  it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
+    const server = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1_000_000, logLevel: 'silent',
+    });
+    try {
+      const base = `http://127.0.0.1:${server.contentPort}`;
+      const marker = `burst-${process.pid}-${Date.now()}`;
+      const sent = Array.from({ length: 1000 }, (_, i) => {
+        const [, mobile, message] = tricky[i % tricky.length]!;
+        return { mobile: `${mobile} ${i}`, message: `${message} #${i} ${marker}` };
+      });
+      // Connections the database has accepted so far (other tests add theirs).
+      const connectionsMade = async () => {
+        const [r] = await check.query("SHOW GLOBAL STATUS LIKE 'Connections'");
+        return Number((r as { Value: string }[])[0]!.Value);
+      };
+      const connectionsBefore = await connectionsMade();
+      const statuses = await Promise.all(sent.map(async (body) => (await post(base, body)).status));
+      // A connection per post would be 1,000, far beyond the 151 a default server allows at once.
+      const opened = (await connectionsMade()) - connectionsBefore;
+      assert.ok(opened <= 100, `${opened} connections opened for 1,000 posts`);
+      const counts: Record<number, number> = {};
+      for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
+      assert.deepEqual(counts, { 201: 1000 });
+      const stored = await rowsWith(marker);
+      assert.equal(stored.length, 1000);
+      const key = (r: { mobile: string; message: string }) => `${hex(r.mobile)}:${hex(r.message)}`;
+      assert.deepEqual(
+        stored.map((r) => `${r.hm}:${r.hmsg}`).sort(),
+        sent.map(key).sort(),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers 503 within the deadline while the database is frozen, and nothing of those posts is stored', { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' }, async () => {
+    const deadlineMs = 1500;
+    const server = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1_000_000, feedbackDeadlineMs: deadlineMs, feedbackConnections: 2, logLevel: 'silent',
+    });
+    const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
+    const thaw = () => {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // already gone
+      }
+    };
+    process.once('exit', thaw);
+    try {
+      const base = `http://127.0.0.1:${server.contentPort}`;
+      const marker = `frozen-${process.pid}-${Date.now()}`;
+      // One connection is open and idle in the pool before the database stops.
+      assert.equal((await post(base, { mobile: 'warm', message: `warm ${marker}` })).status, 201);
+
+      // Three posts meet a frozen database: one on the idle connection (the INSERT is sent and never
+      // answered), one opening a new connection (its handshake is never answered), one waiting for a
+      // connection of the two.
+      process.kill(pid, 'SIGSTOP');
+      let answers: { status: number; ms: number; error: unknown }[];
+      try {
+        const started = Date.now();
+        answers = await Promise.all(
+          [0, 1, 2].map(async (i) => {
+            const res = await post(base, { mobile: 'frozen', message: `lost ${i} ${marker}` });
+            return { status: res.status, ms: Date.now() - started, error: ((await res.json()) as { error?: unknown }).error };
+          }),
+        );
+      } finally {
+        thaw();
+      }
+      for (const a of answers) {
+        assert.equal(a.status, 503);
+        assert.equal(typeof a.error, 'string');
+        assert.ok(a.ms < deadlineMs + 1000, `answered after ${a.ms} ms`);
+      }
+      // The database now reads what reached it during the freeze: the connections cut at the deadline
+      // take their open transactions with them.
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.deepEqual((await rowsWith(marker)).map((r) => r.message), [`warm ${marker}`]);
+
+      // And the writer recovers with new connections.
+      assert.equal((await post(base, { mobile: 'after', message: `after ${marker}` })).status, 201);
+      assert.deepEqual((await rowsWith(marker)).map((r) => r.message).sort(), [`after ${marker}`, `warm ${marker}`]);
+    } finally {
+      thaw();
+      process.off('exit', thaw);
+      await server.close();
     }
   });
 });
