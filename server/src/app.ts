@@ -11,6 +11,7 @@ import type { Database } from './db/schema.ts';
 import * as q from './db/queries.ts';
 import type { WireRecord } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
+import { PrimaryRateStore } from './rateCounts.ts';
 import { isLoopbackHost, originMatcher, type Settings } from './settings.ts';
 import type { FeedbackWriter } from './feedback/writer.ts';
 import { monogramSvg, pictureSvg } from './graphics.ts';
@@ -132,7 +133,8 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   errorHandling(app);
   strictJsonBodies(app);
   await useCors(app, settings);
-  await app.register(rateLimit, { global: false });
+  // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
+  await app.register(rateLimit, { global: false, ...(PrimaryRateStore.available() ? { store: PrimaryRateStore, skipOnError: true } : {}) });
 
   const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
     const vary = reply.getHeader('vary');

@@ -11,6 +11,7 @@ import { checkSettings, readSettings, settingsFromEnv, type Settings } from './s
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
+import { serveRateCounts } from './rateCounts.ts';
 import { buildContentApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
@@ -156,6 +157,7 @@ async function runPrimary(settings: Settings): Promise<void> {
     updatePort = await probePort(settings.host, settings.updateFallbackPort);
   }
   const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
+  serveRateCounts();
   let ready = 0;
   let stopping = false;
   const fork = () => {
