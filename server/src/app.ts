@@ -287,7 +287,10 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
 
 /** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */
 export class PackageFolder {
-  private digest: { key: string; sha256: string } | undefined;
+  /** The checksum of the published file, by its identity; callers arriving while it is computed wait for it. */
+  private digest: { key: string; sha256: Promise<string> } | undefined;
+  /** How many times the package has been read for its checksum. */
+  hashesComputed = 0;
   constructor(readonly dir: string) {}
 
   get apkPath(): string {
@@ -296,13 +299,23 @@ export class PackageFolder {
 
   async sha256(): Promise<string> {
     const st = await fs.promises.stat(this.apkPath);
-    const key = `${st.ino}:${st.size}:${st.mtimeMs}`;
+    // A package replaced by renaming another file into place is a new inode: computed again.
+    const key = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
     if (this.digest?.key === key) return this.digest.sha256;
+    const digest = { key, sha256: this.hashFile() };
+    this.digest = digest;
+    // A failed read is not kept: the next request tries again.
+    digest.sha256.catch(() => {
+      if (this.digest === digest) this.digest = undefined;
+    });
+    return digest.sha256;
+  }
+
+  private async hashFile(): Promise<string> {
+    this.hashesComputed++;
     const hash = crypto.createHash('sha256');
     for await (const chunk of fs.createReadStream(this.apkPath)) hash.update(chunk as Buffer);
-    const sha256 = hash.digest('hex');
-    this.digest = { key, sha256 };
-    return sha256;
+    return hash.digest('hex');
   }
 
   async versionFile(): Promise<{ android_version: string; android_msg: string; android_sha256: string }> {

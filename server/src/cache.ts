@@ -7,9 +7,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import { contentVersion } from './db/queries.ts';
 
+/** What an entry holds beyond its answer: its key (up to two bytes a character) and the map's own share. */
+const entryCost = (key: string) => 2 * key.length + 64;
+
 export class AnswerCache {
   private entries = new Map<string, Promise<Buffer>>();
-  /** Bytes of the answers held (search answers for short terms can be large). */
+  /** Bytes of the answers and keys held (search answers for short terms can be large, search terms too). */
   private bytes = 0;
   private version = -1;
   private timer: NodeJS.Timeout | undefined;
@@ -49,13 +52,17 @@ export class AnswerCache {
     const entries = this.entries;
     const p = produce();
     entries.set(key, p);
+    this.bytes += entryCost(key);
     p.then(
       (answer) => {
         if (this.entries === entries && entries.get(key) === p) this.bytes += answer.length;
       },
       // A failed answer is not kept: the next caller tries again.
       () => {
-        if (entries.get(key) === p) entries.delete(key);
+        if (entries.get(key) === p) {
+          entries.delete(key);
+          if (this.entries === entries) this.bytes -= entryCost(key);
+        }
       },
     );
     return p;
