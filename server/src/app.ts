@@ -12,6 +12,7 @@ import * as q from './db/queries.ts';
 import type { WireRecord } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
 import { PrimaryRateStore } from './rateCounts.ts';
+import { databaseErrors, instrument, metricsContentType, metricsText } from './metrics.ts';
 import { isLoopbackHost, originMatcher, type Settings } from './settings.ts';
 import type { FeedbackWriter } from './feedback/writer.ts';
 import { monogramSvg, pictureSvg } from './graphics.ts';
@@ -131,6 +132,7 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   const { settings, db, cache } = deps;
   const app = Fastify(baseFields(settings));
   errorHandling(app);
+  instrument(app, 'content');
   strictJsonBodies(app);
   await useCors(app, settings);
   // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
@@ -191,7 +193,10 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
     url: '/korvelaVisitor',
     exposeHeadRoute: false,
     handler: async (_req, reply) => {
-      await q.countVisit(db);
+      await q.countVisit(db).catch((err: unknown) => {
+        databaseErrors.inc({ database: 'content' });
+        throw err;
+      });
       return reply.code(204).send();
     },
   });
@@ -266,6 +271,7 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
       try {
         await deps.feedback.write(mobile, message);
       } catch (err) {
+        databaseErrors.inc({ database: 'feedback' });
         req.log.error({ err: (err as Error).message }, 'feedback not stored');
         return reply.code(503).type(jsonType).send({ error: 'The feedback could not be stored right now; please try again later' });
       }
@@ -278,9 +284,12 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
       await sql`select 1`.execute(db);
       return reply.type(jsonType).send({ status: 'ok' });
     } catch {
+      databaseErrors.inc({ database: 'content' });
       return reply.code(503).type(jsonType).send({ status: 'database unreachable' });
     }
   });
+
+  app.get('/metrics', async (_req, reply) => reply.type(metricsContentType).header('cache-control', 'no-store').send(await metricsText()));
 
   return app;
 }
@@ -330,6 +339,7 @@ export class PackageFolder {
 export async function buildUpdateApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify(baseFields(settings));
   errorHandling(app);
+  instrument(app, 'update');
   await useCors(app, settings);
   const pkg = new PackageFolder(settings.packageDir);
 

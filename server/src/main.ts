@@ -12,6 +12,7 @@ import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
 import { serveRateCounts } from './rateCounts.ts';
+import { offerWorkerMetrics, serveClusterMetrics } from './metrics.ts';
 import { buildContentApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
@@ -158,6 +159,7 @@ async function runPrimary(settings: Settings): Promise<void> {
   }
   const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
   serveRateCounts();
+  serveClusterMetrics();
   let ready = 0;
   let stopping = false;
   const fork = () => {
@@ -190,6 +192,7 @@ async function runPrimary(settings: Settings): Promise<void> {
 }
 
 async function runSingle(announce: boolean): Promise<void> {
+  if (cluster.isWorker) offerWorkerMetrics();
   const server = await startServer({ announce });
   if (process.send) process.send('ready');
   const stop = () => {

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { serverRoot } from './settings.ts';
 import { WindowCounts } from './rateCounts.ts';
+import { figure } from './testing/metrics.ts';
 
 /** The server command with `env`; resolves with its content port once every worker is ready. */
 async function runServer(env: Record<string, string>) {
@@ -61,11 +62,17 @@ async function postsInTurn(n: number, port: number, headers: (i: number) => Reco
 const allowed = (n: number, limited: number) => [...Array<number>(n).fill(201), ...Array<number>(limited).fill(429)];
 
 describe('feedback rate limit with several workers', () => {
-  it('allows 20 posts a minute per client across 4 workers, whatever X-Forwarded-For says', async () => {
+  it('allows 20 posts a minute per client across 4 workers, whatever X-Forwarded-For says, and /metrics sums the workers', async () => {
     const server = await runServer({ WORKERS: '4' });
     try {
       // Without TRUST_PROXY a forwarded address is the client's own claim and is not used.
       assert.deepEqual(await postsInTurn(24, server.port, (i) => ({ 'x-forwarded-for': `198.51.100.${i}` })), allowed(20, 4));
+      // Whichever worker answers, the figures are those of all four.
+      for (let i = 0; i < 2; i++) {
+        const text = await (await fetch(`http://127.0.0.1:${server.port}/metrics`, { headers: { connection: 'close' } })).text();
+        assert.equal(figure(text, 'korvela_feedback_posts_total', { outcome: 'stored' }), 20);
+        assert.equal(figure(text, 'korvela_feedback_posts_total', { outcome: 'rate_limited' }), 4);
+      }
     } finally {
       await server.stop();
     }
