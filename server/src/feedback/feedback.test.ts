@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
 import { startServer, type RunningServer } from '../main.ts';
 import { mysqlConnectionOptions, mysqlFeedbackWriter, openFeedbackConnection, FeedbackStoreError } from './writer.ts';
-import { mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
+import { dropMysqlDatabase, freshMysqlDatabase, mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
 
 const tricky: [string, string, string][] = [
   ['quotes', `it's "quoted"`, `O'Brien said "hi"; '); DROP TABLE feedback; --`],
@@ -297,6 +297,42 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       );
     } finally {
       await server.close();
+    }
+  });
+
+  it('sends the COMMIT only with time left, else gives the row up and rolls it back', async () => {
+    const name = 'korvela_test_feedback_deadline';
+    const url = await freshMysqlDatabase(env, name);
+    const lock = await mysql.createConnection(mysqlClientOptions(env, name));
+    const writer = mysqlFeedbackWriter({ url, caFile: env.ca, deadlineMs: 2000, connections: 1 });
+    try {
+      await lock.query('CREATE TABLE feedback (id BIGINT AUTO_INCREMENT PRIMARY KEY, mobile MEDIUMTEXT NOT NULL, message MEDIUMTEXT NOT NULL)');
+      const count = async (message: string) => {
+        const [r] = await lock.query('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [message]);
+        return Number((r as { n: number }[])[0]!.n);
+      };
+      // The table is locked by another session: the INSERT is answered only once the lock goes.
+      const insertAnsweredAfter = async (ms: number, message: string) => {
+        await lock.query('LOCK TABLES feedback WRITE');
+        const unlocked = new Promise<void>((resolve, reject) => setTimeout(() => lock.query('UNLOCK TABLES').then(() => resolve(), reject), ms));
+        const started = Date.now();
+        const outcome = await writer.write('me', message).then(() => 'stored', (err: FeedbackStoreError) => err.code ?? err.message);
+        await unlocked;
+        return { outcome, ms: Date.now() - started };
+      };
+      // Answered with 1.7 s of the 2 s gone: too little is left to be sure of the COMMIT.
+      const late = await insertAnsweredAfter(1700, 'late');
+      assert.equal(late.outcome, 'DEADLINE');
+      assert.ok(late.ms < 2000, `given up after ${late.ms} ms`);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(await count('late'), 0);
+      // Answered after 0.3 s: committed.
+      assert.equal((await insertAnsweredAfter(300, 'in time')).outcome, 'stored');
+      assert.equal(await count('in time'), 1);
+    } finally {
+      await writer.close?.();
+      await lock.end();
+      await dropMysqlDatabase(env, name);
     }
   });
 

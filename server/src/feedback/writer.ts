@@ -140,8 +140,8 @@ function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
  * utf8mb4_general_ci) and runs the named-parameter INSERT inside a transaction. The COMMIT is sent only
  * while enough of the deadline is left; when the deadline passes first, the connection is cut, so the
  * server rolls the row back (or never receives it) and the send fails: a failed send has stored nothing.
- * The one outcome nobody can know is a COMMIT sent whose answer never arrives; it is reported as a failure
- * with the code COMMIT_UNANSWERED.
+ * The one outcome nobody can know is a COMMIT sent whose answer never arrives (the deadline passes or the
+ * connection ends in between); it is reported as a failure with the code COMMIT_UNANSWERED and logged.
  */
 export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter {
   const deadlineMs = opts.deadlineMs ?? 10_000;
@@ -158,22 +158,20 @@ export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter 
   // Time the COMMIT needs at least: it is not sent with less of the deadline left.
   const commitReserveMs = Math.min(1000, deadlineMs / 4);
 
-  async function attempt(mobile: string, message: string, signal: AbortSignal, ends: number): Promise<'stored' | 'retry'> {
+  async function store(mobile: string, message: string, signal: AbortSignal, ends: number): Promise<void> {
+    // A connection the database closes while idle leaves the pool by itself (mysql2 drops it on its end).
     pool ??= mysql.createPool({ ...options, connectionLimit: connections, waitForConnections: true, queueLimit: 0 });
     const conn = await pool.getConnection();
-    let reused = prepared.has(conn.connection);
     const cut = () => conn.destroy();
     signal.addEventListener('abort', cut, { once: true });
     let commitSent = false;
     try {
       if (signal.aborted) throw signal.reason;
-      if (!reused) {
+      if (!prepared.has(conn.connection)) {
         await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
         prepared.add(conn.connection);
       }
       await conn.beginTransaction();
-      // A reused connection has been seen to work: from here on a failure is not the stale-connection kind.
-      reused = false;
       await conn.execute(feedbackStatement, { mobile, message });
       if (signal.aborted) throw signal.reason;
       if (ends - Date.now() < commitReserveMs) throw deadlineError(deadlineMs);
@@ -181,17 +179,14 @@ export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter 
       await conn.commit();
       signal.removeEventListener('abort', cut);
       conn.release();
-      return 'stored';
     } catch (err) {
       signal.removeEventListener('abort', cut);
       conn.destroy();
-      if (commitSent && signal.aborted) {
-        // The send has already been answered as failed; whether the row was stored is not known.
-        console.error(`Feedback: a COMMIT was sent but not answered within ${deadlineMs} ms; the row may be stored`);
-        throw Object.assign(new Error('the COMMIT was not answered in time'), { code: 'COMMIT_UNANSWERED' });
+      if (commitSent && (signal.aborted || (err as { fatal?: boolean }).fatal)) {
+        // The connection ended between the COMMIT and its answer: whether the row was stored is not known.
+        console.error('Feedback: a COMMIT was sent but its answer never came; the row may be stored');
+        throw Object.assign(new Error('the COMMIT was not answered'), { code: 'COMMIT_UNANSWERED' });
       }
-      // An idle pooled connection the server has closed fails at once: one more try on a new one.
-      if (reused && (err as { fatal?: boolean }).fatal && !signal.aborted) return 'retry';
       throw err;
     }
   }
@@ -206,14 +201,7 @@ export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter 
         await slots.acquire(ctl.signal);
         // The slot is held until the database work has really ended, also when the answer is given
         // earlier at the deadline: no more than `connections` sends are ever under way toward it.
-        const work = (async () => {
-          try {
-            for (let i = 0; i < 2; i++) if ((await attempt(mobile, message, ctl.signal, ends)) === 'stored') return;
-            throw new Error('the feedback database closed the connection');
-          } finally {
-            slots.release();
-          }
-        })();
+        const work = store(mobile, message, ctl.signal, ends).finally(() => slots.release());
         await withinDeadline(work, ctl.signal);
       } catch (err) {
         throw new FeedbackStoreError(err);
