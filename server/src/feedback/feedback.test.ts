@@ -5,7 +5,7 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
 import { startServer, type RunningServer } from '../main.ts';
-import { mysqlConnectionOptions, mysqlFeedbackWriter, openFeedbackConnection, FeedbackStoreError } from './writer.ts';
+import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
 
 const tricky: [string, string, string][] = [
@@ -180,16 +180,15 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
   it('stores into a utf8mb4_general_ci column over a TLS session set to utf8mb4 and utf8mb4_general_ci', async () => {
     const [r] = await check.query('SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?', ['korvela', 'feedback', 'message']);
     assert.equal((r as { c: string }[])[0]!.c, 'utf8mb4_general_ci');
-    const conn = await openFeedbackConnection(mysqlConnectionOptions({ url: env.url, caFile: env.ca }));
+    // The session of the writer's own pooled connections, after a send has used one.
+    const writer = mysqlFeedbackWriter({ url: env.url, caFile: env.ca, connections: 1 });
     try {
-      const [vars] = await conn.query(
-        'SELECT @@collation_connection AS coll, @@character_set_client AS client, @@character_set_connection AS conn, @@character_set_results AS results',
-      );
-      assert.deepEqual({ ...(vars as object[])[0] }, { coll: 'utf8mb4_general_ci', client: 'utf8mb4', conn: 'utf8mb4', results: 'utf8mb4' });
-      const [cipher] = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
-      assert.notEqual((cipher as { Value: string }[])[0]!.Value, '', 'the session is encrypted');
+      await writer.write('me', 'session check');
+      const { cipher, ...vars } = await writer.session();
+      assert.deepEqual({ ...vars }, { collation: 'utf8mb4_general_ci', client: 'utf8mb4', connection: 'utf8mb4', results: 'utf8mb4' });
+      assert.notEqual(cipher, '', 'the session is encrypted');
     } finally {
-      await conn.end();
+      await writer.close();
     }
   });
 

@@ -62,16 +62,13 @@ export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.Connec
   };
 }
 
-/** Connects (verified TLS, handshake time limit) and sets the session to utf8mb4 with utf8mb4_general_ci. */
-export async function openFeedbackConnection(options: mysql.ConnectionOptions): Promise<mysql.Connection> {
-  const conn = await mysql.createConnection(options);
-  try {
-    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
-  } catch (err) {
-    conn.destroy();
-    throw err;
-  }
-  return conn;
+/** What the session of a feedback connection is set to, and its TLS cipher. */
+export interface FeedbackSession {
+  collation: string;
+  client: string;
+  connection: string;
+  results: string;
+  cipher: string;
 }
 
 /** Sends at most `size` at a time; the others wait in arrival order, each until its signal aborts. */
@@ -143,7 +140,9 @@ function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
  * The one outcome nobody can know is a COMMIT sent whose answer never arrives (the deadline passes or the
  * connection ends in between); it is reported as a failure with the code COMMIT_UNANSWERED and logged.
  */
-export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter {
+export function mysqlFeedbackWriter(
+  opts: MysqlFeedbackOptions,
+): FeedbackWriter & { session(): Promise<FeedbackSession>; close(): Promise<void> } {
   const deadlineMs = opts.deadlineMs ?? 10_000;
   const connections = opts.connections ?? 10;
   const options = mysqlConnectionOptions({
@@ -158,19 +157,25 @@ export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter 
   // Time the COMMIT needs at least: it is not sent with less of the deadline left.
   const commitReserveMs = Math.min(1000, deadlineMs / 4);
 
+  // A connection the database closes while idle leaves the pool by itself (mysql2 drops it on its end).
+  const connect = () =>
+    (pool ??= mysql.createPool({ ...options, connectionLimit: connections, waitForConnections: true, queueLimit: 0 })).getConnection();
+
+  /** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once. */
+  async function prepare(conn: mysql.PoolConnection): Promise<void> {
+    if (prepared.has(conn.connection)) return;
+    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
+    prepared.add(conn.connection);
+  }
+
   async function store(mobile: string, message: string, signal: AbortSignal, ends: number): Promise<void> {
-    // A connection the database closes while idle leaves the pool by itself (mysql2 drops it on its end).
-    pool ??= mysql.createPool({ ...options, connectionLimit: connections, waitForConnections: true, queueLimit: 0 });
-    const conn = await pool.getConnection();
+    const conn = await connect();
     const cut = () => conn.destroy();
     signal.addEventListener('abort', cut, { once: true });
     let commitSent = false;
     try {
       if (signal.aborted) throw signal.reason;
-      if (!prepared.has(conn.connection)) {
-        await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
-        prepared.add(conn.connection);
-      }
+      await prepare(conn);
       await conn.beginTransaction();
       await conn.execute(feedbackStatement, { mobile, message });
       if (signal.aborted) throw signal.reason;
@@ -205,6 +210,33 @@ export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter 
         await withinDeadline(work, ctl.signal);
       } catch (err) {
         throw new FeedbackStoreError(err);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    /** The session a send runs in, read on one of the pooled connections. */
+    async session() {
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(deadlineError(deadlineMs)), deadlineMs);
+      try {
+        await slots.acquire(ctl.signal);
+        try {
+          const conn = await connect();
+          try {
+            await prepare(conn);
+            const [vars] = await conn.query(
+              'SELECT @@collation_connection AS collation, @@character_set_client AS client, @@character_set_connection AS connection, @@character_set_results AS results',
+            );
+            const [cipher] = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
+            conn.release();
+            return { ...(vars as FeedbackSession[])[0]!, cipher: (cipher as { Value: string }[])[0]!.Value };
+          } catch (err) {
+            conn.destroy();
+            throw err;
+          }
+        } finally {
+          slots.release();
+        }
       } finally {
         clearTimeout(timer);
       }
