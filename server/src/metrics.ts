@@ -43,6 +43,11 @@ export const databaseErrors = new client.Counter({
   registers: [registry],
 });
 
+// Every known series starts at 0, so a rate over it is defined from the start.
+for (const result of ['hit', 'miss']) cacheLookups.inc({ result }, 0);
+for (const outcome of ['stored', 'not_stored', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
+for (const database of ['content', 'feedback']) databaseErrors.inc({ database }, 0);
+
 function feedbackOutcome(status: number): string {
   if (status === 201) return 'stored';
   if (status === 503) return 'not_stored';
