@@ -4,7 +4,8 @@
 #                          starts a TLS-only server (require_secure_transport=ON) and a server without TLS,
 #                          creates database korvela (server/sql/feedback.sql) and a test user, and writes
 #                          the test settings to $KORVELA_MARIADB_DIR/env (default /tmp/korvela-mariadb/env):
-#                          MYSQL_TEST_URL, MYSQL_TEST_CA, MYSQL_TEST_OTHER_CA, MYSQL_TEST_PLAIN_URL.
+#                          MYSQL_TEST_URL, MYSQL_TEST_CA, MYSQL_TEST_OTHER_CA, MYSQL_TEST_PLAIN_URL and
+#                          MYSQL_TEST_PID_FILE (of the TLS server, for tests that stop it for a while).
 #   .ci/mariadb.sh stop    stops both servers.
 # Usage in CI:  .ci/mariadb.sh start && . /tmp/korvela-mariadb/env && npm test -w server; .ci/mariadb.sh stop
 set -euo pipefail
@@ -122,6 +123,7 @@ export MYSQL_TEST_URL=mysql://$TEST_USER:$PASSWORD@localhost:$TLS_PORT/korvela
 export MYSQL_TEST_CA=$DIR/tls/ca.pem
 export MYSQL_TEST_OTHER_CA=$DIR/tls/other-ca.pem
 export MYSQL_TEST_PLAIN_URL=mysql://$TEST_USER:$PASSWORD@localhost:$PLAIN_PORT/korvela
+export MYSQL_TEST_PID_FILE=$DIR/tls/mysqld.pid
 ENV
   )
   log "TLS server on 127.0.0.1:$TLS_PORT, server without TLS on 127.0.0.1:$PLAIN_PORT"

@@ -11,10 +11,12 @@ import type { Database } from './db/schema.ts';
 import * as q from './db/queries.ts';
 import type { WireRecord } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
-import { originMatcher, type Settings } from './settings.ts';
+import { PrimaryRateStore } from './rateCounts.ts';
+import { databaseErrors, instrument, metricsContentType, metricsText } from './metrics.ts';
+import { isLoopbackHost, originMatcher, type Settings } from './settings.ts';
 import type { FeedbackWriter } from './feedback/writer.ts';
 import { monogramSvg, pictureSvg } from './graphics.ts';
-import { escapeHtml } from './text.ts';
+import { escapeHtml, jsonNestedDeeperThan, maxJsonDepth } from './text.ts';
 
 const jsonType = 'application/json; charset=utf-8';
 
@@ -29,6 +31,7 @@ export interface ContentAppDeps {
 
 function baseFields(settings: Settings) {
   return {
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 64 * 1024,
@@ -62,11 +65,14 @@ function errorHandling(app: FastifyInstance): void {
 
 const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Base of the absolute addresses of pictures: PUBLIC_BASE_URL, else the host the client reached us by. */
+/**
+ * Base of the absolute addresses of pictures: PUBLIC_BASE_URL (required unless the server listens on a
+ * loopback address), else the loopback name the client reached us by, else the listen address.
+ */
 function baseUrl(req: FastifyRequest, deps: ContentAppDeps): string {
   if (deps.settings.publicBaseUrl) return deps.settings.publicBaseUrl;
   const host = req.headers.host;
-  if (host && hostHeader.test(host)) return `http://${host}`;
+  if (host && hostHeader.test(host) && isLoopbackHost(host.replace(/:\d+$/, ''))) return `http://${host}`;
   const h = deps.settings.host.includes(':') ? `[${deps.settings.host}]` : deps.settings.host;
   return `http://${h === '0.0.0.0' || h === '[::]' ? '127.0.0.1' : h}:${deps.contentPort()}`;
 }
@@ -96,12 +102,41 @@ function envelope(records: WireRecord[]): Buffer {
   return Buffer.from(JSON.stringify({ data: records }), 'utf8');
 }
 
+const httpError = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
+
+/**
+ * JSON bodies (the feedback post) are taken only as what they claim: UTF-8 (no other charset named),
+ * bytes that are valid UTF-8, nesting of at most maxJsonDepth; anything else is refused, never repaired.
+ */
+function strictJsonBodies(app: FastifyInstance): void {
+  const parseText = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(String(req.headers['content-type'] ?? ''))?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      return done(httpError(415, `The body must be UTF-8 (charset=utf-8), not charset=${charset}`), undefined);
+    }
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(httpError(400, 'The body is not valid UTF-8'), undefined);
+    }
+    if (jsonNestedDeeperThan(text)) return done(httpError(400, `The body is nested deeper than ${maxJsonDepth} levels`), undefined);
+    parseText(req, text, done);
+  });
+}
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInstance> {
   const { settings, db, cache } = deps;
   const app = Fastify(baseFields(settings));
   errorHandling(app);
+  instrument(app, 'content');
+  strictJsonBodies(app);
   await useCors(app, settings);
-  await app.register(rateLimit, { global: false });
+  // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
+  await app.register(rateLimit, { global: false, ...(PrimaryRateStore.available() ? { store: PrimaryRateStore, skipOnError: true } : {}) });
 
   const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
     const vary = reply.getHeader('vary');
@@ -158,7 +193,10 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
     url: '/korvelaVisitor',
     exposeHeadRoute: false,
     handler: async (_req, reply) => {
-      await q.countVisit(db);
+      await q.countVisit(db).catch((err: unknown) => {
+        databaseErrors.inc({ database: 'content' });
+        throw err;
+      });
       return reply.code(204).send();
     },
   });
@@ -214,6 +252,13 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
     {
       bodyLimit: 64 * 1024,
       config: { rateLimit: { max: settings.feedbackRateLimit, timeWindow: '1 minute' } },
+      // A compressed body would be read as if it were the text itself: only plain bodies are taken.
+      onRequest: async (req) => {
+        const encoding = String(req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+        if (encoding !== 'identity' && encoding !== '') {
+          throw httpError(415, `Content-Encoding ${encoding} is not accepted: send the body uncompressed`);
+        }
+      },
     },
     async (req, reply) => {
       const body = req.body as Record<string, unknown> | null;
@@ -226,6 +271,7 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
       try {
         await deps.feedback.write(mobile, message);
       } catch (err) {
+        databaseErrors.inc({ database: 'feedback' });
         req.log.error({ err: (err as Error).message }, 'feedback not stored');
         return reply.code(503).type(jsonType).send({ error: 'The feedback could not be stored right now; please try again later' });
       }
@@ -238,16 +284,22 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
       await sql`select 1`.execute(db);
       return reply.type(jsonType).send({ status: 'ok' });
     } catch {
+      databaseErrors.inc({ database: 'content' });
       return reply.code(503).type(jsonType).send({ status: 'database unreachable' });
     }
   });
+
+  app.get('/metrics', async (_req, reply) => reply.type(metricsContentType).header('cache-control', 'no-store').send(await metricsText()));
 
   return app;
 }
 
 /** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */
 export class PackageFolder {
-  private digest: { key: string; sha256: string } | undefined;
+  /** The checksum of the published file, by its identity; callers arriving while it is computed wait for it. */
+  private digest: { key: string; sha256: Promise<string> } | undefined;
+  /** How many times the package has been read for its checksum. */
+  hashesComputed = 0;
   constructor(readonly dir: string) {}
 
   get apkPath(): string {
@@ -256,13 +308,23 @@ export class PackageFolder {
 
   async sha256(): Promise<string> {
     const st = await fs.promises.stat(this.apkPath);
-    const key = `${st.ino}:${st.size}:${st.mtimeMs}`;
+    // A package replaced by renaming another file into place is a new inode: computed again.
+    const key = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
     if (this.digest?.key === key) return this.digest.sha256;
+    const digest = { key, sha256: this.hashFile() };
+    this.digest = digest;
+    // A failed read is not kept: the next request tries again.
+    digest.sha256.catch(() => {
+      if (this.digest === digest) this.digest = undefined;
+    });
+    return digest.sha256;
+  }
+
+  private async hashFile(): Promise<string> {
+    this.hashesComputed++;
     const hash = crypto.createHash('sha256');
     for await (const chunk of fs.createReadStream(this.apkPath)) hash.update(chunk as Buffer);
-    const sha256 = hash.digest('hex');
-    this.digest = { key, sha256 };
-    return sha256;
+    return hash.digest('hex');
   }
 
   async versionFile(): Promise<{ android_version: string; android_msg: string; android_sha256: string }> {
@@ -277,6 +339,7 @@ export class PackageFolder {
 export async function buildUpdateApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify(baseFields(settings));
   errorHandling(app);
+  instrument(app, 'update');
   await useCors(app, settings);
   const pkg = new PackageFolder(settings.packageDir);
 

@@ -30,4 +30,19 @@ describe('answer cache', () => {
     await big('d');
     assert.equal(made, 5);
   });
+
+  it('counts the bytes of the keys too', async () => {
+    // Long search terms with empty answers: each entry holds about 2 KB of key and nothing else.
+    const cache = new AnswerCache(noDb, 1000, 10_000);
+    let made = 0;
+    const empty = (term: string) => cache.get(term.repeat(1000), async () => (made++, Buffer.alloc(0)));
+    for (const term of ['a', 'b', 'c', 'd', 'e']) await empty(term);
+    assert.equal(made, 5);
+    await empty('a');
+    assert.equal(made, 5);
+    // Over 10,000 bytes of keys are held: the next new answer starts afresh.
+    await empty('f');
+    await empty('a');
+    assert.equal(made, 7);
+  });
 });

@@ -6,10 +6,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import { contentVersion } from './db/queries.ts';
+import { cacheLookups, databaseErrors } from './metrics.ts';
+
+/** What an entry holds beyond its answer: its key (up to two bytes a character) and the map's own share. */
+const entryCost = (key: string) => 2 * key.length + 64;
 
 export class AnswerCache {
   private entries = new Map<string, Promise<Buffer>>();
-  /** Bytes of the answers held (search answers for short terms can be large). */
+  /** Bytes of the answers and keys held (search answers for short terms can be large, search terms too). */
   private bytes = 0;
   private version = -1;
   private timer: NodeJS.Timeout | undefined;
@@ -23,7 +27,7 @@ export class AnswerCache {
   async start(checkMs: number): Promise<void> {
     this.version = await contentVersion(this.db);
     if (checkMs > 0) {
-      this.timer = setInterval(() => void this.check().catch(() => undefined), checkMs);
+      this.timer = setInterval(() => void this.check().catch(() => databaseErrors.inc({ database: 'content' })), checkMs);
       this.timer.unref();
     }
   }
@@ -44,18 +48,25 @@ export class AnswerCache {
 
   get(key: string, produce: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.entries.get(key);
+    cacheLookups.inc({ result: hit ? 'hit' : 'miss' });
     if (hit) return hit;
     if (this.entries.size >= this.maxEntries || this.bytes >= this.maxBytes) this.invalidate();
     const entries = this.entries;
     const p = produce();
     entries.set(key, p);
+    this.bytes += entryCost(key);
     p.then(
       (answer) => {
         if (this.entries === entries && entries.get(key) === p) this.bytes += answer.length;
       },
       // A failed answer is not kept: the next caller tries again.
-      () => {
-        if (entries.get(key) === p) entries.delete(key);
+      (err: { statusCode?: number }) => {
+        // An answer refused on purpose (no such logo) carries its status; anything else is the database's.
+        if (err?.statusCode === undefined) databaseErrors.inc({ database: 'content' });
+        if (entries.get(key) === p) {
+          entries.delete(key);
+          if (this.entries === entries) this.bytes -= entryCost(key);
+        }
       },
     );
     return p;

@@ -101,7 +101,7 @@ for (const backend of backends) {
       assert.ok(swedish.length >= 5 && swedish.every((r) => r.Country === 'Sweden'));
     });
 
-    it('gives addresses of logos and pictures it serves itself, built from the Host header', async () => {
+    it('gives addresses of logos and pictures it serves itself, never built from a foreign Host header', async () => {
       const famous = await data('/famousuniversity');
       for (const u of famous) {
         assert.match(u.Logo as string, new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
@@ -114,14 +114,18 @@ for (const backend of backends) {
       const pic = await fetch(article!.imageUrl as string);
       assert.equal(pic.status, 200);
       assert.match(pic.headers.get('content-type')!, /^image\/svg\+xml/);
-      // fetch() may not set Host; a phone reaching the server by name sends it.
-      const viaName = await new Promise<string>((resolve, reject) => {
-        http.get(`${base}/famousuniversity`, { headers: { host: 'korvela.example:3003' } }, (res) => {
-          let text = '';
-          res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve(text));
-        }).on('error', reject);
-      });
-      assert.match((JSON.parse(viaName) as { data: { Logo: string }[] }).data[0]!.Logo, /^http:\/\/korvela\.example:3003\/logos\//);
+      // Listening on a loopback address (no PUBLIC_BASE_URL needed), the server writes the loopback name
+      // the request used, and its listen address for any other Host header.
+      const logoVia = (host: string) =>
+        new Promise<string>((resolve, reject) => {
+          http.get(`${base}/famousuniversity`, { headers: { host } }, (res) => {
+            let text = '';
+            res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve((JSON.parse(text) as { data: { Logo: string }[] }).data[0]!.Logo));
+          }).on('error', reject);
+        });
+      assert.match(await logoVia(`localhost:${server.contentPort}`), new RegExp(`^http://localhost:${server.contentPort}/logos/`));
+      assert.match(await logoVia('korvela.example:3003'), new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
+      assert.match(await logoVia('localhost.evil.example'), new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
       assert.equal((await get('/logos/IAU-999999.svg')).status, 404);
       assert.equal((await get('/pictures/..%2Fetc.svg')).status, 404);
     });

@@ -7,10 +7,12 @@ import cluster from 'node:cluster';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { readSettings, type Settings } from './settings.ts';
+import { checkSettings, readSettings, settingsFromEnv, type Settings } from './settings.ts';
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
+import { serveRateCounts } from './rateCounts.ts';
+import { offerWorkerMetrics, serveClusterMetrics } from './metrics.ts';
 import { buildContentApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
@@ -64,14 +66,19 @@ const shutdownGraceMs = 8_000;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { feedback: feedbackOverride, announce, ...overrides } = opts;
-  const settings: Settings = { ...readSettings(), ...overrides };
+  const settings: Settings = checkSettings({ ...settingsFromEnv(), ...overrides });
   const contentDb = await prepareDatabase(settings);
   const cache = new AnswerCache(contentDb.db);
   await cache.start(settings.contentCheckMs);
   const feedback =
     feedbackOverride ??
     (settings.feedbackDatabaseUrl
-      ? mysqlFeedbackWriter({ url: settings.feedbackDatabaseUrl, caFile: settings.feedbackDatabaseCa })
+      ? mysqlFeedbackWriter({
+          url: settings.feedbackDatabaseUrl,
+          caFile: settings.feedbackDatabaseCa,
+          deadlineMs: settings.feedbackDeadlineMs,
+          connections: settings.feedbackConnections,
+        })
       : embeddedFeedbackWriter(contentDb.db));
 
   let contentPort = settings.port;
@@ -85,6 +92,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (err) {
     await Promise.allSettled([contentApp.close(), updateApp.close()]);
     cache.stop();
+    await feedback.close?.();
     await contentDb.close();
     throw err;
   }
@@ -114,6 +122,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           clearInterval(drain);
           clearTimeout(cut);
         }
+        await feedback.close?.();
         await contentDb.close();
       })();
       return closing;
@@ -149,6 +158,8 @@ async function runPrimary(settings: Settings): Promise<void> {
     updatePort = await probePort(settings.host, settings.updateFallbackPort);
   }
   const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
+  serveRateCounts();
+  serveClusterMetrics();
   let ready = 0;
   let stopping = false;
   const fork = () => {
@@ -181,6 +192,7 @@ async function runPrimary(settings: Settings): Promise<void> {
 }
 
 async function runSingle(announce: boolean): Promise<void> {
+  if (cluster.isWorker) offerWorkerMetrics();
   const server = await startServer({ announce });
   if (process.send) process.send('ready');
   const stop = () => {

@@ -26,8 +26,17 @@ export interface Settings {
   /** Allowed browser origins: `*` wildcards allowed in the port or host part. */
   corsOrigins: string[];
   workers: number;
-  /** Base of absolute addresses for logos and pictures; by default built from the request's Host header. */
+  /**
+   * Base of absolute addresses for logos and pictures. Required when `host` is not a loopback address;
+   * without it (loopback only) the base is the loopback name the request used, or the listen address.
+   */
   publicBaseUrl: string | undefined;
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
+  /** Time (ms) a feedback send may take on the server before it is given up and answered 503. */
+  feedbackDeadlineMs: number;
+  /** Connections each process keeps toward the feedback database. */
+  feedbackConnections: number;
   /** `when-empty` loads the demo content into an empty database; `off` never does. */
   demoContent: 'when-empty' | 'off';
   /** Feedback posts allowed per client and minute. */
@@ -58,7 +67,49 @@ function textSetting(env: Env, name: string): string | undefined {
 export const defaultDatabaseUrl = 'sqlite:' + path.join(serverRoot, 'data', 'korvela.sqlite');
 export const defaultPackageDir = path.join(serverRoot, 'demo', 'package');
 
+function listSetting(env: Env, name: string): string[] {
+  return (textSetting(env, name) ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach a listener there. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || /^::ffff:127\./.test(h);
+}
+
+/** Checks what single settings cannot; throws with the setting's name. */
+export function checkSettings(s: Settings): Settings {
+  if (s.publicBaseUrl !== undefined) {
+    let u: URL | undefined;
+    try {
+      u = new URL(s.publicBaseUrl);
+    } catch {
+      u = undefined;
+    }
+    if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash) {
+      throw new Error(`Setting PUBLIC_BASE_URL must be an http:// or https:// address, got "${s.publicBaseUrl}"`);
+    }
+  } else if (!isLoopbackHost(s.host)) {
+    throw new Error(
+      `Setting PUBLIC_BASE_URL is required when HOST (${s.host}) is not a loopback address: ` +
+        'it is the base of the logo and picture addresses (e.g. http://content.example.org:3003)',
+    );
+  }
+  for (const p of s.trustProxy) {
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p)) throw new Error(`Setting TRUST_PROXY must list addresses or CIDR ranges, got "${p}"`);
+  }
+  return s;
+}
+
 export function readSettings(env: Env = process.env): Settings {
+  return checkSettings(settingsFromEnv(env));
+}
+
+/** The settings as the environment gives them, not yet checked together. */
+export function settingsFromEnv(env: Env = process.env): Settings {
   const demo = textSetting(env, 'DEMO_CONTENT') ?? 'when-empty';
   if (demo !== 'when-empty' && demo !== 'off') {
     throw new Error(`Setting DEMO_CONTENT must be "when-empty" or "off", got "${demo}"`);
@@ -79,6 +130,10 @@ export function readSettings(env: Env = process.env): Settings {
       .filter((s) => s !== ''),
     workers: intSetting(env, 'WORKERS', 1, 1, 256),
     publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
+    trustProxy: listSetting(env, 'TRUST_PROXY'),
+    // The app gives a send up after 15 seconds: the server's answer must come before that.
+    feedbackDeadlineMs: intSetting(env, 'FEEDBACK_DEADLINE_MS', 10_000, 100, 14_000),
+    feedbackConnections: intSetting(env, 'FEEDBACK_DB_CONNECTIONS', 10, 1, 100),
     demoContent: demo,
     feedbackRateLimit: intSetting(env, 'FEEDBACK_RATE_LIMIT', 20, 1, 1_000_000),
     contentCheckMs: intSetting(env, 'CONTENT_CHECK_MS', 1000, 0, 3_600_000),

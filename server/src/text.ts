@@ -54,3 +54,26 @@ export const releaseDatePattern =
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
+
+/** How deep arrays and objects of a JSON text may be nested, in feedback bodies and import files. */
+export const maxJsonDepth = 256;
+
+/** Whether JSON text nests arrays and objects deeper than `max` (strings skipped); reads the text once. */
+export function jsonNestedDeeperThan(text: string, max: number = maxJsonDepth): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92 /* \ */) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 91 /* [ */ || c === 123 /* { */) {
+      if (++depth > max) return true;
+    } else if (c === 93 /* ] */ || c === 125 /* } */) {
+      depth--;
+    }
+  }
+  return false;
+}

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { isLosslessNumber, parse } from 'lossless-json';
 import { FormatException } from './errors';
-import { isIntegerLexeme, isJsonObject, jsonLogText, JsonObject, JsonValue, parseJson } from './json';
+import { isIntegerLexeme, isJsonObject, jsonLogText, JsonObject, JsonValue, MAX_JSON_DEPTH, parseJson } from './json';
 
 const lexeme = (v: JsonValue) => (isLosslessNumber(v) ? v.value : v);
 
@@ -70,6 +70,33 @@ describe('parseJson', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('parseJson on deeply nested text', () => {
+  const arrays = (n: number, inner: string) => '['.repeat(n) + inner + ']'.repeat(n);
+  const objects = (n: number, inner: string) => '{"a":'.repeat(n) + inner + '}'.repeat(n);
+  // Integers only take the engine's parser; a fraction sends the text through the lossless parser; text
+  // that does not end is judged by the lossless parser as well.
+  const deep: [string, string][] = [
+    ['an answer whose record ends in unclosed brackets', '{"data":[{"Year":"1","x":' + '['.repeat(4391)],
+    ['closed brackets holding an integer', `{"data":[{"Year":"1","x":${arrays(5000, '1')}}]}`],
+    ['closed brackets holding a fraction', `{"data":[{"Year":"1.5","x":${arrays(5000, '1.5')}}]}`],
+    ['nested objects holding an integer', objects(100_000, '1')],
+    ['nested objects holding a fraction', objects(100_000, '1.5')],
+    ['one level too deep, integer', arrays(MAX_JSON_DEPTH + 1, '1')],
+    ['one level too deep, fraction', arrays(MAX_JSON_DEPTH + 1, '1.5')],
+  ];
+  it.each(deep)('fails with a FormatException on %s', (_what, text) => {
+    expect(() => parseJson(text)).toThrow(FormatException);
+  });
+
+  it.each([
+    ['integer', '1'],
+    ['fraction', '1.5'],
+  ])('parses text nested to the limit (%s) and writes its log text', (_what, inner) => {
+    const v = parseJson(arrays(MAX_JSON_DEPTH, inner));
+    expect(jsonLogText(v)).toBe(arrays(MAX_JSON_DEPTH, inner));
   });
 });
 

@@ -8,6 +8,9 @@
  * all); otherwise it parses with lossless-json. Both give the same JsonValue.
  * (One difference: an object with a key repeated with different values fails on the lossless path and
  * keeps the last value on the fast path.)
+ *
+ * Arrays and objects may be nested at most MAX_JSON_DEPTH deep; deeper text fails with a FormatException on
+ * either path, so no walk over a parsed value (number conversion, log text, decoders) can run out of stack.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { FormatException } from './errors';
@@ -16,6 +19,13 @@ export type JsonNumber = LosslessNumber;
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
+}
+
+/** How deep arrays and objects may be nested (a content answer needs four levels). */
+export const MAX_JSON_DEPTH = 256;
+
+function tooDeep(): FormatException {
+  return new FormatException(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
 /** Parses JSON text; fails with a FormatException on malformed text. */
@@ -27,7 +37,7 @@ export function parseJson(text: string): JsonValue {
     return parseLossless(text); // gives the lossless parser's message, with the position
   }
   numbersSeen = 0;
-  const converted = convertNumbers(value);
+  const converted = convertNumbers(value, 0);
   if (converted === UNSAFE) return parseLossless(text);
   // Without any number in the value there is no lexeme to lose; otherwise look at how they were written.
   if (numbersSeen > 0 && MAYBE_NON_INTEGER.test(text) && hasNonIntegerNumber(text)) return parseLossless(text);
@@ -35,11 +45,23 @@ export function parseJson(text: string): JsonValue {
 }
 
 function parseLossless(text: string): JsonValue {
+  let value: JsonValue;
   try {
-    return parse(text) as JsonValue;
+    value = parse(text) as JsonValue;
   } catch (e) {
+    // The parser descends once per level: very deep text runs out of stack before it is judged.
+    if (e instanceof RangeError) throw tooDeep();
     throw new FormatException(e instanceof Error ? e.message : String(e));
   }
+  checkDepth(value, 0);
+  return value;
+}
+
+function checkDepth(value: JsonValue, depth: number): void {
+  if (value === null || typeof value !== 'object' || isLosslessNumber(value)) return;
+  if (depth >= MAX_JSON_DEPTH) throw tooDeep();
+  if (Array.isArray(value)) for (const v of value) checkDepth(v, depth + 1);
+  else for (const key in value) checkDepth(value[key]!, depth + 1);
 }
 
 /**
@@ -85,18 +107,19 @@ function isEscaped(text: string, quote: number): boolean {
 const UNSAFE = Symbol('unsafe');
 let numbersSeen = 0;
 
-function convertNumbers(value: unknown): JsonValue | typeof UNSAFE {
+function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAFE {
   if (typeof value === 'number') {
     numbersSeen++;
     if (!Number.isSafeInteger(value)) return UNSAFE;
     return new LosslessNumber(Object.is(value, -0) ? '-0' : String(value));
   }
   if (value === null || typeof value !== 'object') return value as JsonValue;
+  if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const v = value[i];
       if (v !== null && typeof v === 'object' || typeof v === 'number') {
-        const c = convertNumbers(v);
+        const c = convertNumbers(v, depth + 1);
         if (c === UNSAFE) return UNSAFE;
         value[i] = c;
       }
@@ -107,7 +130,7 @@ function convertNumbers(value: unknown): JsonValue | typeof UNSAFE {
   for (const key in obj) {
     const v = obj[key];
     if (v !== null && typeof v === 'object' || typeof v === 'number') {
-      const c = convertNumbers(v);
+      const c = convertNumbers(v, depth + 1);
       if (c === UNSAFE) return UNSAFE;
       if (key === '__proto__') Object.defineProperty(obj, key, { value: c, writable: true, enumerable: true, configurable: true });
       else obj[key] = c;

@@ -13,8 +13,14 @@ const DEVICE_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.REC
 
 const appRoot = path.resolve(__dirname, '../..');
 
-/** The permissions of the app's manifest: those it declares, and those it strips from libraries. */
-async function appManifestPermissions(): Promise<{ declared: string[]; removed: string[] }> {
+interface AppManifest {
+  declared: string[];
+  removed: string[];
+  application: Record<string, string>;
+}
+
+/** The permissions of the app's manifest (those it declares, those it strips from libraries) and its application entry. */
+async function appManifestPermissions(): Promise<AppManifest> {
   // The configuration tools warn about features of other packages; nothing here depends on them.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { getPrebuildConfigAsync } = require('@expo/prebuild-config');
@@ -32,6 +38,7 @@ async function appManifestPermissions(): Promise<{ declared: string[]; removed: 
   return {
     declared: used.filter((p) => !removed(p)).map((p) => p.$['android:name']!),
     removed: used.filter(removed).map((p) => p.$['android:name']!),
+    application: config._internal.modResults.android.manifest.manifest.application[0].$,
   };
 }
 
@@ -75,4 +82,27 @@ describe("a page's request for camera or microphone in the Android web view", ()
     const offending = libraries.filter(([, names]) => names.some((p) => DEVICE_PERMISSIONS.includes(p)));
     expect(offending).toEqual([]);
   });
+});
+
+describe('the Android manifest', () => {
+  // What the app uses: the network, and handing a downloaded package to the installer. The package is
+  // downloaded into the app's own storage, nothing vibrates and nothing draws over other apps.
+  const used = ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'];
+  const unused = [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.VIBRATE',
+  ];
+
+  it('declares only the permissions the app uses and strips the unused ones libraries bring', async () => {
+    const { declared, removed } = await appManifestPermissions();
+    expect([...declared].sort()).toEqual([...used].sort());
+    expect(removed).toEqual(expect.arrayContaining(unused));
+  }, 60_000);
+
+  it('keeps the app out of device backups', async () => {
+    const { application } = await appManifestPermissions();
+    expect(application['android:allowBackup']).toBe('false');
+  }, 60_000);
 });

@@ -1,10 +1,12 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
 import { startServer, type RunningServer } from '../main.ts';
-import { mysqlConnectionOptions, mysqlFeedbackWriter, openFeedbackConnection, FeedbackStoreError } from './writer.ts';
-import { mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
+import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
+import { dropMysqlDatabase, freshMysqlDatabase, mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
 
 const tricky: [string, string, string][] = [
   ['quotes', `it's "quoted"`, `O'Brien said "hi"; '); DROP TABLE feedback; --`],
@@ -68,6 +70,38 @@ describe('feedback into the embedded database', () => {
     const form = await post(base, 'mobile=me&message=hi', { 'content-type': 'application/x-www-form-urlencoded' });
     assert.equal(form.status, 415);
     assert.equal((await rows()).length, count);
+  });
+
+  it('refuses a body that is not what its headers claim, and takes one that is', async () => {
+    const json = (mobile: string, message: string) => Buffer.from(JSON.stringify({ mobile, message }), 'utf8');
+    const withBytes = (bytes: number[]) =>
+      Buffer.concat([Buffer.from('{"mobile":"me","message":"a'), Buffer.from(bytes), Buffer.from('b"}')]);
+    const deep = (inner: string) => Buffer.from(`{"mobile":"me","message":"deep","x":${'['.repeat(30_000)}${inner}${']'.repeat(30_000)}}`);
+    const cases: [string, Record<string, string>, Buffer, number][] = [
+      ['a byte that is never UTF-8', {}, withBytes([0xff]), 400],
+      ['an overlong encoding of "/"', {}, withBytes([0xc0, 0xaf]), 400],
+      ['a surrogate encoded as UTF-8', {}, withBytes([0xed, 0xa0, 0x80]), 400],
+      ['a sequence cut short', {}, withBytes([0xe2, 0x82]), 400],
+      ['latin1 named as the charset', { 'content-type': 'application/json; charset=latin1' }, json('me', 'caf\u00e9'), 415],
+      ['UTF-16 text named as such', { 'content-type': 'application/json; charset=utf-16le' }, Buffer.from('{"mobile":"me","message":"x"}', 'utf16le'), 415],
+      ['a gzip encoding over a plain body', { 'content-encoding': 'gzip' }, json('me', 'not compressed'), 415],
+      ['a real gzip body', { 'content-encoding': 'gzip' }, zlib.gzipSync(json('me', 'compressed')), 415],
+      ['a brotli encoding', { 'content-encoding': 'br' }, json('me', 'x'), 415],
+      ['arrays nested 30,000 deep', {}, deep(''), 400],
+      ['nested arrays with a "constructor" key inside', {}, deep('{"constructor":{"prototype":1}}'), 400],
+      ['UTF-8 named in capitals', { 'content-type': 'application/json; charset="UTF-8"' }, json('me', 'caf\u00e9 ok'), 201],
+      ['utf8 named without the dash', { 'content-type': 'application/json;charset=utf8' }, json('me', '\u{1f600} ok'), 201],
+      ['the identity encoding', { 'content-encoding': 'identity' }, json('me', 'identity ok'), 201],
+    ];
+    for (const [what, headers, body, status] of cases) {
+      const count = (await rows()).length;
+      const res = await fetch(`${base}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+      assert.equal(res.status, status, what);
+      assert.equal(typeof ((await res.json()) as { error?: unknown }).error, status === 201 ? 'undefined' : 'string', what);
+      const after = await rows();
+      if (status !== 201) assert.equal(after.length, count, what);
+      else assert.equal(after.at(-1)!.message, (JSON.parse(body.toString('utf8')) as { message: string }).message, what);
+    }
   });
 
   it('accepts a body just under 64 KiB', async () => {
@@ -146,16 +180,15 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
   it('stores into a utf8mb4_general_ci column over a TLS session set to utf8mb4 and utf8mb4_general_ci', async () => {
     const [r] = await check.query('SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?', ['korvela', 'feedback', 'message']);
     assert.equal((r as { c: string }[])[0]!.c, 'utf8mb4_general_ci');
-    const conn = await openFeedbackConnection(mysqlConnectionOptions({ url: env.url, caFile: env.ca }));
+    // The session of the writer's own pooled connections, after a send has used one.
+    const writer = mysqlFeedbackWriter({ url: env.url, caFile: env.ca, connections: 1 });
     try {
-      const [vars] = await conn.query(
-        'SELECT @@collation_connection AS coll, @@character_set_client AS client, @@character_set_connection AS conn, @@character_set_results AS results',
-      );
-      assert.deepEqual({ ...(vars as object[])[0] }, { coll: 'utf8mb4_general_ci', client: 'utf8mb4', conn: 'utf8mb4', results: 'utf8mb4' });
-      const [cipher] = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
-      assert.notEqual((cipher as { Value: string }[])[0]!.Value, '', 'the session is encrypted');
+      await writer.write('me', 'session check');
+      const { cipher, ...vars } = await writer.session();
+      assert.deepEqual({ ...vars }, { collation: 'utf8mb4_general_ci', client: 'utf8mb4', connection: 'utf8mb4', results: 'utf8mb4' });
+      assert.notEqual(cipher, '', 'the session is encrypted');
     } finally {
-      await conn.end();
+      await writer.close();
     }
   });
 
@@ -207,6 +240,155 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
       assert.equal(typeof ((await res.json()) as { error: unknown }).error, 'string');
     } finally {
       await down.close();
+    }
+  });
+});
+
+describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv() ? false : mysqlSkipNotice() }, () => {
+  const env = mysqlTestEnv()!;
+  let check: mysql.Connection;
+  before(async () => {
+    check = await mysql.createConnection(mysqlClientOptions(env, 'korvela'));
+  });
+  after(() => check?.end());
+
+  /** The rows whose message contains `marker`, with their bytes. */
+  const rowsWith = async (marker: string) => {
+    const [r] = await check.query(
+      'SELECT mobile, message, HEX(mobile) AS hm, HEX(message) AS hmsg FROM feedback WHERE LOCATE(?, message) > 0',
+      [marker],
+    );
+    return r as { mobile: string; message: string; hm: string; hmsg: string }[];
+  };
+  const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+
+  it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
+    const server = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1_000_000, logLevel: 'silent',
+    });
+    try {
+      const base = `http://127.0.0.1:${server.contentPort}`;
+      const marker = `burst-${process.pid}-${Date.now()}`;
+      const sent = Array.from({ length: 1000 }, (_, i) => {
+        const [, mobile, message] = tricky[i % tricky.length]!;
+        return { mobile: `${mobile} ${i}`, message: `${message} #${i} ${marker}` };
+      });
+      // Connections the database has accepted so far (other tests add theirs).
+      const connectionsMade = async () => {
+        const [r] = await check.query("SHOW GLOBAL STATUS LIKE 'Connections'");
+        return Number((r as { Value: string }[])[0]!.Value);
+      };
+      const connectionsBefore = await connectionsMade();
+      const statuses = await Promise.all(sent.map(async (body) => (await post(base, body)).status));
+      // A connection per post would be 1,000, far beyond the 151 a default server allows at once.
+      const opened = (await connectionsMade()) - connectionsBefore;
+      assert.ok(opened <= 100, `${opened} connections opened for 1,000 posts`);
+      const counts: Record<number, number> = {};
+      for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
+      assert.deepEqual(counts, { 201: 1000 });
+      const stored = await rowsWith(marker);
+      assert.equal(stored.length, 1000);
+      const key = (r: { mobile: string; message: string }) => `${hex(r.mobile)}:${hex(r.message)}`;
+      assert.deepEqual(
+        stored.map((r) => `${r.hm}:${r.hmsg}`).sort(),
+        sent.map(key).sort(),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends the COMMIT only with time left, else gives the row up and rolls it back', async () => {
+    const name = 'korvela_test_feedback_deadline';
+    const url = await freshMysqlDatabase(env, name);
+    const lock = await mysql.createConnection(mysqlClientOptions(env, name));
+    const writer = mysqlFeedbackWriter({ url, caFile: env.ca, deadlineMs: 2000, connections: 1 });
+    try {
+      await lock.query('CREATE TABLE feedback (id BIGINT AUTO_INCREMENT PRIMARY KEY, mobile MEDIUMTEXT NOT NULL, message MEDIUMTEXT NOT NULL)');
+      const count = async (message: string) => {
+        const [r] = await lock.query('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [message]);
+        return Number((r as { n: number }[])[0]!.n);
+      };
+      // The table is locked by another session: the INSERT is answered only once the lock goes.
+      const insertAnsweredAfter = async (ms: number, message: string) => {
+        await lock.query('LOCK TABLES feedback WRITE');
+        const unlocked = new Promise<void>((resolve, reject) => setTimeout(() => lock.query('UNLOCK TABLES').then(() => resolve(), reject), ms));
+        const started = Date.now();
+        const outcome = await writer.write('me', message).then(() => 'stored', (err: FeedbackStoreError) => err.code ?? err.message);
+        await unlocked;
+        return { outcome, ms: Date.now() - started };
+      };
+      // Answered with 1.7 s of the 2 s gone: too little is left to be sure of the COMMIT.
+      const late = await insertAnsweredAfter(1700, 'late');
+      assert.equal(late.outcome, 'DEADLINE');
+      assert.ok(late.ms < 2000, `given up after ${late.ms} ms`);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(await count('late'), 0);
+      // Answered after 0.3 s: committed.
+      assert.equal((await insertAnsweredAfter(300, 'in time')).outcome, 'stored');
+      assert.equal(await count('in time'), 1);
+    } finally {
+      await writer.close?.();
+      await lock.end();
+      await dropMysqlDatabase(env, name);
+    }
+  });
+
+  it('answers 503 within the deadline while the database is frozen, and nothing of those posts is stored', { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' }, async () => {
+    const deadlineMs = 1500;
+    const server = await startServer({
+      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1_000_000, feedbackDeadlineMs: deadlineMs, feedbackConnections: 2, logLevel: 'silent',
+    });
+    const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
+    const thaw = () => {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // already gone
+      }
+    };
+    process.once('exit', thaw);
+    try {
+      const base = `http://127.0.0.1:${server.contentPort}`;
+      const marker = `frozen-${process.pid}-${Date.now()}`;
+      // One connection is open and idle in the pool before the database stops.
+      assert.equal((await post(base, { mobile: 'warm', message: `warm ${marker}` })).status, 201);
+
+      // Three posts meet a frozen database: one on the idle connection (the INSERT is sent and never
+      // answered), one opening a new connection (its handshake is never answered), one waiting for a
+      // connection of the two.
+      process.kill(pid, 'SIGSTOP');
+      let answers: { status: number; ms: number; error: unknown }[];
+      try {
+        const started = Date.now();
+        answers = await Promise.all(
+          [0, 1, 2].map(async (i) => {
+            const res = await post(base, { mobile: 'frozen', message: `lost ${i} ${marker}` });
+            return { status: res.status, ms: Date.now() - started, error: ((await res.json()) as { error?: unknown }).error };
+          }),
+        );
+      } finally {
+        thaw();
+      }
+      for (const a of answers) {
+        assert.equal(a.status, 503);
+        assert.equal(typeof a.error, 'string');
+        assert.ok(a.ms < deadlineMs + 1000, `answered after ${a.ms} ms`);
+      }
+      // The database now reads what reached it during the freeze: the connections cut at the deadline
+      // take their open transactions with them.
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.deepEqual((await rowsWith(marker)).map((r) => r.message), [`warm ${marker}`]);
+
+      // And the writer recovers with new connections.
+      assert.equal((await post(base, { mobile: 'after', message: `after ${marker}` })).status, 201);
+      assert.deepEqual((await rowsWith(marker)).map((r) => r.message).sort(), [`after ${marker}`, `warm ${marker}`]);
+    } finally {
+      thaw();
+      process.off('exit', thaw);
+      await server.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Feedback store: one row (mobile, message) per send. With a feedback database configured the row goes to
- * MySQL over verified TLS, one connection per send; otherwise to the embedded content database.
+ * MySQL over verified TLS through a small pool of connections, each send within a deadline; otherwise to
+ * the embedded content database.
  */
 import fs from 'node:fs';
 import mysql from 'mysql2/promise';
@@ -12,6 +13,8 @@ export interface FeedbackWriter {
   /** Resolves once the row is committed; rejects with FeedbackStoreError when it could not be stored. */
   write(mobile: string, message: string): Promise<void>;
   readonly description: string;
+  /** Closes the connections it holds. */
+  close?(): Promise<void>;
 }
 
 export class FeedbackStoreError extends Error {
@@ -32,6 +35,10 @@ export interface MysqlFeedbackOptions {
   caFile?: string;
   /** Handshake time limit (ms). */
   handshakeTimeoutMs?: number;
+  /** Time (ms) a send may take from its arrival, waiting for a connection included; 503 after it. */
+  deadlineMs?: number;
+  /** Connections kept toward the database (per process); further sends wait for one of them. */
+  connections?: number;
 }
 
 export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.ConnectionOptions {
@@ -55,33 +62,189 @@ export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.Connec
   };
 }
 
-/** Connects (verified TLS, handshake time limit) and sets the session to utf8mb4 with utf8mb4_general_ci. */
-export async function openFeedbackConnection(options: mysql.ConnectionOptions): Promise<mysql.Connection> {
-  const conn = await mysql.createConnection(options);
-  try {
-    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
-  } catch (err) {
-    conn.destroy();
-    throw err;
-  }
-  return conn;
+/** What the session of a feedback connection is set to, and its TLS cipher. */
+export interface FeedbackSession {
+  collation: string;
+  client: string;
+  connection: string;
+  results: string;
+  cipher: string;
 }
 
-export function mysqlFeedbackWriter(opts: MysqlFeedbackOptions): FeedbackWriter {
-  const options = mysqlConnectionOptions(opts);
+/** Sends at most `size` at a time; the others wait in arrival order, each until its signal aborts. */
+class Slots {
+  private free: number;
+  private readonly waiting: { grant: () => void; signal: AbortSignal }[] = [];
+  constructor(size: number) {
+    this.free = size;
+  }
+
+  acquire(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(signal.reason);
+    if (this.free > 0) {
+      this.free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        signal,
+        grant: () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        },
+      };
+      const onAbort = () => {
+        this.waiting.splice(this.waiting.indexOf(entry), 1);
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      this.waiting.push(entry);
+    });
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next.grant();
+    else this.free++;
+  }
+}
+
+function deadlineError(ms: number): Error {
+  return Object.assign(new Error(`not stored within ${ms} ms`), { code: 'DEADLINE' });
+}
+
+/** Settles with `p`, or rejects with the signal's reason once it aborts (`p` goes on by itself). */
+function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    p.then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * Each send takes one of `connections` pooled connections (verified TLS, session set to utf8mb4 with
+ * utf8mb4_general_ci) and runs the named-parameter INSERT inside a transaction. The COMMIT is sent only
+ * while enough of the deadline is left; when the deadline passes first, the connection is cut, so the
+ * server rolls the row back (or never receives it) and the send fails: a failed send has stored nothing.
+ * The one outcome nobody can know is a COMMIT sent whose answer never arrives (the deadline passes or the
+ * connection ends in between); it is reported as a failure with the code COMMIT_UNANSWERED and logged.
+ */
+export function mysqlFeedbackWriter(
+  opts: MysqlFeedbackOptions,
+): FeedbackWriter & { session(): Promise<FeedbackSession>; close(): Promise<void> } {
+  const deadlineMs = opts.deadlineMs ?? 10_000;
+  const connections = opts.connections ?? 10;
+  const options = mysqlConnectionOptions({
+    ...opts,
+    handshakeTimeoutMs: Math.min(opts.handshakeTimeoutMs ?? 10_000, deadlineMs),
+  });
+  // Made at the first send, so a writer that never sends holds nothing open.
+  let pool: mysql.Pool | undefined;
+  const slots = new Slots(connections);
+  /** Core connections whose session has been set up. */
+  const prepared = new WeakSet<object>();
+  // Time the COMMIT needs at least: it is not sent with less of the deadline left.
+  const commitReserveMs = Math.min(1000, deadlineMs / 4);
+
+  // A connection the database closes while idle leaves the pool by itself (mysql2 drops it on its end).
+  const connect = () =>
+    (pool ??= mysql.createPool({ ...options, connectionLimit: connections, waitForConnections: true, queueLimit: 0 })).getConnection();
+
+  /** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once. */
+  async function prepare(conn: mysql.PoolConnection): Promise<void> {
+    if (prepared.has(conn.connection)) return;
+    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
+    prepared.add(conn.connection);
+  }
+
+  async function store(mobile: string, message: string, signal: AbortSignal, ends: number): Promise<void> {
+    const conn = await connect();
+    const cut = () => conn.destroy();
+    signal.addEventListener('abort', cut, { once: true });
+    let commitSent = false;
+    try {
+      if (signal.aborted) throw signal.reason;
+      await prepare(conn);
+      await conn.beginTransaction();
+      await conn.execute(feedbackStatement, { mobile, message });
+      if (signal.aborted) throw signal.reason;
+      if (ends - Date.now() < commitReserveMs) throw deadlineError(deadlineMs);
+      commitSent = true;
+      await conn.commit();
+      signal.removeEventListener('abort', cut);
+      conn.release();
+    } catch (err) {
+      signal.removeEventListener('abort', cut);
+      conn.destroy();
+      if (commitSent && (signal.aborted || (err as { fatal?: boolean }).fatal)) {
+        // The connection ended between the COMMIT and its answer: whether the row was stored is not known.
+        console.error('Feedback: a COMMIT was sent but its answer never came; the row may be stored');
+        throw Object.assign(new Error('the COMMIT was not answered'), { code: 'COMMIT_UNANSWERED' });
+      }
+      throw err;
+    }
+  }
+
   return {
     description: `MySQL ${options.host}:${options.port}/${options.database} (TLS)`,
     async write(mobile, message) {
-      let conn: mysql.Connection | undefined;
+      const ends = Date.now() + deadlineMs;
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(deadlineError(deadlineMs)), deadlineMs);
       try {
-        conn = await openFeedbackConnection(options);
-        await conn.execute(feedbackStatement, { mobile, message });
-        await conn.end();
-        conn = undefined;
+        await slots.acquire(ctl.signal);
+        // The slot is held until the database work has really ended, also when the answer is given
+        // earlier at the deadline: no more than `connections` sends are ever under way toward it.
+        const work = store(mobile, message, ctl.signal, ends).finally(() => slots.release());
+        await withinDeadline(work, ctl.signal);
       } catch (err) {
-        conn?.destroy();
         throw new FeedbackStoreError(err);
+      } finally {
+        clearTimeout(timer);
       }
+    },
+    /** The session a send runs in, read on one of the pooled connections. */
+    async session() {
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(deadlineError(deadlineMs)), deadlineMs);
+      try {
+        await slots.acquire(ctl.signal);
+        try {
+          const conn = await connect();
+          try {
+            await prepare(conn);
+            const [vars] = await conn.query(
+              'SELECT @@collation_connection AS collation, @@character_set_client AS client, @@character_set_connection AS connection, @@character_set_results AS results',
+            );
+            const [cipher] = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
+            conn.release();
+            return { ...(vars as FeedbackSession[])[0]!, cipher: (cipher as { Value: string }[])[0]!.Value };
+          } catch (err) {
+            conn.destroy();
+            throw err;
+          }
+        } finally {
+          slots.release();
+        }
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async close() {
+      const p = pool;
+      pool = undefined;
+      await p?.end();
     },
   };
 }

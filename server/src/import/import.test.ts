@@ -101,6 +101,7 @@ for (const backend of backends) {
       ['an anecdote whose date does not parse', 'anecdotes', 'bad-jokes.json',
         '[\n{"id": 1, "title": "t", "content": "c", "releaseDate": "2023-03-05 14:30:00", "country": "Sweden"},\n{"id": 2, "title": "t", "content": "c", "releaseDate": "yesterday", "country": "Sweden"}\n]'],
       ['a ranking value given as a number', 'rankings', 'num.json', '[{"Year": "2031", "Score": 95.1}]'],
+      ['a ranking year nested 100,000 levels deep', 'rankings', 'deep.json', `[{"Year": ${'['.repeat(100_000)}${']'.repeat(100_000)}}]`],
       ['a CSV row with too many cells', 'rankings', 'cells.csv', rankingsCsv + '2030,4,x,y,1,2,3,4,5,6,7,8,9,10,11\n'],
       ['a CSV row with a missing year after a blank line, in a file with a byte order mark and CRLF line ends', 'rankings', 'crlf.csv',
         '\uFEFF' + rankingsCsv.replace(/\n/g, '\r\n') + '\r\n,4,Four,Nowhere,1,,,,,,,,,\r\n'],
@@ -109,6 +110,7 @@ for (const backend of backends) {
       return `${file}\u0000${text}`;
     }
     function expectedLine(what: string): RegExp {
+      if (what.includes('nested')) return /not valid JSON: nested deeper than 256 levels/;
       if (what.includes('non-integer id')) return /line 5: row 3: "id" must be an integer/;
       // A record starts on the line of its first cell, also when a quoted text in it spans lines.
       if (what.includes('CRLF')) return /line 7: row 4: "Year" is missing/;

@@ -4,6 +4,7 @@
  */
 import { parse as parseCsv } from 'csv-parse/sync';
 import { checkRecord, type Kind } from '../kinds.ts';
+import { jsonNestedDeeperThan, maxJsonDepth } from '../text.ts';
 
 export class ImportError extends Error {
   constructor(
@@ -78,6 +79,9 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
     } catch (err) {
       throw new ImportError(`not valid JSON: ${(err as Error).message}`, undefined);
     }
+    // Checked once the text is known to be JSON, so malformed text keeps the parser's message; deeper
+    // values would run the row checks (and the values quoted in their messages) out of stack.
+    if (jsonNestedDeeperThan(text)) throw new ImportError(`not valid JSON: nested deeper than ${maxJsonDepth} levels`, undefined);
     let records: unknown;
     let depth = 1;
     if (Array.isArray(doc)) records = doc;

@@ -7,13 +7,15 @@ export interface MysqlTestEnv {
   ca: string;
   otherCa: string | undefined;
   plainUrl: string | undefined;
+  /** Pid file of the TLS server's process (tests freeze it with SIGSTOP). */
+  pidFile: string | undefined;
 }
 
 export function mysqlTestEnv(): MysqlTestEnv | undefined {
   const url = process.env.MYSQL_TEST_URL;
   const ca = process.env.MYSQL_TEST_CA;
   if (!url || !ca) return undefined;
-  return { url, ca, otherCa: process.env.MYSQL_TEST_OTHER_CA, plainUrl: process.env.MYSQL_TEST_PLAIN_URL };
+  return { url, ca, otherCa: process.env.MYSQL_TEST_OTHER_CA, plainUrl: process.env.MYSQL_TEST_PLAIN_URL, pidFile: process.env.MYSQL_TEST_PID_FILE };
 }
 
 let noticeShown = false;

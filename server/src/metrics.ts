@@ -1,0 +1,120 @@
+/**
+ * Operations figures in the Prometheus text format, served at GET /metrics on the content listener:
+ * requests and their latency by server, route, method and status, answer cache lookups, feedback
+ * outcomes and database errors. With cluster workers the figures of all workers are summed by the
+ * primary process, whichever worker answers the request.
+ */
+import cluster from 'node:cluster';
+import client from 'prom-client';
+import type { FastifyInstance } from 'fastify';
+
+export const registry = new client.Registry();
+client.collectDefaultMetrics({ register: registry, prefix: 'korvela_' });
+
+const requests = new client.Counter({
+  name: 'korvela_http_requests_total',
+  help: 'HTTP requests answered, by server, route, method and status',
+  labelNames: ['server', 'route', 'method', 'status'] as const,
+  registers: [registry],
+});
+const latency = new client.Histogram({
+  name: 'korvela_http_request_duration_seconds',
+  help: 'Time from a request to its answer, by server, route, method and status',
+  labelNames: ['server', 'route', 'method', 'status'] as const,
+  buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 15],
+  registers: [registry],
+});
+export const cacheLookups = new client.Counter({
+  name: 'korvela_answer_cache_lookups_total',
+  help: 'Answer cache lookups: hit (served from memory) or miss (made from the database)',
+  labelNames: ['result'] as const,
+  registers: [registry],
+});
+const feedback = new client.Counter({
+  name: 'korvela_feedback_posts_total',
+  help: 'Feedback posts by outcome: stored, not_stored (503), rate_limited, refused (400/413/415)',
+  labelNames: ['outcome'] as const,
+  registers: [registry],
+});
+export const databaseErrors = new client.Counter({
+  name: 'korvela_database_errors_total',
+  help: 'Failed database operations, by database (content or feedback)',
+  labelNames: ['database'] as const,
+  registers: [registry],
+});
+
+// Every known series starts at 0, so a rate over it is defined from the start.
+for (const result of ['hit', 'miss']) cacheLookups.inc({ result }, 0);
+for (const outcome of ['stored', 'not_stored', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
+for (const database of ['content', 'feedback']) databaseErrors.inc({ database }, 0);
+
+function feedbackOutcome(status: number): string {
+  if (status === 201) return 'stored';
+  if (status === 503) return 'not_stored';
+  if (status === 429) return 'rate_limited';
+  return 'refused';
+}
+
+/** Counts every answer of `app`; routes are named by their pattern, unknown paths as "unmatched". */
+export function instrument(app: FastifyInstance, server: 'content' | 'update'): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? 'unmatched';
+    const labels = { server, route, method: req.method, status: String(reply.statusCode) };
+    requests.inc(labels);
+    latency.observe(labels, reply.elapsedTime / 1000);
+    if (server === 'content' && route === '/feedback' && req.method === 'POST') feedback.inc({ outcome: feedbackOutcome(reply.statusCode) });
+  });
+}
+
+let nextId = 1;
+const pending = new Map<number, { resolve: (text: string) => void; reject: (e: Error) => void }>();
+let listening = false;
+
+/** The figures of this process, or of every worker of the cluster when it is one of them. */
+export async function metricsText(): Promise<string> {
+  if (!(cluster.isWorker && process.send)) return registry.metrics();
+  if (!listening) {
+    listening = true;
+    process.on('message', (m: unknown) => {
+      const a = m as { korvelaMetrics?: string; id?: number; text?: string; error?: string } | null;
+      if (a?.korvelaMetrics !== 'text' || typeof a.id !== 'number') return;
+      const p = pending.get(a.id);
+      pending.delete(a.id);
+      if (a.error !== undefined) p?.reject(new Error(a.error));
+      else p?.resolve(a.text ?? '');
+    });
+  }
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      if (pending.delete(id)) reject(new Error('the primary process did not answer'));
+    }, 6000);
+    timer.unref();
+    pending.set(id, {
+      resolve: (t) => (clearTimeout(timer), resolve(t)),
+      reject: (e) => (clearTimeout(timer), reject(e)),
+    });
+    process.send!({ korvelaMetrics: 'get', id });
+  });
+}
+
+/** In a worker: its figures are what the primary collects. */
+export function offerWorkerMetrics(): void {
+  new client.AggregatorRegistry(); // starts answering the primary's requests
+  client.AggregatorRegistry.setRegistries([registry]);
+}
+
+/** In the primary: collects and sums the workers' figures when one of them asks. */
+export function serveClusterMetrics(): void {
+  const aggregator = new client.AggregatorRegistry();
+  cluster.on('message', (worker, m: unknown) => {
+    const req = m as { korvelaMetrics?: string; id?: number } | null;
+    if (req?.korvelaMetrics !== 'get' || typeof req.id !== 'number') return;
+    aggregator.clusterMetrics().then(
+      (text) => worker.isConnected() && worker.send({ korvelaMetrics: 'text', id: req.id, text }),
+      (err: Error) => worker.isConnected() && worker.send({ korvelaMetrics: 'text', id: req.id, error: err.message }),
+    );
+  });
+}
+
+export const metricsContentType = registry.contentType;
