@@ -75,12 +75,15 @@ for (const backend of backends) {
 
     it('replaces the universities from a JSON file', async () => {
       assert.equal(await run('universities', write('u.json', universitiesJson)), 0, lines.join('\n'));
-      const byName = await universitiesByName(contentDb.db, 'montreal');
-      assert.deepEqual(byName, [
+      // The world list of the demo content stays; its own "Université de Montréal" gives way to the imported one.
+      const byName = await universitiesByName(contentDb.db, 'université de montréal');
+      assert.deepEqual(byName.filter((u) => u.UniversityName === 'Université de Montréal'), [
         { id: 2, IAU: 'IAU-000102', UniversityName: 'Université de Montréal', Country: 'Canada', City: 'Montréal', Logo: 'https://example.org/udem.png' },
       ]);
-      assert.deepEqual((await universitiesByCountry(contentDb.db, 'Sweden (SE)')).map((u) => u.id), [3, 1]);
-      assert.deepEqual(await universitiesByName(contentDb.db, 'harvard'), [], 'the demo universities are gone');
+      const swedish = await universitiesByCountry(contentDb.db, 'Sweden (SE)');
+      assert.deepEqual(swedish.filter((u) => !/^IAU-9/.test(u.IAU as string)).map((u) => u.id), [3, 1]);
+      const harvard = await universitiesByName(contentDb.db, 'harvard');
+      assert.ok(harvard.length > 0 && harvard.every((u) => /^IAU-9/.test(u.IAU as string)), 'the curated demo universities are gone');
     });
 
     it('loads rankings from CSV with quoted texts, line breaks and empty values', async () => {
