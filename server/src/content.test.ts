@@ -304,12 +304,17 @@ for (const backend of backends) {
       });
       before(async () => {
         await replaceContent(server.contentDb.db, {
-          universities: [curated(1, 'Aalto University', 'Finland', 'Espoo'), curated(2, 'Seoul National University', 'South Korea', 'Seoul')],
+          universities: [
+            curated(1, 'Aalto University', 'Finland', 'Espoo'),
+            curated(2, 'Seoul National University', 'South Korea', 'Seoul'),
+            curated(3, 'Kungliga Tekniska högskolan', 'Konungariket Sverige', 'Stockholm'),
+          ],
           'world-universities': [
             listed('AALTO  University', 'Finland', 'FI', null, 'https://www.aalto.fi/'),
             listed('University of Helsinki', 'Finland', 'FI', 'Uusimaa', 'https://www.helsinki.fi/'),
             listed('University of Helsinki', 'Finland', 'FI', null, 'https://other.example/'),
             listed('Seoul National University', 'Korea, Republic of', 'KR', null),
+            listed('Kungliga Tekniska Hogskolan', 'Konungariket Sverige', 'SE', null),
             listed('Hanoi University', 'Viet Nam', 'VN', null, 'https://hanu.example/'),
             listed('Hanoi University', 'Vietnam', 'VN', null),
             listed('Universidad de Chile', 'Chile', 'CL', 'Santiago'),
@@ -325,16 +330,18 @@ for (const backend of backends) {
         // The curated record wins over its listed twin (case and spaces folded; the country by its code).
         ['/universityByUniversityName?name=aalto', ['Aalto University / Finland / Espoo']],
         ['/universityByUniversityName?name=seoul', ['Seoul National University / South Korea / Seoul']],
+        // A curated country name without a code: the twin is known by the folded country name.
+        ['/universityByUniversityName?name=kungliga', ['Kungliga Tekniska högskolan / Konungariket Sverige / Stockholm']],
         // The list's own repeats appear once: the first one; a country's two names with one code are one country.
         ['/universityByCountry?name=Finland%20(FI)', ['Aalto University / Finland / Espoo', 'University of Helsinki / Finland / Uusimaa']],
         ['/universityByUniversityName?name=hanoi', ['Hanoi University / Viet Nam / ']],
         // The same name in two countries is two universities.
         ['/universityByUniversityName?name=Universidad%20de%20Chile', ['Universidad de Chile / Chile / Santiago', 'Universidad de Chile / Costa Rica / ']],
         // The country search by code works for the list's own country names.
-        ['/universityByCountry?name=Korea%2C%20Republic%20of', ['Seoul National University / South Korea / Seoul']],
+        ['/universityByCountry?name=Korea%2C%20Republic%20of%20(KR)', ['Seoul National University / South Korea / Seoul']],
         ['/universityByCountry?name=South%20Korea%20(KR)', ['Seoul National University / South Korea / Seoul']],
         ['/universityByCountry?name=Nigeria%20(NG)', ['University of Lagos / Nigeria / ']],
-        ['/universityByCountry?name=Vietnam', ['Hanoi University / Vietnam / ']],
+        ['/universityByCountry?name=Vietnam%20(VN)', ['Hanoi University / Viet Nam / ']],
       ];
       for (const [path, expected] of cases) {
         it(`answers ${decodeURIComponent(path)}`, async () => {

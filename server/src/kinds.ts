@@ -70,9 +70,10 @@ export function worldIauCode(position: number): string {
   return 'IAU-' + String(900_000 + position).padStart(6, '0');
 }
 
-/** A university is the same one when its folded name and its country (by code, else by folded name) agree. */
-export function universityKey(nameFolded: string, countryCode: string | null, countryFolded: string): string {
-  return nameFolded + '\u0000' + (countryCode ?? '\u0000' + countryFolded);
+/** The keys a university is known by: its folded name with its country's code, and with its folded country. */
+export function universityKeys(nameFolded: string, countryCode: string | null, countryFolded: string): string[] {
+  const byName = `${nameFolded}\u0000name\u0000${countryFolded}`;
+  return countryCode === null ? [byName] : [`${nameFolded}\u0000code\u0000${countryCode.toUpperCase()}`, byName];
 }
 
 const s = (key: string): Field => ({ key, type: 'string' });

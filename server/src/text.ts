@@ -54,10 +54,11 @@ export const releaseDatePattern =
 /** The app's furthest point in time from 1 January 1970: 100,000,000 days, in milliseconds. */
 const maxDateMs = 100_000_000 * 86_400_000;
 /**
- * A text without a zone is the phone's local time, whose offset from UTC lies within 16 hours either way
- * (today's zones span -12 to +14 hours; the local mean times of old dates reach almost 16).
+ * A text without a zone is the phone's local time. Far in the future every zone keeps today's offset, -12
+ * hours at least; far in the past zones have their local mean time, +16 hours at most.
  */
-const widestOffsetMs = 16 * 3_600_000;
+const futureMarginMs = 12 * 3_600_000;
+const pastMarginMs = 16 * 3_600_000;
 
 /**
  * Why the app would refuse this "releaseDate", or undefined when every phone decodes it: the grammar above,
@@ -75,7 +76,7 @@ export function releaseDateProblem(text: string): string | undefined {
   const ms = dayMs + n(4) * 3_600_000 + (n(5) - offsetMinutes) * 60_000 + n(6) * 1000 + milli;
   const inRange =
     m[8] === undefined
-      ? Math.abs(dayMs) <= maxDateMs - widestOffsetMs && Math.abs(ms) <= maxDateMs - widestOffsetMs
+      ? dayMs >= -maxDateMs + pastMarginMs && ms <= maxDateMs - futureMarginMs
       : Math.abs(ms) <= maxDateMs;
   if (!inRange) return 'a date out of the range the app can show (more than 100,000,000 days from 1970)';
   return undefined;

@@ -132,6 +132,8 @@ function buildMigrations(dialect: Dialect): Record<string, Migration> {
         .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
         .addColumn('web_pages', 'text', (c) => c.notNull())
         .addColumn('domains', 'text', (c) => c.notNull())
+        // 1 when the university is also curated, or listed earlier: searches leave it out.
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       for (const col of ['country_code', 'country_folded', 'iau', 'name_folded']) {
         await db.schema.createIndex(`world_universities_${col}`).on('world_universities').column(col).execute();

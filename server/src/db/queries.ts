@@ -2,7 +2,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './schema.ts';
 import { fold, likeContains, matchRank, parseCountryTerm } from '../text.ts';
-import { kinds, rankingKeys, rankingColumnOfKey, universityKey, type KindName } from '../kinds.ts';
+import { kinds, rankingKeys, rankingColumnOfKey, universityKeys, type KindName } from '../kinds.ts';
 import { countryCodeOf } from '../countries.ts';
 
 type Db = Kysely<Database>;
@@ -28,24 +28,45 @@ interface FoundRow extends UniversityRow {
 const foundColumns = ['id', 'iau', 'name', 'name_folded', 'country', 'country_folded', 'country_code', 'city', 'logo'] as const;
 
 /**
- * The curated universities and the world list's that `where` selects, each university once: a listed one
- * that is also curated (same folded name and country) is left out, and so are the list's own repeats.
+ * The curated universities and the world list's that `where` selects, each university once: the listed
+ * ones that are also curated, or listed earlier, are hidden (`markHiddenListed`).
  */
 async function findUniversities(
   db: Db,
   where: (eb: ExpressionBuilder<Database, 'universities' | 'world_universities'>) => Expression<SqlBool>,
 ): Promise<FoundRow[]> {
   const curated = await db.selectFrom('universities').select(foundColumns).where(where as never).execute();
-  const listed = await db.selectFrom('world_universities').select(foundColumns).where(where as never).execute();
-  const seen = new Set(curated.map((r) => universityKey(r.name_folded, r.country_code, r.country_folded)));
-  const rows: FoundRow[] = curated.map((r) => ({ ...r, listed: false }));
+  const listed = await db
+    .selectFrom('world_universities')
+    .select(foundColumns)
+    .where('hidden', '=', 0)
+    .where(where as never)
+    .execute();
+  return [...curated.map((r) => ({ ...r, listed: false })), ...listed.map((r) => ({ ...r, listed: true }))];
+}
+
+/**
+ * Hides each listed university that is curated too (same folded name, and the same country by code or by
+ * folded name) or that the list has already given (same folded name and country code).
+ */
+async function markHiddenListed(trx: Db): Promise<void> {
+  const curated = await trx.selectFrom('universities').select(['name_folded', 'country_code', 'country_folded']).execute();
+  const known = new Set(curated.flatMap((r) => universityKeys(r.name_folded, r.country_code, r.country_folded)));
+  const listed = await trx
+    .selectFrom('world_universities')
+    .select(['position', 'name_folded', 'country_code', 'country_folded'])
+    .orderBy('position')
+    .execute();
+  const hidden: number[] = [];
   for (const r of listed) {
-    const key = universityKey(r.name_folded, r.country_code, r.country_folded);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    rows.push({ ...r, listed: true });
+    const keys = universityKeys(r.name_folded, r.country_code, r.country_folded);
+    if (keys.some((k) => known.has(k))) hidden.push(r.position);
+    else known.add(keys[0]!);
   }
-  return rows;
+  await trx.updateTable('world_universities').set({ hidden: 0 }).where('hidden', '<>', 0).execute();
+  for (let i = 0; i < hidden.length; i += 500) {
+    await trx.updateTable('world_universities').set({ hidden: 1 }).where('position', 'in', hidden.slice(i, i + 500)).execute();
+  }
 }
 
 /** By name, curated before listed, then by id: the order of rows that tie on the search's own order. */
@@ -246,6 +267,7 @@ export async function replaceContent(db: Db, sets: Partial<Record<KindName, Reco
           .execute();
       }
     }
+    if ('universities' in sets || 'world-universities' in sets) await markHiddenListed(trx);
     await trx
       .updateTable('content_meta')
       .set((eb) => ({ version: eb('version', '+', 1) }))

@@ -28,6 +28,7 @@ export interface WorldUniversityTable {
   logo: string;
   web_pages: string;
   domains: string;
+  hidden: Generated<number>;
 }
 
 export interface FamousTable {
