@@ -86,6 +86,30 @@ for (const backend of backends) {
       assert.ok(harvard.length > 0 && harvard.every((u) => /^IAU-9/.test(u.IAU as string)), 'the curated demo universities are gone');
     });
 
+    it('replaces the world list from a file of its own format, the curated universities staying', async () => {
+      const listed = [
+        { name: 'Aalto University', domains: ['aalto.fi'], web_pages: ['https://www.aalto.fi/'], country: 'Finland', alpha_two_code: 'FI', 'state-province': null },
+        { name: 'Tampere University', domains: ['tuni.fi'], web_pages: ['https://www.tuni.fi/'], country: 'Finland', alpha_two_code: 'FI', 'state-province': 'Pirkanmaa' },
+        { name: 'Uppsala University', domains: ['uu.se'], web_pages: ['https://www.uu.se/'], country: 'Sweden', alpha_two_code: 'SE', 'state-province': null },
+      ];
+      const file = write('world.json', JSON.stringify(listed, null, 2));
+      assert.equal(await run('world-universities', file), 0, lines.join('\n'));
+      assert.match(lines.join('\n'), /Imported 3 world-universities rows/);
+      const finnish = await universitiesByCountry(contentDb.db, 'Finland (FI)');
+      assert.deepEqual(finnish.map((u) => [u.UniversityName, u.City, u.IAU]), [
+        ['Aalto University', '', 'IAU-900001'],
+        ['Tampere University', 'Pirkanmaa', 'IAU-900002'],
+      ]);
+      const uppsala = await universitiesByName(contentDb.db, 'uppsala');
+      assert.deepEqual(uppsala.map((u) => u.IAU), ['IAU-000101'], 'the curated universities stay and win over their listed twins');
+      assert.deepEqual(await universitiesByName(contentDb.db, 'lagos'), [], 'the earlier list was replaced');
+
+      const bad = JSON.stringify([...listed, { ...listed[1], web_pages: 'https://www.tuni.fi/' }], null, 2);
+      assert.equal(await run('world-universities', write('world-bad.json', bad)), 1);
+      assert.match(lines.join('\n'), /line 38: row 4: "web_pages" must be a list of web addresses.*Nothing was imported/);
+      assert.deepEqual(await universitiesByCountry(contentDb.db, 'Finland (FI)'), finnish);
+    });
+
     it('loads rankings from CSV with quoted texts, line breaks and empty values', async () => {
       assert.equal(await run('rankings', write('r.csv', rankingsCsv)), 0, lines.join('\n'));
       const rows = await rankingOfYear(contentDb.db, '2030');
