@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
-import { rankingOfYear, replaceContent, universitiesByCountry, universitiesByName, jokes } from '../db/queries.ts';
+import { newsArticle, rankingOfYear, replaceContent, universitiesByCountry, universitiesByName, jokes } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
 
@@ -108,6 +108,13 @@ for (const backend of backends) {
       assert.equal(await run('world-universities', write('world-bad.json', bad)), 1);
       assert.match(lines.join('\n'), /line 38: row 4: "web_pages" must be a list of web addresses.*Nothing was imported/);
       assert.deepEqual(await universitiesByCountry(contentDb.db, 'Finland (FI)'), finnish);
+    });
+
+    it('stores news ids of up to 16 digits, as the article request sends them', async () => {
+      const article = (id: number) => ({ id, title: 't', subtitle: 's', content: 'c', universityName: 'U', releaseDate: 'd', imageUrl: '/pictures/news-1.svg' });
+      const ids = [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 2 ** 31];
+      assert.equal(await run('news', write('news.json', JSON.stringify(ids.map(article)))), 0, lines.join('\n'));
+      for (const id of ids) assert.deepEqual((await newsArticle(contentDb.db, id)).map((n) => n.id), [id]);
     });
 
     it('loads rankings from CSV with quoted texts, line breaks and empty values', async () => {
