@@ -24,6 +24,8 @@ export type FieldType =
 export interface Field {
   key: string;
   type: FieldType;
+  /** Longest text the column holds (characters). */
+  max?: number;
 }
 
 export type KindName =
@@ -145,12 +147,12 @@ export const kinds: Record<KindName, Kind> = {
     table: 'world_universities',
     jsonOnly: true,
     fields: [
-      s('name'),
+      { key: 'name', type: 'string', max: 512 },
       { key: 'domains', type: 'domains' },
       { key: 'web_pages', type: 'webPages' },
-      s('country'),
+      { key: 'country', type: 'string', max: 191 },
       { key: 'alpha_two_code', type: 'alpha2' },
-      { key: 'state-province', type: 'nullableText' },
+      { key: 'state-province', type: 'nullableText', max: 255 },
     ],
     toRow: (r, position) => ({
       position,
@@ -297,6 +299,7 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       return `"${f.key}" is missing`;
     }
     if (typeof v === 'string' && !v.isWellFormed()) return `"${f.key}" is not valid Unicode: ${JSON.stringify(v)}`;
+    if (typeof v === 'string' && f.max !== undefined && v.length > f.max) return `"${f.key}" is longer than ${f.max} characters`;
     switch (f.type) {
       case 'int':
         if (!isContentId(v)) return `"${f.key}" must be an integer of at most 16 digits (${Number.MAX_SAFE_INTEGER} at most), got ${JSON.stringify(v)}`;

@@ -234,6 +234,8 @@ describe('imported files through the app decoders', () => {
       jsonLines([{ name: 'A', domains: ['a.fi', '<b>'], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': null }]), /line 2: row 1: "domains" must be a list of domain names/],
     ['a listed university whose state-province is a number', 'world-universities', 'w.json',
       jsonLines([{ name: 'A', domains: [], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': 3 }]), /line 2: row 1: "state-province" must be a text/],
+    ['a listed name longer than its column', 'world-universities', 'w.json',
+      jsonLines([{ name: 'N'.repeat(513), domains: [], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': null }]), /line 2: row 1: "name" is longer than 512 characters/],
     ['a CSV file of listed universities', 'world-universities', 'w.csv', 'name,country\nA,B\n', /world-universities files are JSON/],
   ];
   for (const [what, kind, file, text, line] of refusals) {
