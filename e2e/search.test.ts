@@ -21,7 +21,7 @@ async function answer(stack: Stack, pathAndQuery: string): Promise<Record[]> {
 
 const countLine = (page: Page) => page.getByText(/^\s*Total Universities: \d+$/);
 
-test('search by name, open an institution, come back to the same results, then search Sweden', async () => {
+test('search by name, open an institution, come back to the same results, search Sweden, then open a listed university with its web site', async () => {
   const byName = await answer(stack, '/universityByUniversityName?name=University');
   const swedish = await answer(stack, '/universityByCountry?name=Sweden%20(SE)');
   assert.ok(byName.length >= 3, 'the demo content has universities named "University"');
@@ -88,6 +88,19 @@ test('search by name, open an institution, come back to the same results, then s
     assert.ok(shown.length > 0);
     for (const text of shown) assert.match(text, /\nSweden \n/);
     assert.deepEqual(searches, ['/universityByUniversityName?name=University', '/universityByCountry?name=Sweden%20(SE)']);
+
+    // A university of the open world list: its card, and its demo page with the web site as a link.
+    await field.fill('Lagos');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const lagos = page.getByRole('button', { name: 'University of Lagos', exact: true });
+    await lagos.waitFor();
+    assert.match((await lagos.textContent())!, /^University of Lagos \n\nNigeria \nIAU:\s+IAU-9\d{5} \n$/);
+    await lagos.click();
+    const site = page.frameLocator('iframe').getByRole('link', { name: 'http://www.unilag.edu.ng/' });
+    await site.waitFor();
+    assert.equal(await site.getAttribute('href'), 'http://www.unilag.edu.ng/');
+    await page.frameLocator('iframe').getByText('unilag.edu.ng', { exact: true }).waitFor();
+    assert.equal(searches.at(-1), '/universityByUniversityName?name=Lagos');
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

@@ -17,6 +17,7 @@ import { isLoopbackHost, originMatcher, type Settings } from './settings.ts';
 import type { FeedbackWriter } from './feedback/writer.ts';
 import { monogramSvg, pictureSvg } from './graphics.ts';
 import { escapeHtml, jsonNestedDeeperThan, maxJsonDepth } from './text.ts';
+import { isWebAddress, parseContentId } from './kinds.ts';
 
 const jsonType = 'application/json; charset=utf-8';
 
@@ -180,11 +181,10 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   }
 
   app.get('/querynewscontent', async (req, reply) => {
-    const raw = (queryText(req, 'name') ?? '').trim();
-    if (!/^-?\d{1,15}$/.test(raw)) {
-      return reply.code(400).type(jsonType).send({ error: 'The news id ("name") must be an integer' });
+    const id = parseContentId((queryText(req, 'name') ?? '').trim());
+    if (id === undefined) {
+      return reply.code(400).type(jsonType).send({ error: 'The news id ("name") must be an integer of at most 16 digits' });
     }
-    const id = Number(raw);
     return sendJson(req, reply, await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']));
   });
 
@@ -221,12 +221,13 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   });
 
   app.get<{ Params: { code: string } }>('/institutions/:code', async (req, reply) => {
-    const u = /^[A-Za-z0-9._-]{1,80}$/.test(req.params.code) ? await q.universityByIau(db, req.params.code) : undefined;
+    const found = /^[A-Za-z0-9._-]{1,80}$/.test(req.params.code) ? await q.institutionByIau(db, req.params.code) : undefined;
+    const u = found?.record;
     const page = (title: string, body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;margin:0;background:#f4f1ea;color:#222}header{background:#1d3557;color:#fff;padding:20px}
-main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color:#666;font-size:14px;margin-top:32px}</style></head>
+main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}dd ul{margin:4px 0;padding-left:18px}a{color:#1a5fb4;overflow-wrap:anywhere}.note{color:#666;font-size:14px;margin-top:32px}</style></head>
 <body>${body}<p class="note" style="padding:0 20px">Demo institution page served by the Korvela content server.</p></body></html>
 `;
     if (!u) {
@@ -242,7 +243,7 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
         `<header><h1>${escapeHtml(u.UniversityName as string)}</h1></header><main>
 <img src="${escapeHtml(absolute(base, u.Logo as string))}" alt="" width="96" height="96">
 <dl><dt>Code</dt><dd>${escapeHtml(u.IAU as string)}</dd><dt>Country</dt><dd>${escapeHtml(u.Country as string)}</dd>
-<dt>City</dt><dd>${escapeHtml(u.City as string)}</dd></dl></main>`,
+${u.City === '' ? '' : `<dt>City</dt><dd>${escapeHtml(u.City as string)}</dd>`}${institutionLinks(found!)}</dl></main>`,
       ),
     );
   });
@@ -292,6 +293,20 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}.note{color
   app.get('/metrics', async (_req, reply) => reply.type(metricsContentType).header('cache-control', 'no-store').send(await metricsText()));
 
   return app;
+}
+
+/** The web sites (as links) and mail domains of an institution page, when the world list gives them. */
+function institutionLinks({ webPages, domains }: q.Institution): string {
+  let html = '';
+  const sites = webPages.filter(isWebAddress);
+  if (sites.length > 0) {
+    const links = sites.map((a) => `<li><a href="${escapeHtml(a)}" rel="noopener noreferrer">${escapeHtml(a)}</a></li>`);
+    html += `\n<dt>Web site${sites.length > 1 ? 's' : ''}</dt><dd><ul>${links.join('')}</ul></dd>`;
+  }
+  if (domains.length > 0) {
+    html += `\n<dt>Mail domain${domains.length > 1 ? 's' : ''}</dt><dd><ul>${domains.map((d) => `<li>${escapeHtml(d)}</li>`).join('')}</ul></dd>`;
+  }
+  return html;
 }
 
 /** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */

@@ -224,6 +224,7 @@ for (const backend of backends) {
             u(15, 'Université Félix Houphouët-Boigny', "Côte d'Ivoire"),
             u(16, 'Back\\slash "Quoted" Academy'),
           ],
+          'world-universities': [],
         });
         server.cache.invalidate();
       });
@@ -295,6 +296,84 @@ for (const backend of backends) {
         }
         assert.deepEqual(got, []);
         assert.deepEqual(await names('/universityByCountry?name=Norway%20(NO)'), ['University of Bergen']);
+      });
+    });
+
+    describe('the open world list beside the curated universities', () => {
+      const curated = (id: number, UniversityName: string, Country: string, City: string) => ({
+        id, IAU: `IAU-00${id}000`, UniversityName, Country, City, Logo: `/logos/IAU-00${id}000.svg`,
+      });
+      const listed = (name: string, country: string, code: string, stateProvince: string | null, site = 'https://example.org/') => ({
+        name, domains: [new URL(site).hostname], web_pages: [site], country, alpha_two_code: code, 'state-province': stateProvince,
+      });
+      before(async () => {
+        await replaceContent(server.contentDb.db, {
+          universities: [
+            curated(1, 'Aalto University', 'Finland', 'Espoo'),
+            curated(2, 'Seoul National University', 'South Korea', 'Seoul'),
+            curated(3, 'Kungliga Tekniska högskolan', 'Konungariket Sverige', 'Stockholm'),
+          ],
+          'world-universities': [
+            listed('AALTO  University', 'Finland', 'FI', null, 'https://www.aalto.fi/'),
+            listed('University of Helsinki', 'Finland', 'FI', 'Uusimaa', 'https://www.helsinki.fi/'),
+            listed('University of Helsinki', 'Finland', 'FI', null, 'https://other.example/'),
+            listed('Seoul National University', 'Korea, Republic of', 'KR', null),
+            listed('Kungliga Tekniska Hogskolan', 'Konungariket Sverige', 'SE', null),
+            listed('Hanoi University', 'Viet Nam', 'VN', null, 'https://hanu.example/'),
+            listed('Hanoi University', 'Vietnam', 'VN', null),
+            listed('Universidad de Chile', 'Chile', 'CL', 'Santiago'),
+            listed('Universidad de Chile', 'Costa Rica', 'CR', null),
+            { ...listed('University of Lagos', 'Nigeria', 'NG', null, 'http://www.unilag.edu.ng/'), domains: ['unilag.edu.ng', 'live.unilag.edu.ng'] },
+          ],
+        });
+        server.cache.invalidate();
+      });
+      const records = async (path: string) => (await data(path)).map((r) => `${r.UniversityName} / ${r.Country} / ${r.City}`);
+
+      const cases: [string, string[]][] = [
+        // The curated record wins over its listed twin (case and spaces folded; the country by its code).
+        ['/universityByUniversityName?name=aalto', ['Aalto University / Finland / Espoo']],
+        ['/universityByUniversityName?name=seoul', ['Seoul National University / South Korea / Seoul']],
+        // A curated country name without a code: the twin is known by the folded country name.
+        ['/universityByUniversityName?name=kungliga', ['Kungliga Tekniska högskolan / Konungariket Sverige / Stockholm']],
+        // The list's own repeats appear once: the first one; a country's two names with one code are one country.
+        ['/universityByCountry?name=Finland%20(FI)', ['Aalto University / Finland / Espoo', 'University of Helsinki / Finland / Uusimaa']],
+        ['/universityByUniversityName?name=hanoi', ['Hanoi University / Viet Nam / ']],
+        // The same name in two countries is two universities.
+        ['/universityByUniversityName?name=Universidad%20de%20Chile', ['Universidad de Chile / Chile / Santiago', 'Universidad de Chile / Costa Rica / ']],
+        // The country search by code works for the list's own country names.
+        ['/universityByCountry?name=Korea%2C%20Republic%20of%20(KR)', ['Seoul National University / South Korea / Seoul']],
+        ['/universityByCountry?name=South%20Korea%20(KR)', ['Seoul National University / South Korea / Seoul']],
+        ['/universityByCountry?name=Nigeria%20(NG)', ['University of Lagos / Nigeria / ']],
+        ['/universityByCountry?name=Vietnam%20(VN)', ['Hanoi University / Viet Nam / ']],
+      ];
+      for (const [path, expected] of cases) {
+        it(`answers ${decodeURIComponent(path)}`, async () => {
+          assert.deepEqual(await records(path), expected);
+        });
+      }
+
+      it('gives listed universities a demo code, a monogram logo and an institution page with web sites and mail domains', async () => {
+        const [lagos] = await data('/universityByUniversityName?name=lagos');
+        assert.match(lagos!.IAU as string, /^IAU-9\d{5}$/);
+        checkShape(lagos!, university, 'listed university');
+        const logo = await fetch(lagos!.Logo as string);
+        assert.equal(logo.status, 200);
+        assert.match(await logo.text(), /<svg[\s\S]*>UL<\/text>/);
+        const page = await (await get(`/institutions/${lagos!.IAU}`)).text();
+        assert.match(page, /<h1>University of Lagos<\/h1>/);
+        assert.match(page, /<dt>Country<\/dt><dd>Nigeria<\/dd>/);
+        assert.match(page, /<a href="http:\/\/www\.unilag\.edu\.ng\/"[^>]*>http:\/\/www\.unilag\.edu\.ng\/<\/a>/);
+        assert.match(page, /<li>unilag\.edu\.ng<\/li><li>live\.unilag\.edu\.ng<\/li>/);
+        assert.doesNotMatch(page, /<dt>City<\/dt>/, 'no city line when the list gives none');
+      });
+
+      it("shows a curated university's web site from its twin in the list", async () => {
+        const [aalto] = await data('/universityByUniversityName?name=aalto');
+        const page = await (await get(`/institutions/${aalto!.IAU}`)).text();
+        assert.match(page, /<dt>City<\/dt><dd>Espoo<\/dd>/);
+        assert.match(page, /<a href="https:\/\/www\.aalto\.fi\/"/);
+        assert.match(page, /<li>www\.aalto\.fi<\/li>/);
       });
     });
   });

@@ -2,18 +2,41 @@
  * The kinds of content the server holds, their wire keys (the keys of the JSON records the app decodes)
  * and how a wire record becomes a table row. Import and demo content both go through `toRow`.
  */
-import { fold, releaseDatePattern } from './text.ts';
+import { fold, releaseDateProblem } from './text.ts';
 import { countryCodeOf } from './countries.ts';
 import type { Database } from './db/schema.ts';
 
-export type FieldType = 'int' | 'string' | 'date' | 'optString' | 'countryCode';
+export type FieldType =
+  | 'int'
+  | 'string'
+  | 'date'
+  | 'optString'
+  | 'countryCode'
+  /** two letters, required */
+  | 'alpha2'
+  /** a text, possibly empty, or null or missing */
+  | 'nullableText'
+  /** a list of web addresses (http or https) */
+  | 'webPages'
+  /** a list of domain names */
+  | 'domains';
 
 export interface Field {
   key: string;
   type: FieldType;
+  /** Longest text the column holds (characters). */
+  max?: number;
 }
 
-export type KindName = 'universities' | 'famous' | 'systemnews' | 'jokes' | 'news' | 'bignews' | 'rankings';
+export type KindName =
+  | 'universities'
+  | 'world-universities'
+  | 'famous'
+  | 'systemnews'
+  | 'jokes'
+  | 'news'
+  | 'bignews'
+  | 'rankings';
 
 type Row = Record<string, string | number | null>;
 
@@ -21,7 +44,38 @@ export interface Kind {
   name: KindName;
   table: keyof Database;
   fields: Field[];
+  /** Files of this kind are JSON only (its records hold lists). */
+  jsonOnly?: boolean;
   toRow(rec: Record<string, unknown>, position: number): Row;
+}
+
+/**
+ * Every id of the content (news ids included, which the app sends back in /querynewscontent) is an integer
+ * the app can decode and write out again exactly: a safe integer, at most 16 digits.
+ */
+export function isContentId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** The id in a query value ("12", "-3"), or undefined when it is not a content id. */
+export function parseContentId(text: string): number | undefined {
+  if (!/^-?\d{1,16}$/.test(text)) return undefined;
+  const n = Number(text);
+  return isContentId(n) ? n : undefined;
+}
+
+/**
+ * Demo IAU code of the n-th (1-based) university of the open world list: "IAU-9" and five digits, a range
+ * the curated demo universities (IAU-001000 to IAU-004478) and real codes do not use.
+ */
+export function worldIauCode(position: number): string {
+  return 'IAU-' + String(900_000 + position).padStart(6, '0');
+}
+
+/** The keys a university is known by: its folded name with its country's code, and with its folded country. */
+export function universityKeys(nameFolded: string, countryCode: string | null, countryFolded: string): string[] {
+  const byName = `${nameFolded}\u0000name\u0000${countryFolded}`;
+  return countryCode === null ? [byName] : [`${nameFolded}\u0000code\u0000${countryCode.toUpperCase()}`, byName];
 }
 
 const s = (key: string): Field => ({ key, type: 'string' });
@@ -85,6 +139,34 @@ export const kinds: Record<KindName, Kind> = {
       country_code: (r.CountryCode as string | undefined)?.toUpperCase() ?? countryCodeOf(str(r.Country)) ?? null,
       city: str(r.City),
       logo: str(r.Logo),
+    }),
+  },
+  'world-universities': {
+    // The open list of the world's universities, in its own format.
+    name: 'world-universities',
+    table: 'world_universities',
+    jsonOnly: true,
+    fields: [
+      { key: 'name', type: 'string', max: 512 },
+      { key: 'domains', type: 'domains' },
+      { key: 'web_pages', type: 'webPages' },
+      { key: 'country', type: 'string', max: 191 },
+      { key: 'alpha_two_code', type: 'alpha2' },
+      { key: 'state-province', type: 'nullableText', max: 255 },
+    ],
+    toRow: (r, position) => ({
+      position,
+      id: position,
+      iau: worldIauCode(position),
+      name: str(r.name),
+      name_folded: fold(str(r.name)),
+      country: str(r.country),
+      country_folded: fold(str(r.country)),
+      country_code: str(r.alpha_two_code).toUpperCase(),
+      city: (r['state-province'] as string | null | undefined) ?? '',
+      logo: `/logos/${worldIauCode(position)}.svg`,
+      web_pages: JSON.stringify(r.web_pages),
+      domains: JSON.stringify(r.domains),
     }),
   },
   famous: {
@@ -178,6 +260,9 @@ export const kinds: Record<KindName, Kind> = {
 export const kindAliases: Record<string, KindName> = {
   universities: 'universities',
   university: 'universities',
+  'world-universities': 'world-universities',
+  worlduniversities: 'world-universities',
+  world: 'world-universities',
   famous: 'famous',
   famousuniversities: 'famous',
   systemnews: 'systemnews',
@@ -210,27 +295,55 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       }
     }
     if (v === undefined || v === null) {
-      if (f.type === 'optString' || f.type === 'countryCode') continue;
+      if (f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText') continue;
       return `"${f.key}" is missing`;
     }
+    if (typeof v === 'string' && !v.isWellFormed()) return `"${f.key}" is not valid Unicode: ${JSON.stringify(v)}`;
+    if (typeof v === 'string' && f.max !== undefined && v.length > f.max) return `"${f.key}" is longer than ${f.max} characters`;
     switch (f.type) {
       case 'int':
-        if (typeof v !== 'number' || !Number.isSafeInteger(v)) return `"${f.key}" must be an integer, got ${JSON.stringify(v)}`;
+        if (!isContentId(v)) return `"${f.key}" must be an integer of at most 16 digits (${Number.MAX_SAFE_INTEGER} at most), got ${JSON.stringify(v)}`;
         break;
-      case 'date':
+      case 'date': {
         if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
-        if (!releaseDatePattern.test(v)) return `"${f.key}" is not a date such as "2023-03-05 14:30:00": ${JSON.stringify(v)}`;
+        const problem = releaseDateProblem(v);
+        if (problem) return `"${f.key}" is ${problem}: ${JSON.stringify(v)}`;
         break;
+      }
       case 'countryCode':
+      case 'alpha2':
         if (typeof v !== 'string' || !/^[A-Za-z]{2}$/.test(v)) return `"${f.key}" must be a two-letter code, got ${JSON.stringify(v)}`;
         break;
       case 'string':
         if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
         if (v.trim() === '') return `"${f.key}" is missing (empty)`;
         break;
+      case 'webPages':
+      case 'domains': {
+        const isOne = f.type === 'webPages' ? isWebAddress : isDomainName;
+        const what = f.type === 'webPages' ? 'web addresses (http or https)' : 'domain names';
+        if (!Array.isArray(v)) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(v)}`;
+        const wrong = v.find((x) => typeof x !== 'string' || !x.isWellFormed() || !isOne(x));
+        if (wrong !== undefined) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(wrong)}`;
+        break;
+      }
       default:
         if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
     }
   }
   return undefined;
+}
+
+/** An absolute http or https address: institution pages show these as links. */
+export function isWebAddress(text: string): boolean {
+  if (!/^https?:\/\//i.test(text) || /[\s<>"]/.test(text)) return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function isDomainName(text: string): boolean {
+  return text.length <= 253 && /^(?!-)[\p{L}\p{N}-]{1,63}(?:\.(?!-)[\p{L}\p{N}-]{1,63})*\.?$/u.test(text);
 }

@@ -51,6 +51,48 @@ export function parseCountryTerm(term: string): { name: string; code: string | u
 export const releaseDatePattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The app's furthest point in time from 1 January 1970: 100,000,000 days, in milliseconds. */
+const maxDateMs = 100_000_000 * 86_400_000;
+/**
+ * A text without a zone is the phone's local time. Far in the future every zone keeps today's offset, -12
+ * hours at least; far in the past zones have their local mean time, +16 hours at most.
+ */
+const futureMarginMs = 12 * 3_600_000;
+const pastMarginMs = 16 * 3_600_000;
+
+/**
+ * Why the app would refuse this "releaseDate", or undefined when every phone decodes it: the grammar above,
+ * then the range. Values out of their usual range roll over as in the app (month 13 is January of the next
+ * year). A text without a zone must be in range in every time zone, and so must the start of its day, which
+ * the app's calendar passes through.
+ */
+export function releaseDateProblem(text: string): string | undefined {
+  const m = releaseDatePattern.exec(text);
+  if (!m) return 'not a date such as "2023-03-05 14:30:00"';
+  const n = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));
+  const milli = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const offsetMinutes = m[9] === undefined ? 0 : (n(10) * 60 + n(11)) * (m[9] === '-' ? -1 : 1);
+  const dayMs = (daysFromCivil(n(1), n(2)) + n(3) - 1) * 86_400_000;
+  const ms = dayMs + n(4) * 3_600_000 + (n(5) - offsetMinutes) * 60_000 + n(6) * 1000 + milli;
+  const inRange =
+    m[8] === undefined
+      ? dayMs >= -maxDateMs + pastMarginMs && ms <= maxDateMs - futureMarginMs
+      : Math.abs(ms) <= maxDateMs;
+  if (!inRange) return 'a date out of the range the app can show (more than 100,000,000 days from 1970)';
+  return undefined;
+}
+
+/** Days from 1970-01-01 to the first day of the month (a month outside 1..12 rolls over into other years). */
+function daysFromCivil(year: number, month: number): number {
+  const y0 = year + Math.floor((month - 1) / 12);
+  const m0 = ((((month - 1) % 12) + 12) % 12) + 1;
+  const y = m0 <= 2 ? y0 - 1 : y0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * ((m0 + 9) % 12) + 2) / 5);
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }

@@ -116,6 +116,36 @@ function buildMigrations(dialect: Dialect): Record<string, Migration> {
         .execute();
     },
   },
+  '0003_world_universities': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('world_universities')
+        .addColumn('position', 'integer', (c) => c.primaryKey())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('iau', 'varchar(64)', (c) => c.notNull())
+        .addColumn('name', 'varchar(512)', (c) => c.notNull())
+        .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
+        .addColumn('country', 'varchar(191)', (c) => c.notNull())
+        .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
+        .addColumn('country_code', 'varchar(2)', (c) => c.notNull())
+        .addColumn('city', 'varchar(255)', (c) => c.notNull())
+        .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
+        .addColumn('web_pages', 'text', (c) => c.notNull())
+        .addColumn('domains', 'text', (c) => c.notNull())
+        // 1 when the university is also curated, or listed earlier: searches leave it out.
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      for (const col of ['country_code', 'country_folded', 'iau', 'name_folded']) {
+        await db.schema.createIndex(`world_universities_${col}`).on('world_universities').column(col).execute();
+      }
+      // Ids are safe integers (up to 16 digits): MySQL's integer holds only 32 bits.
+      if (mysql) {
+        for (const table of ['universities', 'famous_universities', 'system_news', 'jokes', 'news', 'big_news']) {
+          await db.schema.alterTable(table).modifyColumn('id', 'bigint', (c) => c.notNull()).execute();
+        }
+      }
+    },
+  },
   };
 }
 

@@ -1,8 +1,9 @@
 /** Every query of the content server. Results are wire records (keys as the app decodes them). */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './schema.ts';
 import { fold, likeContains, matchRank, parseCountryTerm } from '../text.ts';
-import { kinds, rankingKeys, rankingColumnOfKey, type KindName } from '../kinds.ts';
+import { kinds, rankingKeys, rankingColumnOfKey, universityKeys, type KindName } from '../kinds.ts';
+import { countryCodeOf } from '../countries.ts';
 
 type Db = Kysely<Database>;
 export type WireRecord = Record<string, string | number>;
@@ -14,6 +15,63 @@ interface UniversityRow {
   country: string;
   city: string;
   logo: string;
+}
+
+/** A search result row of either table; `listed` marks one of the open world list. */
+interface FoundRow extends UniversityRow {
+  name_folded: string;
+  country_folded: string;
+  country_code: string | null;
+  listed: boolean;
+}
+
+const foundColumns = ['id', 'iau', 'name', 'name_folded', 'country', 'country_folded', 'country_code', 'city', 'logo'] as const;
+
+/**
+ * The curated universities and the world list's that `where` selects, each university once: the listed
+ * ones that are also curated, or listed earlier, are hidden (`markHiddenListed`).
+ */
+async function findUniversities(
+  db: Db,
+  where: (eb: ExpressionBuilder<Database, 'universities' | 'world_universities'>) => Expression<SqlBool>,
+): Promise<FoundRow[]> {
+  const curated = await db.selectFrom('universities').select(foundColumns).where(where as never).execute();
+  const listed = await db
+    .selectFrom('world_universities')
+    .select(foundColumns)
+    .where('hidden', '=', 0)
+    .where(where as never)
+    .execute();
+  return [...curated.map((r) => ({ ...r, listed: false })), ...listed.map((r) => ({ ...r, listed: true }))];
+}
+
+/**
+ * Hides each listed university that is curated too (same folded name, and the same country by code or by
+ * folded name) or that the list has already given (same folded name and country code).
+ */
+async function markHiddenListed(trx: Db): Promise<void> {
+  const curated = await trx.selectFrom('universities').select(['name_folded', 'country_code', 'country_folded']).execute();
+  const known = new Set(curated.flatMap((r) => universityKeys(r.name_folded, r.country_code, r.country_folded)));
+  const listed = await trx
+    .selectFrom('world_universities')
+    .select(['position', 'name_folded', 'country_code', 'country_folded'])
+    .orderBy('position')
+    .execute();
+  const hidden: number[] = [];
+  for (const r of listed) {
+    const keys = universityKeys(r.name_folded, r.country_code, r.country_folded);
+    if (keys.some((k) => known.has(k))) hidden.push(r.position);
+    else known.add(keys[0]!);
+  }
+  await trx.updateTable('world_universities').set({ hidden: 0 }).where('hidden', '<>', 0).execute();
+  for (let i = 0; i < hidden.length; i += 500) {
+    await trx.updateTable('world_universities').set({ hidden: 1 }).where('position', 'in', hidden.slice(i, i + 500)).execute();
+  }
+}
+
+/** By name, curated before listed, then by id: the order of rows that tie on the search's own order. */
+function byNameThenSource(a: FoundRow, b: FoundRow): number {
+  return cmp(a.name_folded, b.name_folded) || cmp(a.name, b.name) || Number(a.listed) - Number(b.listed) || Number(a.id) - Number(b.id);
 }
 
 const universityWire = (r: UniversityRow): WireRecord => ({
@@ -82,21 +140,11 @@ export async function bigNews(db: Db): Promise<WireRecord[]> {
 export async function universitiesByName(db: Db, term: string): Promise<WireRecord[]> {
   const t = fold(term);
   if (t === '') return [];
-  const rows = await db
-    .selectFrom('universities')
-    .select(['id', 'iau', 'name', 'name_folded', 'country', 'city', 'logo'])
-    .where(sql<boolean>`name_folded LIKE ${likeContains(t)} ESCAPE '!'`)
-    .execute();
+  const rows = await findUniversities(db, () => sql<SqlBool>`name_folded LIKE ${likeContains(t)} ESCAPE '!'`);
   const ranked = rows
     .map((r) => ({ r, rank: matchRank(r.name_folded, t) }))
     .filter((x) => x.rank >= 0);
-  ranked.sort(
-    (a, b) =>
-      a.rank - b.rank ||
-      cmp(a.r.name_folded, b.r.name_folded) ||
-      cmp(a.r.name, b.r.name) ||
-      Number(a.r.id) - Number(b.r.id),
-  );
+  ranked.sort((a, b) => a.rank - b.rank || byNameThenSource(a.r, b.r));
   return ranked.map((x) => universityWire(x.r));
 }
 
@@ -105,25 +153,58 @@ export async function universitiesByCountry(db: Db, term: string): Promise<WireR
   const { name, code } = parseCountryTerm(term);
   const folded = fold(name);
   if (folded === '' && code === undefined) return [];
-  const rows = await db
-    .selectFrom('universities')
-    .select(['id', 'iau', 'name', 'name_folded', 'country', 'city', 'logo'])
-    .where((eb) => {
-      const ors = [];
-      if (code !== undefined) ors.push(eb('country_code', '=', code));
-      if (folded !== '') ors.push(eb('country_folded', '=', folded));
-      return eb.or(ors);
-    })
-    .execute();
-  rows.sort((a, b) => cmp(a.name_folded, b.name_folded) || cmp(a.name, b.name) || Number(a.id) - Number(b.id));
+  const rows = await findUniversities(db, (eb) => {
+    const ors = [];
+    if (code !== undefined) ors.push(eb('country_code', '=', code));
+    if (folded !== '') ors.push(eb('country_folded', '=', folded));
+    return eb.or(ors);
+  });
+  rows.sort(byNameThenSource);
   return rows.map(universityWire);
 }
 
 export async function universityByIau(db: Db, iau: string): Promise<WireRecord | undefined> {
-  const row =
+  return (await institutionByIau(db, iau))?.record;
+}
+
+/** A university by its IAU code, with the web pages and mail domains the world list gives for it. */
+export interface Institution {
+  record: WireRecord;
+  webPages: string[];
+  domains: string[];
+}
+
+const textList = (json: string): string[] => {
+  const v = JSON.parse(json) as unknown;
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+};
+
+/**
+ * Curated universities first, then the famous list, then the world list. A curated university that the
+ * world list has too takes its web pages and domains from there.
+ */
+export async function institutionByIau(db: Db, iau: string): Promise<Institution | undefined> {
+  const own =
     (await db.selectFrom('universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst()) ??
     (await db.selectFrom('famous_universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst());
-  return row ? universityWire(row) : undefined;
+  let listed;
+  if (own) {
+    const ownCode = (own as { country_code?: string | null }).country_code;
+    const code: string | null = ownCode ?? countryCodeOf(own.country) ?? null;
+    const q = db.selectFrom('world_universities').selectAll().where('name_folded', '=', fold(own.name));
+    listed = await (code !== null ? q.where('country_code', '=', code) : q.where('country_folded', '=', fold(own.country)))
+      .orderBy('position')
+      .executeTakeFirst();
+  } else {
+    listed = await db.selectFrom('world_universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst();
+  }
+  const row = own ?? listed;
+  if (!row) return undefined;
+  return {
+    record: universityWire(row),
+    webPages: listed ? textList(listed.web_pages) : [],
+    domains: listed ? textList(listed.domains) : [],
+  };
 }
 
 export async function rankingYears(db: Db): Promise<WireRecord[]> {
@@ -186,6 +267,7 @@ export async function replaceContent(db: Db, sets: Partial<Record<KindName, Reco
           .execute();
       }
     }
+    if ('universities' in sets || 'world-universities' in sets) await markHiddenListed(trx);
     await trx
       .updateTable('content_meta')
       .set((eb) => ({ version: eb('version', '+', 1) }))

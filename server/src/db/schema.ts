@@ -14,6 +14,23 @@ export interface UniversityTable {
   logo: string;
 }
 
+/** The open world list of universities, beside the curated ones; web pages and domains as JSON text lists. */
+export interface WorldUniversityTable {
+  position: number;
+  id: number;
+  iau: string;
+  name: string;
+  name_folded: string;
+  country: string;
+  country_folded: string;
+  country_code: string;
+  city: string;
+  logo: string;
+  web_pages: string;
+  domains: string;
+  hidden: Generated<number>;
+}
+
 export interface FamousTable {
   position: number;
   id: number;
@@ -98,6 +115,7 @@ export interface FeedbackTable {
 
 export interface Database {
   universities: UniversityTable;
+  world_universities: WorldUniversityTable;
   famous_universities: FamousTable;
   system_news: SystemNewsTable;
   jokes: JokeTable;

@@ -3,8 +3,11 @@
  * replaced by `npm run import`. University names, countries and cities are real; news, anecdote wording,
  * ranking figures and IAU codes are demo material.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { KindName } from '../kinds.ts';
 import { rankingKeys } from '../kinds.ts';
+import { serverRoot } from '../settings.ts';
 import { demoFamousNames, demoIauCode, demoUniversityList } from './universities.ts';
 
 type Rec = Record<string, unknown>;
@@ -169,9 +172,17 @@ export function demoRankings(years: string[] = ['2024', '2023', '2022'], perYear
   return rows;
 }
 
+/** The copy of the open world list shipped with the demo content (MIT licence, see its README). */
+export const worldListFile = path.join(serverRoot, 'demo', 'world-universities', 'world_universities_and_domains.json');
+
+export function demoWorldUniversities(): Rec[] {
+  return JSON.parse(fs.readFileSync(worldListFile, 'utf8')) as Rec[];
+}
+
 export function demoContent(): Record<KindName, Rec[]> {
   return {
     universities: demoUniversities(),
+    'world-universities': demoWorldUniversities(),
     famous: demoFamous(),
     systemnews: systemNews,
     jokes,

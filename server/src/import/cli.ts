@@ -1,6 +1,6 @@
 /**
  * npm run import -- <kind> <file>
- * Loads universities, famous, rankings, news, bignews, systemnews or jokes from a JSON or CSV file, validating
+ * Loads universities, world-universities (JSON only), famous, rankings, news, bignews, systemnews or jokes from a JSON or CSV file, validating
  * every row first, and replaces that kind in one transaction: on any error nothing is changed.
  */
 import fs from 'node:fs';
@@ -24,8 +24,8 @@ export async function runImport(args: string[], log: (line: string) => void = co
   const kind = kinds[kindName];
   const ext = path.extname(file).toLowerCase();
   const format = ext === '.csv' ? 'csv' : ext === '.json' ? 'json' : undefined;
-  if (!format) {
-    log(`${file}: the file name must end in .json or .csv`);
+  if (!format || (format === 'csv' && kind.jsonOnly)) {
+    log(`${file}: the file name must end in .json${kind.jsonOnly ? ` (${kindName} files are JSON)` : ' or .csv'}`);
     return 2;
   }
   let text: string;
