@@ -82,16 +82,16 @@ function UniversityPage() {
   // The result area, tested in this order: running, failed, delivered, nothing yet.
   let area: React.ReactNode = null;
   let list: University[] | null = null;
-  if (outcome.waiting) {
+  if (outcome?.state === 'waiting') {
     area = (
       <View style={styles.centre}>
         <SpokesIndicator size={28} />
       </View>
     );
-  } else if (outcome.hasError) {
+  } else if (outcome?.state === 'failed') {
     area = <Text style={styles.message}>{'Error: ' + errorText(outcome.error)}</Text>;
-  } else if (outcome.hasData) {
-    list = outcome.data!;
+  } else if (outcome?.state === 'delivered') {
+    list = outcome.data;
     area = <Divider style={{ marginVertical: h(6) }} />;
   } else {
     area = <Text style={styles.message}>{'  Waitting for search...'}</Text>;
