@@ -91,7 +91,7 @@ export function CurvedNavBar({
               justifyContent: 'center',
             }}
           >
-            <TabIcon name={items[selected]!.icon} size={iconSize} color={iconColor} />
+            {items[selected] && <TabIcon name={items[selected].icon} size={iconSize} color={iconColor} />}
           </View>
         </View>
       </Animated.View>

@@ -228,7 +228,7 @@ export function UniversitysList({
       testID="university-results"
       renderItem={({ item, index }) => (
         <View style={{ width: cellSize + gap, padding: gap / 2 }}>
-          <UniversityCard list={list!} index={index} size={cellSize} record={item} />
+          <UniversityCard list={list ?? []} index={index} size={cellSize} record={item} />
         </View>
       )}
     />
@@ -246,7 +246,7 @@ function UniversityCard({ list, index, size, record }: { list: University[]; ind
       accessibilityRole="button"
       accessibilityLabel={record.UniversityName}
       testID={`university-card-${index}`}
-      onPress={() => navigation.navigate('universityIAUDetails', { IAU: list[index]!.IAU })}
+      onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
     >
       <NetworkImage uri={record.Logo} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
       <Text style={[styles.cardText, { fontSize: sp(12) }]} numberOfLines={8}>
