@@ -8,4 +8,8 @@ module.exports = {
     '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Console output is kept per test file and shown only for a file with a failure (see jest.reporter.js);
+  // verbose output would print it as it comes, so it stays off also for a run of one file.
+  reporters: ['<rootDir>/jest.reporter.js', 'summary'],
+  verbose: false,
 };
