@@ -146,7 +146,7 @@ for (const backend of backends) {
 
     it('serves an institution page for an IAU code', async () => {
       const [u] = await data('/famousuniversity');
-      const res = await get(`/institutions/${u!.IAU}`);
+      const res = await get(`/institutions/${String(u?.IAU)}`);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type')!, /^text\/html/);
       assert.ok((await res.text()).includes(u!.UniversityName as string));

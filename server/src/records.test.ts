@@ -14,7 +14,7 @@ type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
 // Loaded by address so that the server's type check stays within the server.
 const records = (await import(pathToFileURL(path.join(contentDir, 'records.ts')).href)) as Record<string, Decoder>;
-const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as { parseJson(text: string): unknown };
+const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as { parseJson: (text: string) => unknown };
 
 describe('demo content through the app decoders', () => {
   let server: RunningServer;

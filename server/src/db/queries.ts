@@ -182,7 +182,7 @@ export async function replaceContent(db: Db, sets: Partial<Record<KindName, Reco
       for (let i = 0; i < rows.length; i += 500) {
         await trx
           .insertInto(kind.table)
-          .values(rows.slice(i, i + 500) as never)
+          .values(rows.slice(i, i + 500))
           .execute();
       }
     }
