@@ -137,6 +137,7 @@ export async function rankingOfYear(db: Db, year: string): Promise<WireRecord[]>
   const rows = await db.selectFrom('rankings').selectAll().where('year', '=', y).orderBy('position').execute();
   return rows.map((r) => {
     const rec: WireRecord = { Year: r.year };
+    // The wire-key table names the columns as plain strings, so the row is read as a map of its text columns.
     const row = r as unknown as Record<string, string | null>;
     for (const key of rankingKeys) {
       const v = row[rankingColumnOfKey[key]];
