@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.actEnvironment.ts'],
   moduleNameMapper: {
     '\\.(woff2|ttf|otf)$': '<rootDir>/test-stubs/file.js',
     // Tests talk real HTTP (node:http) instead of the native/web fetch variants.
