@@ -2,6 +2,10 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+/** Files of the screens: everything outside the content client, the platform modules and the test helpers. */
+const screenFiles = ['src/**/*.{ts,tsx}'];
+const belowScreens = ['src/content/**', 'src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'];
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**'] },
   js.configs.recommended,
@@ -10,11 +14,51 @@ module.exports = tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^(_|React$)' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // The same rule as the layer check (npm run lint:layers), here so that the editor shows it as it is typed.
+    files: screenFiles,
+    ignores: belowScreens,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Linking'], message: 'Screens open links through platform/links.' },
+            { name: 'react-native-webview', message: 'Screens use platform/webView.' },
+            { name: 'fs', message: 'Screens reach files through platform/ modules.' },
+            { name: 'node:fs', message: 'Screens reach files through platform/ modules.' },
+          ],
+          patterns: [
+            { group: ['expo-*', '@expo/*'], message: 'Screens reach Expo libraries through platform/ modules.' },
+            { group: ['react-native-fs', 'react-native-blob-util'], message: 'Screens reach files through platform/ modules.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data grid is being reworked on other branches at the same time (its layout and its state manager);
+    // its writes during render are mended there, so the render-purity rules are held off for this folder only
+    // until that work lands.
+    files: ['src/platform/dataGrid/**'],
+    rules: {
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/globals': 'off',
+      'react-hooks/purity': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/set-state-in-render': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
+      'react-hooks/use-memo': 'off',
+      'react-hooks/static-components': 'off',
+      'react-hooks/incompatible-library': 'off',
+      'react-hooks/unsupported-syntax': 'off',
     },
   },
   {

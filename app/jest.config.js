@@ -2,10 +2,15 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.actEnvironment.ts'],
   moduleNameMapper: {
     '\\.(woff2|ttf|otf)$': '<rootDir>/test-stubs/file.js',
     // Tests talk real HTTP (node:http) instead of the native/web fetch variants.
     '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Console output is kept per test file and shown only for a file with a failure (see jest.reporter.js);
+  // verbose output would print it as it comes, so it stays off also for a run of one file.
+  reporters: ['<rootDir>/jest.reporter.js', 'summary'],
+  verbose: false,
 };

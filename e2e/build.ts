@@ -10,7 +10,10 @@ rmSync(webBuildDir, { recursive: true, force: true });
 const started = Date.now();
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webBuildDir], {
   cwd: `${repoRoot}/app`,
-  stdio: ['ignore', 'inherit', 'inherit'],
+  // The bundler's own output (its asset list, the note about an empty cache) is shown only on failure.
+  stdio: ['ignore', 'pipe', 'pipe'],
+  encoding: 'utf8',
+  maxBuffer: 64 * 1024 * 1024,
   env: {
     ...process.env,
     CI: '1',
@@ -22,6 +25,8 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear
   },
 });
 if (result.status !== 0) {
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
   console.error('web export failed');
   process.exit(result.status ?? 1);
 }

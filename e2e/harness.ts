@@ -77,8 +77,8 @@ function startServer(env: Record<string, string>, log: string[]): Promise<ChildP
         }
       }
     };
-    child.stdout!.on('data', onLine);
-    child.stderr!.on('data', onLine);
+    child.stdout.on('data', onLine);
+    child.stderr.on('data', onLine);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`content server exited with ${code}:\n${log.join('\n')}`));

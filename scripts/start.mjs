@@ -6,10 +6,13 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// A mistyped EXPO_PUBLIC_* value stops here, before the server starts.
+createRequire(import.meta.url)('../app/scripts/checkSettings.cjs')();
 const host = process.env.HOST ?? '127.0.0.1';
 const children = [];
 

@@ -18,7 +18,7 @@ function rankingRow(i: number): Record<string, string> {
   row.Year = '2024';
   row.Ranking = String(i + 1);
   row.UniversityName = `Universität ${i} of ${countries[i % countries.length]} — École ${i % 97}`;
-  row.Country = countries[i % countries.length];
+  row.Country = countries[i % countries.length] ?? '';
   return row;
 }
 
@@ -43,17 +43,17 @@ function medians(fns: Array<() => unknown>, rounds = 150): number[] {
     fns.forEach((fn, k) => {
       const t = process.hrtime.bigint();
       fn();
-      times[k].push(Number(process.hrtime.bigint() - t) / 1e6);
+      times[k]?.push(Number(process.hrtime.bigint() - t) / 1e6);
     });
   }
-  return times.map((ts) => ts.sort((a, b) => a - b)[Math.floor(ts.length / 2)]);
+  return times.map((ts) => ts.sort((a, b) => a - b)[Math.floor(ts.length / 2)] ?? NaN);
 }
 
 function report(title: string, text: string, decode: (o: never) => unknown) {
   const bytes = new TextEncoder().encode(text);
   const strict = () => decodeElements(dataOf(parseJson(decodeBody(bytes, CT))), decode as never);
   if ((strict() as unknown[]).length !== ROWS) throw new Error('decoded the wrong number of rows');
-  const [base, baseWithBytes, lossless, ours] = medians([
+  const [base = NaN, baseWithBytes = NaN, lossless = NaN, ours = NaN] = medians([
     () => JSON.parse(text),
     () => JSON.parse(new TextDecoder().decode(bytes)),
     () => decodeElements(dataOf(losslessParse(decodeBody(bytes, CT)) as never), decode as never),

@@ -38,7 +38,7 @@ export const appBarText: readonly string[] = [
 /** Values of the shell that live as long as the process. */
 export const shell = {
   /** The title now shown: always the selected tab's. */
-  appBarText3: appBarText[0]!,
+  appBarText3: appBarText[0] ?? '',
 };
 
 const tabItems: readonly CurvedNavItem[] = [
@@ -55,11 +55,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const { width } = useDesignUnits();
-  const Page = pageList[currentIndex]!;
+  const Page = pageList[currentIndex] ?? homePage;
 
   const select = (index: number) => {
     if (index === currentIndex) return;
-    shell.appBarText3 = appBarText[index]!;
+    shell.appBarText3 = appBarText[index] ?? '';
     setCurrentIndex(index);
   };
 
@@ -96,7 +96,7 @@ export function BottomNavBar() {
           <NavigationContainer
             theme={DefaultTheme}
             linking={linking}
-            documentTitle={{ formatter: () => appBarText[0]! }}
+            documentTitle={{ formatter: () => appBarText[0] ?? '' }}
           >
             <Stack.Navigator initialRouteName="MainPage" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="MainPage" component={MainPage} />

@@ -184,8 +184,8 @@ async function benchPlainTable(rows: Row[]) {
           const s = performance.now();
           const trs = Array.from(tbody.rows);
           trs.sort((a, b) => {
-            const x = a.cells[2]!.textContent!;
-            const y = b.cells[2]!.textContent!;
+            const x = a.cells[2]!.textContent;
+            const y = b.cells[2]!.textContent;
             const c = x < y ? -1 : x > y ? 1 : 0;
             return desc ? -c : c;
           });

@@ -124,7 +124,7 @@ function strictJsonBodies(app: FastifyInstance): void {
       return done(httpError(400, 'The body is not valid UTF-8'), undefined);
     }
     if (jsonNestedDeeperThan(text)) return done(httpError(400, `The body is nested deeper than ${maxJsonDepth} levels`), undefined);
-    parseText(req, text, done);
+    void parseText(req, text, done);
   });
 }
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -243,7 +243,7 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}dd ul{margi
         `<header><h1>${escapeHtml(u.UniversityName as string)}</h1></header><main>
 <img src="${escapeHtml(absolute(base, u.Logo as string))}" alt="" width="96" height="96">
 <dl><dt>Code</dt><dd>${escapeHtml(u.IAU as string)}</dd><dt>Country</dt><dd>${escapeHtml(u.Country as string)}</dd>
-${u.City === '' ? '' : `<dt>City</dt><dd>${escapeHtml(u.City as string)}</dd>`}${institutionLinks(found!)}</dl></main>`,
+${u.City === '' ? '' : `<dt>City</dt><dd>${escapeHtml(u.City as string)}</dd>`}${institutionLinks(found)}</dl></main>`,
       ),
     );
   });

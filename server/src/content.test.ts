@@ -150,7 +150,7 @@ for (const backend of backends) {
 
     it('serves an institution page for an IAU code', async () => {
       const [u] = await data('/famousuniversity');
-      const res = await get(`/institutions/${u!.IAU}`);
+      const res = await get(`/institutions/${String(u?.IAU)}`);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type')!, /^text\/html/);
       assert.ok((await res.text()).includes(u!.UniversityName as string));
@@ -328,7 +328,7 @@ for (const backend of backends) {
         });
         server.cache.invalidate();
       });
-      const records = async (path: string) => (await data(path)).map((r) => `${r.UniversityName} / ${r.Country} / ${r.City}`);
+      const records = async (path: string) => (await data(path)).map((r) => `${String(r.UniversityName)} / ${String(r.Country)} / ${String(r.City)}`);
 
       const cases: [string, string[]][] = [
         // The curated record wins over its listed twin (case and spaces folded; the country by its code).
@@ -360,7 +360,7 @@ for (const backend of backends) {
         const logo = await fetch(lagos!.Logo as string);
         assert.equal(logo.status, 200);
         assert.match(await logo.text(), /<svg[\s\S]*>UL<\/text>/);
-        const page = await (await get(`/institutions/${lagos!.IAU}`)).text();
+        const page = await (await get(`/institutions/${String(lagos!.IAU)}`)).text();
         assert.match(page, /<h1>University of Lagos<\/h1>/);
         assert.match(page, /<dt>Country<\/dt><dd>Nigeria<\/dd>/);
         assert.match(page, /<a href="http:\/\/www\.unilag\.edu\.ng\/"[^>]*>http:\/\/www\.unilag\.edu\.ng\/<\/a>/);
@@ -370,7 +370,7 @@ for (const backend of backends) {
 
       it("shows a curated university's web site from its twin in the list", async () => {
         const [aalto] = await data('/universityByUniversityName?name=aalto');
-        const page = await (await get(`/institutions/${aalto!.IAU}`)).text();
+        const page = await (await get(`/institutions/${String(aalto!.IAU)}`)).text();
         assert.match(page, /<dt>City<\/dt><dd>Espoo<\/dd>/);
         assert.match(page, /<a href="https:\/\/www\.aalto\.fi\/"/);
         assert.match(page, /<li>www\.aalto\.fi<\/li>/);

@@ -323,7 +323,7 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
         const isOne = f.type === 'webPages' ? isWebAddress : isDomainName;
         const what = f.type === 'webPages' ? 'web addresses (http or https)' : 'domain names';
         if (!Array.isArray(v)) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(v)}`;
-        const wrong = v.find((x) => typeof x !== 'string' || !x.isWellFormed() || !isOne(x));
+        const wrong = (v as unknown[]).find((x) => typeof x !== 'string' || !x.isWellFormed() || !isOne(x));
         if (wrong !== undefined) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(wrong)}`;
         break;
       }

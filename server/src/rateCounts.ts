@@ -108,7 +108,8 @@ export class PrimaryRateStore implements FastifyRateLimitStore {
   /** The store of one limited route: its counts are apart from other routes'. */
   child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): PrimaryRateStore {
     // The plugin passes its merged settings, with the route under routeInfo.
-    const r = (routeOptions as { routeInfo?: { method?: unknown; url?: string } }).routeInfo;
-    return new PrimaryRateStore(undefined, `${String(r?.method ?? '')} ${r?.url ?? ''}\u0000`);
+    const r = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+    const method = Array.isArray(r?.method) ? r.method.join(',') : (r?.method ?? '');
+    return new PrimaryRateStore(undefined, `${method} ${r?.url ?? ''}\u0000`);
   }
 }

@@ -18,8 +18,8 @@ type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
 // Loaded by address so that the server's type check stays within the server.
 const records = (await import(pathToFileURL(path.join(contentDir, 'records.ts')).href)) as Record<string, Decoder>;
-const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as { parseJson(text: string): unknown };
-const { parseDateTime } = (await import(pathToFileURL(path.join(contentDir, 'dates.ts')).href)) as { parseDateTime(text: string): Date };
+const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as { parseJson: (text: string) => unknown };
+const { parseDateTime } = (await import(pathToFileURL(path.join(contentDir, 'dates.ts')).href)) as { parseDateTime: (text: string) => Date };
 
 /** Every record of one path, decoded as the app does; fails the test naming the first that does not decode. */
 async function decodeAllAt(base: string, p: string, decoder: string): Promise<unknown[]> {

@@ -148,8 +148,8 @@ export function originMatcher(patterns: string[]): (origin: string) => boolean {
   // A `*` after a colon stands for a port (digits), elsewhere for one host label (no dots).
   const res = patterns.map((p) => {
     const parts = p.split('*').map((s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
-    let src = parts[0]!;
-    for (let i = 1; i < parts.length; i++) src += (parts[i - 1]!.endsWith(':') ? '[0-9]+' : '[A-Za-z0-9-]+') + parts[i];
+    let src = parts[0] ?? '';
+    for (let i = 1; i < parts.length; i++) src += (parts[i - 1]?.endsWith(':') ? '[0-9]+' : '[A-Za-z0-9-]+') + parts[i];
     return new RegExp('^' + src + '$');
   });
   return (origin) => res.some((re) => re.test(origin));

@@ -43,7 +43,7 @@ export function matchRank(foldedName: string, foldedTerm: string): number {
 /** Splits "Sweden (SE)" into its name and two-letter code; a text without a code gives only a name. */
 export function parseCountryTerm(term: string): { name: string; code: string | undefined } {
   const m = /^(.*?)\s*\(\s*([A-Za-z]{2})\s*\)\s*$/u.exec(term);
-  if (m) return { name: m[1]!.trim(), code: m[2]!.toUpperCase() };
+  if (m) return { name: (m[1] ?? '').trim(), code: m[2]?.toUpperCase() };
   return { name: term.trim(), code: undefined };
 }
 

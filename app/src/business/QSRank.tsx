@@ -1,10 +1,10 @@
-import React, { useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TextInput } from 'react-native-paper';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRead, useWatchCount } from '../platform/models';
-import { useBuildKey, usePending } from '../platform/pending';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { w } from '../platform/designUnits';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
@@ -141,10 +141,10 @@ export function QSRankPage() {
 function FetchDataGrid() {
   const [, counterCount] = useWatchCount(Counter);
   const [, modleCount] = useWatchCount(CountModle);
-  const ranking = usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount));
+  const ranking = shownOutcome(usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount)));
 
-  if (ranking.hasData) return <RankingContent list={ranking.data!} counterCount={counterCount} modleCount={modleCount} />;
-  if (ranking.hasError) {
+  if (ranking?.state === 'delivered') return <RankingContent list={ranking.data} counterCount={counterCount} modleCount={modleCount} />;
+  if (ranking?.state === 'failed') {
     return (
       <View style={styles.centered}>
         <Text style={styles.bold}>{'No data was fetched: ' + errorText(ranking.error)}</Text>
@@ -169,11 +169,15 @@ const RankingContent = React.memo(function RankingContent({
   counterCount: number;
   modleCount: number;
 }) {
-  console.log('qsRankList Length future:' + rank.qsRankList.length);
-  if (rank.qsRankList !== list) {
-    rank.qsRankList = list;
-    rankGrid.rows = rowsOf(list);
-  }
+  const rows = useMemo(() => rowsOf(list), [list]);
+  // After every build of the content: the log line with the length held so far, then the list shown.
+  useEffect(() => {
+    console.log('qsRankList Length future:' + rank.qsRankList.length);
+    if (rank.qsRankList !== list) {
+      rank.qsRankList = list;
+      rankGrid.rows = rows;
+    }
+  });
   return (
     <View style={styles.page}>
       <TabSearchData />
@@ -184,7 +188,7 @@ const RankingContent = React.memo(function RankingContent({
       <View style={styles.page}>
         <DataGrid
           columns={rankGrid.columns}
-          rows={rankGrid.rows}
+          rows={rows}
           onLoaded={onGridLoaded}
           onChanged={onGridChanged}
           configuration={gridConfiguration}
@@ -218,9 +222,9 @@ function TabSearchData() {
   };
 
   let body: React.ReactNode;
-  if (years.waiting) body = <ThinProgress />;
-  else if (years.hasError) body = <Text style={styles.bold}>{'Error: ' + errorText(years.error)}</Text>;
-  else if (!years.hasData || years.data === undefined) body = <Text>No data available</Text>;
+  if (years.state === 'waiting') body = <ThinProgress />;
+  else if (years.state === 'failed') body = <Text style={styles.bold}>{'Error: ' + errorText(years.error)}</Text>;
+  else if (years.data == null) body = <Text>No data available</Text>;
   else body = <YearDropDown years={years.data.map((y) => y.Year)} selected={rank.selectedYear} onChoose={choose} />;
   return (
     <View style={styles.yearPanel} testID="year-panel">

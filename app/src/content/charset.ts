@@ -40,8 +40,9 @@ export function charsetParameter(contentType: string | null): string | null {
   PARAM.lastIndex = 0;
   let m: RegExpExecArray | null;
   while ((m = PARAM.exec(contentType)) !== null) {
-    if (m[1].toLowerCase() !== 'charset') continue;
-    let v = m[2].trim();
+    const [, key = '', value = ''] = m;
+    if (key.toLowerCase() !== 'charset') continue;
+    let v = value.trim();
     if (v.startsWith('"')) v = v.slice(1, -1).replace(/\\(.)/g, '$1');
     return v.toLowerCase();
   }
@@ -52,7 +53,7 @@ export function charsetParameter(contentType: string | null): string | null {
 export function charsetOf(contentType: string | null): Charset {
   const name = charsetParameter(contentType);
   if (name === null || name === '') return 'utf-8';
-  return Object.prototype.hasOwnProperty.call(NAMES, name) ? NAMES[name] : 'iso-8859-1';
+  return (Object.prototype.hasOwnProperty.call(NAMES, name) ? NAMES[name] : undefined) ?? 'iso-8859-1';
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
@@ -64,8 +65,8 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
     case 'utf-8':
       return decodeUtf8(bytes);
     case 'us-ascii':
-      for (let i = 0; i < bytes.length; i++) {
-        if (bytes[i] > 127) throw new FormatException(`Invalid US-ASCII byte 0x${hex(bytes[i])} at offset ${i}`);
+      for (const [i, b] of bytes.entries()) {
+        if (b > 127) throw new FormatException(`Invalid US-ASCII byte 0x${hex(b)} at offset ${i}`);
       }
       return fromCodeUnits(bytes);
     case 'iso-8859-1':
@@ -107,8 +108,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   const bad = (at: number): never => {
     throw new FormatException(`Invalid UTF-8 byte sequence at offset ${at}`);
   };
-  while (i < bytes.length) {
-    const b = bytes[i];
+  for (let b = bytes[i]; b !== undefined; b = bytes[i]) {
     let cp: number;
     if (b < 0x80) {
       cp = b;

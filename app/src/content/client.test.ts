@@ -73,11 +73,11 @@ describe('fetchList', () => {
     const list = await fetchByUniversityName('Ecole Normale & Co');
     expect(list.map((u) => u.UniversityName)).toEqual(['Ecole Normale', 'Sorbonne']);
     const [req] = server.requests;
-    expect(req.method).toBe('GET');
-    expect(req.url).toBe('/universityByUniversityName?name=Ecole%20Normale%20%26%20Co');
-    expect(req.headers['content-length']).toBe('0');
-    expect(req.headers['user-agent']).toBeUndefined();
-    expect(Object.keys(req.headers).sort()).toEqual(['connection', 'content-length', 'host']);
+    expect(req?.method).toBe('GET');
+    expect(req?.url).toBe('/universityByUniversityName?name=Ecole%20Normale%20%26%20Co');
+    expect(req?.headers['content-length']).toBe('0');
+    expect(req?.headers['user-agent']).toBeUndefined();
+    expect(Object.keys(req?.headers ?? {}).sort()).toEqual(['connection', 'content-length', 'host']);
   });
 
   it('completes with an empty list for an empty "data" array', async () => {
@@ -118,7 +118,7 @@ describe('fetchList', () => {
       server.route('/universityByUniversityName', { body, contentType });
       jest.spyOn(console, 'log').mockImplementation(() => {});
       const [u] = await fetchByUniversityName('x');
-      expect(u.UniversityName).toBe(expected);
+      expect(u?.UniversityName).toBe(expected);
     });
 
     it('reads ISO-8859-1 bytes with their charset', async () => {
@@ -127,7 +127,7 @@ describe('fetchList', () => {
         contentType: 'application/json; charset=ISO_8859-1',
       });
       jest.spyOn(console, 'log').mockImplementation(() => {});
-      expect((await fetchByUniversityName('x'))[0].UniversityName).toBe('Zürich');
+      expect((await fetchByUniversityName('x'))[0]?.UniversityName).toBe('Zürich');
     });
 
     it.each([
@@ -220,8 +220,8 @@ describe('log lines', () => {
     server.route('/queryRSRankYearParameter', { body });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const rows = await fetchQSRankList('2024');
-    expect(rows[0].UniversityName).toBe('Zürich 😀');
-    expect(server.requests[0].url).toBe('/queryRSRankYearParameter?name=2024');
+    expect(rows[0]?.UniversityName).toBe('Zürich 😀');
+    expect(server.requests[0]?.url).toBe('/queryRSRankYearParameter?name=2024');
     expect(log.mock.calls).toEqual([[`Fetched data: ${body.length}`]]);
   });
 

@@ -48,7 +48,7 @@ function wellFormed(s: string): string {
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      out += s[i] + s[i + 1];
+      out += s.slice(i, i + 2);
       i++;
     } else out += c >= 0xd800 && c <= 0xdfff ? '\uFFFD' : s[i];
   }

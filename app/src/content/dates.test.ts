@@ -45,7 +45,7 @@ describe('parseDateTime', () => {
     ['20230501', [2023, 4, 1, 0, 0, 0, 0]],
     ['2023-02-30', [2023, 2, 2, 0, 0, 0, 0]],
     ['2023-05-01T08:30:15.250', [2023, 4, 1, 8, 30, 15, 250]],
-  ])('%s without a zone is local time', (text, [y, mo, d, h, mi, s, ms]) => {
+  ] as const)('%s without a zone is local time', (text, [y, mo, d, h, mi, s, ms]) => {
     expect(parseDateTime(text).getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
   });
 

@@ -3,7 +3,7 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import { FormatException } from './errors';
 import { isIntegerLexeme, isJsonObject, jsonLogText, JsonObject, JsonValue, MAX_JSON_DEPTH, parseJson } from './json';
 
-const lexeme = (v: JsonValue) => (isLosslessNumber(v) ? v.value : v);
+const lexeme = (v: JsonValue | undefined) => (isLosslessNumber(v) ? v.value : v);
 
 describe('parseJson', () => {
   it.each([

@@ -177,7 +177,7 @@ export function jsonLogText(v: JsonValue): string {
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (isLosslessNumber(v)) return v.value;
   if (Array.isArray(v)) return `[${v.map(jsonLogText).join(', ')}]`;
-  return `{${Object.keys(v)
-    .map((k) => `${k}: ${jsonLogText(v[k])}`)
+  return `{${Object.entries(v)
+    .map(([k, x]) => `${k}: ${jsonLogText(x)}`)
     .join(', ')}}`;
 }

@@ -1,16 +1,112 @@
 /**
  * Every setting of the app, read once from EXPO_PUBLIC_* variables (inlined into the bundle at build time).
  * The defaults work with the local demo server started by `npm start`. No secret ever lives here.
+ * An unset or empty variable takes the default; any other value must have the setting's form, which the
+ * build checks (metro.config.js) so that a mistyped value stops the build instead of being replaced.
  */
 
-function env(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
+interface Rule<T> {
+  fallback: T;
+  /** What a value must be, for the message about one that is not. */
+  expected: string;
+  parse: (text: string) => T | undefined;
 }
 
-function port(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+const text = (fallback: string): Rule<string> => ({ fallback, expected: 'a text', parse: (t) => t });
+
+const port = (fallback: number): Rule<number> => ({
+  fallback,
+  expected: 'a port number from 1 to 65535',
+  parse: (t) => (/^[0-9]{1,5}$/.test(t) && Number(t) >= 1 && Number(t) <= 65535 ? Number(t) : undefined),
+});
+
+const hostName = (fallback: string): Rule<string> => ({
+  fallback,
+  expected: 'a host name or IP address without scheme, port or path',
+  parse: (t) => (/^(\[[0-9a-fA-F:.]+\]|[0-9a-fA-F:]*:[0-9a-fA-F:.]+|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)$/.test(t) ? t : undefined),
+});
+
+const webAddress = (fallback: string): Rule<string> => ({
+  fallback,
+  expected: 'an http:// or https:// address',
+  parse: (t) => {
+    if (!/^https?:\/\/[^\s/?#]+/.test(t)) return undefined;
+    try {
+      new URL(t);
+      return t;
+    } catch {
+      return undefined;
+    }
+  },
+});
+
+const email = (fallback: string): Rule<string> => ({
+  fallback,
+  expected: 'an e-mail address',
+  parse: (t) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t) ? t : undefined),
+});
+
+const rules = {
+  EXPO_PUBLIC_SERVER_HOST: hostName('127.0.0.1'),
+  EXPO_PUBLIC_CONTENT_PORT: port(3003),
+  EXPO_PUBLIC_UPDATE_PORT: port(80),
+  EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL: webAddress('https://whed.net'),
+  EXPO_PUBLIC_MAKER_NAME: text('Korvela Labs'),
+  EXPO_PUBLIC_MAKER_HOME_PAGE: webAddress('https://korvela.example.org'),
+  EXPO_PUBLIC_MAKER_EMAIL: email('hello@korvela.example.org'),
+  EXPO_PUBLIC_MAKER_PHONE: text('+1 555 0100 2040'),
+  EXPO_PUBLIC_DESIGNER_NAME: text('Korvela Design'),
+  EXPO_PUBLIC_DESIGNER_EMAIL: email('design@korvela.example.org'),
+  EXPO_PUBLIC_DESIGNER_COUNTRY: text('Finland'),
+  EXPO_PUBLIC_PING_CONTACT_URL: webAddress('https://korvela.example.org/contact'),
+};
+
+type SettingName = keyof typeof rules;
+type SettingValues = { [K in SettingName]: (typeof rules)[K]['fallback'] };
+
+/** A setting whose value does not have its form; the message names the setting and the value. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly value: string,
+    expected: string,
+  ) {
+    super(`${setting}=${value} is not ${expected}`);
+    this.name = 'SettingError';
+  }
 }
+
+/** The settings from the given variables; throws a SettingError for the first value of the wrong form. */
+export function readSettings(given: Readonly<Record<string, string | undefined>>): SettingValues {
+  const values: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules) as [SettingName, Rule<unknown>][]) {
+    const raw = given[name];
+    if (raw === undefined || raw === '') {
+      values[name] = rule.fallback;
+      continue;
+    }
+    const value = rule.parse(raw);
+    if (value === undefined) throw new SettingError(name, raw, rule.expected);
+    values[name] = value;
+  }
+  return values as SettingValues;
+}
+
+// Each variable is named in full so that the bundler can inline its value.
+const settings = readSettings({
+  EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST,
+  EXPO_PUBLIC_CONTENT_PORT: process.env.EXPO_PUBLIC_CONTENT_PORT,
+  EXPO_PUBLIC_UPDATE_PORT: process.env.EXPO_PUBLIC_UPDATE_PORT,
+  EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL: process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL,
+  EXPO_PUBLIC_MAKER_NAME: process.env.EXPO_PUBLIC_MAKER_NAME,
+  EXPO_PUBLIC_MAKER_HOME_PAGE: process.env.EXPO_PUBLIC_MAKER_HOME_PAGE,
+  EXPO_PUBLIC_MAKER_EMAIL: process.env.EXPO_PUBLIC_MAKER_EMAIL,
+  EXPO_PUBLIC_MAKER_PHONE: process.env.EXPO_PUBLIC_MAKER_PHONE,
+  EXPO_PUBLIC_DESIGNER_NAME: process.env.EXPO_PUBLIC_DESIGNER_NAME,
+  EXPO_PUBLIC_DESIGNER_EMAIL: process.env.EXPO_PUBLIC_DESIGNER_EMAIL,
+  EXPO_PUBLIC_DESIGNER_COUNTRY: process.env.EXPO_PUBLIC_DESIGNER_COUNTRY,
+  EXPO_PUBLIC_PING_CONTACT_URL: process.env.EXPO_PUBLIC_PING_CONTACT_URL,
+});
 
 export interface ServerSettings {
   /** Host name of the content server; the update server is the same host. */
@@ -22,9 +118,9 @@ export interface ServerSettings {
 }
 
 export const server: ServerSettings = {
-  serverHost: env(process.env.EXPO_PUBLIC_SERVER_HOST, '127.0.0.1'),
-  contentPort: port(process.env.EXPO_PUBLIC_CONTENT_PORT, 3003),
-  updatePort: port(process.env.EXPO_PUBLIC_UPDATE_PORT, 80),
+  serverHost: settings.EXPO_PUBLIC_SERVER_HOST,
+  contentPort: settings.EXPO_PUBLIC_CONTENT_PORT,
+  updatePort: settings.EXPO_PUBLIC_UPDATE_PORT,
 };
 
 /** Points the content client at another server (tests and the demo launcher use this). */
@@ -33,28 +129,25 @@ export function configureServer(next: Partial<ServerSettings>): void {
 }
 
 /** Base address of the world higher education database web site. */
-export const institutionSiteBaseUrl = env(
-  process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL,
-  'https://whed.net',
-);
+export const institutionSiteBaseUrl = settings.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL;
 
 /** The maker's and designer's details shown on the settings page. */
 export const maker = {
-  name: env(process.env.EXPO_PUBLIC_MAKER_NAME, 'Korvela Labs'),
-  homePage: env(process.env.EXPO_PUBLIC_MAKER_HOME_PAGE, 'https://korvela.example.org'),
-  email: env(process.env.EXPO_PUBLIC_MAKER_EMAIL, 'hello@korvela.example.org'),
+  name: settings.EXPO_PUBLIC_MAKER_NAME,
+  homePage: settings.EXPO_PUBLIC_MAKER_HOME_PAGE,
+  email: settings.EXPO_PUBLIC_MAKER_EMAIL,
   /** Contact phone number in international form. */
-  phone: env(process.env.EXPO_PUBLIC_MAKER_PHONE, '+1 555 0100 2040'),
+  phone: settings.EXPO_PUBLIC_MAKER_PHONE,
 };
 
 export const designer = {
-  name: env(process.env.EXPO_PUBLIC_DESIGNER_NAME, 'Korvela Design'),
-  email: env(process.env.EXPO_PUBLIC_DESIGNER_EMAIL, 'design@korvela.example.org'),
-  country: env(process.env.EXPO_PUBLIC_DESIGNER_COUNTRY, 'Finland'),
+  name: settings.EXPO_PUBLIC_DESIGNER_NAME,
+  email: settings.EXPO_PUBLIC_DESIGNER_EMAIL,
+  country: settings.EXPO_PUBLIC_DESIGNER_COUNTRY,
 };
 
 /** Contact address carried in the visitor ping's User-Agent. */
-export const pingContactUrl = env(process.env.EXPO_PUBLIC_PING_CONTACT_URL, 'https://korvela.example.org/contact');
+export const pingContactUrl = settings.EXPO_PUBLIC_PING_CONTACT_URL;
 
 export function contentUrl(pathAndQuery: string): string {
   return `http://${hostForUrl(server.serverHost)}:${server.contentPort}${pathAndQuery}`;

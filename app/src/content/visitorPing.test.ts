@@ -55,7 +55,7 @@ it('sends one HEAD to /korvelaVisitor with the fixed User-Agent and no automatic
   await expect(runVisitorPing(deps())).resolves.toBe('success');
   expect(server.requests).toHaveLength(1);
   expect(server.requests[0]).toMatchObject({ method: 'HEAD', url: '/korvelaVisitor' });
-  expect(server.requests[0].headers['user-agent']).toBe('myexample/1.0.0 (+https://korvela.example.org/contact)');
+  expect(server.requests[0]?.headers['user-agent']).toBe('myexample/1.0.0 (+https://korvela.example.org/contact)');
   expect(resolved).toEqual(['127.0.0.1']);
   expect(heads[0]).toMatchObject({ method: 'HEAD', redirect: 'manual', timeoutMs: 90_000 });
 });

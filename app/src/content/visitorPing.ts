@@ -169,7 +169,12 @@ export function isRefusedAddress(address: string): boolean {
   return loopback || linkLocal || multicast || uniqueLocal;
 }
 
-function isRefusedIPv4([a, b]: number[]): boolean {
+type IPv4 = [number, number, number, number];
+type IPv6 = [number, number, number, number, number, number, number, number];
+const isIPv4 = (parts: number[]): parts is IPv4 => parts.length === 4;
+const isIPv6 = (hextets: number[]): hextets is IPv6 => hextets.length === 8;
+
+function isRefusedIPv4([a, b]: IPv4): boolean {
   return (
     a === 127 || // loopback
     (a === 169 && b === 254) || // link-local
@@ -180,14 +185,14 @@ function isRefusedIPv4([a, b]: number[]): boolean {
   );
 }
 
-function parseIPv4(text: string): number[] | null {
+function parseIPv4(text: string): IPv4 | null {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
   if (m === null) return null;
   const parts = m.slice(1).map(Number);
-  return parts.every((p) => p <= 255) ? parts : null;
+  return isIPv4(parts) && parts.every((p) => p <= 255) ? parts : null;
 }
 
-function parseIPv6(text: string): number[] | null {
+function parseIPv6(text: string): IPv6 | null {
   let s = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
   const zone = s.indexOf('%');
   if (zone >= 0) s = s.slice(0, zone);
@@ -210,11 +215,13 @@ function parseIPv6(text: string): number[] | null {
     }
     return out;
   };
-  const head = hextets(halves[0]);
-  const rest = halves.length === 2 ? hextets(halves[1]) : [];
+  const [headText = '', restText] = halves;
+  const head = hextets(headText);
+  const rest = restText === undefined ? [] : hextets(restText);
   if (head === null || rest === null) return null;
-  if (halves.length === 1) return head.length === 8 ? head : null;
+  if (restText === undefined) return isIPv6(head) ? head : null;
   const fill = 8 - head.length - rest.length;
   if (fill < 1) return null;
-  return [...head, ...new Array<number>(fill).fill(0), ...rest];
+  const all = [...head, ...new Array<number>(fill).fill(0), ...rest];
+  return isIPv6(all) ? all : null;
 }

@@ -11,7 +11,7 @@ import { visitorPing } from '../content/visitorPing';
 import { Carousel } from '../platform/carousel';
 import { useDesignUnits } from '../platform/designUnits';
 import { NetworkImage } from '../platform/networkImage';
-import { useBuildKey, usePending } from '../platform/pending';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { ThinProgress } from '../platform/thinProgress';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 
@@ -94,11 +94,11 @@ export function MyHomePage() {
   const buildKey = useBuildKey();
   // The ping is started with the build and never waited for; its outcome is not used.
   usePending(visitorPing, buildKey);
-  const famous = usePending(fetchUniversities, buildKey);
+  const famous = shownOutcome(usePending(fetchUniversities, buildKey));
 
   let body: React.ReactNode;
-  if (famous.hasData) body = <FamouseUniversityList list={famous.data!} />;
-  else if (famous.hasError)
+  if (famous?.state === 'delivered') body = <FamouseUniversityList list={famous.data} />;
+  else if (famous?.state === 'failed')
     body = (
       <Text variant="bodyMedium" style={styles.errorText} testID="home-error">
         {'Data has error: ' + errorText(famous.error)}
@@ -207,16 +207,16 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
 export const systemNewsDisplay = React.memo(function SystemNewsDisplay() {
   const { width, h } = useDesignUnits();
   const buildKey = useBuildKey();
-  const news = usePending(fetchSystemNewsList, buildKey);
+  const news = shownOutcome(usePending(fetchSystemNewsList, buildKey));
   const cardWidth = width - 2 * GAP;
 
-  if (news.hasError)
+  if (news?.state === 'failed')
     return (
       <Text style={[styles.errorText, { color: RED }]} testID="system-news-error">
         {'System news got data error: ' + errorText(news.error)}
       </Text>
     );
-  if (!news.hasData)
+  if (news?.state !== 'delivered')
     return (
       <View style={styles.panelWaiting} testID="system-news-waiting">
         <ThinProgress color={AppTheme.colorOrange.toString()} />
@@ -226,7 +226,7 @@ export const systemNewsDisplay = React.memo(function SystemNewsDisplay() {
     <Card style={[styles.card, { width: cardWidth }]} testID="system-news-card">
       <View style={[styles.centre, { height: h(120) }]}>
         <Carousel
-          data={news.data!}
+          data={news.data}
           renderItem={(item) => <SystemNewsSlide item={item} />}
           width={cardWidth}
           height={h(120)}
@@ -270,11 +270,11 @@ export function JokesDetails(): React.ReactElement {
 }
 
 function JokesPanel({ call }: { call: object }) {
-  const jokes = usePending(fetchJokesList, call);
+  const jokes = shownOutcome(usePending(fetchJokesList, call));
   const [starting] = useState(startingJokes);
   const [pageWidth, setPageWidth] = useState(0);
 
-  if (jokes.hasError)
+  if (jokes?.state === 'failed')
     return (
       <View style={styles.jokesFailed}>
         <Text variant="bodyMedium" testID="jokes-error">
@@ -282,7 +282,7 @@ function JokesPanel({ call }: { call: object }) {
         </Text>
       </View>
     );
-  const records = jokes.hasData ? jokes.data! : starting;
+  const records = jokes?.state === 'delivered' ? jokes.data : starting;
   const onLayout = (e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width);
   return (
     <View style={styles.fill} onLayout={onLayout}>

@@ -8,7 +8,7 @@ import { bigNewsList, NewsList } from '../content/records';
 import { useDesignUnits } from '../platform/designUnits';
 import { Carousel, ease } from '../platform/carousel';
 import { NetworkImage } from '../platform/networkImage';
-import { useBuildKey, usePending } from '../platform/pending';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { useRootNavigation } from '../navigation';
 
@@ -18,12 +18,12 @@ export const fetchBigNews = () => fetchList('/querybignews', 'Failed to fetch ne
 /** The page of the "University News" tab: headlines, a divider and the news list. */
 export const newsPage = NewsPage;
 function NewsPage() {
-  const news = usePending(fetchNewsList, useBuildKey());
+  const news = shownOutcome(usePending(fetchNewsList, useBuildKey()));
   let body: React.ReactNode;
-  if (news.hasError) {
+  if (news?.state === 'failed') {
     body = <Text style={styles.failure}>{'News data catchup error: ' + errorText(news.error) + ' : '}</Text>;
-  } else if (news.hasData) {
-    body = <NewsPageContentList list={news.data!} />;
+  } else if (news?.state === 'delivered') {
+    body = <NewsPageContentList list={news.data} />;
   } else {
     body = (
       <View style={styles.centred}>
@@ -84,22 +84,22 @@ function NewsPageContentList({ list }: { list: readonly NewsList[] }) {
 /** The headline panel: its own request, then a raised card holding the vertical carousel. */
 export const bigNews = BigNews;
 function BigNews() {
-  const headlines = usePending(fetchBigNews, useBuildKey());
-  if (headlines.hasError) {
+  const headlines = shownOutcome(usePending(fetchBigNews, useBuildKey()));
+  if (headlines?.state === 'failed') {
     return (
       <Text style={styles.headlineFailure} testID="bigNews">
         {'News function got data error: ' + errorText(headlines.error)}
       </Text>
     );
   }
-  if (!headlines.hasData) {
+  if (headlines?.state !== 'delivered') {
     return (
       <View style={styles.headlineWaiting} testID="bigNews">
         <ActivityIndicator testID="bigNews-progress" />
       </View>
     );
   }
-  return <HeadlineCard items={headlines.data!} />;
+  return <HeadlineCard items={headlines.data} />;
 }
 
 /** The raised card of the headline panel: a 130 h box filled by the vertical, endless carousel. */

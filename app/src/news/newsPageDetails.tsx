@@ -8,7 +8,7 @@ import { NewsList } from '../content/records';
 import { AppTheme } from '../app_theme';
 import { useDesignUnits } from '../platform/designUnits';
 import { NetworkImage } from '../platform/networkImage';
-import { useBuildKey, usePending } from '../platform/pending';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
 import { useRootNavigation, type RootStackParamList } from '../navigation';
@@ -45,11 +45,11 @@ export function NewsPageDetails() {
   const units = useDesignUnits();
 
   // Storing the id and starting the request happen in one step, so the request carries this page's id.
-  const article = usePending(() => {
+  const article = shownOutcome(usePending(() => {
     if (id === undefined) return Promise.reject(new Error(`there is no article with the id "${String(raw)}"`));
     newsDetails.selectedNewsId = id;
     return fetchNewsContent();
-  }, useBuildKey(raw));
+  }, useBuildKey(raw)));
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -57,10 +57,10 @@ export function NewsPageDetails() {
   };
 
   let result: React.ReactNode;
-  if (article.hasError) {
+  if (article?.state === 'failed') {
     result = <Text style={styles.failure}>{'Fetch news data has error: ' + errorText(article.error)}</Text>;
-  } else if (article.hasData) {
-    result = article.data!.map((item, index) => <ArticleBlock key={`${item.id}:${index}`} item={item} />);
+  } else if (article?.state === 'delivered') {
+    result = article.data.map((item, index) => <ArticleBlock key={`${item.id}:${index}`} item={item} />);
   } else {
     result = (
       <View style={[styles.waiting, { minHeight: units.h(300) }]}>

@@ -96,7 +96,7 @@ describe('Carousel', () => {
       // the step due at 12 s does not come; the swipe comes to rest on the next slide
       while (rests.length === 0 && now() < 30_000) at(now() + 50);
       expect(rests).toHaveLength(1);
-      const [[index, restedAt]] = rests;
+      const [index, restedAt = NaN] = rests[0] ?? [];
       expect(index).toBe(1);
       expect(restedAt).toBeGreaterThan(10_000);
 

@@ -70,7 +70,7 @@ export function Carousel<T>({
   const count = data.length;
   // The library does not move a single slide; a looping carousel of one shows it twice, so that the
   // same slide slides in again at every step.
-  const slides = React.useMemo(() => (loop && count === 1 ? [data[0]!, data[0]!] : (data as T[])), [data, loop, count]);
+  const slides = React.useMemo(() => (loop && count === 1 && data[0] !== undefined ? [data[0], data[0]] : (data as T[])), [data, loop, count]);
   const advancing = periodMs !== undefined && periodMs > 0 && count > 0;
 
   const stop = useCallback(() => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { TabIcon, type TabIconName } from './tabIcon';
 
@@ -38,7 +38,7 @@ export function CurvedNavBar({
 }) {
   const [selected, setSelected] = useState(initialIndex);
   const slot = width / items.length;
-  const position = useRef(new Animated.Value(initialIndex)).current;
+  const [position] = useState(() => new Animated.Value(initialIndex));
   const circle = Math.min(slot - 8, height * 0.9);
 
   useEffect(() => {
@@ -91,7 +91,7 @@ export function CurvedNavBar({
               justifyContent: 'center',
             }}
           >
-            <TabIcon name={items[selected]!.icon} size={iconSize} color={iconColor} />
+            {items[selected] && <TabIcon name={items[selected].icon} size={iconSize} color={iconColor} />}
           </View>
         </View>
       </Animated.View>

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useLayoutEffect, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 export const designSize = { width: 430, height: 932 } as const;
@@ -59,8 +59,11 @@ const DesignUnitsContext = createContext<DesignUnits | null>(null);
 export function DesignUnitsProvider({ children }: { children?: React.ReactNode }) {
   const { width, height } = useWindowDimensions();
   const units = useMemo(() => designUnitsFor(width, height), [width, height]);
+  // Before the screen is painted, so that sizes converted outside a render follow this build.
+  useLayoutEffect(() => {
+    if (units.width > 0 && units.height > 0) current = units;
+  }, [units]);
   if (width <= 0 || height <= 0) return null;
-  current = units;
   return <DesignUnitsContext.Provider value={units}>{children}</DesignUnitsContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 
 /**
  * A plain object with a list of listeners. Notifying calls every listener synchronously, in the
@@ -51,18 +51,12 @@ export function ModelProvider<T extends ChangeNotifier>({
   children?: React.ReactNode;
 }) {
   const parent = useContext(RegistryContext);
-  const instance = useRef<T | null>(null);
-  const createRef = useRef(create);
-  createRef.current = create;
-  const registry = useRef<readonly Registration[] | null>(null);
-  if (registry.current === null || !parent.every((r, i) => registry.current![i + 1] === r)) {
-    const own: Registration = {
-      type,
-      get: () => (instance.current ??= createRef.current()),
-    };
-    registry.current = [own, ...parent];
-  }
-  return <RegistryContext.Provider value={registry.current}>{children}</RegistryContext.Provider>;
+  const [own] = useState((): Registration => {
+    let instance: T | null = null;
+    return { type, get: () => (instance ??= create()) };
+  });
+  const registry = useMemo(() => [own, ...parent], [own, parent]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
 function useLookup<T extends ChangeNotifier>(type: ModelClass<T>): T {

@@ -2,7 +2,7 @@ import React, { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import TestRenderer from 'react-test-renderer';
-import { usePending, usePromise, type PendingResult } from './pending';
+import { shownOutcome, usePending, usePromise, type PendingResult } from './pending';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -14,9 +14,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function show(r: PendingResult<string>): string {
-  const outcome = r.hasData ? `data:${r.data}` : r.hasError ? `error:${String(r.error)}` : 'none';
-  return `${r.waiting ? 'waiting' : 'done'} ${outcome}`;
+function show(r: PendingResult<string> | undefined): string {
+  if (r === undefined) return 'nothing started';
+  const o = shownOutcome(r);
+  const outcome = o === undefined ? 'none' : o.state === 'delivered' ? `data:${o.data}` : `error:${String(o.error)}`;
+  return `${r.state === 'waiting' ? 'waiting' : 'done'} ${outcome}`;
 }
 
 function Probe({ start, buildKey }: { start: () => Promise<string>; buildKey: unknown }) {
@@ -109,6 +111,8 @@ describe('pending requests', () => {
       let builds = 0;
       function Racing() {
         const r = usePending(() => call.promise, 1);
+        // The race needs a build that counts itself and answers from inside; no screen does this.
+        // eslint-disable-next-line react-hooks/globals
         builds += 1;
         // The build that first follows the request: answer before its effects get to run.
         if (builds === 2) call.resolve('fast');
@@ -138,10 +142,23 @@ describe('pending requests', () => {
 
   it('shows "nothing started" for no promise', () => {
     function Follower() {
-      const r = usePromise<string>(null);
-      return <Text testID="probe">{`${r.started} ${show(r)}`}</Text>;
+      return <Text testID="probe">{show(usePromise<string>(null))}</Text>;
     }
     render(<Follower />);
-    expect(text()).toBe('false done none');
+    expect(text()).toBe('nothing started');
+  });
+
+  it('a failure is its own state, with the error and no data', async () => {
+    const results: PendingResult<string>[] = [];
+    function Recorder() {
+      const r = usePending(() => Promise.reject(new Error('down')), 1);
+      results.push(r);
+      return null;
+    }
+    render(<Recorder />);
+    await act(async () => undefined);
+    const last = results[results.length - 1];
+    expect(last).toEqual({ state: 'failed', error: new Error('down') });
+    expect(results[0]).toEqual({ state: 'waiting', previous: undefined });
   });
 });

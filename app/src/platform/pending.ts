@@ -1,23 +1,23 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
 import { useDesignUnits } from './designUnits';
 
+/** A finished request: the value it delivered or the error it failed with. */
+export type Outcome<T> = { state: 'delivered'; data: T } | { state: 'failed'; error: unknown };
+
 /**
- * What a screen shows for a request: nothing started yet, waiting, or the outcome (data or error).
- * `waiting` and an outcome can hold at once: a rebuild's request is pending while the earlier
- * outcome stays on screen.
+ * What a screen shows for a request: its outcome once it has one, or waiting. While a rebuild's request
+ * is waiting, `previous` is the outcome of the request before it, which stays on screen meanwhile
+ * (undefined when there was none).
  */
-export interface PendingResult<T> {
-  /** A request has been started (for `usePending`: true from the first render on). */
-  started: boolean;
-  /** The latest request has not completed yet. */
-  waiting: boolean;
-  hasData: boolean;
-  data: T | undefined;
-  hasError: boolean;
-  error: unknown;
+export type PendingResult<T> = Outcome<T> | { state: 'waiting'; previous: Outcome<T> | undefined };
+
+/** The outcome to show now: the result's own, or while waiting the one kept from before. */
+export function shownOutcome<T>(result: PendingResult<T>): Outcome<T> | undefined {
+  return result.state === 'waiting' ? result.previous : result;
 }
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const delivered = <T>(data: T): Outcome<T> => ({ state: 'delivered', data });
+const failed = (error: unknown): Outcome<never> => ({ state: 'failed', error });
 
 /** Outcomes of settled promises, so that a page built again shows a finished request at once. */
 const settled = new WeakMap<Promise<unknown>, Outcome<unknown>>();
@@ -25,8 +25,8 @@ const settled = new WeakMap<Promise<unknown>, Outcome<unknown>>();
 function track<T>(promise: Promise<T>): void {
   if (settled.has(promise)) return;
   promise.then(
-    (value) => settled.set(promise, { ok: true, value }),
-    (error) => settled.set(promise, { ok: false, error }),
+    (value) => settled.set(promise, delivered(value)),
+    (error) => settled.set(promise, failed(error)),
   );
 }
 
@@ -35,51 +35,70 @@ export function settledOutcome<T>(promise: Promise<T>): Outcome<T> | undefined {
   return settled.get(promise) as Outcome<T> | undefined;
 }
 
-function resultOf<T>(promise: Promise<T> | null | undefined, shown: Outcome<T> | undefined): PendingResult<T> {
-  const own = promise ? settledOutcome(promise) : undefined;
-  const outcome = own ?? shown;
-  return {
-    started: promise != null,
-    waiting: promise != null && own === undefined,
-    hasData: outcome?.ok === true,
-    data: outcome?.ok === true ? outcome.value : undefined,
-    hasError: outcome?.ok === false,
-    error: outcome?.ok === false ? outcome.error : undefined,
-  };
-}
-
 /**
- * Follows a request held elsewhere (for example in a module-level value). Only the outcome of the
- * latest promise is applied; the earlier outcome stays while a newer one is pending; nothing is
- * applied once the caller is gone.
+ * Follows a request held elsewhere (for example in a module-level value); undefined while there is
+ * none. Only the outcome of the latest promise is applied; the earlier outcome stays while a newer one
+ * is pending; nothing is applied once the caller is gone.
  */
-export function usePromise<T>(promise: Promise<T> | null | undefined): PendingResult<T> {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef<Outcome<T> | undefined>(undefined);
-  const latest = useRef(promise);
-  latest.current = promise;
-
+export function usePromise<T>(promise: Promise<T> | null | undefined): PendingResult<T> | undefined {
+  // The promise followed now and the outcome that was on screen when it took over.
+  const [followed, setFollowed] = useState<{ promise: typeof promise; previous: Outcome<T> | undefined }>({
+    promise,
+    previous: undefined,
+  });
+  const [, settledSince] = useReducer((n: number) => n + 1, 0);
+  let previous = followed.previous;
+  if (followed.promise !== promise) {
+    previous = (followed.promise ? settledOutcome(followed.promise) : undefined) ?? followed.previous;
+    setFollowed({ promise, previous });
+  }
   const own = promise ? settledOutcome(promise) : undefined;
-  if (own) shown.current = own;
-  const result = resultOf(promise, shown.current);
+  const shownSettled = own !== undefined;
 
   useEffect(() => {
-    if (!promise) return;
+    if (!promise || shownSettled) return;
     let alive = true;
     track(promise);
-    const done = () => {
-      // `track` registered first, so the outcome is recorded by the time this runs.
-      if (alive && latest.current === promise) rerender();
-    };
     // Also for a promise that has already settled: it may have settled after the build that showed
     // it as waiting and before this effect ran; the extra build then shows its outcome.
+    const done = () => {
+      if (alive) settledSince();
+    };
     promise.then(done, done);
     return () => {
       alive = false;
     };
-  }, [promise]);
+  }, [promise, shownSettled]);
 
-  return result;
+  if (!promise) return undefined;
+  return own ?? { state: 'waiting', previous };
+}
+
+/** The request of the present build of one screen, kept outside React so that a build starts it once. */
+class BuildRequest<T> {
+  private key: unknown = undefined;
+  private promise: Promise<T> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly current = () => this.promise;
+
+  /** Starts a request unless this build (`key`) already has one. */
+  startFor(key: unknown, start: () => Promise<T>): void {
+    if (this.promise !== null && Object.is(this.key, key)) return;
+    const promise = start();
+    track(promise);
+    promise.catch(() => undefined);
+    this.key = key;
+    this.promise = promise;
+    for (const listener of this.listeners) listener();
+  }
 }
 
 /**
@@ -88,23 +107,16 @@ export function usePromise<T>(promise: Promise<T> | null | undefined): PendingRe
  * rendering and double effects in development send nothing twice.
  */
 export function usePending<T>(start: () => Promise<T>, buildKey: unknown): PendingResult<T> {
-  const slot = useRef<{ key: unknown; promise: Promise<T> | null }>({ key: undefined, promise: null });
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const startRef = useRef(start);
-  startRef.current = start;
+  const [request] = useState(() => new BuildRequest<T>());
+  const promise = useSyncExternalStore(request.subscribe, request.current, request.current);
+  const startNow = useEffectEvent(() => start());
 
   useEffect(() => {
-    if (slot.current.promise !== null && Object.is(slot.current.key, buildKey)) return;
-    const promise = startRef.current();
-    track(promise);
-    promise.catch(() => undefined);
-    slot.current = { key: buildKey, promise };
-    rerender();
-  }, [buildKey]);
+    request.startFor(buildKey, () => startNow());
+  }, [request, buildKey]);
 
-  const result = usePromise(slot.current.promise);
   // Until the first request is started (before the first effect) the screen is already waiting.
-  return slot.current.promise === null ? { ...result, started: true, waiting: true } : result;
+  return usePromise(promise) ?? { state: 'waiting', previous: undefined };
 }
 
 /**

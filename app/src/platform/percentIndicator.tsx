@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -27,7 +27,7 @@ export function PercentIndicator({
   testID?: string;
 }) {
   const target = Number.isFinite(percent) ? Math.min(1, Math.max(0, percent)) : 0;
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [drawn, setDrawn] = useState(0);
 
   useEffect(() => {
@@ -37,8 +37,8 @@ export function PercentIndicator({
 
   useEffect(() => {
     progress.stopAnimation();
+    // The listener above draws the reset at once.
     progress.setValue(0);
-    setDrawn(0);
     const run = Animated.timing(progress, {
       toValue: target,
       duration: animationDuration,

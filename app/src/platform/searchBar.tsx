@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -35,7 +35,7 @@ export function SearchBar({
 }) {
   const input = useRef<TextInput>(null);
   const hasText = value.length > 0;
-  const clearOpacity = useRef(new Animated.Value(hasText ? 1 : 0)).current;
+  const [clearOpacity] = useState(() => new Animated.Value(hasText ? 1 : 0));
 
   useEffect(() => {
     const fade = Animated.timing(clearOpacity, {
@@ -47,14 +47,14 @@ export function SearchBar({
     return () => fade.stop();
   }, [hasText, clearOpacity, clearFadeInMs, clearFadeOutMs]);
 
-  const debounced = useRef(onDebounce);
-  debounced.current = onDebounce;
+  const debounced = useEffectEvent((text: string) => onDebounce?.(text));
+  const debouncing = onDebounce !== undefined;
   const typed = useRef(false);
   useEffect(() => {
-    if (!typed.current || !debounced.current) return;
-    const timer = setTimeout(() => debounced.current?.(value), debounceMs);
+    if (!typed.current || !debouncing) return;
+    const timer = setTimeout(() => debounced(value), debounceMs);
     return () => clearTimeout(timer);
-  }, [value, debounceMs]);
+  }, [value, debounceMs, debouncing]);
 
   return (
     <View style={[styles.bar, style]} testID={testID}>

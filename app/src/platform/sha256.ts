@@ -71,6 +71,9 @@ export class Sha256 {
   }
 
   private compress(bytes: Uint8Array, at: number): void {
+    // Every index below stays inside fixed sizes: the 64 words of W and K, the 8 of S, and the 64 bytes
+    // of the block at `at` (only whole blocks are passed in). The `!` say so to the compiler; a check
+    // per byte would only slow the hash down.
     const W = this.words;
     for (let t = 0; t < 16; t++) {
       const j = at + t * 4;

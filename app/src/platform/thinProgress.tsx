@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { useNativeDriver } from './nativeDriver';
@@ -20,7 +20,7 @@ export function ThinProgress({
   color?: string;
   testID?: string;
 }) {
-  const spin = useRef(new Animated.Value(0)).current;
+  const [spin] = useState(() => new Animated.Value(0));
   const spinning = value === undefined;
   useEffect(() => {
     if (!spinning) return;

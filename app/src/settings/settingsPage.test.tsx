@@ -137,10 +137,16 @@ describe('feedback form', () => {
     } else {
       server.route('/feedback', { status, body: { error: 'The feedback could not be stored right now' } });
     }
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     await renderSettings();
     type('My message', '+358 40 123');
     fireEvent.press(screen.getByText('Leave Message'));
     expect(await screen.findByText('Sorry')).toBeTruthy();
+    // The failure is written to the log, one line.
+    expect(logged.mock.calls).toEqual([
+      [status === null ? expect.stringMatching(/^Feedback not sent: Connection refused/) : `Feedback not sent: ${status}: The feedback could not be stored right now`],
+    ]);
+    logged.mockRestore();
     expect(screen.getByText('Your message could not be sent. Please check your connection and try again.')).toBeTruthy();
     expect(screen.queryByText('Success')).toBeNull();
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['My message', '+358 40 123']);
@@ -154,6 +160,7 @@ describe('feedback form', () => {
     await screen.findByText(/^APP new version/);
     // A clock the test moves; the network keeps its own turns.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     type('Anyone there?', 'me@example.org');
     fireEvent.press(screen.getByText('Leave Message'));
     await held.arrived;
@@ -173,6 +180,8 @@ describe('feedback form', () => {
     expect(screen.queryByText('Success')).toBeNull();
     expect(screen.getByText('Leave Message')).toBeTruthy();
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Anyone there?', 'me@example.org']);
+    expect(logged.mock.calls).toEqual([['Feedback not sent: No answer within 15 s']]);
+    logged.mockRestore();
     held.release();
   });
 

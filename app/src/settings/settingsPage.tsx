@@ -9,7 +9,7 @@ import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
-import { useBuildKey, usePending } from '../platform/pending';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { useRootNavigation } from '../navigation';
 
 const pictures = {
@@ -296,10 +296,10 @@ export const versionTexts = {
 export const fetchversionCheck = () => fetchVersionFile();
 
 function VersionLine() {
-  const result = usePending(fetchversionCheck, useBuildKey());
-  const text = result.hasData
-    ? versionTexts.published(result.data!.android_version, result.data!.android_msg)
-    : result.hasError
+  const result = shownOutcome(usePending(fetchversionCheck, useBuildKey()));
+  const text = result?.state === 'delivered'
+    ? versionTexts.published(result.data.android_version, result.data.android_msg)
+    : result?.state === 'failed'
       ? versionTexts.failed
       : versionTexts.trying;
   return (

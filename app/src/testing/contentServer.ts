@@ -108,7 +108,7 @@ export async function startContentServer(options: StartOptions = {}): Promise<Co
 
   function find(url: string): { key: string; route: Route | undefined } {
     if (routes.has(url)) return { key: url, route: routes.get(url) };
-    const path = url.split('?')[0];
+    const path = url.split('?')[0] ?? url;
     return { key: path, route: routes.get(path) };
   }
 

@@ -16,7 +16,7 @@ export function institutionAddress(code: string): string {
 
 function schemeOf(url: string): string {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return m ? m[1]!.toLowerCase() : '';
+  return (m?.[1] ?? '').toLowerCase();
 }
 
 /**

@@ -82,16 +82,16 @@ function UniversityPage() {
   // The result area, tested in this order: running, failed, delivered, nothing yet.
   let area: React.ReactNode = null;
   let list: University[] | null = null;
-  if (outcome.waiting) {
+  if (outcome?.state === 'waiting') {
     area = (
       <View style={styles.centre}>
         <SpokesIndicator size={28} />
       </View>
     );
-  } else if (outcome.hasError) {
+  } else if (outcome?.state === 'failed') {
     area = <Text style={styles.message}>{'Error: ' + errorText(outcome.error)}</Text>;
-  } else if (outcome.hasData) {
-    list = outcome.data!;
+  } else if (outcome?.state === 'delivered') {
+    list = outcome.data;
     area = <Divider style={{ marginVertical: h(6) }} />;
   } else {
     area = <Text style={styles.message}>{'  Waitting for search...'}</Text>;
@@ -228,7 +228,7 @@ export function UniversitysList({
       testID="university-results"
       renderItem={({ item, index }) => (
         <View style={{ width: cellSize + gap, padding: gap / 2 }}>
-          <UniversityCard list={list!} index={index} size={cellSize} record={item} />
+          <UniversityCard list={list ?? []} index={index} size={cellSize} record={item} />
         </View>
       )}
     />
@@ -246,7 +246,7 @@ function UniversityCard({ list, index, size, record }: { list: University[]; ind
       accessibilityRole="button"
       accessibilityLabel={record.UniversityName}
       testID={`university-card-${index}`}
-      onPress={() => navigation.navigate('universityIAUDetails', { IAU: list[index]!.IAU })}
+      onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
     >
       <NetworkImage uri={record.Logo} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
       <Text style={[styles.cardText, { fontSize: sp(12) }]} numberOfLines={8}>

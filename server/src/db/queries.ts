@@ -218,6 +218,7 @@ export async function rankingOfYear(db: Db, year: string): Promise<WireRecord[]>
   const rows = await db.selectFrom('rankings').selectAll().where('year', '=', y).orderBy('position').execute();
   return rows.map((r) => {
     const rec: WireRecord = { Year: r.year };
+    // The wire-key table names the columns as plain strings, so the row is read as a map of its text columns.
     const row = r as unknown as Record<string, string | null>;
     for (const key of rankingKeys) {
       const v = row[rankingColumnOfKey[key]];
@@ -263,7 +264,7 @@ export async function replaceContent(db: Db, sets: Partial<Record<KindName, Reco
       for (let i = 0; i < rows.length; i += 500) {
         await trx
           .insertInto(kind.table)
-          .values(rows.slice(i, i + 500) as never)
+          .values(rows.slice(i, i + 500))
           .execute();
       }
     }

@@ -313,7 +313,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       // The table is locked by another session: the INSERT is answered only once the lock goes.
       const insertAnsweredAfter = async (ms: number, message: string) => {
         await lock.query('LOCK TABLES feedback WRITE');
-        const unlocked = new Promise<void>((resolve, reject) => setTimeout(() => lock.query('UNLOCK TABLES').then(() => resolve(), reject), ms));
+        const unlocked = new Promise<void>((resolve, reject) => setTimeout(() => void lock.query('UNLOCK TABLES').then(() => resolve(), reject), ms));
         const started = Date.now();
         const outcome = await writer.write('me', message).then(() => 'stored', (err: FeedbackStoreError) => err.code ?? err.message);
         await unlocked;

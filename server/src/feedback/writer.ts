@@ -80,7 +80,7 @@ class Slots {
   }
 
   acquire(signal: AbortSignal): Promise<void> {
-    if (signal.aborted) return Promise.reject(signal.reason);
+    if (signal.aborted) return Promise.reject(abortReason(signal));
     if (this.free > 0) {
       this.free--;
       return Promise.resolve();
@@ -95,7 +95,7 @@ class Slots {
       };
       const onAbort = () => {
         this.waiting.splice(this.waiting.indexOf(entry), 1);
-        reject(signal.reason);
+        reject(abortReason(signal));
       };
       signal.addEventListener('abort', onAbort, { once: true });
       this.waiting.push(entry);
@@ -109,26 +109,23 @@ class Slots {
   }
 }
 
+/** The reason an aborted signal gives, as an Error. */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new Error(String(reason));
+}
+
 function deadlineError(ms: number): Error {
   return Object.assign(new Error(`not stored within ${ms} ms`), { code: 'DEADLINE' });
 }
 
 /** Settles with `p`, or rejects with the signal's reason once it aborts (`p` goes on by itself). */
 function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
+  if (signal.aborted) return Promise.reject(abortReason(signal));
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
+    const onAbort = () => reject(abortReason(signal));
     signal.addEventListener('abort', onAbort, { once: true });
-    p.then(
-      (v) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(e);
-      },
-    );
+    void p.finally(() => signal.removeEventListener('abort', onAbort)).then(resolve, reject);
   });
 }
 

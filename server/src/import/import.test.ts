@@ -139,7 +139,7 @@ for (const backend of backends) {
       ['a CSV row with too many cells', 'rankings', 'cells.csv', rankingsCsv + '2030,4,x,y,1,2,3,4,5,6,7,8,9,10,11\n'],
       ['a CSV row with a missing year after a blank line, in a file with a byte order mark and CRLF line ends', 'rankings', 'crlf.csv',
         '\uFEFF' + rankingsCsv.replace(/\n/g, '\r\n') + '\r\n,4,Four,Nowhere,1,,,,,,,,,\r\n'],
-    ].map(([what, kind, file, text]) => [what, kind, write0(file, text), expectedLine(what)]) as never;
+    ].map(([what = '', kind, file = '', text = '']) => [what, kind, write0(file, text), expectedLine(what)]) as never;
     function write0(file: string, text: string) {
       return `${file}\u0000${text}`;
     }

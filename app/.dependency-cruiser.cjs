@@ -1,0 +1,68 @@
+/**
+ * The app's layers as rules: screens -> content -> platform, never upward, and no cycles.
+ * Screens are every module of src/ outside content/, platform/ and the test helpers in testing/.
+ * This file resolves the Android side (.native files); .dependency-cruiser.web.cjs the browser side.
+ */
+const platformLibraries =
+  '(^|/)node_modules/(expo-[^/]+|@expo/[^/]+|react-native-webview|react-native-fs|react-native-blob-util)/';
+const fileSystemModules = '^(node:)?fs(/promises)?$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules that import each other, directly or through others.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-imports-no-upper-layer',
+      severity: 'error',
+      comment: 'platform/ wraps libraries for the layers above; it imports no screen and no content/ module.',
+      from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'content-imports-no-screen',
+      severity: 'error',
+      comment: 'content/ is below the screens: it imports platform/ and itself only.',
+      from: { path: '^src/content/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/(content|platform)/' },
+    },
+    {
+      name: 'content-imports-no-ui',
+      severity: 'error',
+      comment: 'content/ is plain TypeScript: no React, React Native or Expo.',
+      from: { path: '^src/content/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '(^|/)node_modules/(react|react-dom|react-native[^/]*|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/' },
+    },
+    {
+      name: 'screens-use-platform-modules',
+      severity: 'error',
+      comment:
+        'Screens reach Expo, the web view, the file system and links through platform/ only ' +
+        '(React Native primitives and react-native-paper are fine).',
+      from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
+      to: { path: [platformLibraries, fileSystemModules] },
+    },
+    {
+      name: 'nothing-imports-tests',
+      severity: 'error',
+      comment: 'Test helpers and tests are imported by tests only.',
+      from: { pathNot: '^src/testing/|\\.test\\.tsx?$' },
+      to: { path: '^src/testing/|\\.test\\.tsx?$' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
+      mainFields: ['react-native', 'main'],
+      conditionNames: ['react-native', 'require', 'import', 'default'],
+    },
+  },
+};
