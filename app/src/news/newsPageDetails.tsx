@@ -11,7 +11,7 @@ import { NetworkImage } from '../platform/networkImage';
 import { useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
-import { useRootNavigation, type RootStackParamList } from '../navigation';
+import { closeFullPage, tabOf, useRootNavigation, type RootStackParamList } from '../navigation';
 
 /** Values of the article page that live as long as the process. */
 export const newsDetails = {
@@ -51,10 +51,7 @@ export function NewsPageDetails() {
     return fetchNewsContent();
   }, useBuildKey(raw));
 
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainPage');
-  };
+  const back = () => closeFullPage(navigation, tabOf.NewsPageDetails);
 
   let result: React.ReactNode;
   if (article.hasError) {
