@@ -5,7 +5,7 @@ import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRead, useWatchCount } from '../platform/models';
 import { useBuildKey, usePending } from '../platform/pending';
-import { w } from '../platform/designUnits';
+import { useDesignUnits, w } from '../platform/designUnits';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
 import {
@@ -142,8 +142,20 @@ function FetchDataGrid() {
   const [, counterCount] = useWatchCount(Counter);
   const [, modleCount] = useWatchCount(CountModle);
   const ranking = usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount));
+  // A size change builds the content again too (and so writes its log line).
+  const { width, height } = useDesignUnits();
 
-  if (ranking.hasData) return <RankingContent list={ranking.data!} counterCount={counterCount} modleCount={modleCount} />;
+  if (ranking.hasData) {
+    return (
+      <RankingContent
+        list={ranking.data!}
+        counterCount={counterCount}
+        modleCount={modleCount}
+        screenWidth={width}
+        screenHeight={height}
+      />
+    );
+  }
   if (ranking.hasError) {
     return (
       <View style={styles.centered}>
@@ -159,8 +171,8 @@ function FetchDataGrid() {
 }
 
 /**
- * The content of the ranking panel. It is built again only when the list it shows or a model
- * notification changes (or the screen size, through the design units).
+ * The content of the ranking panel. It is built again only when the list it shows, a model
+ * notification or the screen size changes.
  */
 const RankingContent = React.memo(function RankingContent({
   list,
@@ -168,6 +180,8 @@ const RankingContent = React.memo(function RankingContent({
   list: readonly QSRankList[];
   counterCount: number;
   modleCount: number;
+  screenWidth: number;
+  screenHeight: number;
 }) {
   console.log('qsRankList Length future:' + rank.qsRankList.length);
   if (rank.qsRankList !== list) {
