@@ -41,7 +41,8 @@ export const institutionSiteBaseUrl = env(
 /** The maker's and designer's details shown on the settings page. */
 export const maker = {
   name: env(process.env.EXPO_PUBLIC_MAKER_NAME, 'Korvela Labs'),
-  homePage: env(process.env.EXPO_PUBLIC_MAKER_HOME_PAGE, 'https://korvela.example.org'),
+  /** Shown and opened as given; the default is plain HTTP (an operator may set an https:// address). */
+  homePage: env(process.env.EXPO_PUBLIC_MAKER_HOME_PAGE, 'http://korvela.example.org'),
   email: env(process.env.EXPO_PUBLIC_MAKER_EMAIL, 'hello@korvela.example.org'),
   /** Contact phone number in international form. */
   phone: env(process.env.EXPO_PUBLIC_MAKER_PHONE, '+1 555 0100 2040'),
