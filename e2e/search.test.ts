@@ -21,6 +21,10 @@ async function answer(stack: Stack, pathAndQuery: string): Promise<Record[]> {
 
 const countLine = (page: Page) => page.getByText(/^\s*Total Universities: \d+$/);
 
+/** A result card by its name: the texts it shows. */
+const cardOf = (page: Page, u: Record) =>
+  page.getByRole('button', { name: `${u.UniversityName}, ${u.Country}, IAU: ${u.IAU}`, exact: true });
+
 test('search by name, open an institution, come back to the same results, then search Sweden', async () => {
   const byName = await answer(stack, '/universityByUniversityName?name=University');
   const swedish = await answer(stack, '/universityByCountry?name=Sweden%20(SE)');
@@ -48,7 +52,7 @@ test('search by name, open an institution, come back to the same results, then s
     await field.fill('University');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const second = byName[1]!;
-    const card = page.getByRole('button', { name: second.UniversityName, exact: true });
+    const card = cardOf(page, second);
     await card.waitFor();
     assert.equal(await countLine(page).textContent(), `  Total Universities: ${byName.length}`);
     assert.match((await card.textContent())!, new RegExp(`IAU:\\s+${second.IAU}`));
@@ -78,12 +82,12 @@ test('search by name, open an institution, come back to the same results, then s
     // By country: Sweden.
     await page.getByRole('button', { name: 'Search By Country' }).click();
     await page.getByPlaceholder('Start typing to search...').fill('Swed');
-    await page.getByRole('button', { name: 'Sweden', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Sweden SE', exact: true }).first().click();
     await page.getByText('Sweden (SE)', { exact: true }).waitFor();
     await page.getByText(`  Total Universities: ${swedish.length}`, { exact: true }).waitFor();
-    const firstSwedish = page.getByRole('button', { name: swedish[0]!.UniversityName, exact: true });
+    const firstSwedish = cardOf(page, swedish[0]!);
     await firstSwedish.waitFor();
-    assert.equal(await page.getByRole('button', { name: second.UniversityName, exact: true }).count(), 0);
+    assert.equal(await cardOf(page, second).count(), 0);
     const shown = await page.getByText(/IAU:\s+IAU-/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     assert.ok(shown.length > 0);
     for (const text of shown) assert.match(text, /\nSweden \n/);

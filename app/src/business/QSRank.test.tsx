@@ -297,6 +297,7 @@ describe('the grid', () => {
       act(() => {
         Dimensions.set({ window: { width, height, scale: 2, fontScale: 2 } });
       });
+      await screen.findByTestId('year-dropdown');
     }
   });
 

@@ -264,6 +264,9 @@ function YearDropDown({
       accessibilityRole="combobox"
       accessibilityLabel="Select a Year"
       accessibilityState={{ disabled: years.length === 0, expanded: open }}
+      aria-expanded={open}
+      aria-controls={open ? 'year-menu' : undefined}
+      aria-haspopup="menu"
       disabled={years.length === 0}
       onPress={() => {
         setMounted(true);
@@ -276,7 +279,10 @@ function YearDropDown({
           label="Select a Year"
           value={hasSelected ? 'Year ' + selected : ''}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
+          // The field only shows the choice; the drop-down around it is the control.
+          tabIndex={-1}
+          accessibilityLabel="Select a Year"
+          right={<TextInput.Icon icon="menu-down" tabIndex={-1} aria-hidden />}
           testID="year-dropdown-field"
         />
       </View>
@@ -285,22 +291,24 @@ function YearDropDown({
   if (!mounted) return field;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
-      {years.map((year, i) => (
-        <Menu.Item
-          key={`${i}:${year}`}
-          title={'Year ' + year}
-          testID={`year-item-${year}`}
-          trailingIcon={year === selected ? 'check' : undefined}
-          accessibilityState={{ selected: year === selected }}
-          style={year === selected ? styles.selectedItem : undefined}
-          onPress={() => {
-            // The choice requests the year list again, so the panel shows its progress indicator in
-            // place of this field and the menu goes with it (hiding it first would animate a menu
-            // that is already gone).
-            onChoose(year);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu" nativeID="year-menu" accessibilityLabel="Select a Year">
+        {years.map((year, i) => (
+          <Menu.Item
+            key={`${i}:${year}`}
+            title={'Year ' + year}
+            testID={`year-item-${year}`}
+            trailingIcon={year === selected ? 'check' : undefined}
+            accessibilityState={{ selected: year === selected }}
+            style={year === selected ? styles.selectedItem : undefined}
+            onPress={() => {
+              // The choice requests the year list again, so the panel shows its progress indicator in
+              // place of this field and the menu goes with it (hiding it first would animate a menu
+              // that is already gone).
+              onChoose(year);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

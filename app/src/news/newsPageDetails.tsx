@@ -69,7 +69,7 @@ export function NewsPageDetails() {
   return (
     <View style={styles.page} testID="NewsPageDetails">
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" testID="news-details-back" />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" testID="news-details-back" />
         <Appbar.Content title="News Content" titleStyle={styles.title} />
         <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" />
       </Appbar.Header>
@@ -102,6 +102,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
       </View>
       <NetworkImage
         uri={item.imageUrl}
+        alt={item.title}
         width={pictureWidth}
         height={units.h(240)}
         placeholder={<SpokesIndicator size={32} />}

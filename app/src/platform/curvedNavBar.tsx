@@ -95,7 +95,7 @@ export function CurvedNavBar({
           </View>
         </View>
       </Animated.View>
-      <View style={[styles.row, { height, top: lift * 0.5 }]}>
+      <View style={[styles.row, { height, top: lift * 0.5 }]} accessibilityRole="tablist">
         {items.map((item, i) => (
           <Pressable
             key={item.label}

@@ -238,6 +238,8 @@ export function DataGrid({
       <ScrollView
         ref={bodyRef}
         testID={`${testID}-body`}
+        // Reachable with the keyboard, so its arrow keys scroll the rows.
+        tabIndex={0}
         style={styles.body}
         onLayout={onBodyLayout}
         onScroll={onBodyScroll}
@@ -250,6 +252,7 @@ export function DataGrid({
             ref={centerRef}
             horizontal
             testID={`${testID}-hscroll`}
+            tabIndex={0}
             style={styles.centerClip}
             showsHorizontalScrollIndicator={false}
             onLayout={(e) => setCenterViewportWidth(e.nativeEvent.layout.width)}
