@@ -97,3 +97,23 @@ test('search by name, open an institution, come back to the same results, then s
     await browser.close();
   }
 });
+
+test('an institution page opened by its address closes to the search tab', async () => {
+  const [first] = await answer(stack, '/universityByUniversityName?name=University');
+  const { browser, page, errors } = await openApp(stack, { route: `/institution/${first!.IAU}` });
+  try {
+    const frame = page.locator('iframe');
+    await frame.waitFor({ timeout: 30_000 });
+    assert.equal(await frame.getAttribute('src'), `${stack.contentUrl}/institutions/${first!.IAU}`);
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await frame.waitFor({ state: 'detached' });
+    await page.getByText('Search University', { exact: true }).first().waitFor();
+    await page.getByText('  Waitting for search...').waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'INDEX', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 5);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

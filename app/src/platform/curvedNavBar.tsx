@@ -102,6 +102,7 @@ export function CurvedNavBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: i === selected }}
+            aria-selected={i === selected}
             onPress={() => tap(i)}
             style={[styles.item, { width: slot }]}
           >
