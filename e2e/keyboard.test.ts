@@ -103,7 +103,7 @@ test('every action can be done with the keyboard alone', async () => {
     await activate(page, { label: 'Back' });
     await page.getByTestId(/^news-row-\d+$/).first().waitFor();
 
-    // Rankings: the year drop-down, then a column menu and its filter dialog.
+    // Rankings: the year drop-down, sorting from a header, then a column menu and its filter dialog.
     await activate(page, { label: 'OTHER' });
     await title('Rank Of Universities');
     await page.getByTestId('year-dropdown').waitFor();
@@ -112,6 +112,11 @@ test('every action can be done with the keyboard alone', async () => {
     await activate(page, { testId: 'year-item-2023' });
     await page.getByText('Rank of Global Universities in  2023', { exact: true }).waitFor();
     await page.getByTestId('year-dropdown').waitFor();
+    // A column header sorts with Enter, as a tap does.
+    await activate(page, { testId: 'grid-header-title-Ranking' });
+    await page.getByTestId('grid-sort-asc-Ranking').waitFor();
+    await page.keyboard.press(' ');
+    await page.getByTestId('grid-sort-desc-Ranking').waitFor();
     await activate(page, { testId: 'grid-menu-Country' });
     await activate(page, { text: 'Set filter' });
     const dialog = page.getByTestId('grid-filter-dialog');

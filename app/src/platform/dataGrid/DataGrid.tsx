@@ -19,6 +19,7 @@ import { GridStateManager } from './stateManager';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
+import { keyActivation } from './keyActivation';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -362,6 +363,7 @@ function HeaderCell({
         testID={`grid-header-title-${col.field}`}
         accessibilityRole="button"
         accessibilityLabel={col.column.title}
+        {...(sortable ? keyActivation(() => manager.toggleSort(col.field)) : {})}
         style={styles.headerTitle}
         onStartShouldSetResponder={() => true}
         onResponderGrant={(e) => {
