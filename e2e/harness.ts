@@ -140,13 +140,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Opens the app at `route` (default: start page) in a phone-sized window; page errors fail the test. */
+/**
+ * Opens the app at `route` (default: start page) in a phone-sized window, in the device time zone
+ * `timezoneId` if given; page errors fail the test.
+ */
 export async function openApp(
   stack: Stack,
-  { route = '/', width = 430, height = 900 }: { route?: string; width?: number; height?: number } = {},
+  {
+    route = '/',
+    width = 430,
+    height = 900,
+    timezoneId,
+  }: { route?: string; width?: number; height?: number; timezoneId?: string } = {},
 ): Promise<{ browser: Browser; page: Page; errors: string[] }> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
+  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true, timezoneId });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -50,7 +50,7 @@ test('the home tab shows the famous universities, the notices and an anecdote; a
     assert.equal(rows.length, Math.ceil(famous.length / 3));
     assert.ok(Math.abs(boxes[0]!.w / boxes[0]!.h - 1.8) < 0.05, `tile ${boxes[0]!.w} x ${boxes[0]!.h}`);
     const second = famous[1]!;
-    const tile = page.getByRole('button', { name: second.UniversityName, exact: true });
+    const tile = page.getByRole('button', { name: `${second.UniversityName}, ${second.Country}`, exact: true });
     assert.match((await tile.textContent())!, new RegExp(`${escape(second.Country)}`));
 
     // The notices carousel shows the first notice; the anecdote pager the first anecdote.

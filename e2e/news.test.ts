@@ -78,3 +78,52 @@ test('the news tab shows headlines and rows; a row opens its article and back re
     await browser.close();
   }
 });
+
+/** Answers a content path in the browser with the records given. */
+async function answerWith(page: import('playwright-core').Page, path: string, data: object[]): Promise<void> {
+  await page.route(`**${path}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ data }) }),
+  );
+}
+
+test('with the device in Tokyo a zoned headline shows its UTC day; an article cuts a long subtitle after five lines', async () => {
+  const { browser, page, errors } = await openApp(stack, { timezoneId: 'Asia/Tokyo' });
+  try {
+    assert.equal(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone), 'Asia/Tokyo');
+    const headline = (id: number, releaseDate: string) => ({ id, title: `H${id}`, content: `Zoned headline ${id}`, releaseDate, universityName: 'U' });
+    // In Tokyo these are 6 March 08:30 and 5 March 08:00; in UTC 5 March 23:30 and 4 March 23:00.
+    await answerWith(page, '/querybignews', [headline(1, '2023-03-05T23:30:00Z'), headline(2, '2023-03-05T01:00:00+02:00')]);
+    const subtitle = Array.from({ length: 9 }, (_, i) => `Subtitle line ${i + 1}`).join('\n');
+    const article = { id: 5, title: 'A long subtitle', subtitle, content: 'Body', universityName: 'U', releaseDate: 'r', imageUrl: `${stack.contentUrl}/nothing.png` };
+    await answerWith(page, '/querynews', [article]);
+    await answerWith(page, '/querynewscontent', [article]);
+
+    await page.getByText('Korvela', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await selectTab(page, 'NEWS');
+    const card = page.getByTestId('bigNews');
+    await card.getByText('Zoned headline 1', { exact: true }).first().waitFor({ timeout: 15_000 });
+    const dates = await card.getByText(/^\d{4}-\d\d-\d\d$/).evaluateAll((els) => [...new Set(els.map((e) => e.textContent))].sort());
+    assert.deepEqual(dates, ['2023-03-04', '2023-03-05']);
+
+    // The article: the subtitle box shows exactly five lines of the nine, cut without an ellipsis.
+    await page.getByTestId('news-row-5').click();
+    const clip = page.getByTestId('news-subtitle-clip');
+    await clip.waitFor();
+    const shown = await clip.evaluate((el) => {
+      const text = el.firstElementChild as HTMLElement;
+      const line = parseFloat(getComputedStyle(text).lineHeight);
+      return { clip: el.getBoundingClientRect().height, text: text.getBoundingClientRect().height, line, overflow: getComputedStyle(el).overflow };
+    });
+    assert.ok(shown.line > 0, JSON.stringify(shown));
+    assert.ok(Math.abs(shown.clip - 5 * shown.line) < 1, `clip ${JSON.stringify(shown)}`);
+    assert.ok(Math.abs(shown.text - 9 * shown.line) < 1, `text ${JSON.stringify(shown)}`);
+    assert.equal(shown.overflow, 'hidden');
+    assert.equal(await page.getByText(/…/).count(), 0);
+    // The picture box: 240 h high, inside the page.
+    const picture = await page.getByTestId('news-article-picture').boundingBox();
+    assert.ok(picture && Math.abs(picture.height - 240 * (900 / 932)) < 1, `picture ${JSON.stringify(picture)}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

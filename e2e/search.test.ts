@@ -21,6 +21,10 @@ async function answer(stack: Stack, pathAndQuery: string): Promise<Record[]> {
 
 const countLine = (page: Page) => page.getByText(/^\s*Total Universities: \d+$/);
 
+/** A result card by its name: the texts it shows. */
+const cardOf = (page: Page, u: Record) =>
+  page.getByRole('button', { name: `${u.UniversityName}, ${u.Country}, IAU: ${u.IAU}`, exact: true });
+
 test('search by name, open an institution, come back to the same results, search Sweden, then open a listed university with its web site', async () => {
   const byName = await answer(stack, '/universityByUniversityName?name=University');
   const swedish = await answer(stack, '/universityByCountry?name=Sweden%20(SE)');
@@ -48,7 +52,7 @@ test('search by name, open an institution, come back to the same results, search
     await field.fill('University');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const second = byName[1]!;
-    const card = page.getByRole('button', { name: second.UniversityName, exact: true });
+    const card = cardOf(page, second);
     await card.waitFor();
     assert.equal(await countLine(page).textContent(), `  Total Universities: ${byName.length}`);
     assert.match((await card.textContent())!, new RegExp(`IAU:\\s+${second.IAU}`));
@@ -78,12 +82,12 @@ test('search by name, open an institution, come back to the same results, search
     // By country: Sweden.
     await page.getByRole('button', { name: 'Search By Country' }).click();
     await page.getByPlaceholder('Start typing to search...').fill('Swed');
-    await page.getByRole('button', { name: 'Sweden', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Sweden SE', exact: true }).first().click();
     await page.getByText('Sweden (SE)', { exact: true }).waitFor();
     await page.getByText(`  Total Universities: ${swedish.length}`, { exact: true }).waitFor();
-    const firstSwedish = page.getByRole('button', { name: swedish[0]!.UniversityName, exact: true });
+    const firstSwedish = cardOf(page, swedish[0]!);
     await firstSwedish.waitFor();
-    assert.equal(await page.getByRole('button', { name: second.UniversityName, exact: true }).count(), 0);
+    assert.equal(await cardOf(page, second).count(), 0);
     const shown = await page.getByText(/IAU:\s+IAU-/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     assert.ok(shown.length > 0);
     for (const text of shown) assert.match(text, /\nSweden \n/);
@@ -101,6 +105,26 @@ test('search by name, open an institution, come back to the same results, search
     assert.equal(await site.getAttribute('href'), 'http://www.unilag.edu.ng/');
     await page.frameLocator('iframe').getByText('unilag.edu.ng', { exact: true }).waitFor();
     assert.equal(searches.at(-1), '/universityByUniversityName?name=Lagos');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('an institution page opened by its address closes to the search tab', async () => {
+  const [first] = await answer(stack, '/universityByUniversityName?name=University');
+  const { browser, page, errors } = await openApp(stack, { route: `/institution/${first!.IAU}` });
+  try {
+    const frame = page.locator('iframe');
+    await frame.waitFor({ timeout: 30_000 });
+    assert.equal(await frame.getAttribute('src'), `${stack.contentUrl}/institutions/${first!.IAU}`);
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await frame.waitFor({ state: 'detached' });
+    await page.getByText('Search University', { exact: true }).first().waitFor();
+    await page.getByText('  Waitting for search...').waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'INDEX', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 5);
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

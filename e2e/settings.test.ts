@@ -93,3 +93,37 @@ test('settings: a message reaches the database, the version line shows, the upgr
     await browser.close();
   }
 });
+
+test('a failed download writes its description inside the ring, in full below it', async () => {
+  const { browser, page, errors } = await openApp(stack);
+  try {
+    await page.route('**/korvela/app-release.apk', (route) => route.abort('connectionrefused'));
+    await page.getByText('Korvela', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await selectTab(page, 'MINE');
+    await page.getByRole('button', { name: 'Upgrade App...' }).click();
+    const text = page.getByTestId('upgrade-ring-text');
+    await text.getByText(/^The package could not be downloaded/).waitFor({ timeout: 15_000 });
+    const failure = (await text.textContent())!.replace(/ %$/, '');
+    assert.ok(failure.length > 30, failure);
+    await page.getByText(`Pls wait, APP upgrade in progress and already downloaded : ${failure} % \n`, { exact: true }).waitFor();
+    // Every corner of the drawn text lies inside the ring's inner circle (120 across, a 10 wide stroke).
+    const ring = (await page.getByTestId('upgrade-ring').boundingBox())!;
+    const box = (await text.boundingBox())!;
+    const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+    const inner = ring.width / 2 - 10;
+    for (const [x, y] of [
+      [box.x, box.y],
+      [box.x + box.width, box.y],
+      [box.x, box.y + box.height],
+      [box.x + box.width, box.y + box.height],
+    ] as const) {
+      assert.ok(Math.hypot(x - centre.x, y - centre.y) <= inner + 0.5, `corner ${x},${y} of ${JSON.stringify(box)} outside ${inner} around ${JSON.stringify(centre)}`);
+    }
+    // And the text is not drawn past its own box.
+    const spill = await text.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight, width: el.scrollWidth - el.clientWidth }));
+    assert.ok(spill.scroll <= spill.client + 1 && spill.width <= 1, JSON.stringify(spill));
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

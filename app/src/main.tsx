@@ -3,16 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { ModelProvider } from './platform/models';
+import { paperSettings } from './platform/paperIcons';
 import { Counter } from './Counter';
 import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
 import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
 import { CountModle } from './countModle/CountModle';
 import { AppTheme } from './app_theme';
-import { linking, type RootStackParamList } from './navigation';
+import { initialTab, linking, type RootStackParamList } from './navigation';
 import { homePage } from './home/homePage';
 import { universityPage } from './university/universityPage';
 import { newsPage } from './news/newsPage';
@@ -53,7 +54,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The tab shell: title bar, the selected tab's page alone, and the curved tab bar. */
 export function MainPage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const route = useRoute<RouteProp<RootStackParamList, 'MainPage'>>();
+  const [firstIndex] = useState(() => {
+    const tab = initialTab(route.params);
+    shell.appBarText3 = appBarText[tab]!;
+    return tab;
+  });
+  const [currentIndex, setCurrentIndex] = useState(firstIndex);
   const { width } = useDesignUnits();
   const Page = pageList[currentIndex] ?? homePage;
 
@@ -73,7 +80,7 @@ export function MainPage() {
       </View>
       <CurvedNavBar
         items={tabItems}
-        index={0}
+        index={firstIndex}
         height={60}
         iconSize={30}
         width={width}
@@ -92,7 +99,7 @@ export function BottomNavBar() {
   return (
     <DesignUnitsProvider>
       <ModelProvider type={CountModle} create={() => new CountModle()}>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           <NavigationContainer
             theme={DefaultTheme}
             linking={linking}

@@ -106,8 +106,19 @@ describe('first visit', () => {
 
   it('an empty year list gives a drop-down that cannot be opened', async () => {
     server.route(YEARS, { body: { data: [] } });
-    await openTab();
+    const view = await openTab();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('year-dropdown'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByTestId('menu-surface')).toBeNull();
+    expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ expanded: false });
+    // With years, the same press opens the menu.
+    view.unmount();
+    server.route(YEARS, { body: { data: [{ Year: '2024' }] } });
+    await openTab();
+    fireEvent.press(screen.getByTestId('year-dropdown'));
+    expect(await screen.findByTestId('menu-surface')).toBeTruthy();
+    expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ expanded: true });
   });
 });
 
@@ -254,10 +265,57 @@ describe('the grid', () => {
     expect(within(screen.getByTestId('grid-cell-0-UniversityName')).getByText('Edited')).toBeTruthy();
     expect(rankGrid.rows[0]!.cells.UniversityName!.value).toBe('University 2024-1');
     expect(rank.qsRankList[0]!.UniversityName).toBe('University 2024-1');
+    const answer = server.hold(`${RANKING}?name=2024`);
+    log.length = 0;
     await chooseYear('2024');
-    await server.waitForRequests(RANKING, 2);
+    await answer.arrived;
+    // The panel is built again after the counters with the list it shows: the rows, and the edit, stay.
+    expect(log).toContain('qsRankList Length future:3');
+    expect(within(screen.getByTestId('grid-cell-0-UniversityName')).getByText('Edited')).toBeTruthy();
+    answer.release();
     expect(await screen.findByText('University 2024-1')).toBeTruthy();
     expect(screen.queryByText('Edited')).toBeNull();
+  });
+
+  it('a size change builds the content again, with its log line, and keeps the rows and edits', async () => {
+    await openTab();
+    tapCell(screen.getByTestId('grid-cell-0-Country'));
+    tapCell(screen.getByTestId('grid-cell-0-Country'));
+    const editor = screen.getByTestId('grid-editor-0-Country');
+    fireEvent.changeText(editor, 'Edited');
+    fireEvent(editor, 'submitEditing');
+    const { width, height } = Dimensions.get('window');
+    log.length = 0;
+    try {
+      act(() => {
+        Dimensions.set({ window: { width: height, height: width, scale: 2, fontScale: 2 } });
+      });
+      expect(log.filter((l) => l.startsWith('qsRankList Length future:'))).toEqual(['qsRankList Length future:3']);
+      expect(within(screen.getByTestId('grid-cell-0-Country')).getByText('Edited')).toBeTruthy();
+      expect(server.requestsFor(RANKING)).toHaveLength(1);
+    } finally {
+      act(() => {
+        Dimensions.set({ window: { width, height, scale: 2, fontScale: 2 } });
+      });
+      await screen.findByTestId('year-dropdown');
+    }
+  });
+
+  it('a dropped grid stops its manager notifying; the next grid has its own listener', async () => {
+    const first = await openTab();
+    const dropped = rankGrid.stateManager;
+    first.unmount();
+    log.length = 0;
+    dropped.notifyListeners();
+    expect(log).toEqual([]);
+    await openTab();
+    expect(rankGrid.stateManager).not.toBe(dropped);
+    log.length = 0;
+    await chooseYear('2023');
+    expect(log.filter((l) => l.startsWith('Grid listener'))).toEqual([
+      'Grid listener, selectedYear: 2023',
+      'Grid listener, qsRankList length: 3',
+    ]);
   });
 
   it('hides, freezes, moves, resizes and auto-fits columns from the header', async () => {

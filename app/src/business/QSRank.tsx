@@ -5,7 +5,7 @@ import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRead, useWatchCount } from '../platform/models';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { w } from '../platform/designUnits';
+import { useDesignUnits, w } from '../platform/designUnits';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
 import {
@@ -142,8 +142,20 @@ function FetchDataGrid() {
   const [, counterCount] = useWatchCount(Counter);
   const [, modleCount] = useWatchCount(CountModle);
   const ranking = shownOutcome(usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount)));
+  // A size change builds the content again too (and so writes its log line).
+  const { width, height } = useDesignUnits();
 
-  if (ranking?.state === 'delivered') return <RankingContent list={ranking.data} counterCount={counterCount} modleCount={modleCount} />;
+  if (ranking?.state === 'delivered') {
+    return (
+      <RankingContent
+        list={ranking.data}
+        counterCount={counterCount}
+        modleCount={modleCount}
+        screenWidth={width}
+        screenHeight={height}
+      />
+    );
+  }
   if (ranking?.state === 'failed') {
     return (
       <View style={styles.centered}>
@@ -159,8 +171,8 @@ function FetchDataGrid() {
 }
 
 /**
- * The content of the ranking panel. It is built again only when the list it shows or a model
- * notification changes (or the screen size, through the design units).
+ * The content of the ranking panel. It is built again only when the list it shows, a model
+ * notification or the screen size changes.
  */
 const RankingContent = React.memo(function RankingContent({
   list,
@@ -168,6 +180,8 @@ const RankingContent = React.memo(function RankingContent({
   list: readonly QSRankList[];
   counterCount: number;
   modleCount: number;
+  screenWidth: number;
+  screenHeight: number;
 }) {
   const rows = useMemo(() => rowsOf(list), [list]);
   // After every build of the content: the log line with the length held so far, then the list shown.
@@ -254,6 +268,9 @@ function YearDropDown({
       accessibilityRole="combobox"
       accessibilityLabel="Select a Year"
       accessibilityState={{ disabled: years.length === 0, expanded: open }}
+      aria-expanded={open}
+      aria-controls={open ? 'year-menu' : undefined}
+      aria-haspopup="menu"
       disabled={years.length === 0}
       onPress={() => {
         setMounted(true);
@@ -266,7 +283,10 @@ function YearDropDown({
           label="Select a Year"
           value={hasSelected ? 'Year ' + selected : ''}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
+          // The field only shows the choice; the drop-down around it is the control.
+          tabIndex={-1}
+          accessibilityLabel="Select a Year"
+          right={<TextInput.Icon icon="menu-down" tabIndex={-1} aria-hidden />}
           testID="year-dropdown-field"
         />
       </View>
@@ -275,22 +295,24 @@ function YearDropDown({
   if (!mounted) return field;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
-      {years.map((year, i) => (
-        <Menu.Item
-          key={`${i}:${year}`}
-          title={'Year ' + year}
-          testID={`year-item-${year}`}
-          trailingIcon={year === selected ? 'check' : undefined}
-          accessibilityState={{ selected: year === selected }}
-          style={year === selected ? styles.selectedItem : undefined}
-          onPress={() => {
-            // The choice requests the year list again, so the panel shows its progress indicator in
-            // place of this field and the menu goes with it (hiding it first would animate a menu
-            // that is already gone).
-            onChoose(year);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu" nativeID="year-menu" accessibilityLabel="Select a Year">
+        {years.map((year, i) => (
+          <Menu.Item
+            key={`${i}:${year}`}
+            title={'Year ' + year}
+            testID={`year-item-${year}`}
+            trailingIcon={year === selected ? 'check' : undefined}
+            accessibilityState={{ selected: year === selected }}
+            style={year === selected ? styles.selectedItem : undefined}
+            onPress={() => {
+              // The choice requests the year list again, so the panel shows its progress indicator in
+              // place of this field and the menu goes with it (hiding it first would animate a menu
+              // that is already gone).
+              onChoose(year);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -1,16 +1,14 @@
 import { ContentServer, startContentServer } from '../testing/contentServer';
 import { TransportError } from '../platform/http';
-import {
-  encodeQueryValue,
-  fetchList,
-  fetchversionCheck,
-  logBodyAs,
-  logBodyLengthAs,
-  logDataAs,
-} from './client';
+import { encodeQueryValue, fetchversionCheck } from './client';
 import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
-import { NewsList, QSRankList, University } from './records';
 import { configureServer } from './settings';
+// The screens' own content operations, as they call the client.
+import { fetchJokesList, fetchSystemNewsList, fetchUniversities } from '../home/homePage';
+import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
+import { fetchBigNews, fetchNewsList } from '../news/newsPage';
+import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
+import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 
 const uni = (id: number, name: string) => ({ id, IAU: `IAU-${id}`, UniversityName: name, Country: 'France', City: 'Paris', Logo: 'l' });
 const news = (id: number) => ({
@@ -23,16 +21,11 @@ const news = (id: number) => ({
   imageUrl: 'i',
 });
 
-const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
-const fetchByUniversityName = (term: string) =>
-  fetchList('/universityByUniversityName?name=' + encodeQueryValue(term), 'Failed to fetch universities', University.fromJson, {
-    body: logBodyAs('data is: '),
-    data: logDataAs('json is: '),
-  });
-const fetchQSRankList = (year: string) =>
-  fetchList('/queryRSRankYearParameter?name=' + encodeQueryValue(year), 'Failed to fetch QSRank data...', QSRankList.fromJson, {
-    body: logBodyLengthAs('Fetched data: '),
-  });
+/** The name search of the search page, for the term given (the page stores it before it calls). */
+const fetchByUniversityName = (term: string) => {
+  search.universityNameTerm = term;
+  return fetchByName();
+};
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
   try {
@@ -193,6 +186,59 @@ describe('fetchList', () => {
     await Promise.all([fetchNewsList(), fetchNewsList(), fetchNewsList()]);
     expect(server.requestsFor('/querynews')).toHaveLength(3);
     expect(server.requests.every((r) => r.headers.connection === 'close')).toBe(true);
+  });
+});
+
+describe("the screens' content operations", () => {
+  const famous = { id: 1, IAU: 'IAU-1', UniversityName: 'U', Country: 'C', Logo: 'l', City: 'X' };
+  const notice = { id: 1, Title: 'T', Content: 'C', releaseDate: 'r' };
+  const joke = { id: 1, title: 't', content: 'c', releaseDate: '2023-01-01', country: 'X' };
+  const headline = { id: 1, title: 't', content: 'c', releaseDate: '2023-03-05T23:30:00Z', universityName: 'u' };
+  const ranking = { Year: '2023', Ranking: '1', UniversityName: 'U' };
+  const cases: Array<[string, () => Promise<readonly unknown[]>, string, string, object]> = [
+    ['fetchUniversities', fetchUniversities, '/famousuniversity', 'Failed to fetch famous universities', famous],
+    ['fetchSystemNewsList', fetchSystemNewsList, '/querySystemNews', 'Failed to fetch news', notice],
+    ['fetchJokesList', fetchJokesList, '/queryjokes', 'Failed to fetch news', joke],
+    ['fetchNewsList', fetchNewsList, '/querynews', 'Failed to fetch news', news(3)],
+    ['fetchBigNews', fetchBigNews, '/querybignews', 'Failed to fetch news', headline],
+    [
+      'fetchNewsContent',
+      () => {
+        newsDetails.selectedNewsId = 42;
+        return fetchNewsContent();
+      },
+      '/querynewscontent?name=42',
+      'Failed to fetch news',
+      news(42),
+    ],
+    ['fetchByUniversityName', () => fetchByUniversityName('A&M U'), '/universityByUniversityName?name=A%26M%20U', 'Failed to fetch universities', uni(1, 'A&M')],
+    [
+      'fetchByCountry',
+      () => {
+        search.countryTerm = 'Côte d’Ivoire';
+        return fetchByCountry();
+      },
+      '/universityByCountry?name=C%C3%B4te%20d%E2%80%99Ivoire',
+      'Failed to fetch universities',
+      uni(2, 'X'),
+    ],
+    ['fetchQSRankYearList', fetchQSRankYearList, '/queryRSRankYear', 'Failed to fetch QSRank data...', { Year: '2023' }],
+    ['fetchQSRankList', () => fetchQSRankList('2023'), '/queryRSRankYearParameter?name=2023', 'Failed to fetch QSRank data...', ranking],
+  ];
+
+  it.each(cases)('%s asks %s and decodes its records', async (_name, operation, address, _message, record) => {
+    server.route(address.split('?')[0]!, { body: { data: [record, record] } });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const list = await operation();
+    expect(list).toHaveLength(2);
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', address]]);
+  });
+
+  it.each(cases)('%s fails with its own HttpException text on a status 500', async (_name, operation, address, message) => {
+    server.route(address.split('?')[0]!, { status: 500, body: 'down', contentType: 'text/plain' });
+    const e = await failure(operation());
+    expect(e).toBeInstanceOf(HttpException);
+    expect(errorText(e)).toBe('HttpException: ' + message);
   });
 });
 

@@ -107,4 +107,28 @@ describe('local time in a zone other than UTC', () => {
     });
     expect(JSON.parse(out)).toEqual(table.map((c) => c[1]));
   });
+
+  // A text with a zone is a point in UTC: its calendar day is the UTC day, whatever the device's zone;
+  // a text without one keeps its local day.
+  const days: Array<[string, string]> = [
+    ['2023-03-05T23:30:00Z', '2023-03-05 23:30'],
+    ['2023-03-05T23:30:00z', '2023-03-05 23:30'],
+    ['2023-03-05T23:30:00+02:00', '2023-03-05 21:30'],
+    ['2023-03-05T01:00:00+02:00', '2023-03-04 23:00'],
+    ['2023-03-05T20:00:00-05:00', '2023-03-06 01:00'],
+    ['2023-03-05 23:30:00', '2023-03-05 23:30'],
+    ['2023-03-05', '2023-03-05 00:00'],
+  ];
+  it.each([['Asia/Tokyo'], ['America/Los_Angeles']])('formats the calendar fields of UTC for a zoned text in %s', (zone) => {
+    const script =
+      "Promise.all([import('./src/content/dates.ts'), import('date-fns')]).then(([m, d]) => {" +
+      ' const f = m.parseDateTime ?? m.default.parseDateTime; const format = d.format ?? d.default.format;' +
+      ` console.log(JSON.stringify(${JSON.stringify(days.map((c) => c[0]))}.map((t) => format(f(t), 'yyyy-MM-dd HH:mm')))); })`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual(days.map((c) => c[1]));
+  });
 });

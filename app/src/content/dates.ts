@@ -6,9 +6,11 @@
  * seconds (2 digits each, colons optional) and an optional fraction of seconds after "." or ","; a time,
  * and only a time, may end with a zone: "Z"/"z" or a sign, 2-digit hours and optional 2-digit minutes,
  * optionally preceded by a space. Values out of their usual range roll over (month 13 is January of the
- * next year, 30 February is 2 March). With a zone the text is a point in UTC shifted by the offset;
- * without one it is local time.
+ * next year, 30 February is 2 March). With a zone the text is a point in UTC shifted by the offset, and
+ * the result is a UTCDate, whose calendar fields (and so any date-fns formatting) are those of UTC;
+ * without one it is a plain Date in local time.
  */
+import { UTCDate } from '@date-fns/utc';
 import { FormatException } from './errors';
 
 const DATE_TIME =
@@ -41,7 +43,7 @@ export function parseDateTime(text: string): Date {
       second * 1000 +
       milli;
     if (!(Math.abs(ms) <= MAX_MS)) throw new FormatException('Time out of range');
-    return new Date(ms);
+    return new UTCDate(ms);
   }
 
   // Local time: the engine's calendar applies the zone rules (and the roll-over) for that day.

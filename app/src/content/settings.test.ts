@@ -62,4 +62,12 @@ describe('app settings', () => {
     expect(good.stdout).toContain('checked');
     expect(good.status).toBe(0);
   });
+
+  it.each([
+    [undefined, 'http://korvela.example.org'],
+    ['', 'http://korvela.example.org'],
+    ['https://maker.example.com', 'https://maker.example.com'],
+  ])("the maker's home page with the variable %j is %s", (value, expected) => {
+    expect(readSettings({ EXPO_PUBLIC_MAKER_HOME_PAGE: value }).EXPO_PUBLIC_MAKER_HOME_PAGE).toBe(expected);
+  });
 });

@@ -52,7 +52,7 @@ const rules = {
   EXPO_PUBLIC_UPDATE_PORT: port(80),
   EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL: webAddress('https://whed.net'),
   EXPO_PUBLIC_MAKER_NAME: text('Korvela Labs'),
-  EXPO_PUBLIC_MAKER_HOME_PAGE: webAddress('https://korvela.example.org'),
+  EXPO_PUBLIC_MAKER_HOME_PAGE: webAddress('http://korvela.example.org'),
   EXPO_PUBLIC_MAKER_EMAIL: email('hello@korvela.example.org'),
   EXPO_PUBLIC_MAKER_PHONE: text('+1 555 0100 2040'),
   EXPO_PUBLIC_DESIGNER_NAME: text('Korvela Design'),
@@ -134,6 +134,7 @@ export const institutionSiteBaseUrl = settings.EXPO_PUBLIC_INSTITUTION_SITE_BASE
 /** The maker's and designer's details shown on the settings page. */
 export const maker = {
   name: settings.EXPO_PUBLIC_MAKER_NAME,
+  /** Shown and opened as given; the default is plain HTTP (an operator may set an https:// address). */
   homePage: settings.EXPO_PUBLIC_MAKER_HOME_PAGE,
   email: settings.EXPO_PUBLIC_MAKER_EMAIL,
   /** Contact phone number in international form. */

@@ -229,7 +229,7 @@ describe('home tab in the shell', () => {
 
   it('a tile opens the institution inside the tab; another tab and back shows the home page without it', async () => {
     renderApp();
-    fireEvent.press(await screen.findByLabelText('University 2'));
+    fireEvent.press(await screen.findByLabelText('University 2, Country 2'));
     const details = await screen.findByTestId('universityIAUDetails');
     expect(within(details).getByText('IAU is: IAU-000002')).toBeTruthy();
     // still inside the tab: the shell's title and tab bar stay around it

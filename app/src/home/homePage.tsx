@@ -11,6 +11,7 @@ import { visitorPing } from '../content/visitorPing';
 import { Carousel } from '../platform/carousel';
 import { useDesignUnits } from '../platform/designUnits';
 import { NetworkImage } from '../platform/networkImage';
+import { paperSettings } from '../platform/paperIcons';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { ThinProgress } from '../platform/thinProgress';
 import { universityIAUDetails } from '../university/universityIAUDetails';
@@ -68,7 +69,7 @@ function HomePage() {
   const dark = scheme === 'dark';
   return (
     <View testID="homePage" style={styles.root}>
-      <PaperProvider theme={dark ? themes.dark : themes.light}>
+      <PaperProvider theme={dark ? themes.dark : themes.light} settings={paperSettings}>
         <NavigationIndependentTree>
           <NavigationContainer theme={dark ? themes.navigationDark : themes.navigationLight}>
             <HomeStack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
@@ -179,10 +180,10 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
       onPress={() => navigation.push('universityIAUDetails', { IAU: university.IAU })}
       style={[styles.tile, { width, height: width / TILE_ASPECT, borderColor: theme.colors.outline }]}
       accessibilityRole="button"
-      accessibilityLabel={university.UniversityName}
+      accessibilityLabel={`${university.UniversityName}, ${university.Country}`}
       testID="famous-tile"
     >
-      <NetworkImage uri={university.Logo} width={w(100)} height={h(30)} testID="famous-logo" />
+      <NetworkImage uri={university.Logo} alt={university.UniversityName + ' logo'} width={w(100)} height={h(30)} testID="famous-logo" />
       <View style={styles.tileText}>
         <Text
           numberOfLines={3}
@@ -293,6 +294,8 @@ function JokesPanel({ call }: { call: object }) {
         bounces={false}
         overScrollMode="never"
         style={styles.fill}
+        // Reachable with the keyboard, so its arrow keys turn the pages.
+        tabIndex={0}
         testID="jokes-pager"
       >
         {records.map((joke, i) => (

@@ -67,6 +67,7 @@ function NewsPageContentList({ list }: { list: readonly NewsList[] }) {
               </View>
               <NetworkImage
                 uri={item.imageUrl}
+                alt={item.title}
                 width={units.w(110)}
                 height={units.h(90)}
                 placeholder={<SpokesIndicator />}

@@ -11,7 +11,7 @@ import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
-import { useRootNavigation, type RootStackParamList } from '../navigation';
+import { closeFullPage, tabOf, useRootNavigation, type RootStackParamList } from '../navigation';
 
 /** Values of the article page that live as long as the process. */
 export const newsDetails = {
@@ -51,10 +51,7 @@ export function NewsPageDetails() {
     return fetchNewsContent();
   }, useBuildKey(raw)));
 
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainPage');
-  };
+  const back = () => closeFullPage(navigation, tabOf.NewsPageDetails);
 
   let result: React.ReactNode;
   if (article?.state === 'failed') {
@@ -72,7 +69,7 @@ export function NewsPageDetails() {
   return (
     <View style={styles.page} testID="NewsPageDetails">
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" testID="news-details-back" />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" testID="news-details-back" />
         <Appbar.Content title="News Content" titleStyle={styles.title} />
         <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" />
       </Appbar.Header>
@@ -105,6 +102,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
       </View>
       <NetworkImage
         uri={item.imageUrl}
+        alt={item.title}
         width={pictureWidth}
         height={units.h(240)}
         placeholder={<SpokesIndicator size={32} />}

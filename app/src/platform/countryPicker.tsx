@@ -83,9 +83,22 @@ export function CountryPicker({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close} testID={testID}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={searchLabel}
+      testID={testID}
+    >
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close" testID={`${testID}-backdrop`} />
+        <Pressable
+          style={styles.backdrop}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={`${testID}-backdrop`}
+        />
         <View style={styles.sheet}>
           <View style={styles.handle} />
           <TextInput
@@ -94,7 +107,7 @@ export function CountryPicker({
             placeholder={searchHint}
             value={query}
             onChangeText={setQuery}
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" tabIndex={-1} aria-hidden />}
             autoCorrect={false}
             style={styles.search}
             testID={`${testID}-search`}
@@ -111,14 +124,15 @@ export function CountryPicker({
                 <Pressable
                   style={styles.row}
                   accessibilityRole="button"
-                  accessibilityLabel={item.country.name}
                   testID={`${testID}-${item.key}`}
                   onPress={() => {
                     onSelect(item.country);
                     close();
                   }}
                 >
-                  <Text style={styles.flag}>{item.country.flag}</Text>
+                  <Text style={styles.flag} aria-hidden>
+                    {item.country.flag}
+                  </Text>
                   <Text style={styles.name}>{item.country.name}</Text>
                   <Text style={styles.code}>{item.country.code}</Text>
                 </Pressable>
@@ -148,5 +162,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   flag: { fontSize: 22, width: 36 },
   name: { fontSize: 16, flex: 1 },
-  code: { fontSize: 13, color: '#888888', marginLeft: 8 },
+  code: { fontSize: 13, color: '#666666', marginLeft: 8 },
 });

@@ -95,13 +95,14 @@ export function CurvedNavBar({
           </View>
         </View>
       </Animated.View>
-      <View style={[styles.row, { height, top: lift * 0.5 }]}>
+      <View style={[styles.row, { height, top: lift * 0.5 }]} accessibilityRole="tablist">
         {items.map((item, i) => (
           <Pressable
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: i === selected }}
+            aria-selected={i === selected}
             onPress={() => tap(i)}
             style={[styles.item, { width: slot }]}
           >

@@ -5,10 +5,12 @@ import { Image } from 'expo-image';
 /**
  * A network image from the platform's cache, drawn at exactly `width` × `height` and stretched to
  * fill that box. `placeholder` shows while it loads, `error` when it cannot be loaded (both
- * default to an empty box of the same size).
+ * default to an empty box of the same size). `alt` names the picture for screen readers (the empty
+ * text marks it as decoration).
  */
 export function NetworkImage({
   uri,
+  alt,
   width,
   height,
   placeholder,
@@ -17,6 +19,7 @@ export function NetworkImage({
   testID = 'network-image',
 }: {
   uri: string;
+  alt: string;
   width: number;
   height: number;
   placeholder?: React.ReactNode;
@@ -37,6 +40,7 @@ export function NetworkImage({
           onLoad={() => setState({ uri, phase: 'loaded' })}
           onError={() => setState({ uri, phase: 'failed' })}
           testID={`${testID}-image`}
+          accessibilityLabel={alt}
           accessibilityIgnoresInvertColors
         />
       )}

@@ -1,4 +1,4 @@
-import React, { StrictMode } from 'react';
+import React, { Activity, StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import TestRenderer from 'react-test-renderer';
@@ -99,6 +99,43 @@ describe('pending requests', () => {
     unmount();
     await act(async () => call.resolve('late'));
     expect(error).not.toHaveBeenCalled();
+
+    // A screen taken off the display but kept (its effects gone, its state held, as a hidden
+    // Activity does) is not built again by an answer that arrives meanwhile; shown again, it
+    // shows that answer.
+    const hidden = deferred<string>();
+    let builds = 0;
+    function Counted() {
+      const r = usePending(() => hidden.promise, 1);
+      // Counts its own builds; no screen does this.
+      // eslint-disable-next-line react-hooks/globals
+      builds += 1;
+      return <Text testID="probe">{show(r)}</Text>;
+    }
+    const view = render(
+      <Activity mode="visible">
+        <Counted />
+      </Activity>,
+    );
+    await act(async () => undefined);
+    expect(text()).toBe('waiting none');
+    view.rerender(
+      <Activity mode="hidden">
+        <Counted />
+      </Activity>,
+    );
+    await act(async () => undefined);
+    const before = builds;
+    await act(async () => hidden.resolve('late'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(builds).toBe(before);
+    view.rerender(
+      <Activity mode="visible">
+        <Counted />
+      </Activity>,
+    );
+    await act(async () => undefined);
+    expect(text()).toBe('done data:late');
   });
 
   it('shows an answer that arrives between the build and its effects (real scheduling, no act)', async () => {

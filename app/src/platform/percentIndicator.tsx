@@ -5,7 +5,8 @@ import Svg, { Circle } from 'react-native-svg';
 /**
  * A circular percent indicator drawn with react-native-svg: a background circle and an arc for the
  * filled part. Whenever `percent` changes (and when it first shows) the arc starts from empty and grows
- * to `percent` over `animationDuration` ms, linearly. `center` is shown in the middle.
+ * to `percent` over `animationDuration` ms, linearly. `center` is shown in the middle; `label` names
+ * the indicator for screen readers.
  */
 export function PercentIndicator({
   percent,
@@ -15,6 +16,7 @@ export function PercentIndicator({
   progressColor = '#FFA400',
   backgroundColor = '#E0E0E0',
   center,
+  label,
   testID = 'percent-indicator',
 }: {
   percent: number;
@@ -24,6 +26,7 @@ export function PercentIndicator({
   progressColor?: string;
   backgroundColor?: string;
   center?: React.ReactNode;
+  label?: string;
   testID?: string;
 }) {
   const target = Number.isFinite(percent) ? Math.min(1, Math.max(0, percent)) : 0;
@@ -55,6 +58,7 @@ export function PercentIndicator({
     <View
       testID={testID}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(target * 100)}

@@ -44,7 +44,7 @@ describe('about block', () => {
       'Thank you install this App and we will continue to improve it.\n  ',
       'Mobile: +1 555 0100 2040    Mail: hello@korvela.example.org \n\n',
       'IAU HomePage: whed.net \n\n',
-      'Tessaline HomePage: https://korvela.example.org \n\n',
+      'Tessaline HomePage: http://korvela.example.org \n\n',
       'Design by: Korvela Design, Finland',
       'Scan to download Korvela APP',
       'Support Tessaline...',
@@ -73,8 +73,8 @@ describe('about block', () => {
     expect(openBrowserAsync.mock.calls.map((c) => c[0])).toEqual([
       'https://whed.net/',
       'https://whed.net/',
-      'https://korvela.example.org/',
-      'https://korvela.example.org/',
+      'http://korvela.example.org/',
+      'http://korvela.example.org/',
     ]);
     expect(screen.toJSON()).toEqual(before);
   });

@@ -245,6 +245,7 @@ export function LeaveMessage() {
       <TextInput
         mode="outlined"
         label="Your suggestion: "
+        accessibilityLabel="Your suggestion:"
         multiline
         numberOfLines={5}
         value={message}
@@ -255,6 +256,7 @@ export function LeaveMessage() {
       <TextInput
         mode="flat"
         label="Your contacts: "
+        accessibilityLabel="Your contacts:"
         value={mobile}
         onChangeText={(t) => (feedback.mobileController.text = t)}
         style={styles.field}

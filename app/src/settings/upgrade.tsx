@@ -123,6 +123,7 @@ function UpgradePage() {
           size={120}
           lineWidth={10}
           animationDuration={500}
+          label={upgradeTexts.title}
           testID="upgrade-ring"
           center={
             <Text

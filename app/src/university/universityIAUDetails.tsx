@@ -5,6 +5,7 @@ import { institutionSiteBaseUrl } from '../content/settings';
 import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
 import { openInOtherApp } from '../platform/externalApps';
 import { SafeArea } from '../platform/safeArea';
+import { closeFullPage, tabOf } from '../navigation';
 
 /** Schemes the web view follows itself. */
 const schemesInside = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
@@ -31,13 +32,13 @@ export function navigationPolicy({ url }: NavigationRequest): NavigationDecision
 
 type Props = {
   route: { params?: { IAU?: unknown } };
-  navigation: { goBack(): void };
+  navigation: Parameters<typeof closeFullPage>[0];
 };
 
 /**
  * The institution's page of the world higher education database, in a web view over the whole page.
  * The code comes from the route; the page closes itself with the round back button (the system back
- * action closes it too).
+ * action closes it too); opened by its address, it closes to the search tab.
  */
 function UniversityIAUDetails({ route, navigation }: Props) {
   const code = String(route.params?.IAU ?? null);
@@ -70,7 +71,7 @@ function UniversityIAUDetails({ route, navigation }: Props) {
           size={22}
           accessibilityLabel="Back"
           testID="details-back"
-          onPress={() => navigation.goBack()}
+          onPress={() => closeFullPage(navigation, tabOf.universityIAUDetails)}
         />
       </View>
     </SafeArea>

@@ -244,11 +244,17 @@ function UniversityCard({ list, index, size, record }: { list: University[]; ind
     <Pressable
       style={[styles.card, { width: size, height: size }]}
       accessibilityRole="button"
-      accessibilityLabel={record.UniversityName}
+      accessibilityLabel={`${record.UniversityName}, ${record.Country}, IAU: ${record.IAU}`}
       testID={`university-card-${index}`}
       onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
     >
-      <NetworkImage uri={record.Logo} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
+      <NetworkImage
+        uri={record.Logo}
+        alt={record.UniversityName + ' logo'}
+        width={w(150)}
+        height={h(40)}
+        testID={`university-logo-${index}`}
+      />
       <Text style={[styles.cardText, { fontSize: sp(12) }]} numberOfLines={8}>
         {record.UniversityName + ' \n\n'}
         {record.Country + ' \n'}

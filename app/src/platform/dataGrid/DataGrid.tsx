@@ -19,6 +19,7 @@ import { GridStateManager } from './stateManager';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
+import { keyActivation } from './keyActivation';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -238,6 +239,8 @@ export function DataGrid({
       <ScrollView
         ref={bodyRef}
         testID={`${testID}-body`}
+        // Reachable with the keyboard, so its arrow keys scroll the rows.
+        tabIndex={0}
         style={styles.body}
         onLayout={onBodyLayout}
         onScroll={onBodyScroll}
@@ -250,6 +253,7 @@ export function DataGrid({
             ref={centerRef}
             horizontal
             testID={`${testID}-hscroll`}
+            tabIndex={0}
             style={styles.centerClip}
             showsHorizontalScrollIndicator={false}
             onLayout={(e) => setCenterViewportWidth(e.nativeEvent.layout.width)}
@@ -359,6 +363,7 @@ function HeaderCell({
         testID={`grid-header-title-${col.field}`}
         accessibilityRole="button"
         accessibilityLabel={col.column.title}
+        {...(sortable ? keyActivation(() => manager.toggleSort(col.field)) : {})}
         style={styles.headerTitle}
         onStartShouldSetResponder={() => true}
         onResponderGrant={(e) => {

@@ -25,6 +25,8 @@ export function GridHorizontalBar({
         ref={barRef}
         horizontal
         testID={testID}
+        // Reachable with the keyboard, so its arrow keys scroll the columns.
+        tabIndex={0}
         style={styles.bar}
         onLayout={(e) => setOwnWidth(e.nativeEvent.layout.width)}
         onScroll={(e) => onScrollX(e.nativeEvent.contentOffset.x)}
