@@ -12,19 +12,32 @@ function port(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
 }
 
+export type ServerScheme = 'http' | 'https';
+
 export interface ServerSettings {
+  /** `https` when the content and update server have a certificate; plain `http` by default. */
+  scheme: ServerScheme;
   /** Host name of the content server; the update server is the same host. */
   serverHost: string;
   /** Port of the content server. */
   contentPort: number;
-  /** Port of the update server (the default HTTP port unless configured). */
+  /** Port of the update server (the scheme's default port unless configured). */
   updatePort: number;
 }
 
+/** Any value other than `https` (in any case) means plain HTTP. */
+export function schemeOf(value: string | undefined): ServerScheme {
+  return value?.trim().toLowerCase() === 'https' ? 'https' : 'http';
+}
+
+const defaultPorts: Record<ServerScheme, number> = { http: 80, https: 443 };
+const scheme = schemeOf(process.env.EXPO_PUBLIC_SERVER_SCHEME);
+
 export const server: ServerSettings = {
+  scheme,
   serverHost: env(process.env.EXPO_PUBLIC_SERVER_HOST, '127.0.0.1'),
   contentPort: port(process.env.EXPO_PUBLIC_CONTENT_PORT, 3003),
-  updatePort: port(process.env.EXPO_PUBLIC_UPDATE_PORT, 80),
+  updatePort: port(process.env.EXPO_PUBLIC_UPDATE_PORT, defaultPorts[scheme]),
 };
 
 /** Points the content client at another server (tests and the demo launcher use this). */
@@ -57,12 +70,12 @@ export const designer = {
 export const pingContactUrl = env(process.env.EXPO_PUBLIC_PING_CONTACT_URL, 'https://korvela.example.org/contact');
 
 export function contentUrl(pathAndQuery: string): string {
-  return `http://${hostForUrl(server.serverHost)}:${server.contentPort}${pathAndQuery}`;
+  return `${server.scheme}://${hostForUrl(server.serverHost)}:${server.contentPort}${pathAndQuery}`;
 }
 
 export function updateUrl(path: string): string {
-  const p = server.updatePort === 80 ? '' : `:${server.updatePort}`;
-  return `http://${hostForUrl(server.serverHost)}${p}${path}`;
+  const p = server.updatePort === defaultPorts[server.scheme] ? '' : `:${server.updatePort}`;
+  return `${server.scheme}://${hostForUrl(server.serverHost)}${p}${path}`;
 }
 
 function hostForUrl(host: string): string {
