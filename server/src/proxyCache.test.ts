@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -16,8 +15,8 @@ import { replaceContent } from './db/queries.ts';
 import { demoContent } from './demo/content.ts';
 import { serverRoot } from './settings.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from './testing/env.ts';
+import { deployedNginxConfig, freePort, nginxBin, startNginx, type RunningNginx } from './testing/nginx.ts';
 
-const nginxBin = process.env.NGINX_BIN ?? '/usr/sbin/nginx';
 const mysqlEnv = mysqlTestEnv();
 const skip = !mysqlEnv ? mysqlSkipNotice() : !fs.existsSync(nginxBin) ? `no nginx at ${nginxBin} (apt-get install -y nginx)` : false;
 if (skip && mysqlEnv) console.log(`NOTICE: ${skip}: the shared cache case is skipped`);
@@ -25,16 +24,6 @@ if (skip && mysqlEnv) console.log(`NOTICE: ${skip}: the shared cache case is ski
 const maxAge = 2;
 const checkMs = 400;
 const dbName = 'korvela_test_proxy';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 interface ServerProcess {
   child: ChildProcess;
@@ -69,26 +58,6 @@ function startServerProcess(env: Record<string, string>): Promise<ServerProcess>
   });
 }
 
-/** deploy/nginx.conf made runnable in a private folder on the given ports. */
-function nginxConfigFor(dir: string, listen: number, upstreams: number[]): string {
-  const deployed = fs.readFileSync(path.join(serverRoot, 'deploy', 'nginx.conf'), 'utf8');
-  const replace = (text: string, from: RegExp, to: string) => {
-    assert.match(text, from, `deploy/nginx.conf has ${from}`);
-    return text.replace(from, to);
-  };
-  let conf = deployed;
-  conf = replace(conf, /worker_processes [^;]+;/, 'worker_processes 2;');
-  conf = replace(conf, /\/var\/cache\/nginx\/korvela/, path.join(dir, 'cache'));
-  conf = replace(conf, /( *server 127\.0\.0\.1:\d+;\n)+/, upstreams.map((p) => `    server 127.0.0.1:${p};\n`).join(''));
-  conf = replace(conf, /listen 80;/, `listen 127.0.0.1:${listen};`);
-  conf = replace(conf, /access_log off;/, `log_format cache '$upstream_cache_status $status $request_uri $http_accept_encoding';\n  access_log ${dir}/access.log cache;`);
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${dir}/${t};\n`).join('');
-  conf = replace(conf, /http \{\n/, `http {\n${temp}`);
-  // A private instance: its own pid and error log; inside a user namespace root maps to an unprivileged user.
-  const user = process.getuid?.() === 0 ? 'user root root;\n' : '';
-  return `${user}daemon off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;\n${conf}`;
-}
-
 interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
@@ -113,7 +82,7 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
   let dir: string;
   let databaseUrl: string;
   let servers: ServerProcess[] = [];
-  let nginx: ChildProcess | undefined;
+  let nginx: RunningNginx | undefined;
   let nginxPort: number;
   const serverEnv = () => ({
     HOST: '127.0.0.1',
@@ -137,24 +106,14 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     await contentDb.close();
     servers = await Promise.all([startServerProcess(serverEnv()), startServerProcess(serverEnv())]);
     nginxPort = await freePort();
-    fs.writeFileSync(path.join(dir, 'nginx.conf'), nginxConfigFor(dir, nginxPort, servers.map((s) => s.port)));
-    nginx = spawn(nginxBin, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let nginxErrors = '';
-    nginx.stderr!.setEncoding('utf8').on('data', (c: string) => (nginxErrors += c));
-    for (let i = 0; ; i++) {
-      try {
-        await get(nginxPort, '/healthz');
-        break;
-      } catch (err) {
-        if (i === 50 || nginx.exitCode !== null) throw new Error(`nginx did not start: ${nginxErrors}${(err as Error).message}`);
-        await sleep(100);
-      }
-    }
+    const conf = deployedNginxConfig(dir, { listen: nginxPort, upstreams: servers.map((s) => s.port), workers: 2, accessLog: true });
+    nginx = await startNginx(dir, conf, nginxPort, '/healthz');
   });
 
   after(async () => {
     agent.destroy();
-    const ended = [nginx, ...servers.map((s) => s.child)]
+    await nginx?.stop();
+    const ended = servers.map((s) => s.child)
       .filter((c): c is ChildProcess => c !== undefined && c.exitCode === null)
       .map((c) => new Promise((r) => c.once('exit', r).kill('SIGTERM')));
     await Promise.all(ended);
