@@ -144,8 +144,8 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
       else await sleep(50);
     }
     assert.ok(seenAfter !== undefined, 'the imported university is served through the cache');
-    // The bound, with room for one revalidation round trip.
-    assert.ok(seenAfter <= maxAge * 1000 + checkMs + 500, `served ${seenAfter} ms after the import`);
+    // The bound; nginx counts max-age in whole seconds, so an answer can live up to a second longer.
+    assert.ok(seenAfter <= maxAge * 1000 + checkMs + 1000, `served ${seenAfter} ms after the import`);
 
     // Both forms of an answer through the cache: the compressed one is the plain one, compressed.
     const big = '/queryRSRankYearParameter?name=2024';
