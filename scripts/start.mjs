@@ -48,16 +48,19 @@ server.stdout.on('data', (chunk) => {
 });
 
 function startApp(contentPort, updatePort) {
+  // A server given a certificate (TLS_CERT/TLS_KEY) speaks HTTPS only: the app is pointed at https then.
+  const scheme = process.env.EXPO_PUBLIC_SERVER_SCHEME ?? (process.env.TLS_CERT ? 'https' : 'http');
   const env = {
     ...process.env,
+    EXPO_PUBLIC_SERVER_SCHEME: scheme,
     EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST ?? host,
     EXPO_PUBLIC_CONTENT_PORT: process.env.EXPO_PUBLIC_CONTENT_PORT ?? String(contentPort),
     EXPO_PUBLIC_UPDATE_PORT: process.env.EXPO_PUBLIC_UPDATE_PORT ?? String(updatePort),
     // The demo serves institution pages of its own, so the web view has something to show offline.
     EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL:
-      process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL ?? `http://${host}:${contentPort}`,
+      process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL ?? `${scheme}://${host}:${contentPort}`,
   };
-  console.log(`content server on http://${host}:${contentPort}, update server on http://${host}:${updatePort}`);
+  console.log(`content server on ${scheme}://${host}:${contentPort}, update server on ${scheme}://${host}:${updatePort}`);
   const webPort = process.env.WEB_PORT ?? '8081';
   const app = spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: path.join(root, 'app'),

@@ -1,25 +1,45 @@
 /**
- * npm run bench:server — requests/s and p99 latency of the content server on 127.0.0.1 (autocannon,
- * 50 connections, a few seconds per case) over generated content: a name search over 20,000 universities
- * with one hit, one with 5,000 hits, and the ranking of one year with 1,500 rows.
- * BENCH_SECONDS (default 5) and BENCH_WORKERS (default "1,4") change the run.
- * When Debian's nginx is installed (/usr/sbin/nginx), the same answer bytes are also served by nginx as
- * static files and measured the same way, and the ratio of the two is printed.
+ * npm run bench:server — the content server against nginx on 127.0.0.1, measured with wrk (Debian).
+ *
+ * 1. Throughput of large and small answers over generated content (20,000 universities, a 1,500-row
+ *    ranking): Korvela with 1 and 4 workers, nginx with 1 and 4 workers serving the same answer bytes as
+ *    static files (the gzip bytes too, through gzip_static), and nginx with the deployed cache
+ *    configuration (deploy/nginx.conf) in front of Korvela. Every side gets the same wrk connections;
+ *    the rounds are interleaved (each round runs every side once, in a rotating order) and the medians
+ *    of BENCH_ROUNDS rounds are printed, identity and gzip, with the ratios to nginx and the CPU the
+ *    serving processes used (in cores, and as a share of the machine).
+ * 2. A mix of content paths (new search terms included) at 200 connections for BENCH_MIX_SECONDS with
+ *    WORKERS=1 and 4: requests/s, errors, non-2xx answers and p99, side by side.
+ * 3. 1,000 concurrent feedback posts to a MariaDB over TLS (MYSQL_TEST_URL / MYSQL_TEST_CA, as written by
+ *    .ci/mariadb.sh) and the number of rows stored exactly as sent.
+ *
+ * BENCH_SECONDS (default 3 per wrk run), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64), BENCH_THREADS (4),
+ * BENCH_MIX_SECONDS (60), BENCH_PARTS (default "throughput,mix,feedback") change the run.
+ * Run it inside a private network namespace so that nothing else shares the ports:
+ *   unshare -rn bash -c 'ip link set lo up; npm run bench:server'
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import net from 'node:net';
-import autocannon from 'autocannon';
+import http from 'node:http';
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import mysql from 'mysql2/promise';
 import { openContentDb } from '../src/db/open.ts';
 import { replaceContent } from '../src/db/queries.ts';
 import { rankingKeys } from '../src/kinds.ts';
 import { serverRoot } from '../src/settings.ts';
+import { mysqlClientOptions, mysqlTestEnv } from '../src/testing/env.ts';
+import { deployedNginxConfig, freePort, nginxBin, startNginx, staticNginxConfig, type RunningNginx } from '../src/testing/nginx.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
-const workerCounts = (process.env.BENCH_WORKERS ?? `1,${Math.min(4, Math.max(1, os.cpus().length - 2))}`).split(',').map(Number);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const threads = Number(process.env.BENCH_THREADS ?? 4);
+const mixSeconds = Number(process.env.BENCH_MIX_SECONDS ?? 60);
+const parts = new Set((process.env.BENCH_PARTS ?? 'throughput,mix,feedback').split(',').map((s) => s.trim()));
+const wrkBin = process.env.WRK_BIN ?? '/usr/bin/wrk';
 
 const syllables = ['ka', 'lo', 'mi', 'ra', 'ven', 'tor', 'sa', 'ni', 'bel', 'dor', 'fa', 'gu', 'ho', 'lin', 'mar', 'pe', 'qui', 'ros', 'ta', 'vi'];
 function town(i: number): string {
@@ -48,146 +68,385 @@ function generate() {
   return { universities, rankings };
 }
 
-function startServerProcess(dbUrl: string, workers: number) {
+interface KorvelaProcess {
+  child: ChildProcess;
+  port: number;
+  stop(): Promise<void>;
+}
+
+function startKorvela(dbUrl: string, workers: number, extra: Record<string, string> = {}): Promise<KorvelaProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', UPDATE_PORT: '0', DATABASE_URL: dbUrl, DEMO_CONTENT: 'off', WORKERS: String(workers), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      UPDATE_PORT: '0',
+      DATABASE_URL: dbUrl,
+      DEMO_CONTENT: 'off',
+      WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
+      // The answers carry the host they were asked by: every side is asked by the same one.
+      PUBLIC_BASE_URL: 'http://bench.korvela.test',
+      ...extra,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const ready = new Promise<number>((resolve, reject) => {
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise((r) => child.once('exit', r).kill('SIGTERM'));
+  };
+  return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (c: string) => {
       out += c;
       const m = /KORVELA_READY content=(\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
+      if (m) resolve({ child, port: Number(m[1]), stop });
     });
-    child.on('exit', (code) => reject(new Error(`server ended early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`server ended early (${code})`)));
   });
-  return { child, ready };
 }
 
-async function measure(url: string, duration: number) {
-  const result = await autocannon({ url, connections: 50, duration, pipelining: 1, workers: clientThreads });
-  return result;
-}
+// ---- CPU of a process tree, from /proc --------------------------------------------------------------
 
-const nginxBin = process.env.NGINX_BIN ?? '/usr/sbin/nginx';
+const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
-/** Serves `files` (path → bytes) from a private nginx on a free port; resolves to its port and a stop. */
-async function startNginx(dir: string, files: Map<string, Buffer>, workers: number) {
-  const root = path.join(dir, 'nginx-root');
-  // nginx's workers run as an unprivileged user: let them read the folder.
-  fs.chmodSync(dir, 0o755);
-  for (const [p, bytes] of files) {
-    fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
-    fs.writeFileSync(path.join(root, p), bytes);
-  }
-  const port = await new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-  const conf = path.join(dir, 'nginx.conf');
-  fs.writeFileSync(
-    conf,
-    `worker_processes ${workers};\ndaemon off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/nginx-error.log;\n` +
-      `events { worker_connections 1024; }\nhttp {\n  access_log off;\n  default_type application/json;\n` +
-      `  client_body_temp_path ${dir}/nginx-body; proxy_temp_path ${dir}/nginx-proxy; fastcgi_temp_path ${dir}/nginx-fcgi;\n` +
-      `  uwsgi_temp_path ${dir}/nginx-uwsgi; scgi_temp_path ${dir}/nginx-scgi;\n` +
-      `  sendfile on; keepalive_requests 1000000;\n  server { listen 127.0.0.1:${port}; root ${root}; }\n}\n`,
-  );
-  const child = spawn(nginxBin, ['-c', conf, '-p', dir], { stdio: ['ignore', 'ignore', 'inherit'] });
-  for (let i = 0; i < 50; i++) {
+function descendants(pid: number): number[] {
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) {
+    const p = out[i]!;
+    let tasks: string[] = [];
     try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      break;
+      tasks = fs.readdirSync(`/proc/${p}/task`);
     } catch {
-      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
+    for (const t of tasks) {
+      try {
+        for (const c of fs.readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').trim().split(/\s+/)) if (c) out.push(Number(c));
+      } catch {
+        // the task ended meanwhile
+      }
     }
   }
-  return {
-    port,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
+  return out;
+}
+
+/** CPU seconds (user + system) used so far by these processes and their children. */
+function cpuSeconds(roots: number[]): number {
+  let ticks = 0;
+  for (const pid of roots.flatMap(descendants)) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // ended
+    }
+  }
+  return ticks / clockTicks;
+}
+
+// ---- wrk ---------------------------------------------------------------------------------------------
+
+interface WrkResult {
+  rps: number;
+  p99ms: number;
+  errors: number;
+  non2xx: number;
+  /** Cores the serving processes used during the run. */
+  cores: number;
+}
+
+function durationMs(text: string): number {
+  const m = /^([\d.]+)(us|ms|s|m)$/.exec(text.trim());
+  if (!m) return NaN;
+  return Number(m[1]) * { us: 0.001, ms: 1, s: 1000, m: 60_000 }[m[2] as 'us' | 'ms' | 's' | 'm'];
+}
+
+async function wrk(url: string, o: { seconds: number; connections: number; headers?: string[]; script?: string; serving: number[] }): Promise<WrkResult> {
+  const args = ['-t', String(Math.min(threads, o.connections)), '-c', String(o.connections), '-d', `${o.seconds}s`, '--latency', '--timeout', '5s'];
+  for (const h of o.headers ?? []) args.push('-H', h);
+  if (o.script) args.push('-s', o.script);
+  args.push(url);
+  const cpuBefore = cpuSeconds(o.serving);
+  const started = process.hrtime.bigint();
+  const out = await new Promise<string>((resolve, reject) => {
+    const child = spawn(wrkBin, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let text = '';
+    child.stdout.setEncoding('utf8').on('data', (c: string) => (text += c));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`wrk ended with ${code}: ${text}`))));
+  });
+  const wall = Number(process.hrtime.bigint() - started) / 1e9;
+  const cores = (cpuSeconds(o.serving) - cpuBefore) / wall;
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN);
+  const p99ms = durationMs(/^\s+99%\s+(\S+)/m.exec(out)?.[1] ?? '');
+  const sock = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  const errors = sock ? sock.slice(1).reduce((a, b) => a + Number(b), 0) : 0;
+  const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0);
+  return { rps, p99ms, errors, non2xx, cores };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const fmt = (n: number, w: number, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-').padStart(w);
+
+// ---- part 1: throughput against nginx ----------------------------------------------------------------
+
+interface Side {
+  name: string;
+  /** Address of a case on this side. */
+  url(caseIndex: number): string;
+  /** Processes whose CPU counts for this side. */
+  serving: number[];
+  /** The nginx serving the same bytes, for the ratio. */
+  reference?: string;
+}
+
+async function throughput(dir: string, dbUrl: string): Promise<void> {
+  const cases: [string, string][] = [
+    ['name search, 5,000 hits of 20,000', '/universityByUniversityName?name=polytechnic'],
+    ['ranking of one year, 1,500 rows', '/queryRSRankYearParameter?name=2024'],
+    ['name search, 1 hit of 20,000', '/universityByUniversityName?name=unique%20studies'],
+  ];
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const k1 = await startKorvela(dbUrl, 1);
+    stops.push(() => k1.stop());
+    const k4 = await startKorvela(dbUrl, 4);
+    stops.push(() => k4.stop());
+    // Korvela behind the deployed cache configuration (its own server process, so the direct sides
+    // are not helped by its cache).
+    const kc = await startKorvela(dbUrl, 1, { CACHE_MAX_AGE: '5' });
+    stops.push(() => kc.stop());
+
+    // The answer bytes, both forms, as nginx will serve them.
+    const root = path.join(dir, 'static');
+    for (const [i, [label, p]] of cases.entries()) {
+      const plain = await fetchBytes(`http://127.0.0.1:${k1.port}${p}`, {});
+      const packed = await fetchBytes(`http://127.0.0.1:${k1.port}${p}`, { 'accept-encoding': 'gzip' });
+      fs.mkdirSync(root, { recursive: true });
+      fs.writeFileSync(path.join(root, `case${i}.json`), plain.body);
+      if (packed.encoding === 'gzip') {
+        if (!zlib.gunzipSync(packed.body).equals(plain.body)) throw new Error(`${label}: the gzip form is not the plain one`);
+        fs.writeFileSync(path.join(root, `case${i}.json.gz`), packed.body);
+      }
+      console.log(`${label}: ${(plain.body.length / 1024).toFixed(1)} KiB, gzip ${packed.encoding === 'gzip' ? (packed.body.length / 1024).toFixed(1) + ' KiB' : 'not used (small)'}`);
+    }
+
+    const nginxSides: Side[] = [];
+    for (const workers of [1, 4]) {
+      const port = await freePort();
+      const n = await startNginx(path.join(dir, `static-${workers}`), staticNginxConfig(path.join(dir, `static-${workers}`), { listen: port, workers, root }), port, '/case0.json');
+      stops.push(() => n.stop());
+      nginxSides.push({ name: `nginx ${workers}w static`, url: (i) => `http://127.0.0.1:${port}/case${i}.json`, serving: [n.child.pid!] });
+    }
+    const cacheSides: Side[] = [];
+    for (const workers of [1, 4]) {
+      const port = await freePort();
+      const d = path.join(dir, `cache-${workers}`);
+      const n: RunningNginx = await startNginx(d, deployedNginxConfig(d, { listen: port, upstreams: [kc.port], workers }), port, '/healthz');
+      stops.push(() => n.stop());
+      cacheSides.push({
+        name: `nginx ${workers}w cache`,
+        url: (i) => `http://127.0.0.1:${port}${cases[i]![1]}`,
+        serving: [n.child.pid!, kc.child.pid!],
+        reference: `nginx ${workers}w static`,
+      });
+    }
+    const sides: Side[] = [
+      { name: 'Korvela 1w', url: (i) => `http://127.0.0.1:${k1.port}${cases[i]![1]}`, serving: [k1.child.pid!], reference: 'nginx 1w static' },
+      { name: 'Korvela 4w', url: (i) => `http://127.0.0.1:${k4.port}${cases[i]![1]}`, serving: [k4.child.pid!], reference: 'nginx 4w static' },
+      ...nginxSides,
+      ...cacheSides,
+    ];
+    const encodings: [string, string[]][] = [
+      ['identity', []],
+      ['gzip', ['Accept-Encoding: gzip']],
+    ];
+
+    console.log(
+      `\nwrk, ${connections} connections, ${Math.min(threads, connections)} threads, ${seconds} s per run, ${rounds} interleaved rounds; ` +
+        `medians. CPU: cores used by the serving processes (share of this machine's ${os.cpus().length}).`,
+    );
+    // Warm-up: every side and case once, short (JIT, the servers' answer caches, nginx's cache).
+    for (const side of sides) for (const i of cases.keys()) for (const [, h] of encodings) await wrk(side.url(i), { seconds: 1, connections, headers: h, serving: side.serving });
+
+    const results = new Map<string, WrkResult[]>();
+    const key = (s: string, i: number, e: string) => `${s}\u0000${i}\u0000${e}`;
+    for (let r = 0; r < rounds; r++) {
+      for (const i of cases.keys()) {
+        for (const [enc, headers] of encodings) {
+          // A rotating order, so no side always runs right after the same other one.
+          const order = sides.map((_, k) => sides[(k + r + i) % sides.length]!);
+          for (const side of order) {
+            const res = await wrk(side.url(i), { seconds, connections, headers, serving: side.serving });
+            const k = key(side.name, i, enc);
+            results.set(k, [...(results.get(k) ?? []), res]);
+          }
+        }
+      }
+      process.stdout.write(`round ${r + 1} of ${rounds} done\n`);
+    }
+
+    for (const [i, [label]] of cases.entries()) {
+      for (const [enc] of encodings) {
+        console.log(`\n${label}, ${enc}`);
+        console.log(`  ${'side'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'CPU'.padStart(5)} ${'share'.padStart(6)}  ratio`);
+        const med = (name: string) => {
+          const rs = results.get(key(name, i, enc))!;
+          return { rps: median(rs.map((x) => x.rps)), p99: median(rs.map((x) => x.p99ms)), errors: rs.reduce((a, x) => a + x.errors, 0), non2xx: rs.reduce((a, x) => a + x.non2xx, 0), cores: median(rs.map((x) => x.cores)) };
+        };
+        for (const side of sides) {
+          const m = med(side.name);
+          const ratio = side.reference ? `${(m.rps / med(side.reference).rps).toFixed(2)}x of ${side.reference}` : '';
+          console.log(
+            `  ${side.name.padEnd(18)} ${fmt(m.rps, 8)} ${fmt(m.p99, 7, 1)} ${fmt(m.errors, 7)} ${fmt(m.non2xx, 8)} ${fmt(m.cores, 5, 1)} ${fmt((100 * m.cores) / os.cpus().length, 5)}%  ${ratio}`,
+          );
+        }
+      }
+    }
+    console.log('\nTarget: through the cache at least 0.9x of nginx serving the same bytes.');
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+  }
+}
+
+function fetchBytes(url: string, headers: Record<string, string>): Promise<{ body: Buffer; encoding: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
+          else resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+// ---- part 2: a mix of paths at 200 connections -----------------------------------------------------
+
+async function mix(dir: string, dbUrl: string): Promise<void> {
+  const fixed = [
+    '/famousuniversity',
+    '/querySystemNews',
+    '/queryjokes',
+    '/querynews',
+    '/querybignews',
+    '/queryRSRankYear',
+    '/queryRSRankYearParameter?name=2024',
+    '/universityByUniversityName?name=polytechnic',
+    '/universityByUniversityName?name=unique%20studies',
+    '/universityByCountry?name=Sweden%20(SE)',
+    '/logos/IAU-000042.svg',
+  ];
+  // Search terms the servers have not answered before, many of them: each is a query of its own.
+  const terms = Array.from({ length: 2000 }, (_, i) => `/universityByUniversityName?name=${town((i * 7919) % 20_000).slice(0, 5)}`);
+  const script = path.join(dir, 'mix.lua');
+  fs.writeFileSync(
+    script,
+    `local fixed = {${fixed.map((p) => JSON.stringify(p)).join(',')}}\n` +
+      `local terms = {${terms.map((p) => JSON.stringify(p)).join(',')}}\n` +
+      `local i = 0\nrequest = function()\n  i = i + 1\n  local p\n  if i % 4 == 0 then p = terms[(i / 4) % #terms + 1] else p = fixed[i % #fixed + 1] end\n` +
+      `  return wrk.format("GET", p, { ["Accept-Encoding"] = "gzip" })\nend\n`,
+  );
+  console.log(`\nA mix of ${fixed.length} content paths and ${terms.length} search terms (one request in four), gzip accepted; wrk, 200 connections, ${mixSeconds} s`);
+  const rows: [number, WrkResult][] = [];
+  for (const workers of [1, 4]) {
+    const k = await startKorvela(dbUrl, workers);
+    try {
+      await wrk(`http://127.0.0.1:${k.port}/`, { seconds: 2, connections: 200, script, serving: [k.child.pid!] });
+      rows.push([workers, await wrk(`http://127.0.0.1:${k.port}/`, { seconds: mixSeconds, connections: 200, script, serving: [k.child.pid!] })]);
+    } finally {
+      await k.stop();
+    }
+  }
+  console.log(`  ${'WORKERS'.padEnd(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU'.padStart(5)}`);
+  for (const [w, r] of rows) console.log(`  ${String(w).padEnd(8)} ${fmt(r.rps, 8)} ${fmt(r.errors, 7)} ${fmt(r.non2xx, 8)} ${fmt(r.p99ms, 8, 1)} ${fmt(r.cores, 5, 1)}`);
+}
+
+// ---- part 3: a burst of feedback to MariaDB over TLS -------------------------------------------------
+
+async function feedbackBurst(dbUrl: string): Promise<void> {
+  const env = mysqlTestEnv();
+  if (!env) {
+    console.log('\nFeedback burst skipped: start a MariaDB with TLS first (bash .ci/mariadb.sh start; set -a; . /tmp/korvela-mariadb/env; set +a)');
+    return;
+  }
+  const count = 1000;
+  const run = crypto.randomBytes(6).toString('hex');
+  const k = await startKorvela(dbUrl, 1, { FEEDBACK_DATABASE_URL: env.url, FEEDBACK_DATABASE_CA: env.ca, FEEDBACK_RATE_LIMIT: '1000000' });
+  const sent = Array.from({ length: count }, (_, i) => ({ mobile: `+358 40 ${String(i).padStart(7, '0')}`, message: `bench ${run} #${i}: Grüße, ☃, 𝄞 and "quotes"` }));
+  const statuses = new Map<string, number>();
+  const started = Date.now();
+  const times: number[] = [];
+  try {
+    await Promise.all(
+      sent.map(
+        (body) =>
+          new Promise<void>((resolve) => {
+            const t0 = Date.now();
+            const data = Buffer.from(JSON.stringify(body), 'utf8');
+            const req = http.request(
+              { host: '127.0.0.1', port: k.port, path: '/feedback', method: 'POST', agent: false, headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': data.length } },
+              (res) => {
+                res.resume().on('end', () => {
+                  statuses.set(String(res.statusCode), (statuses.get(String(res.statusCode)) ?? 0) + 1);
+                  times.push(Date.now() - t0);
+                  resolve();
+                });
+              },
+            );
+            req.setTimeout(30_000, () => req.destroy(new Error('timeout')));
+            req.on('error', (err) => {
+              statuses.set((err as NodeJS.ErrnoException).code ?? err.message, (statuses.get((err as NodeJS.ErrnoException).code ?? err.message) ?? 0) + 1);
+              resolve();
+            });
+            req.end(data);
+          }),
+      ),
+    );
+  } finally {
+    await k.stop();
+  }
+  const elapsed = Date.now() - started;
+  const conn = await mysql.createConnection(mysqlClientOptions(env, new URL(env.url).pathname.slice(1) || 'korvela'));
+  try {
+    const [rows] = await conn.query<mysql.RowDataPacket[]>('SELECT mobile, message FROM feedback WHERE message LIKE ?', [`bench ${run} #%`]);
+    const expected = new Map(sent.map((s) => [s.message, s.mobile]));
+    const exact = rows.filter((r) => expected.get(r.message as string) === r.mobile).length;
+    const distinct = new Set(rows.map((r) => r.message as string)).size;
+    console.log(`\n${count} concurrent feedback posts, one server process, feedback to MariaDB over verified TLS:`);
+    console.log(`  answers: ${[...statuses].map(([s, n]) => `${s} ×${n}`).join(', ')}; all answered in ${elapsed} ms, p99 ${[...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)] ?? '-'} ms`);
+    console.log(`  rows stored: ${rows.length} (${exact} byte-exact, ${distinct} distinct) of ${count} sent; 201 answers: ${statuses.get('201') ?? 0}`);
+    await conn.query('DELETE FROM feedback WHERE message LIKE ?', [`bench ${run} #%`]);
+  } finally {
+    await conn.end();
+  }
 }
 
 async function main() {
+  if (!fs.existsSync(wrkBin)) throw new Error(`no wrk at ${wrkBin}: apt-get install -y wrk`);
+  if (!fs.existsSync(nginxBin)) throw new Error(`no nginx at ${nginxBin}: apt-get install -y nginx`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-bench-'));
-  const dbUrl = `sqlite:${path.join(dir, 'bench.sqlite')}`;
-  const contentDb = await openContentDb(dbUrl);
-  await replaceContent(contentDb.db, generate());
-  await contentDb.close();
-
-  const cases: [string, string, number][] = [
-    ['name search, 1 hit of 20,000', '/universityByUniversityName?name=unique%20studies', 1],
-    ['name search, 5,000 hits of 20,000', '/universityByUniversityName?name=polytechnic', 5000],
-    ['ranking of one year, 1,500 rows', '/queryRSRankYearParameter?name=2024', 1500],
-  ];
-  console.log(`Korvela content server benchmark: autocannon, 50 connections, ${seconds} s per case, 127.0.0.1`);
-  const answers = new Map<string, Buffer>();
-  const best = new Map<string, number>();
-  for (const workers of workerCounts) {
-    const { child, ready } = startServerProcess(dbUrl, workers);
-    try {
-      const port = await ready;
-      for (const [label, p, hits] of cases) {
-        const url = `http://127.0.0.1:${port}${p}`;
-        const raw = Buffer.from(await (await fetch(url)).arrayBuffer());
-        const check = JSON.parse(raw.toString('utf8')) as { data: unknown[] };
-        answers.set(label, raw);
-        if (check.data.length !== hits) throw new Error(`${label}: expected ${hits} records, got ${check.data.length}`);
-        await measure(url, 1); // warm-up
-        const r = await measure(url, seconds);
-        const bytes = raw.length;
-        best.set(label, Math.max(best.get(label) ?? 0, r.requests.average));
-        console.log(
-          `${`workers=${workers}`.padEnd(10)} ${label.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
-            `${(bytes / 1024).toFixed(1)} KiB/answer   errors ${r.errors + r.non2xx}`,
-        );
-      }
-      // Every request a term not asked before: the search itself, without a serialized answer to reuse.
-      let n = 0;
-      const r = await autocannon({
-        url: `http://127.0.0.1:${port}/`,
-        connections: 50,
-        duration: seconds,
-        requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, path: `/universityByUniversityName?name=${town((n++ * 7919) % 20_000)}` }) }],
-      });
-      console.log(
-        `${`workers=${workers}`.padEnd(10)} ${'name search, new term every request'.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`,
-      );
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
+  try {
+    const dbUrl = `sqlite:${path.join(dir, 'bench.sqlite')}`;
+    const contentDb = await openContentDb(dbUrl);
+    await replaceContent(contentDb.db, generate());
+    await contentDb.close();
+    console.log(`Korvela content server benchmark on 127.0.0.1 (${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'})`);
+    if (parts.has('throughput')) await throughput(dir, dbUrl);
+    if (parts.has('mix')) await mix(dir, dbUrl);
+    if (parts.has('feedback')) await feedbackBurst(dbUrl);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  if (fs.existsSync(nginxBin)) {
-    const files = new Map<string, Buffer>();
-    cases.forEach(([label], i) => files.set(`/case${i}.json`, answers.get(label)!));
-    const workers = Math.max(...workerCounts);
-    const nginx = await startNginx(dir, files, workers);
-    try {
-      console.log(`nginx (${workers} workers) serving the same answer bytes as static files:`);
-      for (const [i, [label]] of cases.entries()) {
-        const url = `http://127.0.0.1:${nginx.port}/case${i}.json`;
-        await measure(url, 1);
-        const r = await measure(url, seconds);
-        const ours = best.get(label)!;
-        console.log(
-          `${'nginx'.padEnd(10)} ${label.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
-            `Korvela best / nginx = ${(ours / r.requests.average).toFixed(2)}   errors ${r.errors + r.non2xx}`,
-        );
-      }
-    } finally {
-      await nginx.stop();
-    }
-  } else {
-    console.log(`(no nginx at ${nginxBin}: apt-get install -y nginx to compare with it)`);
-  }
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((err) => {

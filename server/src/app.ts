@@ -37,7 +37,16 @@ function baseFields(settings: Settings) {
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 64 * 1024,
     forceCloseConnections: 'idle',
+    // With a certificate and key both listeners speak HTTPS only; plain HTTP otherwise.
+    ...(settings.tlsCert && settings.tlsKey
+      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } }
+      : {}),
   } as const;
+}
+
+/** The scheme clients reach the listeners by. */
+export function schemeOf(settings: Settings): 'http' | 'https' {
+  return settings.tlsCert && settings.tlsKey ? 'https' : 'http';
 }
 
 async function useCors(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -73,9 +82,10 @@ const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 function baseUrl(req: FastifyRequest, deps: ContentAppDeps): string {
   if (deps.settings.publicBaseUrl) return deps.settings.publicBaseUrl;
   const host = req.headers.host;
-  if (host && hostHeader.test(host) && isLoopbackHost(host.replace(/:\d+$/, ''))) return `http://${host}`;
+  const scheme = schemeOf(deps.settings);
+  if (host && hostHeader.test(host) && isLoopbackHost(host.replace(/:\d+$/, ''))) return `${scheme}://${host}`;
   const h = deps.settings.host.includes(':') ? `[${deps.settings.host}]` : deps.settings.host;
-  return `http://${h === '0.0.0.0' || h === '[::]' ? '127.0.0.1' : h}:${deps.contentPort()}`;
+  return `${scheme}://${h === '0.0.0.0' || h === '[::]' ? '127.0.0.1' : h}:${deps.contentPort()}`;
 }
 
 function absolute(base: string, value: string): string {
@@ -97,6 +107,28 @@ function gzipOf(bytes: Buffer): Buffer {
     gzipped.set(bytes, gz);
   }
   return gz;
+}
+
+/**
+ * Strong validators of a serialized answer, one per form of it (identity and gzip are different bytes),
+ * made once per answer like the compressed form.
+ */
+const validators = new WeakMap<Buffer, { identity: string; gzip: string }>();
+function etagsOf(bytes: Buffer): { identity: string; gzip: string } {
+  let tags = validators.get(bytes);
+  if (!tags) {
+    const hash = crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+    tags = { identity: `"${hash}"`, gzip: `"${hash}-gzip"` };
+    validators.set(bytes, tags);
+  }
+  return tags;
+}
+
+/** Whether an If-None-Match header names `etag` (the weak comparison a conditional GET uses). */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
 function envelope(records: WireRecord[]): Buffer {
@@ -139,12 +171,18 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
   await app.register(rateLimit, { global: false, ...(PrimaryRateStore.available() ? { store: PrimaryRateStore, skipOnError: true } : {}) });
 
+  // Content answers change only with the content: a shared cache in front may keep them for a few seconds
+  // and then revalidate them with If-None-Match, which costs the servers a 304 without a body.
+  const cacheControl = `public, max-age=${settings.cacheMaxAge}`;
   const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    if (bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      return reply.type(jsonType).header('content-encoding', 'gzip').send(gzipOf(bytes));
-    }
+    reply.header('cache-control', cacheControl);
+    const gzip = bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const etag = gzip ? etagsOf(bytes).gzip : etagsOf(bytes).identity;
+    reply.header('etag', etag);
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (gzip) return reply.type(jsonType).header('content-encoding', 'gzip').send(gzipOf(bytes));
     return reply.type(jsonType).send(bytes);
   };
 
@@ -197,7 +235,8 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
         databaseErrors.inc({ database: 'content' });
         throw err;
       });
-      return reply.code(204).send();
+      // Every visit must reach the server, whatever cache stands in front.
+      return reply.code(204).header('cache-control', 'no-store').send();
     },
   });
 

@@ -148,6 +148,43 @@ for (const backend of backends) {
       assert.deepEqual(zlib.gunzipSync(packed.body), plain.body);
     });
 
+    it('lets a shared cache keep content answers a few seconds and revalidate them with their ETag', async () => {
+      const paths = ['/famousuniversity', '/queryRSRankYearParameter?name=2024', '/universityByUniversityName?name=university'];
+      for (const p of paths) {
+        for (const encoding of ['identity', 'gzip']) {
+          const first = await get(p, { headers: { 'accept-encoding': encoding } });
+          const etag = first.headers.get('etag');
+          assert.equal(first.status, 200, p);
+          assert.match(String(etag), /^"[A-Za-z0-9_-]{20,}(-gzip)?"$/, `${p}: a strong validator`);
+          assert.equal(first.headers.get('cache-control'), `public, max-age=${server.settings.cacheMaxAge}`);
+          assert.match(String(first.headers.get('vary')), /Accept-Encoding/);
+          const body = Buffer.from(await first.arrayBuffer());
+          // The same answer again: same validator. Fetch itself never adds a validator of its own.
+          const again = await get(p, { headers: { 'accept-encoding': encoding } });
+          assert.equal(again.headers.get('etag'), etag);
+          assert.deepEqual(Buffer.from(await again.arrayBuffer()), body);
+          for (const ifNoneMatch of [etag!, `W/${etag}`, `"other", ${etag}`, '*']) {
+            const res = await get(p, { headers: { 'accept-encoding': encoding, 'if-none-match': ifNoneMatch } });
+            assert.equal(res.status, 304, `${p} ${encoding} If-None-Match: ${ifNoneMatch}`);
+            assert.equal(res.headers.get('etag'), etag);
+            assert.equal(res.headers.get('cache-control'), `public, max-age=${server.settings.cacheMaxAge}`);
+            assert.equal(await res.text(), '');
+          }
+          const stale = await get(p, { headers: { 'accept-encoding': encoding, 'if-none-match': '"not-this-one"' } });
+          assert.equal(stale.status, 200);
+          assert.deepEqual(Buffer.from(await stale.arrayBuffer()), body);
+        }
+      }
+      // The compressed and the plain form are different bytes: each has its own validator.
+      const big = '/queryRSRankYearParameter?name=2024';
+      const plainTag = (await get(big, { headers: { 'accept-encoding': 'identity' } })).headers.get('etag');
+      const gzipTag = (await get(big, { headers: { 'accept-encoding': 'gzip' } })).headers.get('etag');
+      assert.notEqual(plainTag, gzipTag);
+      assert.equal((await get(big, { headers: { 'accept-encoding': 'identity', 'if-none-match': gzipTag! } })).status, 200);
+      // Visits are counted by the server, never answered by a cache.
+      assert.equal((await get('/korvelaVisitor')).headers.get('cache-control'), 'no-store');
+    });
+
     it('serves an institution page for an IAU code', async () => {
       const [u] = await data('/famousuniversity');
       const res = await get(`/institutions/${String(u?.IAU)}`);
@@ -287,6 +324,8 @@ for (const backend of backends) {
 
       it('sees content changed by another process within the check interval', async () => {
         assert.deepEqual(await names('/universityByUniversityName?name=oslo'), ['University of Oslo']);
+        const norway = '/universityByCountry?name=Norway%20(NO)';
+        const oldTag = (await get(norway)).headers.get('etag')!;
         await replaceContent(server.contentDb.db, { universities: [u(20, 'University of Bergen', 'Norway')] });
         // The answer cached before the change is dropped once the server looks at the content version again.
         let got: unknown[] = ['University of Oslo'];
@@ -296,6 +335,10 @@ for (const backend of backends) {
         }
         assert.deepEqual(got, []);
         assert.deepEqual(await names('/universityByCountry?name=Norway%20(NO)'), ['University of Bergen']);
+        // A cache holding the answer from before the change gets the new one when it revalidates.
+        const revalidated = await get(norway, { headers: { 'if-none-match': oldTag } });
+        assert.equal(revalidated.status, 200);
+        assert.notEqual(revalidated.headers.get('etag'), oldTag);
       });
     });
 

@@ -43,6 +43,11 @@ export interface Settings {
   feedbackRateLimit: number;
   /** How often (ms) a process looks for content changed by another process. */
   contentCheckMs: number;
+  /** Seconds a shared cache (or the app) may reuse a content answer before asking again (`Cache-Control: max-age`). */
+  cacheMaxAge: number;
+  /** Certificate chain and private key (PEM files): with both set, both listeners speak HTTPS. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
   logLevel: string;
   logRequests: boolean;
 }
@@ -104,6 +109,15 @@ export function checkSettings(s: Settings): Settings {
   return s;
 }
 
+function tlsFiles(env: Env): { tlsCert: string | undefined; tlsKey: string | undefined } {
+  const tlsCert = textSetting(env, 'TLS_CERT');
+  const tlsKey = textSetting(env, 'TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('Settings TLS_CERT and TLS_KEY go together: set both (HTTPS) or neither (plain HTTP)');
+  }
+  return { tlsCert: tlsCert && path.resolve(tlsCert), tlsKey: tlsKey && path.resolve(tlsKey) };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return checkSettings(settingsFromEnv(env));
 }
@@ -137,6 +151,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoContent: demo,
     feedbackRateLimit: intSetting(env, 'FEEDBACK_RATE_LIMIT', 20, 1, 1_000_000),
     contentCheckMs: intSetting(env, 'CONTENT_CHECK_MS', 1000, 0, 3_600_000),
+    cacheMaxAge: intSetting(env, 'CACHE_MAX_AGE', 5, 0, 86_400),
+    ...tlsFiles(env),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     logRequests: (textSetting(env, 'LOG_REQUESTS') ?? '0') === '1',
   };

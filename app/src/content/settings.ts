@@ -46,7 +46,19 @@ const email = (fallback: string): Rule<string> => ({
   parse: (t) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t) ? t : undefined),
 });
 
+export type ServerScheme = 'http' | 'https';
+
+const scheme: Rule<ServerScheme> = {
+  fallback: 'http',
+  expected: 'http or https',
+  parse: (t) => {
+    const v = t.toLowerCase();
+    return v === 'http' || v === 'https' ? v : undefined;
+  },
+};
+
 const rules = {
+  EXPO_PUBLIC_SERVER_SCHEME: scheme,
   EXPO_PUBLIC_SERVER_HOST: hostName('127.0.0.1'),
   EXPO_PUBLIC_CONTENT_PORT: port(3003),
   EXPO_PUBLIC_UPDATE_PORT: port(80),
@@ -89,11 +101,15 @@ export function readSettings(given: Readonly<Record<string, string | undefined>>
     if (value === undefined) throw new SettingError(name, raw, rule.expected);
     values[name] = value;
   }
+  // The update server listens on the scheme's own port unless one is given.
+  const update = given.EXPO_PUBLIC_UPDATE_PORT;
+  if ((update === undefined || update === '') && values.EXPO_PUBLIC_SERVER_SCHEME === 'https') values.EXPO_PUBLIC_UPDATE_PORT = 443;
   return values as SettingValues;
 }
 
 // Each variable is named in full so that the bundler can inline its value.
 const settings = readSettings({
+  EXPO_PUBLIC_SERVER_SCHEME: process.env.EXPO_PUBLIC_SERVER_SCHEME,
   EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST,
   EXPO_PUBLIC_CONTENT_PORT: process.env.EXPO_PUBLIC_CONTENT_PORT,
   EXPO_PUBLIC_UPDATE_PORT: process.env.EXPO_PUBLIC_UPDATE_PORT,
@@ -109,15 +125,18 @@ const settings = readSettings({
 });
 
 export interface ServerSettings {
+  /** `https` when the content and update server have a certificate; plain `http` by default. */
+  scheme: ServerScheme;
   /** Host name of the content server; the update server is the same host. */
   serverHost: string;
   /** Port of the content server. */
   contentPort: number;
-  /** Port of the update server (the default HTTP port unless configured). */
+  /** Port of the update server (the scheme's default port unless configured). */
   updatePort: number;
 }
 
 export const server: ServerSettings = {
+  scheme: settings.EXPO_PUBLIC_SERVER_SCHEME,
   serverHost: settings.EXPO_PUBLIC_SERVER_HOST,
   contentPort: settings.EXPO_PUBLIC_CONTENT_PORT,
   updatePort: settings.EXPO_PUBLIC_UPDATE_PORT,
@@ -151,12 +170,14 @@ export const designer = {
 export const pingContactUrl = settings.EXPO_PUBLIC_PING_CONTACT_URL;
 
 export function contentUrl(pathAndQuery: string): string {
-  return `http://${hostForUrl(server.serverHost)}:${server.contentPort}${pathAndQuery}`;
+  return `${server.scheme}://${hostForUrl(server.serverHost)}:${server.contentPort}${pathAndQuery}`;
 }
 
+const defaultPorts: Record<ServerScheme, number> = { http: 80, https: 443 };
+
 export function updateUrl(path: string): string {
-  const p = server.updatePort === 80 ? '' : `:${server.updatePort}`;
-  return `http://${hostForUrl(server.serverHost)}${p}${path}`;
+  const p = server.updatePort === defaultPorts[server.scheme] ? '' : `:${server.updatePort}`;
+  return `${server.scheme}://${hostForUrl(server.serverHost)}${p}${path}`;
 }
 
 function hostForUrl(host: string): string {

@@ -142,7 +142,7 @@ export async function startContentServer(options: StartOptions = {}): Promise<Co
   const port = (srv.address() as AddressInfo).port;
   const before = { ...settings };
   const configure = options.configure ?? true;
-  if (configure) configureServer({ serverHost: '127.0.0.1', contentPort: port, updatePort: port });
+  if (configure) configureServer({ scheme: 'http', serverHost: '127.0.0.1', contentPort: port, updatePort: port });
 
   const releaseAll = () => {
     holds.forEach((h) => h.open());

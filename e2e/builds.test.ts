@@ -1,0 +1,38 @@
+/**
+ * A build calls the server it was built for: Metro's transform cache, filled by an earlier build made
+ * with other EXPO_PUBLIC_* values (the journeys' build), must not hand those values to the next one.
+ */
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { e2ePorts, webBuildDir } from './ports.ts';
+import { e2eBuildValues } from './build.ts';
+import { exportWeb, exportedJavaScript } from './webExport.ts';
+
+describe('web builds with different settings', () => {
+  it('give a second build the host of its own settings, not the one the cache saw first', () => {
+    // The first build: the journeys' one, pointed at 127.0.0.1 (made here when it is missing).
+    if (!existsSync(path.join(webBuildDir, 'index.html'))) exportWeb(webBuildDir, e2eBuildValues);
+    const firstAddress = `http://127.0.0.1:${e2ePorts.content}`;
+    assert.ok(exportedJavaScript(webBuildDir).includes(firstAddress), 'the first build carries its own address');
+
+    const out = mkdtempSync(path.join(tmpdir(), 'korvela-second-build-'));
+    try {
+      exportWeb(out, {
+        EXPO_PUBLIC_SERVER_HOST: 'second-host.example.test',
+        EXPO_PUBLIC_CONTENT_PORT: '4433',
+        EXPO_PUBLIC_UPDATE_PORT: '4434',
+        EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL: 'https://second-host.example.test:4433',
+      });
+      const js = exportedJavaScript(out);
+      assert.ok(js.includes('"second-host.example.test"'), 'the second build calls the second host');
+      assert.ok(js.includes('https://second-host.example.test:4433'));
+      assert.ok(!js.includes(firstAddress), "the second build carries nothing of the first build's settings");
+      assert.ok(!js.includes(`"${e2ePorts.content}"`), "nor the first build's content port");
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
