@@ -7,6 +7,7 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { ModelProvider } from './platform/models';
+import { paperSettings } from './platform/icon';
 import { Counter } from './Counter';
 import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
 import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
@@ -92,7 +93,7 @@ export function BottomNavBar() {
   return (
     <DesignUnitsProvider>
       <ModelProvider type={CountModle} create={() => new CountModle()}>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           <NavigationContainer
             theme={DefaultTheme}
             linking={linking}

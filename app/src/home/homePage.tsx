@@ -10,6 +10,7 @@ import { JokesList, SystemNewsList, UniversityHomePage } from '../content/record
 import { visitorPing } from '../content/visitorPing';
 import { Carousel } from '../platform/carousel';
 import { useDesignUnits } from '../platform/designUnits';
+import { paperSettings } from '../platform/icon';
 import { NetworkImage } from '../platform/networkImage';
 import { useBuildKey, usePending } from '../platform/pending';
 import { ThinProgress } from '../platform/thinProgress';
@@ -68,7 +69,7 @@ function HomePage() {
   const dark = scheme === 'dark';
   return (
     <View testID="homePage" style={styles.root}>
-      <PaperProvider theme={dark ? themes.dark : themes.light}>
+      <PaperProvider theme={dark ? themes.dark : themes.light} settings={paperSettings}>
         <NavigationIndependentTree>
           <NavigationContainer theme={dark ? themes.navigationDark : themes.navigationLight}>
             <HomeStack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { TabIcon, type TabIconName } from './tabIcon';
+import { Icon, type IconName } from './icon';
 
 export interface CurvedNavItem {
-  icon: TabIconName;
+  icon: IconName;
   label: string;
 }
 
@@ -91,7 +91,7 @@ export function CurvedNavBar({
               justifyContent: 'center',
             }}
           >
-            <TabIcon name={items[selected]!.icon} size={iconSize} color={iconColor} />
+            <Icon name={items[selected]!.icon} size={iconSize} color={iconColor} />
           </View>
         </View>
       </Animated.View>
@@ -106,7 +106,7 @@ export function CurvedNavBar({
             style={[styles.item, { width: slot }]}
           >
             <View style={{ opacity: i === selected ? 0 : 1 }}>
-              <TabIcon name={item.icon} size={iconSize} color={iconColor} />
+              <Icon name={item.icon} size={iconSize} color={iconColor} />
             </View>
           </Pressable>
         ))}

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../icon';
 import { GridStateManager } from './stateManager';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
@@ -384,7 +384,7 @@ function HeaderCell({
         <View style={styles.titleBox}>{title}</View>
         {/* The marks sit in the corners, above and below the title line, so that they take none of its width. */}
         {col.sort ? (
-          <MaterialCommunityIcons
+          <Icon
             name={col.sort === 'asc' ? 'arrow-up' : 'arrow-down'}
             size={12}
             color="#555"
@@ -392,7 +392,7 @@ function HeaderCell({
             testID={`grid-sort-${col.sort}-${col.field}`}
           />
         ) : null}
-        {col.hasFilter ? <MaterialCommunityIcons name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
+        {col.hasFilter ? <Icon name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
       </View>
       <Pressable
         testID={`grid-menu-${col.field}`}
@@ -402,7 +402,7 @@ function HeaderCell({
         style={styles.menuButton}
         hitSlop={4}
       >
-        <MaterialCommunityIcons name="dots-vertical" size={16} color="#555" />
+        <Icon name="dots-vertical" size={16} color="#555" />
       </Pressable>
       <View
         testID={`grid-resize-${col.field}`}
