@@ -33,7 +33,6 @@ export function Icon({
   return (
     <Text
       accessible={false}
-      aria-hidden
       selectable={false}
       allowFontScaling={false}
       testID={testID}
