@@ -188,8 +188,10 @@ export function DataGrid({
         const index = drawFrom + i;
         const currentField = current && current.rowKey === row.key ? current.field : null;
         return (
+          // Keyed by position: after a sort or a filter the drawn rows keep their elements and only
+          // their texts change, which costs far less than building the rows anew.
           <GridRowView
-            key={row.key}
+            key={index}
             row={row}
             index={index}
             top={index * rowH}
@@ -445,7 +447,7 @@ const GridRowView = React.memo(
           const value = row.cells[col.field]?.value ?? '';
           return (
             <View
-              key={row.cells[col.field]?.key ?? col.field}
+              key={col.field}
               testID={`grid-cell-${index}-${col.field}`}
               // A bare responder rather than a Pressable: thousands of cells mount while scrolling.
               onStartShouldSetResponder={() => true}
@@ -459,6 +461,7 @@ const GridRowView = React.memo(
             >
               {isCurrent && editing ? (
                 <CellEditor
+                  key={row.key}
                   initial={value}
                   style={c.cellTextStyle}
                   onDone={(text) => manager.changeCellValue(row.key, col.field, text)}
