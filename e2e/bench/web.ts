@@ -34,8 +34,8 @@ const targets = {
 const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}, timeoutMs = 600_000): void {
+  const r = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env }, timeout: timeoutMs });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
 }
 
@@ -133,7 +133,7 @@ async function lighthouse(url: string): Promise<FirstScreen> {
   const out = mkdtempSync(path.join(tmpdir(), 'korvela-lh-'));
   try {
     const report = path.join(out, 'report.json');
-    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', `--user-data-dir=${path.join(out, 'profile')}`];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     run(
       process.execPath,
@@ -143,12 +143,14 @@ async function lighthouse(url: string): Promise<FirstScreen> {
         '--quiet',
         '--only-categories=performance',
         '--form-factor=mobile',
+        '--max-wait-for-load=30000',
         '--output=json',
         `--output-path=${report}`,
         `--chrome-flags=${flags.join(' ')}`,
       ],
       out,
       { CHROME_PATH: chromium },
+      180_000,
     );
     const r = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult;
     const items = (r.audits['network-requests']?.details?.items ?? []) as Array<{ resourceType?: string; transferSize?: number }>;
@@ -168,11 +170,20 @@ async function lighthouse(url: string): Promise<FirstScreen> {
   }
 }
 
+const noResult: FirstScreen = { score: NaN, lcp: NaN, tbt: NaN, transfer: NaN, script: NaN, font: NaN, image: NaN, requests: NaN };
+
 async function firstScreen(dir: string): Promise<FirstScreen> {
   const { server, url } = await serveCompressed(dir);
   try {
     const runs: FirstScreen[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouse(url));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      try {
+        runs.push(await lighthouse(url));
+      } catch (err) {
+        console.log(`  Lighthouse run ${i + 1} for ${dir} gave no result: ${(err as Error).message}`);
+      }
+    }
+    if (runs.length === 0) return noResult;
     // The run of the median score stands for all (its figures belong together).
     const m = median(runs.map((r) => r.score));
     return runs.find((r) => r.score === m)!;
