@@ -68,7 +68,7 @@ function serveCompressed(dir: string): Promise<{ server: Server; url: string }> 
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     const ext = path.extname(file);
     const headers: Record<string, string> = { 'Content-Type': types[ext] ?? 'application/octet-stream' };
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       if (!cache.has(file)) cache.set(file, gzipSync(body));
       body = cache.get(file)!;
