@@ -7,12 +7,14 @@
  * figures for the first screen (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 3).
  * The app's figures are checked against their targets; the bare stack is printed for the ratio.
  *
+ * The exports are served by Debian's nginx with gzip, as a deployment would serve them.
  * Run inside a private network namespace (the content server listens on the journeys' ports):
  *   unshare -rn bash -c 'ip link set lo up; npm run bench:web'
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -86,6 +88,82 @@ function serveCompressed(dir: string): Promise<{ server: Server; url: string }> 
       resolve({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
     });
   });
+}
+
+const nginxBinary = '/usr/sbin/nginx';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/**
+ * Serves `dir` the way it would be served in production: Debian's nginx with gzip (level 6) for the
+ * text types, the app's addresses answered with index.html. (Lighthouse never sees the first screen
+ * settle when Node's own HTTP server serves the files; nginx is what a deployment would use anyway.)
+ * Without nginx, a small Node server with the same compression stands in.
+ */
+async function serveExport(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(nginxBinary)) {
+    console.log(`  note: ${nginxBinary} is missing; a Node server compresses instead`);
+    const { server, url } = await serveCompressed(dir);
+    return { url, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  }
+  const conf = mkdtempSync(path.join(tmpdir(), 'korvela-nginx-'));
+  const port = await freePort();
+  writeFileSync(
+    path.join(conf, 'nginx.conf'),
+    `${process.getuid?.() === 0 ? 'user root root;' : ''}
+worker_processes 1;
+daemon off;
+pid ${conf}/nginx.pid;
+error_log ${conf}/error.log;
+events { worker_connections 256; }
+http {
+  access_log off;
+  client_body_temp_path ${conf}/body; proxy_temp_path ${conf}/proxy; fastcgi_temp_path ${conf}/fastcgi;
+  uwsgi_temp_path ${conf}/uwsgi; scgi_temp_path ${conf}/scgi;
+  types { text/html html; text/javascript js; application/json json; image/png png; image/gif gif;
+          image/svg+xml svg; font/ttf ttf; font/woff2 woff2; image/x-icon ico; }
+  default_type application/octet-stream;
+  gzip on; gzip_comp_level 6; gzip_min_length 256; gzip_vary on;
+  gzip_types text/javascript application/json image/svg+xml font/ttf;
+  server {
+    listen 127.0.0.1:${port};
+    root ${dir};
+    location / { try_files $uri /index.html; }
+  }
+}
+`,
+  );
+  const nginx = spawn(nginxBinary, ['-c', path.join(conf, 'nginx.conf'), '-p', conf], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      if ((await fetch(url, { signal: AbortSignal.timeout(1000) })).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`nginx did not start (see ${conf}/error.log)`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async close() {
+      const exited = new Promise((r) => nginx.once('exit', r));
+      nginx.kill('SIGQUIT');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (nginx.exitCode === null) nginx.kill('SIGKILL');
+      rmSync(conf, { recursive: true, force: true });
+    },
+  };
 }
 
 interface ExportFigures {
@@ -173,14 +251,15 @@ async function lighthouse(url: string): Promise<FirstScreen> {
 const noResult: FirstScreen = { score: NaN, lcp: NaN, tbt: NaN, transfer: NaN, script: NaN, font: NaN, image: NaN, requests: NaN };
 
 async function firstScreen(dir: string): Promise<FirstScreen> {
-  const { server, url } = await serveCompressed(dir);
+  const served = await serveExport(dir);
   try {
     const runs: FirstScreen[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       try {
-        runs.push(await lighthouse(url));
+        runs.push(await lighthouse(served.url));
       } catch (err) {
         console.log(`  Lighthouse run ${i + 1} for ${dir} gave no result: ${(err as Error).message}`);
+        break;
       }
     }
     if (runs.length === 0) return noResult;
@@ -188,7 +267,7 @@ async function firstScreen(dir: string): Promise<FirstScreen> {
     const m = median(runs.map((r) => r.score));
     return runs.find((r) => r.score === m)!;
   } finally {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await served.close();
   }
 }
 
