@@ -5,6 +5,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.actEnvironment.ts'],
   moduleNameMapper: {
     '\\.(woff2|ttf|otf)$': '<rootDir>/test-stubs/file.js',
+    // As in metro.config.js: Paper's own icons come from the app's icon font.
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/paperIconFamily.tsx',
     // Tests talk real HTTP (node:http) instead of the native/web fetch variants.
     '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },

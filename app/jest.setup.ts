@@ -8,3 +8,5 @@ jest.mock('react-native-webview', () => {
   );
   return { __esModule: true, default: WebView, WebView };
 });
+/* Fonts cannot load under Node: the icon font counts as loaded from the first frame. */
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));

@@ -3,7 +3,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.build/**'] },
+  // bench/bare-app is an empty Expo app the web benchmark builds for comparison, not code of ours to check.
+  { ignores: ['node_modules/**', 'dist/**', '.build/**', 'bench/bare-app/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { ModelProvider } from './platform/models';
-import { paperSettings } from './platform/paperIcons';
+import { GestureRoot } from './platform/gestureRoot';
+import { paperSettings } from './platform/icon';
 import { Counter } from './Counter';
 import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
 import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
@@ -15,13 +15,8 @@ import { CountModle } from './countModle/CountModle';
 import { AppTheme } from './app_theme';
 import { initialTab, linking, type RootStackParamList } from './navigation';
 import { homePage } from './home/homePage';
-import { universityPage } from './university/universityPage';
-import { newsPage } from './news/newsPage';
-import { QSRankPage } from './business/QSRank';
-import { settingsPage } from './settings/settingsPage';
 import { universityIAUDetails } from './university/universityIAUDetails';
-import { NewsPageDetails } from './news/newsPageDetails';
-import { upgrade } from './settings/upgrade';
+import { NewsPageDetails, QSRankPage, newsPage, settingsPage, universityPage, upgrade } from './tabPages';
 
 export { Counter };
 
@@ -121,13 +116,13 @@ export function BottomNavBar() {
 /** The whole application: the class-wide model registered above every page. */
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.shell}>
+    <GestureRoot style={styles.shell}>
       <SafeAreaProvider>
         <ModelProvider type={Counter} create={() => new Counter()}>
           <BottomNavBar />
         </ModelProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

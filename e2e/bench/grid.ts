@@ -4,10 +4,15 @@
  *
  *   npm run bench:grid            (from the repository root or e2e/; builds the web app first)
  *
- * The real stack runs (content server and web build); the ranking answer is replaced in the browser
- * by 1,500 rows, with university names from ../shared/data when that file is at hand.
+ * The real stack runs (content server and web build); 1,500 ranking rows for 2024 are imported into
+ * the server's database with the import command, so the grid gets them from the server as the app
+ * would. University names come from ../shared/data when that file is at hand (generated otherwise,
+ * and the bench says so). Every wait has a time limit. The plain table beside it sorts as a plain page
+ * would: the sorted rows are built once and the table body replaced once.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, selectTab, startStack } from '../harness.ts';
@@ -15,14 +20,49 @@ import { repoRoot } from '../ports.ts';
 
 const ROWS = 1500;
 const SORT_RUNS = 6;
+const WAIT_MS = 30_000;
+const dataFile = path.join(repoRoot, '..', 'shared', 'data', 'world_universities_and_domains.json');
 
 type Row = Record<string, string>;
 
 function names(): string[] {
-  const file = path.join(repoRoot, '..', 'shared', 'data', 'world_universities_and_domains.json');
-  if (!existsSync(file)) return Array.from({ length: ROWS }, (_, i) => `University number ${i + 1}`);
-  const list = JSON.parse(readFileSync(file, 'utf8')) as Array<{ name: string; country: string }>;
+  if (!existsSync(dataFile)) {
+    console.log(`note: ${dataFile} is missing; the rows carry generated names ("University number 1", ...)`);
+    return Array.from({ length: ROWS }, (_, i) => `University number ${i + 1}`);
+  }
+  const list = JSON.parse(readFileSync(dataFile, 'utf8')) as Array<{ name: string; country: string }>;
   return list.slice(0, ROWS).map((u) => u.name);
+}
+
+/** Replaces the server's rankings with `rows` through the import command, as an operator would. */
+function importRankings(databaseFile: string, rows: Row[]): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvela-grid-'));
+  try {
+    const file = path.join(dir, 'rankings.json');
+    writeFileSync(file, JSON.stringify(rows));
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/import/cli.ts', 'rankings', file], {
+      cwd: path.join(repoRoot, 'server'),
+      env: { ...process.env, DATABASE_URL: 'sqlite:' + databaseFile },
+      encoding: 'utf8',
+      timeout: WAIT_MS,
+    });
+    if (r.status !== 0) throw new Error(`importing the rankings failed:\n${r.stdout}${r.stderr}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Waits until the server answers the 2024 ranking with `count` rows (it notices new content by polling). */
+async function untilServerHas(contentUrl: string, count: number): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  let got = -1;
+  while (Date.now() < deadline) {
+    const r = await fetch(`${contentUrl}/queryRSRankYearParameter?name=2024`, { signal: AbortSignal.timeout(5_000) });
+    got = r.status === 200 ? ((await r.json()) as { data: unknown[] }).data.length : -1;
+    if (got === count) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the server still answers ${got} ranking rows for 2024 after ${WAIT_MS / 1000} s, not ${count}`);
 }
 
 function rankingRows(): Row[] {
@@ -58,12 +98,16 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 /** Resolves (in the page) with the time at which `selector`'s text first differs from `before`. */
 async function timeUntilTextChanges(page: Page, selector: string, action: () => Promise<void>): Promise<number> {
-  await page.evaluate((sel) => {
+  await page.evaluate(({ sel, waitMs }) => {
     const w = window as unknown as { __bench: { start: number; done: Promise<number> } };
     const before = document.querySelector(sel)?.textContent ?? null;
     w.__bench = {
       start: 0,
-      done: new Promise<number>((resolve) => {
+      done: new Promise<number>((resolve, reject) => {
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`${sel} did not change within ${waitMs} ms`));
+        }, waitMs);
         const check = () => {
           const now = document.querySelector(sel)?.textContent ?? null;
           if (now !== null && now !== before) {
@@ -77,7 +121,7 @@ async function timeUntilTextChanges(page: Page, selector: string, action: () => 
       }),
     };
     window.addEventListener('pointerdown', () => (w.__bench.start = performance.now()), { once: true, capture: true });
-  }, selector);
+  }, { sel: selector, waitMs: WAIT_MS });
   await action();
   return page.evaluate(async () => {
     const w = window as unknown as { __bench: { start: number; done: Promise<number> } };
@@ -110,13 +154,12 @@ async function scrollFrames(page: Page, selector: string, frames: number, step: 
 
 async function benchGrid(rows: Row[]) {
   const stack = await startStack();
+  importRankings(stack.databaseFile, rows);
+  await untilServerHas(stack.contentUrl, rows.length);
   const { browser, page, errors } = await openApp(stack);
+  page.setDefaultTimeout(WAIT_MS);
   try {
-    const body = JSON.stringify({ data: rows });
-    await page.route('**/queryRSRankYearParameter*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
-    await page.getByText('Korvela', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText('Korvela', { exact: true }).first().waitFor({ timeout: WAIT_MS });
     await page.evaluate(KEEP_NAMES);
 
     const showMs = await timeUntilTextChanges(page, '[data-testid="grid-cell-0-UniversityName"]', () =>
@@ -180,17 +223,29 @@ async function benchPlainTable(rows: Row[]) {
         const showMs = (await frame()) - t0;
         const sortMs: number[] = [];
         let desc = false;
+        let body = tbody;
         for (let i = 0; i < runs; i++) {
           const s = performance.now();
-          const trs = Array.from(tbody.rows);
-          trs.sort((a, b) => {
-            const x = a.cells[2]!.textContent;
-            const y = b.cells[2]!.textContent;
+          // As a plain page sorts: order the data, build the sorted body once, swap it in once.
+          const sorted = [...rows].sort((a, b) => {
+            const x = a.UniversityName!;
+            const y = b.UniversityName!;
             const c = x < y ? -1 : x > y ? 1 : 0;
             return desc ? -c : c;
           });
           desc = !desc;
-          for (const tr of trs) tbody.appendChild(tr);
+          const next = document.createElement('tbody');
+          for (const row of sorted) {
+            const tr = next.insertRow();
+            tr.style.height = '45px';
+            for (const k of keys) {
+              const td = tr.insertCell();
+              td.textContent = row[k]!;
+              td.style.border = '1px solid #ddd';
+            }
+          }
+          table.replaceChild(next, body);
+          body = next;
           sortMs.push((await frame()) - s);
         }
         return { showMs, sortMs };

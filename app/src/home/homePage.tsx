@@ -10,8 +10,8 @@ import { JokesList, SystemNewsList, UniversityHomePage } from '../content/record
 import { visitorPing } from '../content/visitorPing';
 import { Carousel } from '../platform/carousel';
 import { useDesignUnits } from '../platform/designUnits';
+import { paperSettings } from '../platform/icon';
 import { NetworkImage } from '../platform/networkImage';
-import { paperSettings } from '../platform/paperIcons';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { ThinProgress } from '../platform/thinProgress';
 import { universityIAUDetails } from '../university/universityIAUDetails';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Icon, TouchableRipple } from 'react-native-paper';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { bigNewsList, NewsList } from '../content/records';

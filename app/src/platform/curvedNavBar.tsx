@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { TabIcon, type TabIconName } from './tabIcon';
+import { Icon, type IconName } from './icon';
 
 export interface CurvedNavItem {
-  icon: TabIconName;
+  icon: IconName;
   label: string;
 }
 
@@ -91,7 +91,7 @@ export function CurvedNavBar({
               justifyContent: 'center',
             }}
           >
-            {items[selected] && <TabIcon name={items[selected].icon} size={iconSize} color={iconColor} />}
+            {items[selected] && <Icon name={items[selected].icon} size={iconSize} color={iconColor} />}
           </View>
         </View>
       </Animated.View>
@@ -107,7 +107,7 @@ export function CurvedNavBar({
             style={[styles.item, { width: slot }]}
           >
             <View style={{ opacity: i === selected ? 0 : 1 }}>
-              <TabIcon name={item.icon} size={iconSize} color={iconColor} />
+              <Icon name={item.icon} size={iconSize} color={iconColor} />
             </View>
           </Pressable>
         ))}

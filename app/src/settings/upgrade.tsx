@@ -8,7 +8,7 @@ import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
-import { MaterialIcon } from '../platform/materialIcon';
+import { Icon } from '../platform/icon';
 import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
 import { PercentIndicator } from '../platform/percentIndicator';
 
@@ -110,7 +110,7 @@ function UpgradePage() {
     <View style={styles.page} testID="upgrade">
       <Appbar.Header mode="small" elevated>
         <Appbar.Action
-          icon={({ size, color }) => <MaterialIcon name="pending-actions" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="pending-actions" size={size} color={color} />}
           accessibilityLabel={upgradeTexts.reminderButton}
           onPress={_alertDialogUpgrade}
           testID="upgrade-reminder-button"

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../icon';
 import { GridStateManager } from './stateManager';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
@@ -189,8 +189,10 @@ export function DataGrid({
         const index = drawFrom + i;
         const currentField = current && current.rowKey === row.key ? current.field : null;
         return (
+          // Keyed by position: after a sort or a filter the drawn rows keep their elements and only
+          // their texts change, which costs far less than building the rows anew.
           <GridRowView
-            key={row.key}
+            key={index}
             row={row}
             index={index}
             top={index * rowH}
@@ -389,7 +391,7 @@ function HeaderCell({
         <View style={styles.titleBox}>{title}</View>
         {/* The marks sit in the corners, above and below the title line, so that they take none of its width. */}
         {col.sort ? (
-          <MaterialCommunityIcons
+          <Icon
             name={col.sort === 'asc' ? 'arrow-up' : 'arrow-down'}
             size={12}
             color="#555"
@@ -397,7 +399,7 @@ function HeaderCell({
             testID={`grid-sort-${col.sort}-${col.field}`}
           />
         ) : null}
-        {col.hasFilter ? <MaterialCommunityIcons name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
+        {col.hasFilter ? <Icon name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
       </View>
       <Pressable
         testID={`grid-menu-${col.field}`}
@@ -407,7 +409,7 @@ function HeaderCell({
         style={styles.menuButton}
         hitSlop={4}
       >
-        <MaterialCommunityIcons name="dots-vertical" size={16} color="#555" />
+        <Icon name="dots-vertical" size={16} color="#555" />
       </Pressable>
       <View
         testID={`grid-resize-${col.field}`}
@@ -450,7 +452,7 @@ const GridRowView = React.memo(
           const value = row.cells[col.field]?.value ?? '';
           return (
             <View
-              key={row.cells[col.field]?.key ?? col.field}
+              key={col.field}
               testID={`grid-cell-${index}-${col.field}`}
               // A bare responder rather than a Pressable: thousands of cells mount while scrolling.
               onStartShouldSetResponder={() => true}
@@ -464,6 +466,7 @@ const GridRowView = React.memo(
             >
               {isCurrent && editing ? (
                 <CellEditor
+                  key={row.key}
                   initial={value}
                   style={c.cellTextStyle}
                   onDone={(text) => manager.changeCellValue(row.key, col.field, text)}

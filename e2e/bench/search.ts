@@ -1,0 +1,177 @@
+/**
+ * npm run bench:search — a name search with about 5,000 results in Chromium: the time from a tap on
+ * the search button to the first cards on screen beside the time of the same request alone, the DOM nodes of the
+ * list, and the main-thread tasks over 50 ms while scrolling to the end fast and gently.
+ *
+ * The 10,251 universities of ../shared/data/world_universities_and_domains.json are imported into the
+ * stack's database first (the bench stops with a clear message when the file is missing). Every wait
+ * has a time limit. Run inside a private network namespace:
+ *   unshare -rn bash -c 'ip link set lo up; npm run bench:search'
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openApp, selectTab, startStack } from '../harness.ts';
+import { repoRoot } from '../ports.ts';
+
+const WAIT_MS = 60_000;
+const TERM = 'university';
+const dataFile = path.join(repoRoot, '..', 'shared', 'data', 'world_universities_and_domains.json');
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+function universities(): Record<string, unknown>[] {
+  if (!existsSync(dataFile)) {
+    console.error(`bench:search needs ${dataFile} (10,251 universities); it is missing.`);
+    process.exit(2);
+  }
+  const list = JSON.parse(readFileSync(dataFile, 'utf8')) as Array<{ name: string; country: string; 'state-province'?: string | null }>;
+  return list.map((u, i) => {
+    const iau = `IAU-${String(i + 1).padStart(6, '0')}`;
+    return { id: i + 1, IAU: iau, UniversityName: u.name, Country: u.country, City: u['state-province'] || u.country, Logo: `/logos/${iau}.svg` };
+  });
+}
+
+function importUniversities(databaseFile: string, rows: Record<string, unknown>[]): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvela-search-'));
+  try {
+    const file = path.join(dir, 'universities.json');
+    writeFileSync(file, JSON.stringify(rows));
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/import/cli.ts', 'universities', file], {
+      cwd: path.join(repoRoot, 'server'),
+      env: { ...process.env, DATABASE_URL: 'sqlite:' + databaseFile },
+      encoding: 'utf8',
+      timeout: WAIT_MS,
+    });
+    if (r.status !== 0) throw new Error(`importing the universities failed:\n${r.stdout}${r.stderr}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function untilServerHas(contentUrl: string, atLeast: number): Promise<number> {
+  const deadline = Date.now() + WAIT_MS;
+  let got = 0;
+  while (Date.now() < deadline) {
+    const r = await fetch(`${contentUrl}/universityByUniversityName?name=${TERM}`, { signal: AbortSignal.timeout(10_000) });
+    got = r.status === 200 ? ((await r.json()) as { data: unknown[] }).data.length : 0;
+    if (got >= atLeast) return got;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  throw new Error(`the server finds only ${got} universities for "${TERM}" after ${WAIT_MS / 1000} s`);
+}
+
+/** Starts recording main-thread tasks over 50 ms in the page; `take` returns and clears them. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+const takeLongTasks = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __long: number[] };
+    const out = w.__long;
+    w.__long = [];
+    return out;
+  });
+
+/** Scrolls the results list to its end, `step` px a frame; resolves with the frames it took. */
+function scrollToEnd(page: Page, step: number): Promise<number> {
+  return page.evaluate(
+    ({ step, waitMs }) =>
+      new Promise<number>((resolve, reject) => {
+        const el = document.querySelector<HTMLElement>('[data-testid="university-results"]')!;
+        const stop = setTimeout(() => reject(new Error(`the end of the list was not reached in ${waitMs} ms`)), waitMs);
+        let frames = 0;
+        const tick = () => {
+          frames++;
+          el.scrollTop += step;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
+            clearTimeout(stop);
+            resolve(frames);
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { step, waitMs: WAIT_MS * 3 },
+  );
+}
+
+const stack = await startStack();
+try {
+  importUniversities(stack.databaseFile, universities());
+  const hits = await untilServerHas(stack.contentUrl, 1000);
+  const { browser, page, errors } = await openApp(stack);
+  page.setDefaultTimeout(WAIT_MS);
+  try {
+    await page.getByText('Korvela', { exact: true }).first().waitFor();
+    // The TypeScript loader names inner functions through a helper that the page lacks.
+    await page.evaluate('window.__name = (f) => f');
+    await selectTab(page, 'INDEX');
+    const field = page.getByPlaceholder('University name...');
+    await field.waitFor();
+
+    // The request alone, from the page (the same address and decoding the browser does).
+    const requestMs = await page.evaluate(async ({ url }) => {
+      const t0 = performance.now();
+      const r = await fetch(url, { cache: 'no-store' });
+      await r.text();
+      return performance.now() - t0;
+    }, { url: `${stack.contentUrl}/universityByUniversityName?name=${TERM}` });
+
+    await field.fill(TERM);
+    await watchLongTasks(page);
+    await page.evaluate((waitMs) => {
+      const w = window as unknown as { __first: Promise<number>; __start: number };
+      w.__start = 0;
+      w.__first = new Promise<number>((resolve, reject) => {
+        const limit = setTimeout(() => reject(new Error(`no card within ${waitMs} ms`)), waitMs);
+        const seen = () => {
+          if (!document.querySelector('[data-testid="university-card-0"]')) return false;
+          observer.disconnect();
+          clearTimeout(limit);
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        const observer = new MutationObserver(seen);
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
+      window.addEventListener('pointerdown', () => (w.__start = performance.now()), { once: true, capture: true });
+    }, WAIT_MS);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const firstCardsMs = await page.evaluate(async () => {
+      const w = window as unknown as { __first: Promise<number>; __start: number };
+      return (await w.__first) - w.__start;
+    });
+    await page.waitForTimeout(1500);
+    const afterSearch = await takeLongTasks(page);
+    const nodes = await page.evaluate(() => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length);
+
+    const fastFrames = await scrollToEnd(page, 2000);
+    const fast = await takeLongTasks(page);
+    await page.evaluate(() => (document.querySelector<HTMLElement>('[data-testid="university-results"]')!.scrollTop = 0));
+    await page.waitForTimeout(1000);
+    await takeLongTasks(page);
+    const gentleFrames = await scrollToEnd(page, 120);
+    const gentle = await takeLongTasks(page);
+    const nodesAtEnd = await page.evaluate(() => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length);
+    if (errors.length > 0) throw new Error('page errors: ' + errors.join('\n'));
+
+    const show = (xs: number[]) => (xs.length === 0 ? 'none' : `${xs.length} (longest ${ms(Math.max(...xs))})`);
+    console.log(`Search "${TERM}": ${hits} results, Chromium, 430 x 900`);
+    console.log(`  search button -> first cards on screen: ${ms(firstCardsMs)}   (the request alone: ${ms(requestMs)})`);
+    console.log(`  tasks over 50 ms in the 1.5 s after the tap: ${show(afterSearch)}`);
+    console.log(`  DOM nodes of the list: ${nodes} after the search, ${nodesAtEnd} at the end   (target < 1000)`);
+    console.log(`  fast scroll to the end (2000 px a frame, ${fastFrames} frames): tasks over 50 ms: ${show(fast)}   (target none)`);
+    console.log(`  gentle scroll to the end (120 px a frame, ${gentleFrames} frames): tasks over 50 ms: ${show(gentle)}   (target none)`);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await stack.close();
+}

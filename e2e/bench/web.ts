@@ -1,0 +1,332 @@
+/**
+ * npm run bench:web — what the browser build weighs and how fast its first screen comes up.
+ *
+ * Builds the web export (the one the journeys use) and an empty app on the same base libraries
+ * (bench/bare-app), then prints for both: JavaScript per file (raw and gzip) and in total, font and
+ * image bytes, what the first screen transfers (served with gzip, by type), and Lighthouse's mobile
+ * figures for the first screen (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 3).
+ * The app's figures are checked against their targets; the bare stack is printed for the ratio.
+ *
+ * The exports are served by Debian's nginx with gzip, as a deployment would serve them.
+ * Run inside a private network namespace (the content server listens on the journeys' ports):
+ *   unshare -rn bash -c 'ip link set lo up; npm run bench:web'
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startStack } from '../harness.ts';
+import { repoRoot, webBuildDir } from '../ports.ts';
+
+const KiB = 1024;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const targets = {
+  jsTotalGzip: 615 * KiB,
+  jsFirstScreen: 400 * KiB,
+  fontsTotal: 1024 * KiB,
+  fontsFirstScreen: 100 * KiB,
+  firstScreenTransfer: 600 * KiB,
+  performanceScore: 90,
+};
+
+const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}, timeoutMs = 600_000): void {
+  const r = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env }, timeout: timeoutMs });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = path.join(dir, f);
+    return statSync(p).isDirectory() ? files(p) : [p];
+  });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+const compressible = new Set(['.html', '.js', '.json', '.svg', '.ttf']);
+
+/** A static server that compresses what a production web server would (gzip), with long caching off. */
+function serveCompressed(dir: string): Promise<{ server: Server; url: string }> {
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    const ext = path.extname(file);
+    const headers: Record<string, string> = { 'Content-Type': types[ext] ?? 'application/octet-stream' };
+    let body: Buffer = readFileSync(file);
+    if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      if (!cache.has(file)) cache.set(file, gzipSync(body));
+      body = cache.get(file)!;
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
+    });
+  });
+}
+
+const nginxBinary = '/usr/sbin/nginx';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/**
+ * Serves `dir` the way it would be served in production: Debian's nginx with gzip (level 6) for the
+ * text types, the app's addresses answered with index.html. (Lighthouse never sees the first screen
+ * settle when Node's own HTTP server serves the files; nginx is what a deployment would use anyway.)
+ * Without nginx, a small Node server with the same compression stands in.
+ */
+async function serveExport(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(nginxBinary)) {
+    console.log(`  note: ${nginxBinary} is missing; a Node server compresses instead`);
+    const { server, url } = await serveCompressed(dir);
+    return { url, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  }
+  const conf = mkdtempSync(path.join(tmpdir(), 'korvela-nginx-'));
+  const port = await freePort();
+  writeFileSync(
+    path.join(conf, 'nginx.conf'),
+    `${process.getuid?.() === 0 ? 'user root root;' : ''}
+worker_processes 1;
+daemon off;
+pid ${conf}/nginx.pid;
+error_log ${conf}/error.log;
+events { worker_connections 256; }
+http {
+  access_log off;
+  client_body_temp_path ${conf}/body; proxy_temp_path ${conf}/proxy; fastcgi_temp_path ${conf}/fastcgi;
+  uwsgi_temp_path ${conf}/uwsgi; scgi_temp_path ${conf}/scgi;
+  types { text/html html; text/javascript js; application/json json; image/png png; image/gif gif;
+          image/svg+xml svg; font/ttf ttf; font/woff2 woff2; image/x-icon ico; }
+  default_type application/octet-stream;
+  gzip on; gzip_comp_level 6; gzip_min_length 256; gzip_vary on;
+  gzip_types text/javascript application/json image/svg+xml font/ttf;
+  server {
+    listen 127.0.0.1:${port};
+    root ${dir};
+    location / { try_files $uri /index.html; }
+  }
+}
+`,
+  );
+  const nginx = spawn(nginxBinary, ['-c', path.join(conf, 'nginx.conf'), '-p', conf], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      if ((await fetch(url, { signal: AbortSignal.timeout(1000) })).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`nginx did not start (see ${conf}/error.log)`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async close() {
+      const exited = new Promise((r) => nginx.once('exit', r));
+      nginx.kill('SIGQUIT');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (nginx.exitCode === null) nginx.kill('SIGKILL');
+      rmSync(conf, { recursive: true, force: true });
+    },
+  };
+}
+
+interface ExportFigures {
+  js: { file: string; raw: number; gzip: number }[];
+  jsGzip: number;
+  fonts: number;
+  images: number;
+}
+
+function measureExport(dir: string): ExportFigures {
+  const all = files(dir);
+  const js = all
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const b = readFileSync(f);
+      return { file: path.relative(dir, f), raw: b.length, gzip: gzipSync(b).length };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  const size = (re: RegExp) => all.filter((f) => re.test(f)).reduce((s, f) => s + statSync(f).size, 0);
+  return {
+    js,
+    jsGzip: js.reduce((s, f) => s + f.gzip, 0),
+    fonts: size(/\.(ttf|otf|woff2?)$/i),
+    images: size(/\.(png|jpe?g|gif|svg|webp)$/i),
+  };
+}
+
+interface FirstScreen {
+  score: number;
+  lcp: number;
+  tbt: number;
+  transfer: number;
+  script: number;
+  font: number;
+  image: number;
+  requests: number;
+}
+
+interface LighthouseResult {
+  categories: { performance: { score: number } };
+  audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }>;
+}
+
+async function lighthouse(url: string): Promise<FirstScreen> {
+  const out = mkdtempSync(path.join(tmpdir(), 'korvela-lh-'));
+  try {
+    const report = path.join(out, 'report.json');
+    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', `--user-data-dir=${path.join(out, 'profile')}`];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    run(
+      process.execPath,
+      [
+        path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+        url,
+        '--quiet',
+        '--only-categories=performance',
+        '--form-factor=mobile',
+        '--max-wait-for-load=30000',
+        '--output=json',
+        `--output-path=${report}`,
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      out,
+      { CHROME_PATH: chromium },
+      180_000,
+    );
+    const r = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult;
+    const items = (r.audits['network-requests']?.details?.items ?? []) as Array<{ resourceType?: string; transferSize?: number }>;
+    const byType = (t: string) => items.filter((i) => i.resourceType === t).reduce((s, i) => s + (i.transferSize ?? 0), 0);
+    return {
+      score: Math.round(r.categories.performance.score * 100),
+      lcp: r.audits['largest-contentful-paint']!.numericValue!,
+      tbt: r.audits['total-blocking-time']!.numericValue!,
+      transfer: items.reduce((s, i) => s + (i.transferSize ?? 0), 0),
+      script: byType('Script'),
+      font: byType('Font'),
+      image: byType('Image'),
+      requests: items.length,
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const noResult: FirstScreen = { score: NaN, lcp: NaN, tbt: NaN, transfer: NaN, script: NaN, font: NaN, image: NaN, requests: NaN };
+
+async function firstScreen(dir: string): Promise<FirstScreen> {
+  const served = await serveExport(dir);
+  try {
+    const runs: FirstScreen[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      try {
+        runs.push(await lighthouse(served.url));
+      } catch (err) {
+        console.log(`  Lighthouse run ${i + 1} for ${dir} gave no result: ${(err as Error).message}`);
+        break;
+      }
+    }
+    if (runs.length === 0) return noResult;
+    // The run of the median score stands for all (its figures belong together).
+    const m = median(runs.map((r) => r.score));
+    return runs.find((r) => r.score === m)!;
+  } finally {
+    await served.close();
+  }
+}
+
+function check(label: string, value: string, ok: boolean, target: string): void {
+  console.log(`${ok ? 'ok  ' : 'OVER'} ${label.padEnd(38)} ${value.padStart(12)}   target ${target}`);
+}
+
+async function main(): Promise<void> {
+  console.log('building the app (web export) ...');
+  run('npm', ['run', 'build'], path.join(repoRoot, 'e2e'));
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'korvela-bare-'));
+  console.log('building the bare stack ...');
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir], path.join(repoRoot, 'e2e', 'bench', 'bare-app'), {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+  });
+
+  const app = measureExport(webBuildDir);
+  const bare = measureExport(bareDir);
+
+  console.log('\nJavaScript of the app (gzip -6):');
+  for (const f of app.js) console.log(`  ${kib(f.gzip).padStart(11)}  (${kib(f.raw).padStart(11)} raw)  ${f.file}`);
+
+  const stack = await startStack();
+  let appScreen: FirstScreen;
+  let bareScreen: FirstScreen;
+  try {
+    console.log(`\nLighthouse, mobile, ${LIGHTHOUSE_RUNS} run(s) each ...`);
+    appScreen = await firstScreen(webBuildDir);
+    bareScreen = await firstScreen(bareDir);
+  } finally {
+    await stack.close();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+
+  const row = (label: string, a: string, b: string, ratio: string) =>
+    console.log(`  ${label.padEnd(34)} ${a.padStart(12)} ${b.padStart(12)} ${ratio.padStart(8)}`);
+  const r = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
+  console.log('\n                                             app   bare stack    ratio');
+  row('JS files', String(app.js.length), String(bare.js.length), '');
+  row('JS total (gzip)', kib(app.jsGzip), kib(bare.jsGzip), r(app.jsGzip, bare.jsGzip));
+  row('font files', kib(app.fonts), kib(bare.fonts), r(app.fonts, bare.fonts));
+  row('image files', kib(app.images), kib(bare.images), r(app.images, bare.images));
+  row('first screen: requests', String(appScreen.requests), String(bareScreen.requests), '');
+  row('first screen: transferred', kib(appScreen.transfer), kib(bareScreen.transfer), r(appScreen.transfer, bareScreen.transfer));
+  row('first screen: JS transferred', kib(appScreen.script), kib(bareScreen.script), r(appScreen.script, bareScreen.script));
+  row('first screen: fonts transferred', kib(appScreen.font), kib(bareScreen.font), r(appScreen.font, bareScreen.font));
+  row('first screen: images transferred', kib(appScreen.image), kib(bareScreen.image), r(appScreen.image, bareScreen.image));
+  row('Lighthouse performance', String(appScreen.score), String(bareScreen.score), '');
+  row('Lighthouse LCP', `${(appScreen.lcp / 1000).toFixed(2)} s`, `${(bareScreen.lcp / 1000).toFixed(2)} s`, r(appScreen.lcp, bareScreen.lcp));
+  row('Lighthouse TBT', `${appScreen.tbt.toFixed(0)} ms`, `${bareScreen.tbt.toFixed(0)} ms`, '');
+
+  console.log('\nTargets (the app):');
+  check('JS total, gzip', kib(app.jsGzip), app.jsGzip <= targets.jsTotalGzip, `<= ${kib(targets.jsTotalGzip)}`);
+  check('JS of the first screen, gzip', kib(appScreen.script), appScreen.script <= targets.jsFirstScreen, `<= ${kib(targets.jsFirstScreen)}`);
+  check('font files, total', kib(app.fonts), app.fonts <= targets.fontsTotal, `<= ${kib(targets.fontsTotal)}`);
+  check('fonts of the first screen', kib(appScreen.font), appScreen.font <= targets.fontsFirstScreen, `<= ${kib(targets.fontsFirstScreen)}`);
+  check('first screen transfers', kib(appScreen.transfer), appScreen.transfer <= targets.firstScreenTransfer, `<= ${kib(targets.firstScreenTransfer)}`);
+  check('Lighthouse mobile performance', String(appScreen.score), appScreen.score >= targets.performanceScore, `>= ${targets.performanceScore}`);
+}
+
+await main();
