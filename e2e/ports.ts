@@ -7,3 +7,6 @@ export const e2ePorts = {
 
 export const repoRoot = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 export const webBuildDir = process.env.E2E_BUILD_DIR ?? `${repoRoot}/e2e/.build/web`;
+
+/** Screenshots and other files the tests leave for a person to look at (not kept in git). */
+export const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? `${repoRoot}/e2e/.artifacts`;
