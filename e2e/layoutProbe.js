@@ -90,12 +90,14 @@
           if (clips(s.overflowX) && (left < bl - tolX || right > br + tolX)) {
             const scrolling = scrolls(s.overflowX) && a.scrollWidth > a.clientWidth + 1;
             const purpose = own && (a === el || a.contains(el)) && a === el;
-            if (!scrolling && !purpose && right > bl && left < br && !cutBy) cutBy = a;
+            const seen = Math.min(right, br) - Math.max(left, bl);
+            if (!scrolling && !purpose && seen > tolX && !cutBy) cutBy = a;
           }
           if (clips(s.overflowY) && (top < bt - tolY || bottom > bb + tolY)) {
             const scrolling = scrolls(s.overflowY) && a.scrollHeight > a.clientHeight + 1;
             const wholeLineOut = a === el && own && (top >= bb - 1 || bottom <= bt + 1);
-            if (!scrolling && !wholeLineOut && bottom > bt && top < bb && !cutBy) cutBy = a;
+            const seen = Math.min(bottom, bb) - Math.max(top, bt);
+            if (!scrolling && !wholeLineOut && seen > tolY && !cutBy) cutBy = a;
           }
           if (clips(s.overflowX)) {
             left = Math.max(left, bl);

@@ -8,7 +8,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { ModelProvider } from './platform/models';
 import { Counter } from './Counter';
-import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { display } from './content/settings';
 import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
 import { CountModle } from './countModle/CountModle';
 import { AppTheme } from './app_theme';
@@ -90,9 +91,12 @@ export function MainPage() {
 /** Root page: the screen-size adaptation, the per-instance model and the outer application root. */
 export function BottomNavBar() {
   return (
-    <DesignUnitsProvider>
+    <DesignUnitsProvider phoneColumn={display.webPhoneColumn}>
       <ModelProvider type={CountModle} create={() => new CountModle()}>
         <PaperProvider theme={MD3LightTheme}>
+          {/* Inside the theme's portal host, which stays the size of the window: menus place
+              themselves by window positions. */}
+          <AppFrame>
           <NavigationContainer
             theme={DefaultTheme}
             linking={linking}
@@ -105,6 +109,7 @@ export function BottomNavBar() {
               <Stack.Screen name="upgrade" getComponent={() => upgrade} />
             </Stack.Navigator>
           </NavigationContainer>
+          </AppFrame>
         </PaperProvider>
       </ModelProvider>
     </DesignUnitsProvider>

@@ -53,6 +53,16 @@ export const designer = {
   country: env(process.env.EXPO_PUBLIC_DESIGNER_COUNTRY, 'Finland'),
 };
 
+/** How the app is drawn. */
+export const display = {
+  /**
+   * In a browser window wider than a phone, draw the app as a centred phone-wide column (the
+   * default). `EXPO_PUBLIC_WEB_PHONE_COLUMN=off` fills the window instead, as on an Android tablet.
+   * Android ignores it.
+   */
+  webPhoneColumn: env(process.env.EXPO_PUBLIC_WEB_PHONE_COLUMN, 'on') !== 'off',
+};
+
 /** Contact address carried in the visitor ping's User-Agent. */
 export const pingContactUrl = env(process.env.EXPO_PUBLIC_PING_CONTACT_URL, 'https://korvela.example.org/contact');
 

@@ -99,8 +99,10 @@ describe('home page', () => {
     expect(await screen.findByText('Famous University')).toBeTruthy();
     expect(screen.queryByTestId('home-waiting')).toBeNull();
     expect(screen.getAllByTestId('famous-tile')).toHaveLength(2);
-    // one text of two runs: the name, a space and a line break; the country, a space and a line break
-    expect(screen.getByText('University 2 \nCountry 2 \n')).toBeTruthy();
+    // the name on one line ending in an ellipsis, the country on its own line, clipped
+    const name = screen.getByText('University 2 ');
+    expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(screen.getByText('Country 2 ').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'clip' });
     await settle();
   });
 

@@ -112,7 +112,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
         style={styles.picture}
         testID="news-article-picture"
       />
-      <Text style={[styles.content, { fontSize: units.sp(16) }]} testID="news-article-content">
+      <Text style={[styles.content, { fontSize: units.sp(16), lineHeight: units.sp(16) * 1.5 }]} testID="news-article-content">
         {item.content}
       </Text>
       <Text style={[styles.source, { fontSize: units.sp(14) }]}>{'Copyrights belong to: ' + item.universityName}</Text>
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'left', color: '#49454f' },
   focus: { marginLeft: 8 },
   picture: { marginBottom: 12 },
-  content: { color: '#1c1b1f', lineHeight: 24, marginBottom: 12 },
+  content: { color: '#1c1b1f', marginBottom: 12 },
   source: { color: '#49454f', marginBottom: 4 },
   date: { color: '#79747e' },
 });

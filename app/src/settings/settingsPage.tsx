@@ -9,6 +9,7 @@ import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
+import { withSymbolFont } from '../platform/symbolFont';
 import { useBuildKey, usePending } from '../platform/pending';
 import { useRootNavigation } from '../navigation';
 
@@ -303,7 +304,7 @@ function VersionLine() {
       ? versionTexts.failed
       : versionTexts.trying;
   return (
-    <Text style={[styles.centred, styles.versionLine]} testID="version-line">
+    <Text style={[styles.centred, styles.versionLine, { fontFamily: withSymbolFont() }]} testID="version-line">
       {text}
     </Text>
   );

@@ -117,7 +117,7 @@ function UniversityPage() {
           mode="contained-tonal"
           compact
           style={styles.button}
-          labelStyle={{ fontSize: sp(11) }}
+          labelStyle={{ fontSize: sp(11), lineHeight: Math.ceil(sp(11) * 1.4) }}
           onPress={() => undefined}
           testID="term-label"
         >
@@ -167,7 +167,7 @@ export function SearchUniversity({ models }: { models: Models }) {
         mode="contained-tonal"
         compact
         style={styles.button}
-        labelStyle={{ fontSize: sp(14) }}
+        labelStyle={{ fontSize: sp(14), lineHeight: Math.ceil(sp(14) * 1.4) }}
         onPress={() => setOpen(true)}
         testID="search-by-country"
       >

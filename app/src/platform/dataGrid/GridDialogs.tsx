@@ -1,6 +1,8 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
+import { useDialogBox } from '../alertDialog';
+import { withSymbolFont } from '../symbolFont';
 import type { GridStateManager } from './stateManager';
 import { filterTypes, filterTypeText } from './textOps';
 import { ALL_COLUMNS, type GridFilter, type GridFilterType, type GridLocaleText } from './types';
@@ -35,7 +37,7 @@ function ChoiceField({
       <Text numberOfLines={2} style={styles.choiceText}>
         {shown}
       </Text>
-      <Text style={styles.choiceArrow}>{open ? '▴' : '▾'}</Text>
+      <Text style={[styles.choiceArrow, { fontFamily: withSymbolFont() }]}>{open ? '▴' : '▾'}</Text>
     </Pressable>
   );
 }
@@ -97,9 +99,10 @@ export function GridFilterDialog({
     ...manager.columns.map((c) => ({ value: c.field, text: c.title })),
   ];
   const typeOptions = filterTypes.map((t) => ({ value: t, text: filterTypeText(t, text) }));
+  const box = useDialogBox();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="grid-filter-dialog" style={styles.dialog}>
+      <Dialog visible onDismiss={onDismiss} testID="grid-filter-dialog" style={[styles.dialog, box]}>
         <Dialog.Title>{text.setFilter}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -202,9 +205,10 @@ export function GridColumnsDialog({
   useManager(manager);
   const all = manager.allColumns;
   const shownCount = all.filter((c) => c.visible).length;
+  const box = useDialogBox();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="grid-columns-dialog" style={styles.dialog}>
+      <Dialog visible onDismiss={onDismiss} testID="grid-columns-dialog" style={[styles.dialog, box]}>
         <Dialog.Title>{text.setColumns}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
