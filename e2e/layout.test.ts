@@ -114,7 +114,7 @@ const steps: Step[] = [
       await page.getByLabel('Back', { exact: true }).click();
       await selectTab(page, 'OTHER');
       await page.getByTestId('grid-cell-0-UniversityName').waitFor({ timeout: 15_000 });
-      await page.getByTestId('grid-menu-Country').click();
+      await page.getByTestId('grid-menu-Ranking').click();
       await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
       await page.waitForTimeout(300);
     },

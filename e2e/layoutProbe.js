@@ -12,6 +12,8 @@
   const PRIVATE_USE = String.fromCodePoint(0x10fffd);
   const clips = (v) => v !== 'visible';
   const scrolls = (v) => v === 'auto' || v === 'scroll';
+  // The data grid's header and filter bands follow the body's sideways scroll by an offset.
+  const band = (el) => /-(header|filter)-band$/.test(el.getAttribute('data-testid') || '');
 
   function opaque(el) {
     const s = getComputedStyle(el);
@@ -88,7 +90,7 @@
           const tolX = 1;
           const tolY = Math.max(2, 0.12 * r.height);
           if (clips(s.overflowX) && (left < bl - tolX || right > br + tolX)) {
-            const scrolling = scrolls(s.overflowX) && a.scrollWidth > a.clientWidth + 1;
+            const scrolling = (scrolls(s.overflowX) && a.scrollWidth > a.clientWidth + 1) || band(a);
             const purpose = own && (a === el || a.contains(el)) && a === el;
             const seen = Math.min(right, br) - Math.max(left, bl);
             if (!scrolling && !purpose && seen > tolX && !cutBy) cutBy = a;

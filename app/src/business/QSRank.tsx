@@ -244,6 +244,11 @@ function YearDropDown({
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const hasSelected = years.includes(selected);
+  const openList = () => {
+    if (years.length === 0) return;
+    setMounted(true);
+    setOpen(true);
+  };
   const field = (
     <Pressable
       testID="year-dropdown"
@@ -251,10 +256,7 @@ function YearDropDown({
       accessibilityLabel="Select a Year"
       accessibilityState={{ disabled: years.length === 0, expanded: open }}
       disabled={years.length === 0}
-      onPress={() => {
-        setMounted(true);
-        setOpen(true);
-      }}
+      onPress={openList}
     >
       <View pointerEvents="none">
         <TextInput
@@ -262,7 +264,8 @@ function YearDropDown({
           label="Select a Year"
           value={hasSelected ? 'Year ' + selected : ''}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
+          // The arrow is a button of its own that takes the tap before the field does: it opens the list too.
+          right={<TextInput.Icon icon="menu-down" onPress={openList} testID="year-dropdown-arrow" />}
           testID="year-dropdown-field"
         />
       </View>

@@ -2,6 +2,18 @@ import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ScreenBox } from './screenFrameTypes';
 
+// A sideways swipe past the end of whatever scrolls (or where nothing scrolls sideways) must not
+// become the browser's back or forward: the root and every scroll box keep their overscroll, and
+// outside the sideways scroll boxes the browser pans only up and down (sideways moves are the app's).
+if (typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.textContent =
+    'html, body { overscroll-behavior: none; touch-action: pan-y pinch-zoom; }\n' +
+    '#root { touch-action: pan-y pinch-zoom; }\n' +
+    '* { overscroll-behavior-x: contain; }';
+  document.head.appendChild(style);
+}
+
 /** Windows wider than this draw the app as a phone-wide column. */
 export const WIDER_THAN_A_PHONE = 600;
 
