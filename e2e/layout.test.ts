@@ -151,14 +151,17 @@ const steps: Step[] = [
 ];
 
 const sizes = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-  { width: 800, height: 1280 },
-  { width: 1280, height: 800 },
-];
+  { width: 360, height: 740, build: 'app' },
+  { width: 412, height: 915, build: 'app' },
+  { width: 800, height: 1280, build: 'app' },
+  { width: 1280, height: 800, build: 'app' },
+  // The browser standing in for an Android tablet: the build without the phone column.
+  { width: 800, height: 1280, build: 'tablet' },
+] as const;
 
-for (const size of sizes) {
-  test(`every screen at ${size.width}x${size.height} is drawn whole`, async () => {
+for (const { build, ...size } of sizes) {
+  const name = `${size.width}x${size.height}${build === 'tablet' ? '-column-off' : ''}`;
+  test(`every screen at ${name} is drawn whole`, async () => {
     const browser = await launchBrowser();
     const problems: string[] = [];
     try {
@@ -166,10 +169,20 @@ for (const size of sizes) {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(stack.appUrl);
+      await page.goto(build === 'tablet' ? stack.tabletAppUrl : stack.appUrl);
       for (const step of steps) {
         await step.go(page);
-        await page.screenshot({ path: path.join(shotsDir, `${size.width}x${size.height}-${step.screen}.png`) });
+        if (step.screen === 'home') {
+          // The phone column is there exactly when the window is wider than a phone and the build wants it.
+          const column = page.getByTestId('phone-column');
+          if (build === 'app' && size.width > 600) {
+            const box = await column.boundingBox();
+            assert.ok(box && box.width === 430 && Math.abs(box.x - (size.width - 430) / 2) < 1, `column ${JSON.stringify(box)}`);
+          } else {
+            assert.equal(await column.count(), 0, 'no phone column');
+          }
+        }
+        await page.screenshot({ path: path.join(shotsDir, `${name}-${step.screen}.png`) });
         for (const p of await problemsNow(page)) problems.push(`${step.screen}: ${p.kind} "${p.text}": ${p.detail}`);
       }
       assert.deepEqual(errors, []);
