@@ -3,7 +3,7 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
-    '\\.(woff2|ttf|otf)$': '<rootDir>/test-stubs/file.js',
+    '\\.(woff2|ttf|otf|svg)$': '<rootDir>/test-stubs/file.js',
     // Tests talk real HTTP (node:http) instead of the native/web fetch variants.
     '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },

@@ -5,7 +5,9 @@
  *   - "line-height": a line height smaller than the text's font size;
  *   - "overlap": a line of text running into another line of text;
  *   - "cut": a line partly hidden by a box that does not scroll (a text's own ellipsis is fine);
- *   - "missing-glyph": a character drawn as the font's missing-glyph box.
+ *   - "missing-glyph": a character drawn as the font's missing-glyph box;
+ *   - "small-target": a control with a touch area under 44 x 44 px (its own box and what it holds;
+ *     a control inside a larger one that it shares its action with is left out).
  * Texts under an opaque box (a dialog, a sheet, its backdrop) are left out.
  */
 (() => {
@@ -217,9 +219,46 @@
     return out;
   }
 
+  const CONTROLS =
+    'button, a[href], input, textarea, [role=button], [role=tab], [role=combobox], [role=menuitem], [role=checkbox], [role=link]';
+
+  function smallTargets() {
+    const out = [];
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    for (const el of document.querySelectorAll(CONTROLS)) {
+      if (el.matches('[disabled], [aria-disabled=true]')) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const parent = el.parentElement && el.parentElement.closest(CONTROLS);
+      if (parent) {
+        const p = parent.getBoundingClientRect();
+        if (p.width >= 43.5 && p.height >= 43.5) continue;
+      }
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw) continue;
+      let { left, top, right, bottom } = r;
+      for (const d of el.querySelectorAll('*')) {
+        const b = d.getBoundingClientRect();
+        if (b.width < 1 || b.height < 1) continue;
+        left = Math.min(left, b.left);
+        top = Math.min(top, b.top);
+        right = Math.max(right, b.right);
+        bottom = Math.max(bottom, b.bottom);
+      }
+      const cx = (Math.max(r.left, 0) + Math.min(r.right, vw)) / 2;
+      const cy = (Math.max(r.top, 0) + Math.min(r.bottom, vh)) / 2;
+      if (covered(el, cx, cy)) continue;
+      if (right - left < 43.5 || bottom - top < 43.5) {
+        const name = el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent.trim();
+        out.push({ kind: 'small-target', text: textLabel(name), detail: `${describe(el)} ${Math.round(right - left)}x${Math.round(bottom - top)}` });
+      }
+    }
+    return out;
+  }
+
   window.findLayoutProblems = async () => {
     await document.fonts.ready;
     const { lines, problems } = visibleLines();
-    return [...lineHeightProblems(lines), ...problems, ...overlapProblems(lines), ...glyphProblems(lines)];
+    return [...lineHeightProblems(lines), ...problems, ...overlapProblems(lines), ...glyphProblems(lines), ...smallTargets()];
   };
 })();

@@ -173,13 +173,13 @@ describe('home page', () => {
     expect(size(last).width).toBeCloseTo(size(first).width, 5);
     expect(size(first).width / size(first).height).toBeCloseTo(1.8, 5);
     expect(Object.assign({}, ...[rows[2]!.props.style].flat(3)).justifyContent).toBe('flex-start');
-    expect(within(rows[2]!).getByText(/^University 7 /)).toBeTruthy();
+    expect(within(rows[2]!).getByText('University 7 ')).toBeTruthy();
     await settle();
   });
 
   it('a rebuild keeps the list on screen until the new one arrives', async () => {
     renderScreen(homePage);
-    await screen.findByText(/^University 2 /);
+    await screen.findByText('University 2 ');
     const held = server.hold('/famousuniversity', { body: { data: universities(4) } });
     setWindowSize(500, 900);
     await held.arrived;

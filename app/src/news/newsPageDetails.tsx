@@ -11,6 +11,7 @@ import { NetworkImage } from '../platform/networkImage';
 import { useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
+import { iconTouchTarget, touchTarget } from '../platform/touchTarget';
 import { useRootNavigation, type RootStackParamList } from '../navigation';
 
 /** Values of the article page that live as long as the process. */
@@ -72,9 +73,9 @@ export function NewsPageDetails() {
   return (
     <View style={styles.page} testID="NewsPageDetails">
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" testID="news-details-back" />
+        <Appbar.BackAction onPress={back} accessibilityLabel="Back" testID="news-details-back" style={iconTouchTarget} />
         <Appbar.Content title="News Content" titleStyle={styles.title} />
-        <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" />
+        <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" style={iconTouchTarget} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.body} testID="news-details-body">
         {result}
@@ -99,7 +100,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
             <Text style={[styles.subtitle, { fontSize: units.sp(15), lineHeight: subtitleLine }]}>{item.subtitle}</Text>
           </View>
         </View>
-        <Button mode="outlined" compact onPress={() => undefined} style={styles.focus} testID="news-focus">
+        <Button mode="outlined" compact onPress={() => undefined} style={styles.focus} contentStyle={touchTarget} testID="news-focus">
           FOCUS
         </Button>
       </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useDesignUnits } from './designUnits';
+import { touchTarget } from './touchTarget';
 
 /**
  * Dialogs are as wide as the app's box less the usual margins, centred: on a phone that is the
@@ -41,7 +42,9 @@ export function AlertDialog({
           </Dialog.Content>
         )}
         <Dialog.Actions>
-          <Button onPress={onClose}>{buttonText}</Button>
+          <Button onPress={onClose} contentStyle={touchTarget}>
+            {buttonText}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -127,7 +127,8 @@ export function CountryPicker({
             placeholder={searchHint}
             value={query}
             onChangeText={setQuery}
-            left={<TextInput.Icon icon="magnify" />}
+            // A mark, not a control: it takes no taps.
+            left={<TextInput.Icon icon="magnify" disabled color={() => '#49454f'} />}
             autoCorrect={false}
             style={styles.search}
             testID={`${testID}-search`}

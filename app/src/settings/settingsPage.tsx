@@ -11,6 +11,7 @@ import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
 import { withSymbolFont } from '../platform/symbolFont';
 import { useBuildKey, usePending } from '../platform/pending';
+import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
 
 const pictures = {
@@ -267,6 +268,7 @@ export function LeaveMessage() {
         loading={sending}
         disabled={sending}
         style={styles.button}
+        contentStyle={touchTarget}
         testID="feedback-send"
         accessibilityLabel={sending ? 'Sending…' : 'Leave Message'}
       >
@@ -334,10 +336,10 @@ function SettingsPage() {
         <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
-        <Button mode="text" onPress={() => _openAddress(iauHome)} textColor={LINK_COLOR} testID="link-iau" compact>
+        <Button mode="text" onPress={() => _openAddress(iauHome)} textColor={LINK_COLOR} testID="link-iau" compact contentStyle={touchTarget}>
           {aboutTexts.iauLink()}
         </Button>
-        <Button mode="text" onPress={() => _openAddress(maker.homePage)} textColor={LINK_COLOR} testID="link-maker" compact>
+        <Button mode="text" onPress={() => _openAddress(maker.homePage)} textColor={LINK_COLOR} testID="link-maker" compact contentStyle={touchTarget}>
           {aboutTexts.makerLink()}
         </Button>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
@@ -346,7 +348,7 @@ function SettingsPage() {
       <LeaveMessage />
       <Divider style={styles.divider} />
       <VersionLine />
-      <Button mode="outlined" onPress={() => navigation.navigate('upgrade')} style={styles.button} testID="upgrade-button">
+      <Button mode="outlined" onPress={() => navigation.navigate('upgrade')} style={styles.button} contentStyle={touchTarget} testID="upgrade-button">
         Upgrade App...
       </Button>
       <Divider style={styles.divider} />

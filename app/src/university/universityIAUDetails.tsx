@@ -4,6 +4,7 @@ import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { institutionSiteBaseUrl } from '../content/settings';
 import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
 import { openInOtherApp } from '../platform/externalApps';
+import { iconTouchTarget } from '../platform/touchTarget';
 import { SafeArea } from '../platform/safeArea';
 
 /** Schemes the web view follows itself. */
@@ -68,6 +69,7 @@ function UniversityIAUDetails({ route, navigation }: Props) {
           icon="arrow-left"
           mode="contained"
           size={22}
+          style={iconTouchTarget}
           accessibilityLabel="Back"
           testID="details-back"
           onPress={() => navigation.goBack()}

@@ -14,6 +14,7 @@ import { CountryPicker, type Country } from '../platform/countryPicker';
 import { AlertDialog } from '../platform/alertDialog';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { NetworkImage } from '../platform/networkImage';
+import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
 
 /** The search state of the tab: one set for the whole application, kept until the process ends. */
@@ -117,6 +118,7 @@ function UniversityPage() {
           mode="contained-tonal"
           compact
           style={styles.button}
+          contentStyle={touchTarget}
           labelStyle={{ fontSize: sp(11), lineHeight: Math.ceil(sp(11) * 1.4) }}
           onPress={() => undefined}
           testID="term-label"
@@ -167,6 +169,7 @@ export function SearchUniversity({ models }: { models: Models }) {
         mode="contained-tonal"
         compact
         style={styles.button}
+        contentStyle={touchTarget}
         labelStyle={{ fontSize: sp(14), lineHeight: Math.ceil(sp(14) * 1.4) }}
         onPress={() => setOpen(true)}
         testID="search-by-country"

@@ -330,6 +330,8 @@ export function dropTarget(region: readonly { field: string; width: number }[], 
 }
 
 const DRAG_SLOP = 6;
+/** How far the column menu's touch area reaches to the left of its 18 wide button. */
+const MENU_REACH = 26;
 /** How long a finger rests on a header before the column can be moved. */
 export const LONG_PRESS_MS = 450;
 
@@ -458,8 +460,10 @@ function HeaderCell({
         accessibilityLabel={`Column menu: ${col.column.title}`}
         onPress={(e) => onMenu(col.field, e)}
         style={styles.menuButton}
-        hitSlop={4}
+        hitSlop={{ left: MENU_REACH, top: 0, bottom: 0, right: 0 }}
       >
+        {/* The touch area reaches over the end of the title (the browser knows no hit slop). */}
+        <View style={styles.menuReach} />
         <MaterialCommunityIcons name="dots-vertical" size={16} color="#555" />
       </Pressable>
       <View
@@ -598,8 +602,9 @@ const styles = StyleSheet.create({
   sortMark: { position: 'absolute', right: 0, bottom: 2 },
   filterMark: { position: 'absolute', right: 0, top: 2 },
   menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  resizeHandle: { position: 'absolute', right: -4, top: 0, bottom: 0, width: 10, zIndex: 3 },
-  filterCell: { padding: 4, justifyContent: 'center' },
+  menuReach: { position: 'absolute', left: -MENU_REACH, right: 0, top: 0, bottom: 0 },
+  resizeHandle: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 20, zIndex: 3 },
+  filterCell: { paddingHorizontal: 4, justifyContent: 'center' },
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
   rowView: { position: 'absolute', left: 0, flexDirection: 'row' },
   cell: { height: '100%', justifyContent: 'center', paddingHorizontal: 8 },
