@@ -118,7 +118,7 @@ test('the ranking grid by touch: a sideways swipe on the header scrolls, a long 
   }
 });
 
-test('the country sheet by touch and wheel: the list reaches its last country, the handle drags it closed; no scroll box lets an overscroll through', async () => {
+test('the country sheet by touch, wheel and keyboard: the list reaches its last country, the handle drags it closed; no scroll box lets an overscroll through', async () => {
   const { browser, page, cdp, errors } = await openOnPhone();
   try {
     // No page or scroll box lets a sideways overscroll become the browser's back or forward.
@@ -157,10 +157,26 @@ test('the country sheet by touch and wheel: the list reaches its last country, t
     assert.ok(await shownInSheet(), 'the last country is reached by finger');
 
     // The wheel scrolls it too.
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(100);
+    assert.equal(await shownInSheet(), false);
     await page.mouse.move(l.x + l.width / 2, l.y + l.height / 2);
-    for (let i = 0; i < 40 && !(await shownInSheet()); i++) await page.mouse.wheel(0, 600);
+    for (let i = 0; i < 40 && !(await shownInSheet()); i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(50);
+    }
     assert.ok(await shownInSheet(), 'the last country is reached by wheel');
+
+    // And the keyboard: End from a country of the list.
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.getByTestId('country-picker-fav-SE').focus();
+    await page.keyboard.press('End');
+    await page.waitForTimeout(300);
+    assert.ok(await shownInSheet(), 'the last country is reached by keyboard');
 
     // Dragging the handle down closes the sheet.
     const handle = await centre(page, 'country-picker-handle');
