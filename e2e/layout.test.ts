@@ -54,6 +54,21 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The fonts the browser drew the texts of an element with, and whether each came from the app. */
+async function fontsOf(page: Page, testId: string): Promise<{ familyName: string; isCustomFont: boolean }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-testid="${testId}"]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 type Step = { screen: string; go: (page: Page) => Promise<void> };
 
 const steps: Step[] = [
@@ -138,7 +153,13 @@ const steps: Step[] = [
   },
   {
     screen: 'settings-bottom',
-    go: async (page) => scrollToEnd(page, 'version-line'),
+    go: async (page) => {
+      // The full-width colons of the version line come from the app's own small font, whatever the
+      // machine has: a font the page loaded, not one of the system's.
+      const fonts = await fontsOf(page, 'version-line');
+      assert.ok(fonts.some((f) => f.isCustomFont), `fonts of the version line: ${JSON.stringify(fonts)}`);
+      await scrollToEnd(page, 'version-line');
+    },
   },
   {
     screen: 'upgrade',
