@@ -252,7 +252,8 @@ function UniversityCard({ list, index, size, record }: { list: University[]; ind
       onPress={() => navigation.navigate('universityIAUDetails', { IAU: list[index]!.IAU })}
     >
       <NetworkImage uri={record.Logo} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
-      <Text style={[styles.cardText, { fontSize: sp(12) }]} numberOfLines={8}>
+      {/* Room above the first line for a capital's accent ("École"): the cut to 8 lines clips at the box. */}
+      <Text style={[styles.cardText, { fontSize: sp(12), lineHeight: Math.ceil(sp(12) * 1.35) }]} numberOfLines={8}>
         {record.UniversityName + ' \n\n'}
         {record.Country + ' \n'}
         <Text style={styles.bold}>{'IAU:  '}</Text>
