@@ -4,7 +4,7 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.actEnvironment.ts'],
   moduleNameMapper: {
-    '\\.(woff2|ttf|otf)$': '<rootDir>/test-stubs/file.js',
+    '\\.(woff2|ttf|otf|svg)$': '<rootDir>/test-stubs/file.js',
     // As in metro.config.js: Paper's own icons come from the app's icon font.
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/paperIconFamily.tsx',
     // Tests talk real HTTP (node:http) instead of the native/web fetch variants.

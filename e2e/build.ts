@@ -1,9 +1,11 @@
 /**
- * Exports the web build of the app once, pointed at the end-to-end stack's content server.
+ * Exports the web build of the app, pointed at the end-to-end stack's content server: once as users
+ * get it, and once with the phone column turned off (the browser standing in for an Android tablet).
+ * The two builds run side by side, each with a Metro cache of its own.
  * Run before the journeys (npm test in this workspace does it).
  */
 import { pathToFileURL } from 'node:url';
-import { e2ePorts, webBuildDir } from './ports.ts';
+import { e2ePorts, webBuildDir, webTabletBuildDir } from './ports.ts';
 import { exportWeb } from './webExport.ts';
 
 /** The settings the journeys' build is made with. */
@@ -17,10 +19,13 @@ export const e2eBuildValues = {
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const started = Date.now();
   try {
-    exportWeb(webBuildDir, e2eBuildValues);
+    await Promise.all([
+      exportWeb(webBuildDir, e2eBuildValues, 'phone'),
+      exportWeb(webTabletBuildDir, { ...e2eBuildValues, EXPO_PUBLIC_WEB_PHONE_COLUMN: 'off' }, 'tablet'),
+    ]);
   } catch (err) {
     console.error((err as Error).message);
     process.exit(1);
   }
-  console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`web builds ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

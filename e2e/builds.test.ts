@@ -12,15 +12,16 @@ import { e2eBuildValues } from './build.ts';
 import { exportWeb, exportedJavaScript } from './webExport.ts';
 
 describe('web builds with different settings', () => {
-  it('give a second build the host of its own settings, not the one the cache saw first', () => {
+  it('give a second build the host of its own settings, not the one the cache saw first', async () => {
     // The first build: the journeys' one, pointed at 127.0.0.1 (made here when it is missing).
-    if (!existsSync(path.join(webBuildDir, 'index.html'))) exportWeb(webBuildDir, e2eBuildValues);
+    if (!existsSync(path.join(webBuildDir, 'index.html'))) await exportWeb(webBuildDir, e2eBuildValues);
     const firstAddress = `http://127.0.0.1:${e2ePorts.content}`;
     assert.ok(exportedJavaScript(webBuildDir).includes(firstAddress), 'the first build carries its own address');
 
     const out = mkdtempSync(path.join(tmpdir(), 'korvela-second-build-'));
     try {
-      exportWeb(out, {
+      // The same Metro cache as the first build.
+      await exportWeb(out, {
         EXPO_PUBLIC_SERVER_HOST: 'second-host.example.test',
         EXPO_PUBLIC_CONTENT_PORT: '4433',
         EXPO_PUBLIC_UPDATE_PORT: '4434',

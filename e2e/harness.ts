@@ -13,12 +13,14 @@ import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { e2ePorts, repoRoot, webBuildDir } from './ports.ts';
+import { e2ePorts, repoRoot, webBuildDir, webTabletBuildDir } from './ports.ts';
 
 export { e2ePorts };
 
 export interface Stack {
   appUrl: string;
+  /** The app built with the phone column off (a wide window filled, as on an Android tablet). */
+  tabletAppUrl: string;
   contentUrl: string;
   updateUrl: string;
   /** Folder of the server's SQLite database (`korvela.sqlite`) and downloads. */
@@ -106,8 +108,12 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     serverLog,
   );
   const web = await serveStatic(webBuildDir, e2ePorts.web);
+  const tabletWeb = existsSync(path.join(webTabletBuildDir, 'index.html'))
+    ? await serveStatic(webTabletBuildDir, e2ePorts.webTablet)
+    : null;
   return {
     appUrl: `http://127.0.0.1:${e2ePorts.web}`,
+    tabletAppUrl: `http://127.0.0.1:${e2ePorts.webTablet}`,
     contentUrl: `http://127.0.0.1:${e2ePorts.content}`,
     updateUrl: `http://127.0.0.1:${e2ePorts.update}`,
     dataDir,
@@ -115,6 +121,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     serverLog,
     async close() {
       await new Promise<void>((resolve) => web.close(() => resolve()));
+      if (tabletWeb) await new Promise<void>((resolve) => tabletWeb.close(() => resolve()));
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');

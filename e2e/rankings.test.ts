@@ -116,7 +116,10 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     assert.ok(await headerTitleFits(page, 'Ranking'), 'the sort mark leaves the title whole');
 
     // "Set filter" from the column menu of "Country", "Equals" a country of the list.
+    // The column lies partly beyond the right edge: scroll the grid to it first (the header follows).
     const country = rows2023[3]!.Country!;
+    await scrollLeftOf(page, 'rank-grid-hscroll', 300);
+    await page.waitForFunction(() => document.querySelector('[data-testid="rank-grid-hbar"]')!.scrollLeft === 300);
     await page.getByTestId('grid-menu-Country').click();
     await page.getByRole('menuitem', { name: 'Set filter', exact: true }).click();
     const dialog = page.getByTestId('grid-filter-dialog');
@@ -140,6 +143,8 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     assert.equal(await page.getByTestId(`grid-cell-${expected.length}-Country`).count(), 0, 'no further rows');
     // The filter row shows the value; "Reset filter" brings every row back.
     assert.equal(await page.getByTestId('grid-filter-Country').inputValue(), country);
+    await scrollLeftOf(page, 'rank-grid-hscroll', 0);
+    await page.waitForFunction(() => document.querySelector('[data-testid="rank-grid-hbar"]')!.scrollLeft === 0);
     await page.getByTestId('grid-menu-Ranking').click();
     await page.getByRole('menuitem', { name: 'Reset filter', exact: true }).click();
     await waitForColumn(page, 'Ranking', sorted.slice(0, 8));

@@ -1,24 +1,35 @@
 /** `expo export --platform web` of the app into a folder, with the EXPO_PUBLIC_* values given. */
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './ports.ts';
 
-export function exportWeb(outDir: string, values: Record<string, string>): void {
+/**
+ * Builds into `outDir`. Builds that run side by side each get a Metro cache of their own (`cacheName`);
+ * builds one after another may share one, since the cache is keyed by the EXPO_PUBLIC_* values.
+ * The bundler's own output (its asset list, the note about an empty cache) is shown only on failure.
+ */
+export function exportWeb(outDir: string, values: Record<string, string>, cacheName = 'phone'): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const cacheDir = path.join(tmpdir(), `korvela-e2e-metro-${cacheName}`);
+  mkdirSync(cacheDir, { recursive: true });
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: `${repoRoot}/app`,
-    // The bundler's own output (its asset list, the note about an empty cache) is shown only on failure.
     stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...values },
+    env: { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_OFFLINE: '1', ...values },
   });
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`web export to ${outDir} failed (${result.status ?? result.signal})`);
-  }
+  const output: Buffer[] = [];
+  child.stdout.on('data', (b: Buffer) => output.push(b));
+  child.stderr.on('data', (b: Buffer) => output.push(b));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(output));
+      reject(new Error(`web export to ${outDir} failed (${code ?? signal})`));
+    });
+  });
 }
 
 /** The text of every JavaScript file of an export. */

@@ -72,24 +72,63 @@ function startApp(contentPort, updatePort) {
   openBrowserWhenReady(`http://localhost:${webPort}`);
 }
 
+/** The page of the dev server, once it answers (or null after five minutes). */
+async function pageOf(url) {
+  for (let i = 0; i < 600; i++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return await res.text();
+    } catch {}
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return null;
+}
+
 /**
- * Opens the app in Chromium (or $BROWSER) once the dev server answers. Skipped with NO_BROWSER=1,
- * in CI, or when no browser is found.
+ * Asks the dev server for the app's bundle itself, so that the first build happens before a browser
+ * shows the page, and says what it is doing meanwhile. Resolves when the bundle is built.
+ */
+async function waitForFirstBundle(url, log = console.log) {
+  log('waiting for the dev server...');
+  const html = await pageOf(url);
+  if (html === null) {
+    log('the dev server did not answer');
+    return false;
+  }
+  const src = /<script[^>]+src="([^"]*\.bundle[^"]*)"/.exec(html)?.[1];
+  if (!src) return true;
+  const started = Date.now();
+  log('building the app (the first build takes a while)...');
+  const ticker = setInterval(() => log(`  still building, ${Math.round((Date.now() - started) / 1000)} s`), 5000);
+  try {
+    const res = await fetch(new URL(src, url));
+    await res.arrayBuffer();
+    log(res.ok ? `app built in ${((Date.now() - started) / 1000).toFixed(1)} s` : `the app's build failed (${res.status}): see above`);
+    return res.ok;
+  } catch (e) {
+    log(`could not fetch the app's bundle: ${e.message}`);
+    return false;
+  } finally {
+    clearInterval(ticker);
+  }
+}
+
+/**
+ * Opens the app in Chromium (or $BROWSER) once its first bundle is built. The browser is skipped with
+ * NO_BROWSER=1, in CI, or when no browser is found; the bundle is built first all the same.
  */
 async function openBrowserWhenReady(url) {
-  if (process.env.NO_BROWSER === '1' || process.env.CI) return;
+  await waitForFirstBundle(url);
+  if (process.env.NO_BROWSER === '1' || process.env.CI) {
+    console.log(`the app is at ${url}`);
+    return;
+  }
   const browser =
     process.env.BROWSER ||
     (process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)));
   if (!browser) {
     console.log(`open ${url} in a browser`);
     return;
-  }
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 500));
   }
   // Chromium refuses to start as root without this; ordinary users keep its sandbox.
   const args = process.getuid?.() === 0 && !process.env.BROWSER ? ['--no-sandbox', url] : [url];

@@ -9,7 +9,8 @@ import { ModelProvider } from './platform/models';
 import { GestureRoot } from './platform/gestureRoot';
 import { paperSettings } from './platform/icon';
 import { Counter } from './Counter';
-import { DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { display } from './content/settings';
 import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
 import { CountModle } from './countModle/CountModle';
 import { AppTheme } from './app_theme';
@@ -92,9 +93,12 @@ export function MainPage() {
 /** Root page: the screen-size adaptation, the per-instance model and the outer application root. */
 export function BottomNavBar() {
   return (
-    <DesignUnitsProvider>
+    <DesignUnitsProvider phoneColumn={display.webPhoneColumn}>
       <ModelProvider type={CountModle} create={() => new CountModle()}>
         <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+          {/* Inside the theme's portal host, which stays the size of the window: menus place
+              themselves by window positions. */}
+          <AppFrame>
           <NavigationContainer
             theme={DefaultTheme}
             linking={linking}
@@ -107,6 +111,7 @@ export function BottomNavBar() {
               <Stack.Screen name="upgrade" getComponent={() => upgrade} />
             </Stack.Navigator>
           </NavigationContainer>
+          </AppFrame>
         </PaperProvider>
       </ModelProvider>
     </DesignUnitsProvider>

@@ -262,6 +262,11 @@ function YearDropDown({
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const hasSelected = years.includes(selected);
+  const openList = () => {
+    if (years.length === 0) return;
+    setMounted(true);
+    setOpen(true);
+  };
   const field = (
     <Pressable
       testID="year-dropdown"
@@ -272,10 +277,7 @@ function YearDropDown({
       aria-controls={open ? 'year-menu' : undefined}
       aria-haspopup="menu"
       disabled={years.length === 0}
-      onPress={() => {
-        setMounted(true);
-        setOpen(true);
-      }}
+      onPress={openList}
     >
       <View pointerEvents="none">
         <TextInput
@@ -283,10 +285,10 @@ function YearDropDown({
           label="Select a Year"
           value={hasSelected ? 'Year ' + selected : ''}
           editable={false}
-          // The field only shows the choice; the drop-down around it is the control.
+          // The field only shows the choice; the drop-down around it is the control, and its arrow opens it too.
           tabIndex={-1}
           accessibilityLabel="Select a Year"
-          right={<TextInput.Icon icon="menu-down" tabIndex={-1} aria-hidden />}
+          right={<TextInput.Icon icon="menu-down" onPress={openList} tabIndex={-1} aria-hidden testID="year-dropdown-arrow" />}
           testID="year-dropdown-field"
         />
       </View>

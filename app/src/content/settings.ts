@@ -57,8 +57,15 @@ const scheme: Rule<ServerScheme> = {
   },
 };
 
+const onOff = (fallback: 'on' | 'off'): Rule<'on' | 'off'> => ({
+  fallback,
+  expected: 'on or off',
+  parse: (t) => (t === 'on' || t === 'off' ? t : undefined),
+});
+
 const rules = {
   EXPO_PUBLIC_SERVER_SCHEME: scheme,
+  EXPO_PUBLIC_WEB_PHONE_COLUMN: onOff('on'),
   EXPO_PUBLIC_SERVER_HOST: hostName('127.0.0.1'),
   EXPO_PUBLIC_CONTENT_PORT: port(3003),
   EXPO_PUBLIC_UPDATE_PORT: port(80),
@@ -110,6 +117,7 @@ export function readSettings(given: Readonly<Record<string, string | undefined>>
 // Each variable is named in full so that the bundler can inline its value.
 const settings = readSettings({
   EXPO_PUBLIC_SERVER_SCHEME: process.env.EXPO_PUBLIC_SERVER_SCHEME,
+  EXPO_PUBLIC_WEB_PHONE_COLUMN: process.env.EXPO_PUBLIC_WEB_PHONE_COLUMN,
   EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST,
   EXPO_PUBLIC_CONTENT_PORT: process.env.EXPO_PUBLIC_CONTENT_PORT,
   EXPO_PUBLIC_UPDATE_PORT: process.env.EXPO_PUBLIC_UPDATE_PORT,
@@ -164,6 +172,16 @@ export const designer = {
   name: settings.EXPO_PUBLIC_DESIGNER_NAME,
   email: settings.EXPO_PUBLIC_DESIGNER_EMAIL,
   country: settings.EXPO_PUBLIC_DESIGNER_COUNTRY,
+};
+
+/** How the app is drawn. */
+export const display = {
+  /**
+   * In a browser window wider than a phone, draw the app as a centred phone-wide column (the
+   * default). `EXPO_PUBLIC_WEB_PHONE_COLUMN=off` fills the window instead, as on an Android tablet.
+   * Android ignores it.
+   */
+  webPhoneColumn: settings.EXPO_PUBLIC_WEB_PHONE_COLUMN === 'on',
 };
 
 /** Contact address carried in the visitor ping's User-Agent. */

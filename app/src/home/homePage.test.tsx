@@ -99,8 +99,10 @@ describe('home page', () => {
     expect(await screen.findByText('Famous University')).toBeTruthy();
     expect(screen.queryByTestId('home-waiting')).toBeNull();
     expect(screen.getAllByTestId('famous-tile')).toHaveLength(2);
-    // one text of two runs: the name, a space and a line break; the country, a space and a line break
-    expect(screen.getByText('University 2 \nCountry 2 \n')).toBeTruthy();
+    // the name on one line ending in an ellipsis, the country on its own line, clipped
+    const name = screen.getByText('University 2 ');
+    expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(screen.getByText('Country 2 ').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'clip' });
     await settle();
   });
 
@@ -171,13 +173,13 @@ describe('home page', () => {
     expect(size(last).width).toBeCloseTo(size(first).width, 5);
     expect(size(first).width / size(first).height).toBeCloseTo(1.8, 5);
     expect(Object.assign({}, ...[rows[2]!.props.style].flat(3)).justifyContent).toBe('flex-start');
-    expect(within(rows[2]!).getByText(/^University 7 /)).toBeTruthy();
+    expect(within(rows[2]!).getByText('University 7 ')).toBeTruthy();
     await settle();
   });
 
   it('a rebuild keeps the list on screen until the new one arrives', async () => {
     renderScreen(homePage);
-    await screen.findByText(/^University 2 /);
+    await screen.findByText('University 2 ');
     const held = server.hold('/famousuniversity', { body: { data: universities(4) } });
     setWindowSize(500, 900);
     await held.arrived;

@@ -183,17 +183,23 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
       accessibilityLabel={`${university.UniversityName}, ${university.Country}`}
       testID="famous-tile"
     >
-      <NetworkImage uri={university.Logo} alt={university.UniversityName + ' logo'} width={w(100)} height={h(30)} testID="famous-logo" />
+      {/* The logo keeps its 100 w × 30 h box, inside the border even where the tile is smaller. */}
+      <NetworkImage uri={university.Logo} alt={university.UniversityName + ' logo'} width={Math.min(w(100), width - 8)} height={h(30)} testID="famous-logo" />
       <View style={styles.tileText}>
+        {/* The name on one line, ending in an ellipsis; the country below it, clipped. */}
         <Text
-          numberOfLines={3}
+          numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.centredText, { color: theme.colors.onSurface, lineHeight: Math.ceil(sp(10) * 1.25) }]}
+          style={[styles.centredText, { color: theme.colors.onSurface, fontSize: 9, lineHeight: 12 }]}
         >
-          <Text style={{ fontSize: 9, lineHeight: 11 }}>{university.UniversityName + ' \n'}</Text>
-          <Text style={{ fontSize: sp(10), lineHeight: Math.ceil(sp(10) * 1.25), fontWeight: 'bold' }}>
-            {university.Country + ' \n'}
-          </Text>
+          {university.UniversityName + ' '}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="clip"
+          style={[styles.centredText, { color: theme.colors.onSurface, fontSize: sp(10), lineHeight: Math.ceil(sp(10) * 1.3), fontWeight: 'bold' }]}
+        >
+          {university.Country + ' '}
         </Text>
       </View>
     </Pressable>
@@ -333,9 +339,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    paddingTop: 2,
+    paddingTop: 4,
   },
-  tileText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 2 },
+  tileText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 4 },
   centredText: { textAlign: 'center' },
   errorText: { margin: GAP * 2 },
   panelWaiting: { padding: GAP * 2, alignItems: 'center' },

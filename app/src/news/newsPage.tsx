@@ -129,17 +129,23 @@ export function HeadlineCard({ items }: { items: readonly bigNewsList[] }) {
 /** One headline: its text, and at the end of the line title, university (bold) and date. */
 export function HeadlineSlide({ item }: { item: bigNewsList }) {
   const units = useDesignUnits();
+  const contentLine = Math.ceil(units.sp(15) * 1.3);
+  const footerLine = Math.ceil(units.sp(12) * 1.3);
+  // Four lines of text at most, and never more than the box holds above the bottom row.
+  const room = units.h(130) - 2 * SLIDE_PADDING - footerLine;
+  const lines = Math.max(1, Math.min(4, Math.floor(room / contentLine)));
+  const footerText = { fontSize: units.sp(12), lineHeight: footerLine };
   return (
     <View style={styles.slide}>
-      <Text style={[styles.slideContent, { fontSize: units.sp(15) }]} numberOfLines={4}>
+      <Text style={[styles.slideContent, { fontSize: units.sp(15), lineHeight: contentLine }]} numberOfLines={lines}>
         {item.content}
       </Text>
       <View style={styles.slideFooter}>
-        <Text style={[styles.slideFooterText, { fontSize: units.sp(12) }]}>{item.title}</Text>
+        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>{item.title}</Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, styles.bold, { fontSize: units.sp(12) }]}>{item.universityName}</Text>
+        <Text style={[styles.slideFooterText, styles.bold, footerText]} numberOfLines={1}>{item.universityName}</Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, { fontSize: units.sp(12) }]}>{format(item.releaseDate, 'yyyy-MM-dd')}</Text>
+        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>{format(item.releaseDate, 'yyyy-MM-dd')}</Text>
       </View>
     </View>
   );
@@ -147,6 +153,7 @@ export function HeadlineSlide({ item }: { item: bigNewsList }) {
 
 const renderHeadline = (item: bigNewsList) => <HeadlineSlide item={item} />;
 const CARD_MARGIN = 8;
+const SLIDE_PADDING = 10;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -162,10 +169,10 @@ const styles = StyleSheet.create({
   headlineFailure: { margin: 12, fontSize: 14, color: '#b3261e' },
   headlineWaiting: { paddingVertical: 16, alignItems: 'center' },
   card: { margin: CARD_MARGIN },
-  slide: { flex: 1, paddingHorizontal: 14, paddingVertical: 10, justifyContent: 'space-between' },
+  slide: { flex: 1, paddingHorizontal: 14, paddingVertical: SLIDE_PADDING, justifyContent: 'space-between', overflow: 'hidden' },
   slideContent: { textAlign: 'left', color: '#1c1b1f' },
   slideFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  slideFooterText: { color: '#49454f' },
+  slideFooterText: { color: '#49454f', flexShrink: 1 },
   gap: { flexGrow: 1, minWidth: 10 },
   bold: { fontWeight: 'bold' },
 });

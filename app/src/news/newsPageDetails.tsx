@@ -11,6 +11,7 @@ import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
+import { iconTouchTarget, touchTarget } from '../platform/touchTarget';
 import { closeFullPage, tabOf, useRootNavigation, type RootStackParamList } from '../navigation';
 
 /** Values of the article page that live as long as the process. */
@@ -69,9 +70,9 @@ export function NewsPageDetails() {
   return (
     <View style={styles.page} testID="NewsPageDetails">
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" testID="news-details-back" />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" testID="news-details-back" style={iconTouchTarget} />
         <Appbar.Content title="News Content" titleStyle={styles.title} />
-        <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" />
+        <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" style={iconTouchTarget} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.body} testID="news-details-body">
         {result}
@@ -96,7 +97,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
             <Text style={[styles.subtitle, { fontSize: units.sp(15), lineHeight: subtitleLine }]}>{item.subtitle}</Text>
           </View>
         </View>
-        <Button mode="outlined" compact onPress={() => undefined} style={styles.focus} testID="news-focus">
+        <Button mode="outlined" compact onPress={() => undefined} style={styles.focus} contentStyle={touchTarget} testID="news-focus">
           FOCUS
         </Button>
       </View>
@@ -110,7 +111,7 @@ function ArticleBlock({ item }: { item: NewsList }) {
         style={styles.picture}
         testID="news-article-picture"
       />
-      <Text style={[styles.content, { fontSize: units.sp(16) }]} testID="news-article-content">
+      <Text style={[styles.content, { fontSize: units.sp(16), lineHeight: units.sp(16) * 1.5 }]} testID="news-article-content">
         {item.content}
       </Text>
       <Text style={[styles.source, { fontSize: units.sp(14) }]}>{'Copyrights belong to: ' + item.universityName}</Text>
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'left', color: '#49454f' },
   focus: { marginLeft: 8 },
   picture: { marginBottom: 12 },
-  content: { color: '#1c1b1f', lineHeight: 24, marginBottom: 12 },
+  content: { color: '#1c1b1f', marginBottom: 12 },
   source: { color: '#49454f', marginBottom: 4 },
   date: { color: '#79747e' },
 });

@@ -1,8 +1,11 @@
-import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
 import { Divider, Text, TextInput } from 'react-native-paper';
 import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
+import { flagImages } from './flagImages';
+import { useDesignUnits } from './designUnits';
 
 countries.registerLocale(en);
 
@@ -13,9 +16,12 @@ export interface Country {
   name: string;
   /** The name, a blank and the code in parentheses, without calling code: "Sweden (SE)". */
   displayName: string;
-  /** The flag, as the pair of regional-indicator characters of the code. */
+  /** The flag, as the pair of regional-indicator characters of the code (the picker draws a picture). */
   flag: string;
 }
+
+/** A drag of the handle this far down (or a quick flick) closes the sheet. */
+const CLOSE_DRAG = 80;
 
 function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
@@ -81,6 +87,35 @@ export function CountryPicker({
     setQuery('');
     onClose();
   };
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
+
+  // The handle drags the sheet down; let go far enough down and it closes, otherwise it springs back.
+  const [dragY] = useState(() => new Animated.Value(0));
+  const handlePan = useMemo(
+    // PanResponder only keeps these handlers: they read the ref when a gesture runs, never during a build.
+    () =>
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > CLOSE_DRAG || g.vy > 0.5) {
+            dragY.setValue(0);
+            closeRef.current();
+          } else {
+            Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [dragY],
+  );
+  const { width } = useDesignUnits();
 
   return (
     <Modal
@@ -99,29 +134,31 @@ export function CountryPicker({
           accessibilityLabel="Close"
           testID={`${testID}-backdrop`}
         />
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
+        <Animated.View style={[styles.sheet, { width, transform: [{ translateY: dragY }] }]} testID={`${testID}-sheet`}>
+          <View style={styles.handleArea} {...handlePan.panHandlers} testID={`${testID}-handle`}>
+            <View style={styles.handle} />
+          </View>
           <TextInput
             mode="outlined"
             label={searchLabel}
             placeholder={searchHint}
             value={query}
             onChangeText={setQuery}
-            left={<TextInput.Icon icon="magnify" tabIndex={-1} aria-hidden />}
+            // A mark, not a control: it takes no taps and no focus.
+            left={<TextInput.Icon icon="magnify" disabled color={() => '#49454f'} tabIndex={-1} aria-hidden />}
             autoCorrect={false}
             style={styles.search}
             testID={`${testID}-search`}
           />
-          <FlatList
-            data={rows}
-            keyExtractor={(r) => r.key}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={20}
-            renderItem={({ item }) =>
+          {/* A plain scroll view: the sheet is often opened from inside a list, and a list inside a
+              list of the same direction would not scroll on its own. */}
+          <ScrollView style={styles.list} testID={`${testID}-list`} keyboardShouldPersistTaps="handled">
+            {rows.map((item) =>
               item.kind === 'divider' ? (
-                <Divider style={styles.divider} testID={`${testID}-divider`} />
+                <Divider key={item.key} style={styles.divider} testID={`${testID}-divider`} />
               ) : (
                 <Pressable
+                  key={item.key}
                   style={styles.row}
                   accessibilityRole="button"
                   testID={`${testID}-${item.key}`}
@@ -130,23 +167,29 @@ export function CountryPicker({
                     close();
                   }}
                 >
-                  <Text style={styles.flag} aria-hidden>
-                    {item.country.flag}
-                  </Text>
+                  <Image
+                    source={flagImages[item.country.code]}
+                    style={styles.flag}
+                    contentFit="contain"
+                    testID={`${testID}-flag-${item.country.code}`}
+                    accessibilityIgnoresInvertColors
+                    accessible={false}
+                    aria-hidden
+                  />
                   <Text style={styles.name}>{item.country.name}</Text>
                   <Text style={styles.code}>{item.country.code}</Text>
                 </Pressable>
-              )
-            }
-          />
-        </View>
+              ),
+            )}
+          </ScrollView>
+        </Animated.View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
+  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     height: '75%',
@@ -154,13 +197,15 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 12,
-    paddingTop: 8,
+    overflow: 'hidden',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#cccccc', marginBottom: 8 },
+  handleArea: { alignSelf: 'stretch', height: 44, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#cccccc' },
+  list: { flex: 1, minHeight: 0 },
   search: { marginBottom: 8 },
   divider: { marginVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  flag: { fontSize: 22, width: 36 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
+  flag: { width: 28, height: 21, marginRight: 8 },
   name: { fontSize: 16, flex: 1 },
   code: { fontSize: 13, color: '#666666', marginLeft: 8 },
 });

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useLayoutEffect, useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useScreenBox, ScreenFrame } from './screenFrame';
+import type { ScreenBox } from './screenFrameTypes';
 
 export const designSize = { width: 430, height: 932 } as const;
 
@@ -20,6 +21,8 @@ export function designFactors(width: number, height: number): DesignFactors {
 export interface DesignUnits extends DesignFactors {
   width: number;
   height: number;
+  /** Whether the app is drawn in a column of a larger window (wide browser windows). */
+  framed?: boolean;
   /** n design units of width in logical pixels. */
   w(n: number): number;
   /** n design units of height in logical pixels. */
@@ -55,10 +58,12 @@ const DesignUnitsContext = createContext<DesignUnits | null>(null);
 /**
  * Sets up the adaptation for the design screen of 430 × 932. Shows nothing until the screen
  * metrics are known; recomputes the factors (and so rebuilds everything below) on a size change.
+ * `phoneColumn`: in a wide browser window, draw the app as a phone-wide column (see `AppFrame`)
+ * and take the factors from that column.
  */
-export function DesignUnitsProvider({ children }: { children?: React.ReactNode }) {
-  const { width, height } = useWindowDimensions();
-  const units = useMemo(() => designUnitsFor(width, height), [width, height]);
+export function DesignUnitsProvider({ children, phoneColumn = false }: { children?: React.ReactNode; phoneColumn?: boolean }) {
+  const { width, height, framed } = useScreenBox(phoneColumn ? designSize.width : null);
+  const units = useMemo(() => ({ ...designUnitsFor(width, height), framed }), [width, height, framed]);
   // Before the screen is painted, so that sizes converted outside a render follow this build.
   useLayoutEffect(() => {
     if (units.width > 0 && units.height > 0) current = units;
@@ -70,4 +75,11 @@ export function DesignUnitsProvider({ children }: { children?: React.ReactNode }
 export function useDesignUnits(): DesignUnits {
   const units = useContext(DesignUnitsContext);
   return units ?? current;
+}
+
+/** Draws what it holds in the box the design units were computed for (the window, or a column). */
+export function AppFrame({ children }: { children?: React.ReactNode }) {
+  const units = useDesignUnits();
+  const box: ScreenBox = { width: units.width, height: units.height, framed: units.framed === true };
+  return <ScreenFrame box={box}>{children}</ScreenFrame>;
 }

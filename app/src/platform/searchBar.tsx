@@ -1,5 +1,6 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { iconTouchTarget, MIN_TOUCH } from './touchTarget';
 import { IconButton } from 'react-native-paper';
 
 /**
@@ -84,6 +85,7 @@ export function SearchBar({
         <IconButton
           icon="close"
           size={20}
+          style={iconTouchTarget}
           accessibilityLabel="Clear"
           testID={`${testID}-clear`}
           disabled={!hasText}
@@ -93,6 +95,7 @@ export function SearchBar({
       <IconButton
         icon="magnify"
         size={24}
+        style={iconTouchTarget}
         accessibilityLabel="Search"
         testID={`${testID}-search`}
         onPress={() => {
@@ -113,5 +116,5 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#222' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, minHeight: MIN_TOUCH, color: '#222' },
 });

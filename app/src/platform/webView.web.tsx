@@ -46,7 +46,18 @@ export function AppWebView({ url, onProgress, onLoadStart, onLoadEnd, testID = '
 }
 
 const frameStyle: React.CSSProperties = { flex: 1, width: '100%', height: '100%', border: 0, display: 'block' };
-const linkStyle: React.CSSProperties = { fontFamily: 'sans-serif', fontSize: 12, color: '#1a5fb4' };
+// A touch area of 44 px around the small link, without making the bar itself taller.
+const linkStyle: React.CSSProperties = {
+  fontFamily: 'sans-serif',
+  fontSize: 12,
+  lineHeight: '16px',
+  color: '#1a5fb4',
+  display: 'inline-block',
+  padding: '14px 8px',
+  margin: '-12px -8px -12px 0',
+  position: 'relative',
+  zIndex: 1,
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

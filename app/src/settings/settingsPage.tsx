@@ -9,7 +9,9 @@ import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
+import { withSymbolFont } from '../platform/symbolFont';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
 
 const pictures = {
@@ -268,6 +270,7 @@ export function LeaveMessage() {
         loading={sending}
         disabled={sending}
         style={styles.button}
+        contentStyle={touchTarget}
         testID="feedback-send"
         accessibilityLabel={sending ? 'Sending…' : 'Leave Message'}
       >
@@ -305,7 +308,7 @@ function VersionLine() {
       ? versionTexts.failed
       : versionTexts.trying;
   return (
-    <Text style={[styles.centred, styles.versionLine]} testID="version-line">
+    <Text style={[styles.centred, styles.versionLine, { fontFamily: withSymbolFont() }]} testID="version-line">
       {text}
     </Text>
   );
@@ -335,10 +338,10 @@ function SettingsPage() {
         <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
-        <Button mode="text" onPress={() => _openAddress(iauHome)} textColor={LINK_COLOR} testID="link-iau" compact>
+        <Button mode="text" onPress={() => _openAddress(iauHome)} textColor={LINK_COLOR} testID="link-iau" compact contentStyle={touchTarget}>
           {aboutTexts.iauLink()}
         </Button>
-        <Button mode="text" onPress={() => _openAddress(maker.homePage)} textColor={LINK_COLOR} testID="link-maker" compact>
+        <Button mode="text" onPress={() => _openAddress(maker.homePage)} textColor={LINK_COLOR} testID="link-maker" compact contentStyle={touchTarget}>
           {aboutTexts.makerLink()}
         </Button>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
@@ -347,7 +350,7 @@ function SettingsPage() {
       <LeaveMessage />
       <Divider style={styles.divider} />
       <VersionLine />
-      <Button mode="outlined" onPress={() => navigation.navigate('upgrade')} style={styles.button} testID="upgrade-button">
+      <Button mode="outlined" onPress={() => navigation.navigate('upgrade')} style={styles.button} contentStyle={touchTarget} testID="upgrade-button">
         Upgrade App...
       </Button>
       <Divider style={styles.divider} />

@@ -10,6 +10,7 @@ import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { Icon } from '../platform/icon';
 import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
+import { iconTouchTarget } from '../platform/touchTarget';
 import { PercentIndicator } from '../platform/percentIndicator';
 
 const pictures = {
@@ -113,6 +114,7 @@ function UpgradePage() {
           icon={({ size, color }) => <Icon name="pending-actions" size={size} color={color} />}
           accessibilityLabel={upgradeTexts.reminderButton}
           onPress={_alertDialogUpgrade}
+          style={iconTouchTarget}
           testID="upgrade-reminder-button"
         />
         <Appbar.Content title={upgradeTexts.title} />

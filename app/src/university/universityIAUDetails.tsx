@@ -4,6 +4,7 @@ import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { institutionSiteBaseUrl } from '../content/settings';
 import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
 import { openInOtherApp } from '../platform/externalApps';
+import { iconTouchTarget } from '../platform/touchTarget';
 import { SafeArea } from '../platform/safeArea';
 import { closeFullPage, tabOf } from '../navigation';
 
@@ -69,6 +70,7 @@ function UniversityIAUDetails({ route, navigation }: Props) {
           icon="arrow-left"
           mode="contained"
           size={22}
+          style={iconTouchTarget}
           accessibilityLabel="Back"
           testID="details-back"
           onPress={() => closeFullPage(navigation, tabOf.universityIAUDetails)}

@@ -14,6 +14,7 @@ import { CountryPicker, type Country } from '../platform/countryPicker';
 import { AlertDialog } from '../platform/alertDialog';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { NetworkImage } from '../platform/networkImage';
+import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
 
 /** The search state of the tab: one set for the whole application, kept until the process ends. */
@@ -117,7 +118,8 @@ function UniversityPage() {
           mode="contained-tonal"
           compact
           style={styles.button}
-          labelStyle={{ fontSize: sp(11) }}
+          contentStyle={touchTarget}
+          labelStyle={{ fontSize: sp(11), lineHeight: Math.ceil(sp(11) * 1.4) }}
           onPress={() => undefined}
           testID="term-label"
         >
@@ -167,7 +169,8 @@ export function SearchUniversity({ models }: { models: Models }) {
         mode="contained-tonal"
         compact
         style={styles.button}
-        labelStyle={{ fontSize: sp(14) }}
+        contentStyle={touchTarget}
+        labelStyle={{ fontSize: sp(14), lineHeight: Math.ceil(sp(14) * 1.4) }}
         onPress={() => setOpen(true)}
         testID="search-by-country"
       >
@@ -248,14 +251,9 @@ function UniversityCard({ list, index, size, record }: { list: University[]; ind
       testID={`university-card-${index}`}
       onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
     >
-      <NetworkImage
-        uri={record.Logo}
-        alt={record.UniversityName + ' logo'}
-        width={w(150)}
-        height={h(40)}
-        testID={`university-logo-${index}`}
-      />
-      <Text style={[styles.cardText, { fontSize: sp(12) }]} numberOfLines={8}>
+      <NetworkImage uri={record.Logo} alt={record.UniversityName + ' logo'} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
+      {/* Room above the first line for a capital's accent ("École"): the cut to 8 lines clips at the box. */}
+      <Text style={[styles.cardText, { fontSize: sp(12), lineHeight: Math.ceil(sp(12) * 1.35) }]} numberOfLines={8}>
         {record.UniversityName + ' \n\n'}
         {record.Country + ' \n'}
         <Text style={styles.bold}>{'IAU:  '}</Text>

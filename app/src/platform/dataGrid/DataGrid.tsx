@@ -20,6 +20,7 @@ import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
 import { keyActivation } from './keyActivation';
+import { bandClip } from './bandClip';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -154,6 +155,13 @@ export function DataGrid({
     setMenu({ field, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
   };
 
+  // A finger swiping along the header scrolls the columns, as on the body.
+  const swipeFrom = useRef(0);
+  const swipe = (phase: 'start' | 'move', dx: number) => {
+    if (phase === 'start') swipeFrom.current = manager.scrollController.offsetX;
+    else centerRef.current?.scrollTo({ x: Math.max(0, swipeFrom.current - dx), animated: false });
+  };
+
   const headerRow = (cols: GridColumnLayout[]) =>
     cols.map((col) => (
       <HeaderCell
@@ -163,6 +171,7 @@ export function DataGrid({
         manager={manager}
         configuration={c}
         onMenu={openMenu}
+        onSwipe={swipe}
       />
     ));
 
@@ -220,7 +229,7 @@ export function DataGrid({
     >
       <View style={[styles.headerBand, { height: c.columnHeight, borderColor: border }]}>
         <View style={[styles.row, { width: startWidth }]}>{headerRow(layout.start)}</View>
-        <View style={styles.centerClip}>
+        <View style={bandClip} testID={`${testID}-header-band`}>
           <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
             {headerRow(layout.center)}
           </Animated.View>
@@ -230,7 +239,7 @@ export function DataGrid({
       {manager.showFilterRow ? (
         <View style={[styles.headerBand, { height: c.columnFilterHeight, borderColor: border }]} testID="grid-filter-row">
           <View style={[styles.row, { width: startWidth }]}>{filterRow(layout.start)}</View>
-          <View style={styles.centerClip}>
+          <View style={bandClip} testID={`${testID}-filter-band`}>
             <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
               {filterRow(layout.center)}
             </Animated.View>
@@ -327,6 +336,18 @@ export function dropTarget(region: readonly { field: string; width: number }[], 
 }
 
 const DRAG_SLOP = 6;
+/** How far the column menu's touch area reaches to the left of its 18 wide button. */
+const MENU_REACH = 26;
+/** How long a finger rests on a header before the column can be moved. */
+export const LONG_PRESS_MS = 450;
+
+/** Whether a responder event comes from a mouse (the browser build); a finger otherwise. */
+function fromMouse(e: GestureResponderEvent): boolean {
+  const type = (e.nativeEvent as { type?: unknown }).type;
+  return typeof type === 'string' && type.startsWith('mouse');
+}
+
+type HeaderGesture = 'idle' | 'mouse' | 'pending' | 'swipe' | 'lifted';
 
 function HeaderCell({
   col,
@@ -334,15 +355,35 @@ function HeaderCell({
   manager,
   configuration: c,
   onMenu,
+  onSwipe,
 }: {
   col: GridColumnLayout;
   region: GridColumnLayout[];
   manager: GridStateManager;
   configuration: GridConfiguration;
   onMenu: (field: string, e: GestureResponderEvent) => void;
+  onSwipe: (phase: 'start' | 'move', dx: number) => void;
 }) {
-  const drag = useRef({ x0: 0, dragging: false });
+  // A mouse drags the column at once. A finger swipes the columns sideways, and moves the column
+  // only after resting on the header for a long press.
+  const drag = useRef<{ x0: number; dx: number; dragging: boolean; gesture: HeaderGesture; timer: ReturnType<typeof setTimeout> | null }>({
+    x0: 0,
+    dx: 0,
+    dragging: false,
+    gesture: 'idle',
+    timer: null,
+  });
   const [dx, setDx] = useState(0);
+  const [lifted, setLifted] = useState(false);
+  const endGesture = () => {
+    if (drag.current.timer !== null) clearTimeout(drag.current.timer);
+    drag.current = { x0: 0, dx: 0, dragging: false, gesture: 'idle', timer: null };
+    setDx(0);
+    setLifted(false);
+  };
+  useEffect(() => () => {
+    if (drag.current.timer !== null) clearTimeout(drag.current.timer);
+  }, []);
   const resize = useRef({ x0: 0, width0: 0 });
   const title = col.column.titleSpan ?? (
     <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
@@ -358,7 +399,7 @@ function HeaderCell({
         styles.headerCell,
         { width: col.width, height: c.columnHeight, borderColor: c.borderColor },
         c.enableColumnBorder && styles.rightBorder,
-        dx !== 0 && { transform: [{ translateX: dx }], opacity: 0.75, zIndex: 2, backgroundColor: c.activatedColor },
+        (dx !== 0 || lifted) && { transform: [{ translateX: dx }], opacity: 0.75, zIndex: 2, backgroundColor: c.activatedColor },
       ]}
     >
       <View
@@ -368,25 +409,44 @@ function HeaderCell({
         {...(sortable ? keyActivation(() => manager.toggleSort(col.field)) : {})}
         style={styles.headerTitle}
         onStartShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => drag.current.gesture === 'pending'}
         onResponderGrant={(e) => {
-          drag.current = { x0: e.nativeEvent.pageX, dragging: false };
+          const mouse = fromMouse(e);
+          const timer = mouse
+            ? null
+            : setTimeout(() => {
+                if (drag.current.gesture !== 'pending') return;
+                drag.current.gesture = 'lifted';
+                setLifted(true);
+              }, LONG_PRESS_MS);
+          drag.current = { x0: e.nativeEvent.pageX, dx: 0, dragging: false, gesture: mouse ? 'mouse' : 'pending', timer };
         }}
         onResponderMove={(e) => {
-          const d = e.nativeEvent.pageX - drag.current.x0;
-          if (!drag.current.dragging && Math.abs(d) > DRAG_SLOP) drag.current.dragging = true;
-          if (drag.current.dragging) setDx(d);
+          const g = drag.current;
+          const d = e.nativeEvent.pageX - g.x0;
+          g.dx = d;
+          if (g.gesture === 'pending' && Math.abs(d) > DRAG_SLOP) {
+            if (g.timer !== null) clearTimeout(g.timer);
+            g.gesture = 'swipe';
+            onSwipe('start', 0);
+          }
+          if (g.gesture === 'swipe') onSwipe('move', d);
+          if (g.gesture === 'mouse' || g.gesture === 'lifted') {
+            if (!g.dragging && Math.abs(d) > DRAG_SLOP) g.dragging = true;
+            if (g.dragging) setDx(d);
+          }
         }}
         onResponderRelease={(e) => {
-          const d = e.nativeEvent.pageX - drag.current.x0;
-          setDx(0);
-          if (drag.current.dragging) manager.moveColumn(col.field, dropTarget(region, col.field, d));
-          else if (sortable) manager.toggleSort(col.field);
-          drag.current.dragging = false;
+          const g = drag.current;
+          // A lifted finger's last position is where it last moved (a touch end may carry none).
+          const d = g.gesture === 'mouse' ? e.nativeEvent.pageX - g.x0 : g.dx;
+          const tap = g.gesture === 'pending' || (g.gesture === 'mouse' && !g.dragging);
+          const moved = g.dragging;
+          endGesture();
+          if (moved) manager.moveColumn(col.field, dropTarget(region, col.field, d));
+          else if (tap && sortable) manager.toggleSort(col.field);
         }}
-        onResponderTerminate={() => {
-          setDx(0);
-          drag.current.dragging = false;
-        }}
+        onResponderTerminate={endGesture}
       >
         <View style={styles.titleBox}>{title}</View>
         {/* The marks sit in the corners, above and below the title line, so that they take none of its width. */}
@@ -407,8 +467,10 @@ function HeaderCell({
         accessibilityLabel={`Column menu: ${col.column.title}`}
         onPress={(e) => onMenu(col.field, e)}
         style={styles.menuButton}
-        hitSlop={4}
+        hitSlop={{ left: MENU_REACH, top: 0, bottom: 0, right: 0 }}
       >
+        {/* The touch area reaches over the end of the title (the browser knows no hit slop). */}
+        <View style={styles.menuReach} />
         <Icon name="dots-vertical" size={16} color="#555" />
       </Pressable>
       <View
@@ -548,8 +610,9 @@ const styles = StyleSheet.create({
   sortMark: { position: 'absolute', right: 0, bottom: 2 },
   filterMark: { position: 'absolute', right: 0, top: 2 },
   menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  resizeHandle: { position: 'absolute', right: -4, top: 0, bottom: 0, width: 10, zIndex: 3 },
-  filterCell: { padding: 4, justifyContent: 'center' },
+  menuReach: { position: 'absolute', left: -MENU_REACH, right: 0, top: 0, bottom: 0 },
+  resizeHandle: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 20, zIndex: 3 },
+  filterCell: { paddingHorizontal: 4, justifyContent: 'center' },
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
   rowView: { position: 'absolute', left: 0, flexDirection: 'row' },
   cell: { height: '100%', justifyContent: 'center', paddingHorizontal: 8 },

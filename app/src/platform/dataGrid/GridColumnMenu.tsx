@@ -42,25 +42,23 @@ export function GridColumnMenu({
       <View accessibilityRole="menu">
         {frozen === null ? (
           <>
-            <Menu.Item dense title={text.freezeColumnToStart} onPress={run(() => manager.freezeColumn(fieldRef.current, 'start'))} />
-            <Menu.Item dense title={text.freezeColumnToEnd} onPress={run(() => manager.freezeColumn(fieldRef.current, 'end'))} />
+            <Menu.Item title={text.freezeColumnToStart} onPress={run(() => manager.freezeColumn(fieldRef.current, 'start'))} />
+            <Menu.Item title={text.freezeColumnToEnd} onPress={run(() => manager.freezeColumn(fieldRef.current, 'end'))} />
           </>
         ) : (
-          <Menu.Item dense title={text.unfreezeColumn} onPress={run(() => manager.freezeColumn(fieldRef.current, null))} />
+          <Menu.Item title={text.unfreezeColumn} onPress={run(() => manager.freezeColumn(fieldRef.current, null))} />
         )}
         <Divider />
-        <Menu.Item dense title={text.autoFitColumn} onPress={run(() => manager.autoFitColumn(fieldRef.current))} />
+        <Menu.Item title={text.autoFitColumn} onPress={run(() => manager.autoFitColumn(fieldRef.current))} />
         <Menu.Item
-          dense
           title={text.hideColumn}
           disabled={manager.visibleColumns.length <= 1}
           onPress={run(() => manager.hideColumn(fieldRef.current))}
         />
-        <Menu.Item dense title={text.setColumns} onPress={run(onSetColumns)} />
+        <Menu.Item title={text.setColumns} onPress={run(onSetColumns)} />
         <Divider />
-        <Menu.Item dense title={text.setFilter} onPress={run(() => onSetFilter(fieldRef.current))} />
+        <Menu.Item title={text.setFilter} onPress={run(() => onSetFilter(fieldRef.current))} />
         <Menu.Item
-          dense
           title={text.resetFilter}
           disabled={manager.filters.length === 0}
           onPress={run(() => void manager.resetFilters())}

@@ -1,6 +1,9 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
+import { useDialogBox } from '../alertDialog';
+import { withSymbolFont } from '../symbolFont';
+import { iconTouchTarget, MIN_TOUCH, touchTarget } from '../touchTarget';
 import type { GridStateManager } from './stateManager';
 import { filterTypes, filterTypeText } from './textOps';
 import { ALL_COLUMNS, type GridFilter, type GridFilterType, type GridLocaleText } from './types';
@@ -35,7 +38,7 @@ function ChoiceField({
       <Text numberOfLines={2} style={styles.choiceText}>
         {shown}
       </Text>
-      <Text style={styles.choiceArrow}>{open ? '▴' : '▾'}</Text>
+      <Text style={[styles.choiceArrow, { fontFamily: withSymbolFont() }]}>{open ? '▴' : '▾'}</Text>
     </Pressable>
   );
 }
@@ -97,9 +100,10 @@ export function GridFilterDialog({
     ...manager.columns.map((c) => ({ value: c.field, text: c.title })),
   ];
   const typeOptions = filterTypes.map((t) => ({ value: t, text: filterTypeText(t, text) }));
+  const box = useDialogBox();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="grid-filter-dialog" style={styles.dialog}>
+      <Dialog visible onDismiss={onDismiss} testID="grid-filter-dialog" style={[styles.dialog, box]}>
         <Dialog.Title>{text.setFilter}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -171,6 +175,7 @@ export function GridFilterDialog({
         <View style={styles.footer}>
           <IconButton
             icon="plus"
+            style={iconTouchTarget}
             accessibilityLabel="Add"
             onPress={() => update([...lines, { field, type: 'contains', value: '' }])}
           />
@@ -181,8 +186,10 @@ export function GridFilterDialog({
           ) : null}
         </View>
         <Dialog.Actions>
-          <Button onPress={() => update([])}>{text.resetFilter}</Button>
-          <IconButton icon="check" accessibilityLabel="Close" onPress={onDismiss} />
+          <Button onPress={() => update([])} contentStyle={touchTarget}>
+            {text.resetFilter}
+          </Button>
+          <IconButton icon="check" accessibilityLabel="Close" onPress={onDismiss} style={iconTouchTarget} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -202,9 +209,10 @@ export function GridColumnsDialog({
   useManager(manager);
   const all = manager.allColumns;
   const shownCount = all.filter((c) => c.visible).length;
+  const box = useDialogBox();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="grid-columns-dialog" style={styles.dialog}>
+      <Dialog visible onDismiss={onDismiss} testID="grid-columns-dialog" style={[styles.dialog, box]}>
         <Dialog.Title>{text.setColumns}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
@@ -225,7 +233,7 @@ export function GridColumnsDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <IconButton icon="check" accessibilityLabel="Close" onPress={onDismiss} />
+          <IconButton icon="check" accessibilityLabel="Close" onPress={onDismiss} style={iconTouchTarget} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -243,7 +251,7 @@ const styles = StyleSheet.create({
   colColumn: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
   colType: { flexGrow: 4, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
   colValue: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
-  colRemove: { width: 32, margin: 0 },
+  colRemove: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
   choiceField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -251,7 +259,7 @@ const styles = StyleSheet.create({
     borderColor: '#bbbbbb',
     borderRadius: 3,
     paddingHorizontal: 6,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
   },
   choiceFieldOpen: { borderColor: '#6495ed' },
   choiceText: { flex: 1, fontSize: 13, paddingVertical: 2 },
@@ -259,7 +267,7 @@ const styles = StyleSheet.create({
   choiceList: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, marginBottom: 4, backgroundColor: '#fafafa' },
   choiceItem: { paddingHorizontal: 6, paddingVertical: 8 },
   choiceSelected: { backgroundColor: '#dcf5ff' },
-  valueInput: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, paddingHorizontal: 6, height: 36, fontSize: 13 },
+  valueInput: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, paddingHorizontal: 6, height: MIN_TOUCH, fontSize: 13 },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   loading: { marginLeft: 8, color: '#555' },
   checkLabel: { textAlign: 'left' },

@@ -1,0 +1,215 @@
+/**
+ * Every screen at a small phone, a phone, a tablet and a desktop window: no text running into
+ * another, no text cut by a box that does not scroll, no line height below its font, no character
+ * drawn as the missing-glyph box. Screenshots of each screen land in e2e/.artifacts/layout/.
+ */
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, selectTab, startStack, type Stack } from './harness.ts';
+import { artifactsDir } from './ports.ts';
+
+interface Problem {
+  kind: string;
+  text: string;
+  detail: string;
+}
+
+const probe = readFileSync(new URL('./layoutProbe.js', import.meta.url), 'utf8');
+const shotsDir = path.join(artifactsDir, 'layout');
+
+let stack: Stack;
+before(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+/** The problems on screen now; a carousel caught in a change gets a moment to settle. */
+async function problemsNow(page: Page): Promise<Problem[]> {
+  let found: Problem[] = [];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(800);
+    found = await page.evaluate(async (source) => {
+      const w = window as unknown as { findLayoutProblems?: () => Promise<Problem[]> };
+      if (!w.findLayoutProblems) (0, eval)(source);
+      return w.findLayoutProblems!();
+    }, probe);
+    if (found.length === 0) break;
+  }
+  return found;
+}
+
+/** Scrolls every scroll box holding `testId` to its end. */
+async function scrollToEnd(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (a.scrollHeight > a.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(a).overflowY)) a.scrollTop = a.scrollHeight;
+    }
+  });
+  await page.waitForTimeout(300);
+}
+
+/** The fonts the browser drew the texts of an element with, and whether each came from the app. */
+async function fontsOf(page: Page, testId: string): Promise<{ familyName: string; isCustomFont: boolean }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-testid="${testId}"]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type Step = { screen: string; go: (page: Page) => Promise<void> };
+
+const steps: Step[] = [
+  {
+    screen: 'home',
+    go: async (page) => {
+      await page.getByText('Famous University', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('famous-tile').first().waitFor();
+      await page.getByTestId('system-news-card').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'search-results',
+    go: async (page) => {
+      await selectTab(page, 'INDEX');
+      await page.getByPlaceholder('University name...').fill('University');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByText(/^\s*Total Universities: [1-9]/).waitFor();
+      await page.getByText(/IAU:\s+IAU-/).first().waitFor();
+    },
+  },
+  {
+    screen: 'institution',
+    go: async (page) => {
+      await page.getByText(/IAU:\s+IAU-/).first().click();
+      await page.frameLocator('iframe').getByText(/IAU-/).first().waitFor();
+    },
+  },
+  {
+    screen: 'country-picker',
+    go: async (page) => {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Search By Country' }).click();
+      await page.getByPlaceholder('Start typing to search...').waitFor();
+      await page.waitForTimeout(600); // the sheet slides in
+    },
+  },
+  {
+    screen: 'news-list',
+    go: async (page) => {
+      await page.getByTestId('country-picker-backdrop').click({ position: { x: 5, y: 5 } });
+      await page.getByPlaceholder('Start typing to search...').waitFor({ state: 'detached' });
+      await selectTab(page, 'NEWS');
+      await page.getByTestId('bigNews').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+      await page.getByTestId(/^news-row-\d+$/).first().waitFor();
+    },
+  },
+  {
+    screen: 'article',
+    go: async (page) => {
+      await page.getByTestId(/^news-row-\d+$/).nth(1).click();
+      await page.getByTestId('news-article-content').waitFor();
+    },
+  },
+  {
+    screen: 'ranking-column-menu',
+    go: async (page) => {
+      await page.getByLabel('Back', { exact: true }).click();
+      await selectTab(page, 'OTHER');
+      await page.getByTestId('grid-cell-0-UniversityName').waitFor({ timeout: 15_000 });
+      await page.getByTestId('grid-menu-Ranking').click();
+      await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    screen: 'ranking-filter-dialog',
+    go: async (page) => {
+      await page.getByRole('menuitem', { name: 'Set filter', exact: true }).click();
+      await page.getByTestId('grid-filter-dialog').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    screen: 'settings-top',
+    go: async (page) => {
+      await page.getByTestId('grid-filter-dialog').getByLabel('Close', { exact: true }).click();
+      await page.getByTestId('grid-filter-dialog').waitFor({ state: 'detached' });
+      await selectTab(page, 'MINE');
+      await page.getByTestId('version-line').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'settings-bottom',
+    go: async (page) => {
+      // The full-width colons of the version line come from the app's own small font, whatever the
+      // machine has: a font the page loaded, not one of the system's.
+      const fonts = await fontsOf(page, 'version-line');
+      assert.ok(fonts.some((f) => f.isCustomFont), `fonts of the version line: ${JSON.stringify(fonts)}`);
+      await scrollToEnd(page, 'version-line');
+    },
+  },
+  {
+    screen: 'upgrade',
+    go: async (page) => {
+      await page.getByRole('button', { name: 'Upgrade App...' }).click();
+      await page.getByText('APP Upgrade...', { exact: true }).waitFor();
+      await page.getByTestId('upgrade-ring-text').getByText('100 %', { exact: true }).waitFor({ timeout: 60_000 });
+    },
+  },
+];
+
+const sizes = [
+  { width: 360, height: 740, build: 'app' },
+  { width: 412, height: 915, build: 'app' },
+  { width: 800, height: 1280, build: 'app' },
+  { width: 1280, height: 800, build: 'app' },
+  // The browser standing in for an Android tablet: the build without the phone column.
+  { width: 800, height: 1280, build: 'tablet' },
+] as const;
+
+for (const { build, ...size } of sizes) {
+  const name = `${size.width}x${size.height}${build === 'tablet' ? '-column-off' : ''}`;
+  test(`every screen at ${name} is drawn whole`, async () => {
+    const browser = await launchBrowser();
+    const problems: string[] = [];
+    try {
+      const context = await browser.newContext({ viewport: size, acceptDownloads: true });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(build === 'tablet' ? stack.tabletAppUrl : stack.appUrl);
+      for (const step of steps) {
+        await step.go(page);
+        if (step.screen === 'home') {
+          // The phone column is there exactly when the window is wider than a phone and the build wants it.
+          const column = page.getByTestId('phone-column');
+          if (build === 'app' && size.width > 600) {
+            const box = await column.boundingBox();
+            assert.ok(box && box.width === 430 && Math.abs(box.x - (size.width - 430) / 2) < 1, `column ${JSON.stringify(box)}`);
+          } else {
+            assert.equal(await column.count(), 0, 'no phone column');
+          }
+        }
+        await page.screenshot({ path: path.join(shotsDir, `${name}-${step.screen}.png`) });
+        for (const p of await problemsNow(page)) problems.push(`${step.screen}: ${p.kind} "${p.text}": ${p.detail}`);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await browser.close();
+    }
+    assert.deepEqual(problems, [], problems.join('\n'));
+  });
+}
