@@ -243,7 +243,8 @@ describe('the grid', () => {
     headerPress('Ranking');
     expect(shownColumn('Ranking')).toEqual(['1', '10', '2', 'N/A']);
     expect(within(screen.getByTestId('grid-cell-1-Ranking')).getByText('10')).toBeTruthy();
-    expect(screen.getByTestId('grid-sort-asc-Ranking')).toBeTruthy();
+    // The mark is decoration, hidden from screen readers.
+    expect(screen.getByTestId('grid-sort-asc-Ranking', { includeHiddenElements: true })).toBeTruthy();
     headerPress('Ranking');
     expect(shownColumn('Ranking')).toEqual(['N/A', '2', '10', '1']);
   });
