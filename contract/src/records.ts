@@ -109,6 +109,10 @@ export const keysOf = <F extends Fields>(fields: F) => Object.keys(fields) as (k
 /** The fields of a list with their keys, in their order. */
 export const entriesOf = <F extends Fields>(fields: F) => Object.entries(fields) as [keyof F & string, F[keyof F]][];
 
+/** The columns of a field list, in its order (fields without a column left out). */
+export const columnsOf = <F extends Fields>(fields: F) =>
+  Object.values(fields).flatMap((f) => (f.column === undefined ? [] : [f.column])) as (keyof ColumnsOf<F> & string)[];
+
 type Value<T extends Field['type']> = T extends 'int' ? number : string;
 
 /** The wire value of a field as the server sends it. */

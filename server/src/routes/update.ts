@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { keysOf, versionFileFields } from '@korvela/contract';
 import type { Settings } from '../settings.ts';
 import { jsonType } from './shared.ts';
 
@@ -39,12 +40,17 @@ export class PackageFolder {
     return hash.digest('hex');
   }
 
-  async versionFile(): Promise<{ android_version: string; android_msg: string; android_sha256: string }> {
+  /** The version file as the app reads it (its fields, all texts), with the package's checksum. */
+  async versionFile(): Promise<Record<string, string>> {
     const info = JSON.parse(await fs.promises.readFile(path.join(this.dir, 'version-info.json'), 'utf8')) as Record<string, unknown>;
-    if (typeof info.android_version !== 'string' || typeof info.android_msg !== 'string') {
-      throw new Error('version-info.json needs the texts "android_version" and "android_msg"');
+    const keys = keysOf(versionFileFields);
+    const file: Record<string, string> = {};
+    for (const key of keys) {
+      const v = info[key];
+      if (typeof v !== 'string') throw new Error(`version-info.json needs the texts ${keys.map((k) => `"${k}"`).join(' and ')}`);
+      file[key] = v;
     }
-    return { android_version: info.android_version, android_msg: info.android_msg, android_sha256: await this.sha256() };
+    return { ...file, android_sha256: await this.sha256() };
   }
 }
 
