@@ -102,12 +102,17 @@ function importFields(record: Fields): Field[] {
   }));
 }
 
-/** The columns of a checked import record: each field's value in its column, a missing optional one as NULL. */
+/**
+ * The columns of a checked import record: each field's value in its column, a missing optional one as
+ * NULL. A required value is missing only from content written before its field was added (the demo
+ * content): its column keeps the value the table gives the rows that were there before.
+ */
 function columnsFrom(record: Fields, r: Record<string, unknown>): Row {
   const row: Row = {};
   for (const [key, f] of entriesOf(record)) {
     // The record has passed checkRecord against importFields(record): every value is of its field's type.
-    if (f.column !== undefined) row[f.column] = (r[key] as string | number | null | undefined) ?? null;
+    const v = r[key] as string | number | null | undefined;
+    if (f.column !== undefined && (v !== undefined || f.optional)) row[f.column] = v ?? null;
   }
   return row;
 }
