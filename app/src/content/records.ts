@@ -91,6 +91,13 @@ function decodeFields<F extends Fields>(obj: JsonObject, fields: F): Kept<F> {
   return kept as Kept<F>;
 }
 
+/** A decoded record: the kept fields of its list, copied in by the constructor. */
+abstract class RecordOf<F extends Fields> {
+  protected constructor(fields: Kept<F>) {
+    Object.assign(this, fields);
+  }
+}
+
 /*
  * Each record class declares its fields through the interface of the same name, taken from its field list;
  * the constructor copies in exactly those fields, so none is left unset.
@@ -99,11 +106,7 @@ function decodeFields<F extends Fields>(obj: JsonObject, fields: F): Kept<F> {
 
 /** A famous university of the home page. */
 export interface UniversityHomePage extends Kept<typeof universityFields> {}
-export class UniversityHomePage {
-  private constructor(fields: Kept<typeof universityFields>) {
-    Object.assign(this, fields);
-  }
-
+export class UniversityHomePage extends RecordOf<typeof universityFields> {
   static fromJson(obj: JsonObject): UniversityHomePage {
     return new UniversityHomePage(decodeFields(obj, universityFields));
   }
@@ -111,11 +114,7 @@ export class UniversityHomePage {
 
 /** One result of a university search. */
 export interface University extends Kept<typeof universityFields> {}
-export class University {
-  private constructor(fields: Kept<typeof universityFields>) {
-    Object.assign(this, fields);
-  }
-
+export class University extends RecordOf<typeof universityFields> {
   static fromJson(obj: JsonObject): University {
     return new University(decodeFields(obj, universityFields));
   }
@@ -123,11 +122,7 @@ export class University {
 
 /** A system news item of the home page; releaseDate is kept as text. */
 export interface SystemNewsList extends Kept<typeof systemNewsFields> {}
-export class SystemNewsList {
-  private constructor(fields: Kept<typeof systemNewsFields>) {
-    Object.assign(this, fields);
-  }
-
+export class SystemNewsList extends RecordOf<typeof systemNewsFields> {
   static fromJson(obj: JsonObject): SystemNewsList {
     return new SystemNewsList(decodeFields(obj, systemNewsFields));
   }
@@ -135,11 +130,7 @@ export class SystemNewsList {
 
 /** An anecdote of the home page; its releaseDate must be a date-time but is not kept. */
 export interface JokesList extends Kept<typeof jokeFields> {}
-export class JokesList {
-  private constructor(fields: Kept<typeof jokeFields>) {
-    Object.assign(this, fields);
-  }
-
+export class JokesList extends RecordOf<typeof jokeFields> {
   static fromJson(obj: JsonObject): JokesList {
     return new JokesList(decodeFields(obj, jokeFields));
   }
@@ -158,11 +149,7 @@ export class JokesList {
 
 /** A news item of the news list, and the article of the news details page. */
 export interface NewsList extends Kept<typeof newsFields> {}
-export class NewsList {
-  private constructor(fields: Kept<typeof newsFields>) {
-    Object.assign(this, fields);
-  }
-
+export class NewsList extends RecordOf<typeof newsFields> {
   static fromJson(obj: JsonObject): NewsList {
     return new NewsList(decodeFields(obj, newsFields));
   }
@@ -170,11 +157,7 @@ export class NewsList {
 
 /** A headline item of the news page's carousel; releaseDate is a point in time. */
 export interface bigNewsList extends Kept<typeof bigNewsFields> {}
-export class bigNewsList {
-  private constructor(fields: Kept<typeof bigNewsFields>) {
-    Object.assign(this, fields);
-  }
-
+export class bigNewsList extends RecordOf<typeof bigNewsFields> {
   static fromJson(obj: JsonObject): bigNewsList {
     return new bigNewsList(decodeFields(obj, bigNewsFields));
   }
@@ -182,11 +165,7 @@ export class bigNewsList {
 
 /** A year for which a ranking exists. */
 export interface QSRankYearList extends Kept<typeof rankingYearFields> {}
-export class QSRankYearList {
-  private constructor(fields: Kept<typeof rankingYearFields>) {
-    Object.assign(this, fields);
-  }
-
+export class QSRankYearList extends RecordOf<typeof rankingYearFields> {
   static fromJson(obj: JsonObject): QSRankYearList {
     return new QSRankYearList(decodeFields(obj, rankingYearFields));
   }
@@ -202,11 +181,7 @@ export const QS_RANK_DEFAULTS = Object.fromEntries(entriesOf(rankingFields).map(
 
 /** One row of a yearly ranking: every field a string, missing or null keys take their default. */
 export interface QSRankList extends Kept<typeof rankingFields> {}
-export class QSRankList {
-  private constructor(fields: Kept<typeof rankingFields>) {
-    Object.assign(this, fields);
-  }
-
+export class QSRankList extends RecordOf<typeof rankingFields> {
   static fromJson(obj: JsonObject): QSRankList {
     return new QSRankList(decodeFields(obj, rankingFields));
   }
@@ -214,11 +189,7 @@ export class QSRankList {
 
 /** The version file of the update server. */
 export interface versionCheck extends Kept<typeof versionFileFields> {}
-export class versionCheck {
-  private constructor(fields: Kept<typeof versionFileFields>) {
-    Object.assign(this, fields);
-  }
-
+export class versionCheck extends RecordOf<typeof versionFileFields> {
   static fromJson(obj: JsonObject): versionCheck {
     return new versionCheck(decodeFields(obj, versionFileFields));
   }
