@@ -96,7 +96,7 @@ test('search by name, open an institution, come back to the same results, search
     // A university of the open world list: its card, and its demo page with the web site as a link.
     await field.fill('Lagos');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const lagos = page.getByRole('button', { name: 'University of Lagos', exact: true });
+    const lagos = page.getByRole('button', { name: /^University of Lagos, Nigeria, IAU: IAU-9\d{5}$/ });
     await lagos.waitFor();
     assert.match((await lagos.textContent())!, /^University of Lagos \n\nNigeria \nIAU:\s+IAU-9\d{5} \n$/);
     await lagos.click();
