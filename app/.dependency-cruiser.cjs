@@ -39,6 +39,13 @@ module.exports = {
       to: { path: '(^|/)node_modules/(react|react-dom|react-native[^/]*|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/' },
     },
     {
+      name: 'contract-imports-nothing',
+      severity: 'error',
+      comment: 'The record field lists (@korvela/contract) are plain data shared with the server: they import nothing.',
+      from: { path: '(^|/)contract/' },
+      to: {},
+    },
+    {
       name: 'screens-use-platform-modules',
       severity: 'error',
       comment:

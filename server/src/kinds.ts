@@ -5,6 +5,17 @@
 import { fold, releaseDateProblem } from './text.ts';
 import { countryCodeOf } from './countries.ts';
 import type { Database } from './db/schema.ts';
+import {
+  bigNewsFields,
+  entriesOf,
+  jokeFields,
+  keysOf,
+  newsFields,
+  rankingFields,
+  systemNewsFields,
+  universityFields,
+  type Fields,
+} from '@korvela/contract';
 
 export type FieldType =
   | 'int'
@@ -43,6 +54,9 @@ type Row = Record<string, string | number | null>;
 export interface Kind {
   name: KindName;
   table: keyof Database;
+  /** The record the rows are served as: its fields are columns of the table. */
+  record: Fields;
+  /** The fields an import file gives, checked in this order. */
   fields: Field[];
   /** Files of this kind are JSON only (its records hold lists). */
   jsonOnly?: boolean;
@@ -78,73 +92,58 @@ export function universityKeys(nameFolded: string, countryCode: string | null, c
   return countryCode === null ? [byName] : [`${nameFolded}\u0000code\u0000${countryCode.toUpperCase()}`, byName];
 }
 
-const s = (key: string): Field => ({ key, type: 'string' });
-
-export const rankingKeys = [
-  'Ranking',
-  'UniversityName',
-  'Country',
-  'Score',
-  'Academic',
-  'Employer',
-  'TeacherToStudent',
-  'CiatationRateOfTeacher',
-  'InternationalTeacher',
-  'InternationalStudent',
-  'ResearchInternationalNetwork',
-  'EmploymentRatio',
-  'Continuity',
-] as const;
-
-export const rankingColumnOfKey: Record<(typeof rankingKeys)[number], string> = {
-  Ranking: 'ranking',
-  UniversityName: 'university_name',
-  Country: 'country',
-  Score: 'score',
-  Academic: 'academic',
-  Employer: 'employer',
-  TeacherToStudent: 'teacher_to_student',
-  CiatationRateOfTeacher: 'ciatation_rate_of_teacher',
-  InternationalTeacher: 'international_teacher',
-  InternationalStudent: 'international_student',
-  ResearchInternationalNetwork: 'research_international_network',
-  EmploymentRatio: 'employment_ratio',
-  Continuity: 'continuity',
-};
-
-const universityFields = [
-  { key: 'id', type: 'int' },
-  s('IAU'),
-  s('UniversityName'),
-  s('Country'),
-  s('City'),
-  s('Logo'),
-] satisfies Field[];
-
 const str = (v: unknown) => v as string;
+
+/** The import checks of a record's fields: the values the app accepts, and no empty text where one is due. */
+function importFields(record: Fields): Field[] {
+  return entriesOf(record).map(([key, f]): Field => ({
+    key,
+    type: f.type === 'int' ? 'int' : f.type === 'dateTime' ? 'date' : f.optional ? 'optString' : 'string',
+  }));
+}
+
+/**
+ * The columns of a checked import record: each field's value in its column, a missing optional one as
+ * NULL. A required value is missing only from content written before its field was added (the demo
+ * content): its column keeps the value the table gives the rows that were there before.
+ */
+function columnsFrom(record: Fields, r: Record<string, unknown>): Row {
+  const row: Row = {};
+  for (const [key, f] of entriesOf(record)) {
+    // The record has passed checkRecord against importFields(record): every value is of its field's type.
+    const v = r[key] as string | number | null | undefined;
+    if (f.column !== undefined && (v !== undefined || f.optional)) row[f.column] = v ?? null;
+  }
+  return row;
+}
+
+/** A kind whose import records are its served records, one field to one column. */
+function servedAsImported(name: KindName, table: keyof Database, record: Fields): Kind {
+  return { name, table, record, fields: importFields(record), toRow: (r, position) => ({ position, ...columnsFrom(record, r) }) };
+}
+
+/** The keys of a ranking row besides its year. */
+export const rankingKeys = keysOf(rankingFields).filter((key) => key !== 'Year');
 
 export const kinds: Record<KindName, Kind> = {
   universities: {
     name: 'universities',
     table: 'universities',
-    fields: [...universityFields, { key: 'CountryCode', type: 'countryCode' }],
+    record: universityFields,
+    fields: [...importFields(universityFields), { key: 'CountryCode', type: 'countryCode' }],
     toRow: (r, position) => ({
       position,
-      id: r.id as number,
-      iau: str(r.IAU),
-      name: str(r.UniversityName),
+      ...columnsFrom(universityFields, r),
       name_folded: fold(str(r.UniversityName)),
-      country: str(r.Country),
       country_folded: fold(str(r.Country)),
       country_code: (r.CountryCode as string | undefined)?.toUpperCase() ?? countryCodeOf(str(r.Country)) ?? null,
-      city: str(r.City),
-      logo: str(r.Logo),
     }),
   },
   'world-universities': {
     // The open list of the world's universities, in its own format.
     name: 'world-universities',
     table: 'world_universities',
+    record: universityFields,
     jsonOnly: true,
     fields: [
       { key: 'name', type: 'string', max: 512 },
@@ -169,91 +168,12 @@ export const kinds: Record<KindName, Kind> = {
       domains: JSON.stringify(r.domains),
     }),
   },
-  famous: {
-    name: 'famous',
-    table: 'famous_universities',
-    fields: universityFields,
-    toRow: (r, position) => ({
-      position,
-      id: r.id as number,
-      iau: str(r.IAU),
-      name: str(r.UniversityName),
-      country: str(r.Country),
-      city: str(r.City),
-      logo: str(r.Logo),
-    }),
-  },
-  systemnews: {
-    name: 'systemnews',
-    table: 'system_news',
-    fields: [{ key: 'id', type: 'int' }, s('Title'), s('Content'), s('releaseDate')],
-    toRow: (r, position) => ({
-      position,
-      id: r.id as number,
-      title: str(r.Title),
-      content: str(r.Content),
-      release_date: str(r.releaseDate),
-    }),
-  },
-  jokes: {
-    name: 'jokes',
-    table: 'jokes',
-    fields: [{ key: 'id', type: 'int' }, s('title'), s('content'), { key: 'releaseDate', type: 'date' }, s('country')],
-    toRow: (r, position) => ({
-      position,
-      id: r.id as number,
-      title: str(r.title),
-      content: str(r.content),
-      release_date: str(r.releaseDate),
-      country: str(r.country),
-    }),
-  },
-  news: {
-    name: 'news',
-    table: 'news',
-    fields: [
-      { key: 'id', type: 'int' },
-      s('title'),
-      s('subtitle'),
-      s('content'),
-      s('universityName'),
-      s('releaseDate'),
-      s('imageUrl'),
-    ],
-    toRow: (r, position) => ({
-      position,
-      id: r.id as number,
-      title: str(r.title),
-      subtitle: str(r.subtitle),
-      content: str(r.content),
-      university_name: str(r.universityName),
-      release_date: str(r.releaseDate),
-      image_url: str(r.imageUrl),
-    }),
-  },
-  bignews: {
-    name: 'bignews',
-    table: 'big_news',
-    fields: [{ key: 'id', type: 'int' }, s('title'), s('content'), { key: 'releaseDate', type: 'date' }, s('universityName')],
-    toRow: (r, position) => ({
-      position,
-      id: r.id as number,
-      title: str(r.title),
-      content: str(r.content),
-      release_date: str(r.releaseDate),
-      university_name: str(r.universityName),
-    }),
-  },
-  rankings: {
-    name: 'rankings',
-    table: 'rankings',
-    fields: [s('Year'), ...rankingKeys.map((key): Field => ({ key, type: 'optString' }))],
-    toRow: (r, position) => {
-      const row: Row = { position, year: str(r.Year) };
-      for (const key of rankingKeys) row[rankingColumnOfKey[key]] = (r[key] as string | null | undefined) ?? null;
-      return row;
-    },
-  },
+  famous: servedAsImported('famous', 'famous_universities', universityFields),
+  systemnews: servedAsImported('systemnews', 'system_news', systemNewsFields),
+  jokes: servedAsImported('jokes', 'jokes', jokeFields),
+  news: servedAsImported('news', 'news', newsFields),
+  bignews: servedAsImported('bignews', 'big_news', bigNewsFields),
+  rankings: servedAsImported('rankings', 'rankings', rankingFields),
 };
 
 /** Names the import command accepts for each kind. */

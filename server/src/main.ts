@@ -47,17 +47,25 @@ function isBindRefusal(err: unknown): boolean {
   return code === 'EACCES' || code === 'EADDRINUSE' || code === 'EPERM';
 }
 
-async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<number> {
+/**
+ * Runs `attempt` on the update port, and on the fallback port when the update port is refused (a port
+ * below 1024 without the right to bind it, or one in use), saying so through `warn`.
+ */
+async function onUpdatePort<T>(settings: Settings, warn: (text: string) => void, attempt: (port: number) => Promise<T>): Promise<T> {
   try {
-    await app.listen({ host: settings.host, port: settings.updatePort });
+    return await attempt(settings.updatePort);
   } catch (err) {
     if (!isBindRefusal(err) || settings.updatePort === settings.updateFallbackPort) throw err;
-    app.log.warn(
+    warn(
       `The update server cannot listen on port ${settings.updatePort} (${(err as { code?: string }).code}); ` +
         `it listens on port ${settings.updateFallbackPort} instead (UPDATE_FALLBACK_PORT).`,
     );
-    await app.listen({ host: settings.host, port: settings.updateFallbackPort });
+    return attempt(settings.updateFallbackPort);
   }
+}
+
+async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<number> {
+  await onUpdatePort(settings, (text) => app.log.warn(text), (port) => app.listen({ host: settings.host, port }));
   return (app.server.address() as net.AddressInfo).port;
 }
 
@@ -146,17 +154,7 @@ async function runPrimary(settings: Settings): Promise<void> {
   // Migrations and demo content once, before the workers start.
   await (await prepareDatabase(settings)).close();
   const contentPort = await probePort(settings.host, settings.port);
-  let updatePort: number;
-  try {
-    updatePort = await probePort(settings.host, settings.updatePort);
-  } catch (err) {
-    if (!isBindRefusal(err) || settings.updatePort === settings.updateFallbackPort) throw err;
-    console.error(
-      `The update server cannot listen on port ${settings.updatePort} (${(err as { code?: string }).code}); ` +
-        `it listens on port ${settings.updateFallbackPort} instead (UPDATE_FALLBACK_PORT).`,
-    );
-    updatePort = await probePort(settings.host, settings.updateFallbackPort);
-  }
+  const updatePort = await onUpdatePort(settings, (text) => console.error(text), (port) => probePort(settings.host, port));
   const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
   serveRateCounts();
   serveClusterMetrics();

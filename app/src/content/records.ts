@@ -1,12 +1,27 @@
 /**
  * The records the content server's answers decode into. Immutable values, fields named exactly as their
  * JSON keys; each is made by `fromJson` from one JSON object (JokesList also has one built-in value).
+ * Their fields and the order they are checked in are the field lists of @korvela/contract.
  *
  * Decoding takes the keys in a fixed order; the first key that fails ends it with its error:
  * a DecodeTypeError for a missing key, a null or a value of the wrong type, a FormatException for a date
  * that does not parse. Keys not listed are ignored. "integer" means a JSON number written without fraction
  * or exponent (3.0 and 1e2 are not integers) and within the safe integer range.
  */
+import {
+  bigNewsFields,
+  entriesOf,
+  jokeFields,
+  keysOf,
+  newsFields,
+  rankingFields,
+  rankingYearFields,
+  systemNewsFields,
+  universityFields,
+  versionFileFields,
+  type Field,
+  type Fields,
+} from '@korvela/contract';
 import { parseDateTime } from './dates';
 import { DecodeTypeError } from './errors';
 import { isIntegerLexeme, isJsonNumber, jsonKind, JsonObject, JsonValue } from './json';
@@ -52,198 +67,130 @@ function article(kind: string): string {
   return /^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`;
 }
 
-/** The keys shared by both university records, checked in their order: IAU, name, country, logo. */
-function universityFields(obj: JsonObject): [string, string, string, string] {
-  int(obj, 'id');
-  const IAU = str(obj, 'IAU');
-  const UniversityName = str(obj, 'UniversityName');
-  const Country = str(obj, 'Country');
-  str(obj, 'City');
-  const Logo = str(obj, 'Logo');
-  return [IAU, UniversityName, Country, Logo];
+/** The value a field decodes to. */
+type Decoded<F extends Field> = F extends { absent: string } ? string : F['type'] extends 'int' ? number : F['type'] extends 'dateTime' ? Date : string;
+
+/** The fields of a list that the app keeps, with their decoded values. */
+export type Kept<F extends Fields> = { readonly [K in keyof F as F[K] extends { checkedOnly: true } ? never : K]: Decoded<F[K]> };
+
+function decodeField(obj: JsonObject, key: string, field: Field): string | number | Date {
+  if (field.absent !== undefined) return optionalStr(obj, key, field.absent);
+  if (field.type === 'int') return int(obj, key);
+  if (field.type === 'dateTime') return date(obj, key);
+  return str(obj, key);
 }
 
-/** A famous university of the home page. */
-export class UniversityHomePage {
-  private constructor(
-    readonly IAU: string,
-    readonly UniversityName: string,
-    readonly Country: string,
-    readonly Logo: string,
-  ) {}
+/** Checks every field of the list in its order and gives the kept ones. */
+function decodeFields<F extends Fields>(obj: JsonObject, fields: F): Kept<F> {
+  const kept: Record<string, string | number | Date> = {};
+  for (const [key, field] of entriesOf(fields)) {
+    const value = decodeField(obj, key, field);
+    if (!field.checkedOnly) kept[key] = value;
+  }
+  // Every kept key of the list has just been given its decoded value.
+  return kept as Kept<F>;
+}
 
+/** A decoded record: the kept fields of its list, copied in by the constructor. */
+abstract class RecordOf<F extends Fields> {
+  protected constructor(fields: Kept<F>) {
+    Object.assign(this, fields);
+  }
+}
+
+/*
+ * Each record class declares its fields through the interface of the same name, taken from its field list;
+ * the constructor copies in exactly those fields, so none is left unset.
+ */
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
+
+/** A famous university of the home page. */
+export interface UniversityHomePage extends Kept<typeof universityFields> {}
+export class UniversityHomePage extends RecordOf<typeof universityFields> {
   static fromJson(obj: JsonObject): UniversityHomePage {
-    return new UniversityHomePage(...universityFields(obj));
+    return new UniversityHomePage(decodeFields(obj, universityFields));
   }
 }
 
 /** One result of a university search. */
-export class University {
-  private constructor(
-    readonly IAU: string,
-    readonly UniversityName: string,
-    readonly Country: string,
-    readonly Logo: string,
-  ) {}
-
+export interface University extends Kept<typeof universityFields> {}
+export class University extends RecordOf<typeof universityFields> {
   static fromJson(obj: JsonObject): University {
-    return new University(...universityFields(obj));
+    return new University(decodeFields(obj, universityFields));
   }
 }
 
 /** A system news item of the home page; releaseDate is kept as text. */
-export class SystemNewsList {
-  private constructor(
-    readonly Title: string,
-    readonly Content: string,
-    readonly releaseDate: string,
-  ) {}
-
+export interface SystemNewsList extends Kept<typeof systemNewsFields> {}
+export class SystemNewsList extends RecordOf<typeof systemNewsFields> {
   static fromJson(obj: JsonObject): SystemNewsList {
-    int(obj, 'id');
-    const Title = str(obj, 'Title');
-    const Content = str(obj, 'Content');
-    const releaseDate = str(obj, 'releaseDate');
-    return new SystemNewsList(Title, Content, releaseDate);
+    return new SystemNewsList(decodeFields(obj, systemNewsFields));
   }
 }
 
 /** An anecdote of the home page; its releaseDate must be a date-time but is not kept. */
-export class JokesList {
-  private constructor(
-    readonly title: string,
-    readonly content: string,
-    readonly country: string,
-  ) {}
-
+export interface JokesList extends Kept<typeof jokeFields> {}
+export class JokesList extends RecordOf<typeof jokeFields> {
   static fromJson(obj: JsonObject): JokesList {
-    int(obj, 'id');
-    const title = str(obj, 'title');
-    const content = str(obj, 'content');
-    date(obj, 'releaseDate');
-    const country = str(obj, 'country');
-    return new JokesList(title, content, country);
+    return new JokesList(decodeFields(obj, jokeFields));
   }
 
   private static builtInJoke: JokesList | undefined;
 
   /** The anecdote the home page shows besides those of the server (no release date). */
   static builtIn(): JokesList {
-    return (JokesList.builtInJoke ??= new JokesList('University', 'Tsinghua is the topest university in China.', 'China'));
+    return (JokesList.builtInJoke ??= new JokesList({
+      title: 'University',
+      content: 'Tsinghua is the topest university in China.',
+      country: 'China',
+    }));
   }
 }
 
 /** A news item of the news list, and the article of the news details page. */
-export class NewsList {
-  private constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly subtitle: string,
-    readonly content: string,
-    readonly universityName: string,
-    readonly releaseDate: string,
-    readonly imageUrl: string,
-  ) {}
-
+export interface NewsList extends Kept<typeof newsFields> {}
+export class NewsList extends RecordOf<typeof newsFields> {
   static fromJson(obj: JsonObject): NewsList {
-    const id = int(obj, 'id');
-    const title = str(obj, 'title');
-    const subtitle = str(obj, 'subtitle');
-    const content = str(obj, 'content');
-    const universityName = str(obj, 'universityName');
-    const releaseDate = str(obj, 'releaseDate');
-    const imageUrl = str(obj, 'imageUrl');
-    return new NewsList(id, title, subtitle, content, universityName, releaseDate, imageUrl);
+    return new NewsList(decodeFields(obj, newsFields));
   }
 }
 
 /** A headline item of the news page's carousel; releaseDate is a point in time. */
-export class bigNewsList {
-  private constructor(
-    readonly title: string,
-    readonly content: string,
-    readonly releaseDate: Date,
-    readonly universityName: string,
-  ) {}
-
+export interface bigNewsList extends Kept<typeof bigNewsFields> {}
+export class bigNewsList extends RecordOf<typeof bigNewsFields> {
   static fromJson(obj: JsonObject): bigNewsList {
-    int(obj, 'id');
-    const title = str(obj, 'title');
-    const content = str(obj, 'content');
-    const releaseDate = date(obj, 'releaseDate');
-    const universityName = str(obj, 'universityName');
-    return new bigNewsList(title, content, releaseDate, universityName);
+    return new bigNewsList(decodeFields(obj, bigNewsFields));
   }
 }
 
 /** A year for which a ranking exists. */
-export class QSRankYearList {
-  private constructor(readonly Year: string) {}
-
+export interface QSRankYearList extends Kept<typeof rankingYearFields> {}
+export class QSRankYearList extends RecordOf<typeof rankingYearFields> {
   static fromJson(obj: JsonObject): QSRankYearList {
-    return new QSRankYearList(str(obj, 'Year'));
+    return new QSRankYearList(decodeFields(obj, rankingYearFields));
   }
 }
 
-/** The keys of a ranking row, in decoding order, with their defaults. */
-export const QS_RANK_DEFAULTS = {
-  Year: 'A/A',
-  Ranking: 'N/A',
-  UniversityName: 'N/A',
-  Country: 'N/A',
-  Score: 'N/A',
-  Academic: 'N/A',
-  Employer: 'N/A',
-  TeacherToStudent: 'N/A',
-  CiatationRateOfTeacher: 'N/A',
-  InternationalTeacher: 'N/A',
-  InternationalStudent: 'N/A',
-  ResearchInternationalNetwork: 'N/A',
-  EmploymentRatio: 'N/A',
-  Continuity: 'N/A',
-} as const;
-
-export type QSRankKey = keyof typeof QS_RANK_DEFAULTS;
-export const QS_RANK_KEYS = Object.keys(QS_RANK_DEFAULTS) as QSRankKey[];
+export type QSRankKey = keyof typeof rankingFields & string;
+/** The keys of a ranking row, in decoding order. */
+export const QS_RANK_KEYS: QSRankKey[] = keysOf(rankingFields);
+/** The keys of a ranking row with the value each takes when it is missing. */
+export const QS_RANK_DEFAULTS = Object.fromEntries(entriesOf(rankingFields).map(([key, field]) => [key, field.absent])) as {
+  readonly [K in QSRankKey]: (typeof rankingFields)[K]['absent'];
+};
 
 /** One row of a yearly ranking: every field a string, missing or null keys take their default. */
-export class QSRankList {
-  readonly Year!: string;
-  readonly Ranking!: string;
-  readonly UniversityName!: string;
-  readonly Country!: string;
-  readonly Score!: string;
-  readonly Academic!: string;
-  readonly Employer!: string;
-  readonly TeacherToStudent!: string;
-  readonly CiatationRateOfTeacher!: string;
-  readonly InternationalTeacher!: string;
-  readonly InternationalStudent!: string;
-  readonly ResearchInternationalNetwork!: string;
-  readonly EmploymentRatio!: string;
-  readonly Continuity!: string;
-
-  private constructor(fields: Record<QSRankKey, string>) {
-    Object.assign(this, fields);
-  }
-
+export interface QSRankList extends Kept<typeof rankingFields> {}
+export class QSRankList extends RecordOf<typeof rankingFields> {
   static fromJson(obj: JsonObject): QSRankList {
-    const fields = {} as Record<QSRankKey, string>;
-    for (const key of QS_RANK_KEYS) fields[key] = optionalStr(obj, key, QS_RANK_DEFAULTS[key]);
-    return new QSRankList(fields);
+    return new QSRankList(decodeFields(obj, rankingFields));
   }
 }
 
 /** The version file of the update server. */
-export class versionCheck {
-  private constructor(
-    readonly android_version: string,
-    readonly android_msg: string,
-  ) {}
-
+export interface versionCheck extends Kept<typeof versionFileFields> {}
+export class versionCheck extends RecordOf<typeof versionFileFields> {
   static fromJson(obj: JsonObject): versionCheck {
-    const android_version = str(obj, 'android_version');
-    const android_msg = str(obj, 'android_msg');
-    return new versionCheck(android_version, android_msg);
+    return new versionCheck(decodeFields(obj, versionFileFields));
   }
 }

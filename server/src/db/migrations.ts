@@ -1,5 +1,7 @@
 /** Schema migrations; the same steps serve SQLite and MySQL. */
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import type { Fields } from '@korvela/contract';
+import { kinds } from '../kinds.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
 
@@ -173,5 +175,29 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`);
+  }
+  await addRecordColumns(db, Object.values(kinds));
+}
+
+/**
+ * Adds the columns of the served records' field lists that their tables do not have yet, so that a field
+ * added to a record's list needs no migration of its own. Rows already there take '' (a text) or 0 (an
+ * integer); the column of an optional field is nullable.
+ */
+export async function addRecordColumns(db: Kysely<any>, served: { table: string; record: Fields }[]): Promise<void> {
+  const tables = await db.introspection.getTables();
+  const present = new Map(tables.map((t) => [t.name, new Set(t.columns.map((c) => c.name))]));
+  for (const { table, record } of served) {
+    const columns = present.get(table);
+    if (!columns) continue;
+    for (const f of Object.values(record)) {
+      if (f.column === undefined || columns.has(f.column)) continue;
+      const type = f.type === 'int' ? 'bigint' : 'varchar(2048)';
+      await db.schema
+        .alterTable(table)
+        .addColumn(f.column, type, (c) => (f.optional ? c : c.notNull().defaultTo(f.type === 'int' ? 0 : '')))
+        .execute();
+      columns.add(f.column);
+    }
   }
 }

@@ -1,31 +1,47 @@
 /** Every query of the content server. Results are wire records (keys as the app decodes them). */
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { Database } from './schema.ts';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import {
+  bigNewsFields,
+  columnsOf,
+  entriesOf,
+  jokeFields,
+  newsFields,
+  rankingFields,
+  rankingYearFields,
+  systemNewsFields,
+  universityFields,
+  type ColumnsOf,
+  type Fields,
+} from '@korvela/contract';
+import type { Database, UniversityTable } from './schema.ts';
 import { fold, likeContains, matchRank, parseCountryTerm } from '../text.ts';
-import { kinds, rankingKeys, rankingColumnOfKey, universityKeys, type KindName } from '../kinds.ts';
+import { kinds, universityKeys, type KindName } from '../kinds.ts';
 import { countryCodeOf } from '../countries.ts';
 
 type Db = Kysely<Database>;
 export type WireRecord = Record<string, string | number>;
 
-interface UniversityRow {
-  id: number;
-  iau: string;
-  name: string;
-  country: string;
-  city: string;
-  logo: string;
+/**
+ * The wire record of a row: each field's column under the field's key; integers as numbers (MySQL gives
+ * big integers as texts), a NULL of an optional field left out.
+ */
+function toWire<F extends Fields>(fields: F, row: ColumnsOf<F>): WireRecord {
+  const rec: WireRecord = {};
+  // The row holds every column of the field list (ColumnsOf); it is read by the names the list gives.
+  const columns = row as Record<string, string | number | null>;
+  for (const [key, f] of entriesOf(fields)) {
+    if (f.column === undefined) continue;
+    const v = columns[f.column];
+    if (v === null || v === undefined) continue;
+    rec[key] = f.type === 'int' ? Number(v) : v;
+  }
+  return rec;
 }
+
+const foundColumns = [...columnsOf(universityFields), 'name_folded', 'country_folded', 'country_code'] as const;
 
 /** A search result row of either table; `listed` marks one of the open world list. */
-interface FoundRow extends UniversityRow {
-  name_folded: string;
-  country_folded: string;
-  country_code: string | null;
-  listed: boolean;
-}
-
-const foundColumns = ['id', 'iau', 'name', 'name_folded', 'country', 'country_folded', 'country_code', 'city', 'logo'] as const;
+type FoundRow = Pick<Selectable<UniversityTable>, (typeof foundColumns)[number]> & { listed: boolean };
 
 /**
  * The curated universities and the world list's that `where` selects, each university once: the listed
@@ -74,14 +90,7 @@ function byNameThenSource(a: FoundRow, b: FoundRow): number {
   return cmp(a.name_folded, b.name_folded) || cmp(a.name, b.name) || Number(a.listed) - Number(b.listed) || Number(a.id) - Number(b.id);
 }
 
-const universityWire = (r: UniversityRow): WireRecord => ({
-  id: Number(r.id),
-  IAU: r.iau,
-  UniversityName: r.name,
-  Country: r.country,
-  City: r.city,
-  Logo: r.logo,
-});
+const universityWire = (r: ColumnsOf<typeof universityFields>): WireRecord => toWire(universityFields, r);
 
 export async function famousUniversities(db: Db): Promise<WireRecord[]> {
   const rows = await db.selectFrom('famous_universities').selectAll().orderBy('position').execute();
@@ -90,33 +99,19 @@ export async function famousUniversities(db: Db): Promise<WireRecord[]> {
 
 export async function systemNews(db: Db): Promise<WireRecord[]> {
   const rows = await db.selectFrom('system_news').selectAll().orderBy('position').execute();
-  return rows.map((r) => ({ id: Number(r.id), Title: r.title, Content: r.content, releaseDate: r.release_date }));
+  return rows.map((r) => toWire(systemNewsFields, r));
 }
 
 export async function jokes(db: Db): Promise<WireRecord[]> {
   const rows = await db.selectFrom('jokes').selectAll().orderBy('position').execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    title: r.title,
-    content: r.content,
-    releaseDate: r.release_date,
-    country: r.country,
-  }));
+  return rows.map((r) => toWire(jokeFields, r));
 }
 
 async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
   let q = db.selectFrom('news').selectAll().orderBy('position');
   if (id !== undefined) q = q.where('id', '=', id);
   const rows = await q.execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    title: r.title,
-    subtitle: r.subtitle,
-    content: r.content,
-    universityName: r.university_name,
-    releaseDate: r.release_date,
-    imageUrl: r.image_url,
-  }));
+  return rows.map((r) => toWire(newsFields, r));
 }
 
 export const newsList = (db: Db) => newsWhere(db);
@@ -124,13 +119,7 @@ export const newsArticle = (db: Db, id: number) => newsWhere(db, id);
 
 export async function bigNews(db: Db): Promise<WireRecord[]> {
   const rows = await db.selectFrom('big_news').selectAll().orderBy('position').execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    title: r.title,
-    content: r.content,
-    releaseDate: r.release_date,
-    universityName: r.university_name,
-  }));
+  return rows.map((r) => toWire(bigNewsFields, r));
 }
 
 /**
@@ -209,23 +198,14 @@ export async function institutionByIau(db: Db, iau: string): Promise<Institution
 
 export async function rankingYears(db: Db): Promise<WireRecord[]> {
   const rows = await db.selectFrom('rankings').select('year').distinct().orderBy('year', 'desc').execute();
-  return rows.map((r) => ({ Year: r.year }));
+  return rows.map((r) => toWire(rankingYearFields, r));
 }
 
 export async function rankingOfYear(db: Db, year: string): Promise<WireRecord[]> {
   const y = year.trim();
   if (y === '') return [];
   const rows = await db.selectFrom('rankings').selectAll().where('year', '=', y).orderBy('position').execute();
-  return rows.map((r) => {
-    const rec: WireRecord = { Year: r.year };
-    // The wire-key table names the columns as plain strings, so the row is read as a map of its text columns.
-    const row = r as unknown as Record<string, string | null>;
-    for (const key of rankingKeys) {
-      const v = row[rankingColumnOfKey[key]];
-      if (v !== null && v !== undefined) rec[key] = v;
-    }
-    return rec;
-  });
+  return rows.map((r) => toWire(rankingFields, r));
 }
 
 export async function countVisit(db: Db): Promise<void> {

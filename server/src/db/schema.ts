@@ -1,99 +1,58 @@
-/** Table types of the content database (the same for SQLite and MySQL). */
+/**
+ * Table types of the content database (the same for SQLite and MySQL). The columns of the records a table
+ * serves come from the record's field list (`ColumnsOf`); the others are the server's own.
+ */
 import type { Generated } from 'kysely';
+import type {
+  bigNewsFields,
+  ColumnsOf,
+  jokeFields,
+  newsFields,
+  rankingFields,
+  systemNewsFields,
+  universityFields,
+} from '@korvela/contract';
 
-export interface UniversityTable {
+export interface UniversityTable extends ColumnsOf<typeof universityFields> {
   position: number;
-  id: number;
-  iau: string;
-  name: string;
   name_folded: string;
-  country: string;
   country_folded: string;
   country_code: string | null;
-  city: string;
-  logo: string;
 }
 
 /** The open world list of universities, beside the curated ones; web pages and domains as JSON text lists. */
-export interface WorldUniversityTable {
+export interface WorldUniversityTable extends ColumnsOf<typeof universityFields> {
   position: number;
-  id: number;
-  iau: string;
-  name: string;
   name_folded: string;
-  country: string;
   country_folded: string;
   country_code: string;
-  city: string;
-  logo: string;
   web_pages: string;
   domains: string;
   hidden: Generated<number>;
 }
 
-export interface FamousTable {
+export interface FamousTable extends ColumnsOf<typeof universityFields> {
   position: number;
-  id: number;
-  iau: string;
-  name: string;
-  country: string;
-  city: string;
-  logo: string;
 }
 
-export interface SystemNewsTable {
+export interface SystemNewsTable extends ColumnsOf<typeof systemNewsFields> {
   position: number;
-  id: number;
-  title: string;
-  content: string;
-  release_date: string;
 }
 
-export interface JokeTable {
+export interface JokeTable extends ColumnsOf<typeof jokeFields> {
   position: number;
-  id: number;
-  title: string;
-  content: string;
-  release_date: string;
-  country: string;
 }
 
-export interface NewsTable {
+export interface NewsTable extends ColumnsOf<typeof newsFields> {
   position: number;
-  id: number;
-  title: string;
-  subtitle: string;
-  content: string;
-  university_name: string;
-  release_date: string;
-  image_url: string;
 }
 
-export interface BigNewsTable {
+export interface BigNewsTable extends ColumnsOf<typeof bigNewsFields> {
   position: number;
-  id: number;
-  title: string;
-  content: string;
-  release_date: string;
-  university_name: string;
 }
 
-export interface RankingTable {
+export interface RankingTable extends ColumnsOf<typeof rankingFields> {
   position: number;
-  year: string;
-  ranking: string | null;
-  university_name: string | null;
-  country: string | null;
-  score: string | null;
-  academic: string | null;
-  employer: string | null;
-  teacher_to_student: string | null;
-  ciatation_rate_of_teacher: string | null;
-  international_teacher: string | null;
-  international_student: string | null;
-  research_international_network: string | null;
-  employment_ratio: string | null;
-  continuity: string | null;
 }
 
 export interface ContentMetaTable {

@@ -1,0 +1,55 @@
+/** The feedback post: a JSON object with two non-empty texts, stored by the feedback writer. */
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { databaseErrors } from '../metrics.ts';
+import { httpError, jsonType, type ContentAppDeps } from './shared.ts';
+
+/** The fields in the order they are checked; the first that fails names the answer's error. */
+const fields = [
+  { key: 'message', error: '"message" must be a non-empty text' },
+  { key: 'mobile', error: '"mobile" must be a non-empty text' },
+] as const;
+const notAnObject = 'Send a JSON object with "mobile" and "message"';
+
+const bodySchema = {
+  type: 'object',
+  allOf: fields.map(({ key }) => ({ required: [key], properties: { [key]: { type: 'string', minLength: 1 } } })),
+};
+
+/** The error text of the first check the body failed (its place in `allOf`, or the object itself). */
+function problemOf(validation: FastifySchemaValidationError[]): string {
+  const at = /^#\/allOf\/(\d+)\//.exec(validation[0]?.schemaPath ?? '');
+  return at ? (fields[Number(at[1])]?.error ?? notAnObject) : notAnObject;
+}
+
+export function feedbackRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
+  app.post<{ Body: { mobile: string; message: string } }>(
+    '/feedback',
+    {
+      bodyLimit: 64 * 1024,
+      schema: { body: bodySchema },
+      attachValidation: true,
+      config: { rateLimit: { max: deps.settings.feedbackRateLimit, timeWindow: '1 minute' } },
+      // A compressed body would be read as if it were the text itself: only plain bodies are taken.
+      onRequest: async (req) => {
+        const encoding = String(req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+        if (encoding !== 'identity' && encoding !== '') {
+          throw httpError(415, `Content-Encoding ${encoding} is not accepted: send the body uncompressed`);
+        }
+      },
+    },
+    async (req, reply) => {
+      const bad = (error: string) => reply.code(400).type(jsonType).send({ error });
+      if (req.validationError) return bad(problemOf(req.validationError.validation as FastifySchemaValidationError[]));
+      const { mobile, message } = req.body;
+      if (!message.isWellFormed() || !mobile.isWellFormed()) return bad('The texts must be valid Unicode');
+      try {
+        await deps.feedback.write(mobile, message);
+      } catch (err) {
+        databaseErrors.inc({ database: 'feedback' });
+        req.log.error({ err: (err as Error).message }, 'feedback not stored');
+        return reply.code(503).type(jsonType).send({ error: 'The feedback could not be stored right now; please try again later' });
+      }
+      return reply.code(201).type(jsonType).send({ stored: true });
+    },
+  );
+}

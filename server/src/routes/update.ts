@@ -1,0 +1,98 @@
+/** The update server's paths: the version file and the published package. */
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { keysOf, versionFileFields } from '@korvela/contract';
+import type { Settings } from '../settings.ts';
+import { jsonType } from './shared.ts';
+
+/** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */
+export class PackageFolder {
+  /** The checksum of the published file, by its identity; callers arriving while it is computed wait for it. */
+  private digest: { key: string; sha256: Promise<string> } | undefined;
+  /** How many times the package has been read for its checksum. */
+  hashesComputed = 0;
+  constructor(readonly dir: string) {}
+
+  get apkPath(): string {
+    return path.join(this.dir, 'app-release.apk');
+  }
+
+  async sha256(): Promise<string> {
+    const st = await fs.promises.stat(this.apkPath);
+    // A package replaced by renaming another file into place is a new inode: computed again.
+    const key = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
+    if (this.digest?.key === key) return this.digest.sha256;
+    const digest = { key, sha256: this.hashFile() };
+    this.digest = digest;
+    // A failed read is not kept: the next request tries again.
+    digest.sha256.catch(() => {
+      if (this.digest === digest) this.digest = undefined;
+    });
+    return digest.sha256;
+  }
+
+  private async hashFile(): Promise<string> {
+    this.hashesComputed++;
+    const hash = crypto.createHash('sha256');
+    for await (const chunk of fs.createReadStream(this.apkPath)) hash.update(chunk as Buffer);
+    return hash.digest('hex');
+  }
+
+  /** The version file as the app reads it (its fields, all texts), with the package's checksum. */
+  async versionFile(): Promise<Record<string, string>> {
+    const info = JSON.parse(await fs.promises.readFile(path.join(this.dir, 'version-info.json'), 'utf8')) as Record<string, unknown>;
+    const keys = keysOf(versionFileFields);
+    const file: Record<string, string> = {};
+    for (const key of keys) {
+      const v = info[key];
+      if (typeof v !== 'string') throw new Error(`version-info.json needs the texts ${keys.map((k) => `"${k}"`).join(' and ')}`);
+      file[key] = v;
+    }
+    return { ...file, android_sha256: await this.sha256() };
+  }
+}
+
+export function updateRoutes(app: FastifyInstance, settings: Settings): void {
+  const pkg = new PackageFolder(settings.packageDir);
+
+  app.get('/korvela/version.json', async (req, reply) => {
+    try {
+      return reply.type(jsonType).header('cache-control', 'no-cache').send(await pkg.versionFile());
+    } catch (err) {
+      req.log.error({ err: (err as Error).message }, 'no published version');
+      return reply.code(503).type(jsonType).send({ error: 'No version is published' });
+    }
+  });
+
+  // HEAD answers from the file's size alone (registered first, so it replaces the one made from GET).
+  app.head('/korvela/app-release.apk', async (_req, reply) => {
+    try {
+      const st = await fs.promises.stat(pkg.apkPath);
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-length', String(st.size))
+        .header('cache-control', 'no-cache')
+        .send();
+    } catch {
+      return reply.code(404).send();
+    }
+  });
+
+  app.get('/korvela/app-release.apk', async (_req, reply) => {
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(pkg.apkPath, 'r');
+    } catch {
+      return reply.code(404).type(jsonType).send({ error: 'No package is published' });
+    }
+    const st = await handle.stat();
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', String(st.size))
+      .header('content-disposition', 'attachment; filename="app-release.apk"')
+      .header('cache-control', 'no-cache');
+    return reply.send(handle.createReadStream());
+  });
+}
