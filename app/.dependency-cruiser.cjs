@@ -36,7 +36,9 @@ module.exports = {
       severity: 'error',
       comment: 'content/ is plain TypeScript: no React, React Native or Expo.',
       from: { path: '^src/content/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '(^|/)node_modules/(react|react-dom|react-native[^/]*|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/' },
+      to: {
+        path: '(^|/)node_modules/(react|react-dom|react-native[^/]*|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/',
+      },
     },
     {
       name: 'contract-imports-nothing',

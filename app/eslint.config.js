@@ -36,7 +36,10 @@ module.exports = tseslint.config(
           ],
           patterns: [
             { group: ['expo-*', '@expo/*'], message: 'Screens reach Expo libraries through platform/ modules.' },
-            { group: ['react-native-fs', 'react-native-blob-util'], message: 'Screens reach files through platform/ modules.' },
+            {
+              group: ['react-native-fs', 'react-native-blob-util'],
+              message: 'Screens reach files through platform/ modules.',
+            },
           ],
         },
       ],

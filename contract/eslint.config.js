@@ -9,7 +9,9 @@ export default tseslint.config(
   { languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } } },
   {
     files: ['src/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'The records import nothing.' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'The records import nothing.' }] }],
+    },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

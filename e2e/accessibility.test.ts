@@ -52,10 +52,16 @@ test('no serious or critical accessibility finding on any tab, sub-page, menu or
 
     // News: the list and an article.
     await selectTab(page, 'NEWS');
-    await page.getByTestId(/^news-row-\d+$/).first().waitFor();
+    await page
+      .getByTestId(/^news-row-\d+$/)
+      .first()
+      .waitFor();
     await page.getByTestId('bigNews-box').waitFor();
     await scan('news');
-    await page.getByTestId(/^news-row-\d+$/).first().click();
+    await page
+      .getByTestId(/^news-row-\d+$/)
+      .first()
+      .click();
     await page.getByTestId('news-article-content').waitFor();
     await scan('news: article');
     await page.getByLabel('Back', { exact: true }).click();

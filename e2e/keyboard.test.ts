@@ -97,11 +97,17 @@ test('every action can be done with the keyboard alone', async () => {
     // News: a row opens its article; its back action returns.
     await activate(page, { label: 'NEWS' });
     await title('University News');
-    await page.getByTestId(/^news-row-\d+$/).first().waitFor();
+    await page
+      .getByTestId(/^news-row-\d+$/)
+      .first()
+      .waitFor();
     await activate(page, { testId: /^news-row-\d+$/ });
     await page.getByTestId('news-article-content').waitFor();
     await activate(page, { label: 'Back' });
-    await page.getByTestId(/^news-row-\d+$/).first().waitFor();
+    await page
+      .getByTestId(/^news-row-\d+$/)
+      .first()
+      .waitFor();
 
     // Rankings: the year drop-down, sorting from a header, then a column menu and its filter dialog.
     await activate(page, { label: 'OTHER' });
@@ -124,7 +130,10 @@ test('every action can be done with the keyboard alone', async () => {
     await activate(page, { testId: 'grid-filter-value-0' }, 'End');
     await page.keyboard.type('Sweden');
     await page.waitForFunction(
-      () => [...document.querySelectorAll('[data-testid^="grid-cell-"][data-testid$="-Country"]')].every((c) => c.textContent === 'Sweden'),
+      () =>
+        [...document.querySelectorAll('[data-testid^="grid-cell-"][data-testid$="-Country"]')].every(
+          (c) => c.textContent === 'Sweden',
+        ),
       undefined,
       { timeout: 10_000 },
     );

@@ -48,7 +48,8 @@ async function problemsNow(page: Page): Promise<Problem[]> {
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate((el) => {
     for (let a = el.parentElement; a; a = a.parentElement) {
-      if (a.scrollHeight > a.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(a).overflowY)) a.scrollTop = a.scrollHeight;
+      if (a.scrollHeight > a.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(a).overflowY))
+        a.scrollTop = a.scrollHeight;
     }
   });
   await page.waitForTimeout(300);
@@ -61,7 +62,10 @@ async function fontsOf(page: Page, testId: string): Promise<{ familyName: string
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-testid="${testId}"]` });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-testid="${testId}"]`,
+    });
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
     return fonts;
   } finally {
@@ -87,13 +91,19 @@ const steps: Step[] = [
       await page.getByPlaceholder('University name...').fill('University');
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await page.getByText(/^\s*Total Universities: [1-9]/).waitFor();
-      await page.getByText(/IAU:\s+IAU-/).first().waitFor();
+      await page
+        .getByText(/IAU:\s+IAU-/)
+        .first()
+        .waitFor();
     },
   },
   {
     screen: 'institution',
     go: async (page) => {
-      await page.getByText(/IAU:\s+IAU-/).first().click();
+      await page
+        .getByText(/IAU:\s+IAU-/)
+        .first()
+        .click();
       await page.frameLocator('iframe').getByText(/IAU-/).first().waitFor();
     },
   },
@@ -113,13 +123,19 @@ const steps: Step[] = [
       await page.getByPlaceholder('Start typing to search...').waitFor({ state: 'detached' });
       await selectTab(page, 'NEWS');
       await page.getByTestId('bigNews').getByText(/\S/).first().waitFor({ timeout: 15_000 });
-      await page.getByTestId(/^news-row-\d+$/).first().waitFor();
+      await page
+        .getByTestId(/^news-row-\d+$/)
+        .first()
+        .waitFor();
     },
   },
   {
     screen: 'article',
     go: async (page) => {
-      await page.getByTestId(/^news-row-\d+$/).nth(1).click();
+      await page
+        .getByTestId(/^news-row-\d+$/)
+        .nth(1)
+        .click();
       await page.getByTestId('news-article-content').waitFor();
     },
   },
@@ -157,7 +173,10 @@ const steps: Step[] = [
       // The full-width colons of the version line come from the app's own small font, whatever the
       // machine has: a font the page loaded, not one of the system's.
       const fonts = await fontsOf(page, 'version-line');
-      assert.ok(fonts.some((f) => f.isCustomFont), `fonts of the version line: ${JSON.stringify(fonts)}`);
+      assert.ok(
+        fonts.some((f) => f.isCustomFont),
+        `fonts of the version line: ${JSON.stringify(fonts)}`,
+      );
       await scrollToEnd(page, 'version-line');
     },
   },
@@ -198,7 +217,10 @@ for (const { build, ...size } of sizes) {
           const column = page.getByTestId('phone-column');
           if (build === 'app' && size.width > 600) {
             const box = await column.boundingBox();
-            assert.ok(box && box.width === 430 && Math.abs(box.x - (size.width - 430) / 2) < 1, `column ${JSON.stringify(box)}`);
+            assert.ok(
+              box && box.width === 430 && Math.abs(box.x - (size.width - 430) / 2) < 1,
+              `column ${JSON.stringify(box)}`,
+            );
           } else {
             assert.equal(await column.count(), 0, 'no phone column');
           }

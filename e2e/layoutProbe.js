@@ -44,9 +44,7 @@
   function cutsOnPurpose(el) {
     const s = getComputedStyle(el);
     return (
-      s.webkitLineClamp !== 'none' ||
-      s.textOverflow === 'ellipsis' ||
-      (s.whiteSpace === 'nowrap' && clips(s.overflowX))
+      s.webkitLineClamp !== 'none' || s.textOverflow === 'ellipsis' || (s.whiteSpace === 'nowrap' && clips(s.overflowX))
     );
   }
 
@@ -113,7 +111,8 @@
             bottom = Math.min(bottom, bb);
           }
         }
-        if (!docScrolls && !cutBy && (top < -2 || bottom > vh + 2) && bottom > 0 && top < vh) cutBy = document.documentElement;
+        if (!docScrolls && !cutBy && (top < -2 || bottom > vh + 2) && bottom > 0 && top < vh)
+          cutBy = document.documentElement;
         if (left < -1 && right > 0 && !own && !cutBy) cutBy = document.documentElement;
         if (right > vw + 1 && left < vw && !own && !cutBy) cutBy = document.documentElement;
         left = Math.max(left, 0);
@@ -146,7 +145,9 @@
   function describe(el) {
     if (el === document.documentElement) return 'the window';
     const id = el.getAttribute('data-testid');
-    return id ? `[data-testid=${id}]` : el.tagName.toLowerCase() + (el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : '');
+    return id
+      ? `[data-testid=${id}]`
+      : el.tagName.toLowerCase() + (el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : '');
   }
 
   function lineHeightProblems(lines) {
@@ -205,7 +206,8 @@
       const font = `${style.fontStyle} ${style.fontWeight} 32px ${style.fontFamily}`;
       let chars = byFont.get(font);
       if (!chars) byFont.set(font, (chars = new Map()));
-      for (const ch of node.textContent) if (ch.trim() !== '' && !chars.has(ch)) chars.set(ch, textLabel(node.textContent));
+      for (const ch of node.textContent)
+        if (ch.trim() !== '' && !chars.has(ch)) chars.set(ch, textLabel(node.textContent));
     }
     const out = [];
     for (const [font, chars] of byFont) {
@@ -213,7 +215,11 @@
       if (!box.some((v, i) => i % 4 === 3 && v > 0)) continue; // this font draws nothing for a missing glyph
       for (const [ch, text] of chars) {
         if (same(draw(font, ch), box)) {
-          out.push({ kind: 'missing-glyph', text, detail: `U+${ch.codePointAt(0).toString(16).toUpperCase()} in ${font}` });
+          out.push({
+            kind: 'missing-glyph',
+            text,
+            detail: `U+${ch.codePointAt(0).toString(16).toUpperCase()} in ${font}`,
+          });
         }
       }
     }
@@ -251,7 +257,11 @@
       if (covered(el, cx, cy)) continue;
       if (right - left < 43.5 || bottom - top < 43.5) {
         const name = el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent.trim();
-        out.push({ kind: 'small-target', text: textLabel(name), detail: `${describe(el)} ${Math.round(right - left)}x${Math.round(bottom - top)}` });
+        out.push({
+          kind: 'small-target',
+          text: textLabel(name),
+          detail: `${describe(el)} ${Math.round(right - left)}x${Math.round(bottom - top)}`,
+        });
       }
     }
     return out;
@@ -260,6 +270,12 @@
   window.findLayoutProblems = async () => {
     await document.fonts.ready;
     const { lines, problems } = visibleLines();
-    return [...lineHeightProblems(lines), ...problems, ...overlapProblems(lines), ...glyphProblems(lines), ...smallTargets()];
+    return [
+      ...lineHeightProblems(lines),
+      ...problems,
+      ...overlapProblems(lines),
+      ...glyphProblems(lines),
+      ...smallTargets(),
+    ];
   };
 })();

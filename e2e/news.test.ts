@@ -14,8 +14,12 @@ test('the news tab shows headlines and rows; a row opens its article and back re
   const { browser, page, errors } = await openApp(stack);
   try {
     const [headlines, list] = await Promise.all([
-      fetch(stack.contentUrl + '/querybignews').then((r) => r.json() as Promise<{ data: Array<Record<string, string>> }>),
-      fetch(stack.contentUrl + '/querynews').then((r) => r.json() as Promise<{ data: Array<Record<string, string | number>> }>),
+      fetch(stack.contentUrl + '/querybignews').then(
+        (r) => r.json() as Promise<{ data: Array<Record<string, string>> }>,
+      ),
+      fetch(stack.contentUrl + '/querynews').then(
+        (r) => r.json() as Promise<{ data: Array<Record<string, string | number>> }>,
+      ),
     ]);
     const firstHeadline = headlines.data[0]!;
     const row = list.data[1]!;
@@ -60,7 +64,10 @@ test('the news tab shows headlines and rows; a row opens its article and back re
     // It is drawn inside the page, not past its right edge.
     const pictureBox = await page.getByTestId('news-article-picture').boundingBox();
     const viewport = page.viewportSize();
-    assert.ok(pictureBox && viewport && pictureBox.x > 0 && pictureBox.x + pictureBox.width < viewport.width, `picture ${JSON.stringify(pictureBox)}`);
+    assert.ok(
+      pictureBox && viewport && pictureBox.x > 0 && pictureBox.x + pictureBox.width < viewport.width,
+      `picture ${JSON.stringify(pictureBox)}`,
+    );
 
     await page.getByLabel('Back', { exact: true }).click();
     await page.getByText('University News', { exact: true }).first().waitFor();
@@ -90,11 +97,28 @@ test('with the device in Tokyo a zoned headline shows its UTC day; an article cu
   const { browser, page, errors } = await openApp(stack, { timezoneId: 'Asia/Tokyo' });
   try {
     assert.equal(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone), 'Asia/Tokyo');
-    const headline = (id: number, releaseDate: string) => ({ id, title: `H${id}`, content: `Zoned headline ${id}`, releaseDate, universityName: 'U' });
+    const headline = (id: number, releaseDate: string) => ({
+      id,
+      title: `H${id}`,
+      content: `Zoned headline ${id}`,
+      releaseDate,
+      universityName: 'U',
+    });
     // In Tokyo these are 6 March 08:30 and 5 March 08:00; in UTC 5 March 23:30 and 4 March 23:00.
-    await answerWith(page, '/querybignews', [headline(1, '2023-03-05T23:30:00Z'), headline(2, '2023-03-05T01:00:00+02:00')]);
+    await answerWith(page, '/querybignews', [
+      headline(1, '2023-03-05T23:30:00Z'),
+      headline(2, '2023-03-05T01:00:00+02:00'),
+    ]);
     const subtitle = Array.from({ length: 9 }, (_, i) => `Subtitle line ${i + 1}`).join('\n');
-    const article = { id: 5, title: 'A long subtitle', subtitle, content: 'Body', universityName: 'U', releaseDate: 'r', imageUrl: `${stack.contentUrl}/nothing.png` };
+    const article = {
+      id: 5,
+      title: 'A long subtitle',
+      subtitle,
+      content: 'Body',
+      universityName: 'U',
+      releaseDate: 'r',
+      imageUrl: `${stack.contentUrl}/nothing.png`,
+    };
     await answerWith(page, '/querynews', [article]);
     await answerWith(page, '/querynewscontent', [article]);
 
@@ -102,7 +126,9 @@ test('with the device in Tokyo a zoned headline shows its UTC day; an article cu
     await selectTab(page, 'NEWS');
     const card = page.getByTestId('bigNews');
     await card.getByText('Zoned headline 1', { exact: true }).first().waitFor({ timeout: 15_000 });
-    const dates = await card.getByText(/^\d{4}-\d\d-\d\d$/).evaluateAll((els) => [...new Set(els.map((e) => e.textContent))].sort());
+    const dates = await card
+      .getByText(/^\d{4}-\d\d-\d\d$/)
+      .evaluateAll((els) => [...new Set(els.map((e) => e.textContent))].sort());
     assert.deepEqual(dates, ['2023-03-04', '2023-03-05']);
 
     // The article: the subtitle box shows exactly five lines of the nine, cut without an ellipsis.
@@ -112,7 +138,12 @@ test('with the device in Tokyo a zoned headline shows its UTC day; an article cu
     const shown = await clip.evaluate((el) => {
       const text = el.firstElementChild as HTMLElement;
       const line = parseFloat(getComputedStyle(text).lineHeight);
-      return { clip: el.getBoundingClientRect().height, text: text.getBoundingClientRect().height, line, overflow: getComputedStyle(el).overflow };
+      return {
+        clip: el.getBoundingClientRect().height,
+        text: text.getBoundingClientRect().height,
+        line,
+        overflow: getComputedStyle(el).overflow,
+      };
     });
     assert.ok(shown.line > 0, JSON.stringify(shown));
     assert.ok(Math.abs(shown.clip - 5 * shown.line) < 1, `clip ${JSON.stringify(shown)}`);

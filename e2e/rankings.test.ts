@@ -71,8 +71,15 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     assert.equal(await title.innerText(), 'Rank of Global Universities in  2024');
 
     // The grid shows the 2024 ranking, in the order received, with the 14 headers.
-    await waitForColumn(page, 'UniversityName', rows2024.slice(0, 5).map((r) => r.UniversityName!));
-    assert.deepEqual(await columnTexts(page, 'Ranking', 5), rows2024.slice(0, 5).map((r) => r.Ranking));
+    await waitForColumn(
+      page,
+      'UniversityName',
+      rows2024.slice(0, 5).map((r) => r.UniversityName!),
+    );
+    assert.deepEqual(
+      await columnTexts(page, 'Ranking', 5),
+      rows2024.slice(0, 5).map((r) => r.Ranking),
+    );
     assert.equal(await page.getByTestId(/^grid-header-title-/).count(), 14);
     await page.getByTestId('grid-header-InternationalTeacher').getByText('INTL Teacher').waitFor();
     assert.ok(await headerTitleFits(page, 'Ranking'), 'the 80 wide "Ranking" header shows its whole title');
@@ -102,10 +109,18 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     await page.getByTestId('year-dropdown').click();
     await page.getByRole('menuitem', { name: 'Year 2023', exact: true }).click();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="rank-title"]')?.textContent === 'Rank of Global Universities in  2023',
+      () =>
+        document.querySelector('[data-testid="rank-title"]')?.textContent === 'Rank of Global Universities in  2023',
     );
-    await waitForColumn(page, 'Year', rows2023.slice(0, 5).map(() => '2023'));
-    assert.deepEqual(await columnTexts(page, 'UniversityName', 5), rows2023.slice(0, 5).map((r) => r.UniversityName));
+    await waitForColumn(
+      page,
+      'Year',
+      rows2023.slice(0, 5).map(() => '2023'),
+    );
+    assert.deepEqual(
+      await columnTexts(page, 'UniversityName', 5),
+      rows2023.slice(0, 5).map((r) => r.UniversityName),
+    );
     assert.equal(await page.getByTestId('year-dropdown-field').inputValue(), 'Year 2023');
 
     // A tap on the "Ranking" header sorts by character codes.
@@ -139,7 +154,11 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     const expected = rows2023
       .filter((r) => r.Country!.toLowerCase() === country.toLowerCase())
       .sort((a, b) => byCharCodes(a.Ranking!, b.Ranking!));
-    await waitForColumn(page, 'UniversityName', expected.map((r) => r.UniversityName!));
+    await waitForColumn(
+      page,
+      'UniversityName',
+      expected.map((r) => r.UniversityName!),
+    );
     assert.equal(await page.getByTestId(`grid-cell-${expected.length}-Country`).count(), 0, 'no further rows');
     // The filter row shows the value; "Reset filter" brings every row back.
     assert.equal(await page.getByTestId('grid-filter-Country').inputValue(), country);

@@ -91,7 +91,10 @@ test('search by name, open an institution, come back to the same results, search
     const shown = await page.getByText(/IAU:\s+IAU-/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     assert.ok(shown.length > 0);
     for (const text of shown) assert.match(text, /\nSweden \n/);
-    assert.deepEqual(searches, ['/universityByUniversityName?name=University', '/universityByCountry?name=Sweden%20(SE)']);
+    assert.deepEqual(searches, [
+      '/universityByUniversityName?name=University',
+      '/universityByCountry?name=Sweden%20(SE)',
+    ]);
 
     // A university of the open world list: its card, and its demo page with the web site as a link.
     await field.fill('Lagos');

@@ -9,7 +9,10 @@ import { openApp, selectTab, startStack, type Stack } from './harness.ts';
 
 // The server's own SQLite driver, to look at the rows it wrote.
 const require = createRequire(new URL('../server/package.json', import.meta.url));
-const Database = require('better-sqlite3') as new (file: string, options?: { readonly?: boolean }) => {
+const Database = require('better-sqlite3') as new (
+  file: string,
+  options?: { readonly?: boolean },
+) => {
   prepare(sql: string): { all(): Array<Record<string, unknown>> };
   close(): void;
 };
@@ -105,7 +108,9 @@ test('a failed download writes its description inside the ring, in full below it
     await text.getByText(/^The package could not be downloaded/).waitFor({ timeout: 15_000 });
     const failure = (await text.textContent())!.replace(/ %$/, '');
     assert.ok(failure.length > 30, failure);
-    await page.getByText(`Pls wait, APP upgrade in progress and already downloaded : ${failure} % \n`, { exact: true }).waitFor();
+    await page
+      .getByText(`Pls wait, APP upgrade in progress and already downloaded : ${failure} % \n`, { exact: true })
+      .waitFor();
     // Every corner of the drawn text lies inside the ring's inner circle (120 across, a 10 wide stroke).
     const ring = (await page.getByTestId('upgrade-ring').boundingBox())!;
     const box = (await text.boundingBox())!;
@@ -117,10 +122,17 @@ test('a failed download writes its description inside the ring, in full below it
       [box.x, box.y + box.height],
       [box.x + box.width, box.y + box.height],
     ] as const) {
-      assert.ok(Math.hypot(x - centre.x, y - centre.y) <= inner + 0.5, `corner ${x},${y} of ${JSON.stringify(box)} outside ${inner} around ${JSON.stringify(centre)}`);
+      assert.ok(
+        Math.hypot(x - centre.x, y - centre.y) <= inner + 0.5,
+        `corner ${x},${y} of ${JSON.stringify(box)} outside ${inner} around ${JSON.stringify(centre)}`,
+      );
     }
     // And the text is not drawn past its own box.
-    const spill = await text.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight, width: el.scrollWidth - el.clientWidth }));
+    const spill = await text.evaluate((el) => ({
+      scroll: el.scrollHeight,
+      client: el.clientHeight,
+      width: el.scrollWidth - el.clientWidth,
+    }));
     assert.ok(spill.scroll <= spill.client + 1 && spill.width <= 1, JSON.stringify(spill));
     assert.deepEqual(errors, []);
   } finally {

@@ -20,7 +20,13 @@ after(async () => {
 type Point = { x: number; y: number };
 
 /** A finger on the screen: down at `from`, resting `holdMs`, moving to `to` in steps, then up. */
-async function drag(cdp: CDPSession, page: Page, from: Point, to: Point, { holdMs = 0, steps = 12 } = {}): Promise<void> {
+async function drag(
+  cdp: CDPSession,
+  page: Page,
+  from: Point,
+  to: Point,
+  { holdMs = 0, steps = 12 } = {},
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   for (let i = 1; i <= steps; i++) {
@@ -103,7 +109,9 @@ test('the ranking grid by touch: a sideways swipe on the header scrolls, a long 
       el.scrollLeft = 0;
       el.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForFunction(() => document.querySelector('[data-testid="grid-header-Year"]')!.getBoundingClientRect().x < 5);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="grid-header-Year"]')!.getBoundingClientRect().x < 5,
+    );
 
     // A long press, then a move: the column goes where the finger lets go.
     const ranking = await centre(page, 'grid-header-title-Ranking');
@@ -129,7 +137,8 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
       }
       for (const el of document.querySelectorAll<HTMLElement>('*')) {
         const s = getComputedStyle(el);
-        if (/auto|scroll/.test(s.overflowX) && s.overscrollBehaviorX === 'auto') out.push(el.dataset.testid ?? el.tagName);
+        if (/auto|scroll/.test(s.overflowX) && s.overscrollBehaviorX === 'auto')
+          out.push(el.dataset.testid ?? el.tagName);
       }
       return out;
     });
@@ -152,7 +161,13 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
     // Finger swipes up bring the last country into the sheet.
     const l = (await list.boundingBox())!;
     for (let i = 0; i < 40 && !(await shownInSheet()); i++) {
-      await drag(cdp, page, { x: l.x + l.width / 2, y: l.y + l.height - 20 }, { x: l.x + l.width / 2, y: l.y + 20 }, { steps: 6 });
+      await drag(
+        cdp,
+        page,
+        { x: l.x + l.width / 2, y: l.y + l.height - 20 },
+        { x: l.x + l.width / 2, y: l.y + 20 },
+        { steps: 6 },
+      );
     }
     assert.ok(await shownInSheet(), 'the last country is reached by finger');
 
@@ -219,7 +234,10 @@ test('the grid header and filter row stay over their columns while keyboard focu
       el.dispatchEvent(new Event('scroll'));
     });
     await page.waitForTimeout(200);
-    assert.ok((await page.getByTestId('grid-header-Ranking').boundingBox())!.x < 0, 'the Ranking column is partly hidden');
+    assert.ok(
+      (await page.getByTestId('grid-header-Ranking').boundingBox())!.x < 0,
+      'the Ranking column is partly hidden',
+    );
     await page.getByTestId('grid-menu-Ranking').click();
     assert.deepEqual(await misaligned(page), []);
     await page.getByRole('menuitem', { name: 'Set filter', exact: true }).click();

@@ -60,7 +60,9 @@ function startApp(contentPort, updatePort) {
     EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL:
       process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL ?? `${scheme}://${host}:${contentPort}`,
   };
-  console.log(`content server on ${scheme}://${host}:${contentPort}, update server on ${scheme}://${host}:${updatePort}`);
+  console.log(
+    `content server on ${scheme}://${host}:${contentPort}, update server on ${scheme}://${host}:${updatePort}`,
+  );
   const webPort = process.env.WEB_PORT ?? '8081';
   const app = spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: path.join(root, 'app'),
@@ -103,7 +105,11 @@ async function waitForFirstBundle(url, log = console.log) {
   try {
     const res = await fetch(new URL(src, url));
     await res.arrayBuffer();
-    log(res.ok ? `app built in ${((Date.now() - started) / 1000).toFixed(1)} s` : `the app's build failed (${res.status}): see above`);
+    log(
+      res.ok
+        ? `app built in ${((Date.now() - started) / 1000).toFixed(1)} s`
+        : `the app's build failed (${res.status}): see above`,
+    );
     return res.ok;
   } catch (e) {
     log(`could not fetch the app's bundle: ${e.message}`);

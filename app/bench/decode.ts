@@ -10,7 +10,16 @@ import { parseJson } from '../src/content/json';
 import { QS_RANK_KEYS, QSRankList, University } from '../src/content/records';
 
 const ROWS = 1500;
-const countries = ['China', 'United States', 'United Kingdom', 'Deutschland', 'France', 'Österreich', 'Türkiye', '日本'];
+const countries = [
+  'China',
+  'United States',
+  'United Kingdom',
+  'Deutschland',
+  'France',
+  'Österreich',
+  'Türkiye',
+  '日本',
+];
 
 function rankingRow(i: number): Record<string, string> {
   const row: Record<string, string> = {};
@@ -62,9 +71,15 @@ function report(title: string, text: string, decode: (o: never) => unknown) {
   const f = (ms: number) => `${ms.toFixed(3).padStart(8)} ms`;
   console.log(`${title}: ${ROWS} rows, ${(bytes.length / 1024).toFixed(0)} KiB`);
   console.log(`  JSON.parse of the text                      ${f(base)}`);
-  console.log(`  UTF-8 decoding + JSON.parse                 ${f(baseWithBytes)}   ${(baseWithBytes / base).toFixed(2)}x JSON.parse`);
-  console.log(`  strict, lossless-json for every answer      ${f(lossless)}   ${(lossless / base).toFixed(2)}x JSON.parse`);
-  console.log(`  strict, as the app decodes (bytes -> rows)  ${f(ours)}   ${(ours / base).toFixed(2)}x JSON.parse  (target <= 5x)`);
+  console.log(
+    `  UTF-8 decoding + JSON.parse                 ${f(baseWithBytes)}   ${(baseWithBytes / base).toFixed(2)}x JSON.parse`,
+  );
+  console.log(
+    `  strict, lossless-json for every answer      ${f(lossless)}   ${(lossless / base).toFixed(2)}x JSON.parse`,
+  );
+  console.log(
+    `  strict, as the app decodes (bytes -> rows)  ${f(ours)}   ${(ours / base).toFixed(2)}x JSON.parse  (target <= 5x)`,
+  );
 }
 
 report('Ranking rows (QSRankList)', rankingText, QSRankList.fromJson);

@@ -43,13 +43,17 @@ describe('Android network security configuration', () => {
     const root = mkdtempSync(path.join(tmpdir(), 'nsc-'));
     try {
       const config = withCleartextServerHost({ name: 'Korvela', slug: 'korvela' });
-      await config.mods.android.dangerous({ ...config, modRequest: { platformProjectRoot: root, platform: 'android' }, modResults: {} });
+      await config.mods.android.dangerous({
+        ...config,
+        modRequest: { platformProjectRoot: root, platform: 'android' },
+        modResults: {},
+      });
       return readFileSync(path.join(root, 'app/src/main/res/xml/network_security_config.xml'), 'utf8');
     } finally {
       for (const [k, v] of Object.entries(before)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
       rmSync(root, { recursive: true, force: true });
     }
   }

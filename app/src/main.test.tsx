@@ -20,7 +20,6 @@ describe('tab shell', () => {
     await act(async () => undefined);
   });
 
-
   it('tapping the selected tab changes nothing: the page is not rebuilt', async () => {
     renderApp();
     await screen.findByText('Korvela');

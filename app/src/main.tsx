@@ -99,18 +99,18 @@ export function BottomNavBar() {
           {/* Inside the theme's portal host, which stays the size of the window: menus place
               themselves by window positions. */}
           <AppFrame>
-          <NavigationContainer
-            theme={DefaultTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => appBarText[0] ?? '' }}
-          >
-            <Stack.Navigator initialRouteName="MainPage" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="MainPage" component={MainPage} />
-              <Stack.Screen name="universityIAUDetails" getComponent={() => universityIAUDetails} />
-              <Stack.Screen name="NewsPageDetails" component={NewsPageDetails} />
-              <Stack.Screen name="upgrade" getComponent={() => upgrade} />
-            </Stack.Navigator>
-          </NavigationContainer>
+            <NavigationContainer
+              theme={DefaultTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => appBarText[0] ?? '' }}
+            >
+              <Stack.Navigator initialRouteName="MainPage" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="MainPage" component={MainPage} />
+                <Stack.Screen name="universityIAUDetails" getComponent={() => universityIAUDetails} />
+                <Stack.Screen name="NewsPageDetails" component={NewsPageDetails} />
+                <Stack.Screen name="upgrade" getComponent={() => upgrade} />
+              </Stack.Navigator>
+            </NavigationContainer>
           </AppFrame>
         </PaperProvider>
       </ModelProvider>

@@ -77,7 +77,8 @@ export const rankingYearFields = {
   Year: { type: 'text', column: 'year' },
 } as const satisfies Fields;
 
-const rankingValue = <C extends string>(column: C) => ({ type: 'text', column, optional: true, absent: 'N/A' }) as const;
+const rankingValue = <C extends string>(column: C) =>
+  ({ type: 'text', column, optional: true, absent: 'N/A' }) as const;
 
 /** One row of a yearly ranking: every value a text that may be missing. */
 export const rankingFields = {

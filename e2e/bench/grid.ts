@@ -93,35 +93,42 @@ function rankingRows(): Row[] {
 const KEEP_NAMES = 'window.__name = (f) => f';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 /** Resolves (in the page) with the time at which `selector`'s text first differs from `before`. */
 async function timeUntilTextChanges(page: Page, selector: string, action: () => Promise<void>): Promise<number> {
-  await page.evaluate(({ sel, waitMs }) => {
-    const w = window as unknown as { __bench: { start: number; done: Promise<number> } };
-    const before = document.querySelector(sel)?.textContent ?? null;
-    w.__bench = {
-      start: 0,
-      done: new Promise<number>((resolve, reject) => {
-        setTimeout(() => {
-          observer.disconnect();
-          reject(new Error(`${sel} did not change within ${waitMs} ms`));
-        }, waitMs);
-        const check = () => {
-          const now = document.querySelector(sel)?.textContent ?? null;
-          if (now !== null && now !== before) {
+  await page.evaluate(
+    ({ sel, waitMs }) => {
+      const w = window as unknown as { __bench: { start: number; done: Promise<number> } };
+      const before = document.querySelector(sel)?.textContent ?? null;
+      w.__bench = {
+        start: 0,
+        done: new Promise<number>((resolve, reject) => {
+          setTimeout(() => {
             observer.disconnect();
-            // The change is on screen after the next frame.
-            requestAnimationFrame(() => resolve(performance.now()));
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      }),
-    };
-    window.addEventListener('pointerdown', () => (w.__bench.start = performance.now()), { once: true, capture: true });
-  }, { sel: selector, waitMs: WAIT_MS });
+            reject(new Error(`${sel} did not change within ${waitMs} ms`));
+          }, waitMs);
+          const check = () => {
+            const now = document.querySelector(sel)?.textContent ?? null;
+            if (now !== null && now !== before) {
+              observer.disconnect();
+              // The change is on screen after the next frame.
+              requestAnimationFrame(() => resolve(performance.now()));
+            }
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }),
+      };
+      window.addEventListener('pointerdown', () => (w.__bench.start = performance.now()), {
+        once: true,
+        capture: true,
+      });
+    },
+    { sel: selector, waitMs: WAIT_MS },
+  );
   await action();
   return page.evaluate(async () => {
     const w = window as unknown as { __bench: { start: number; done: Promise<number> } };
@@ -192,7 +199,9 @@ async function benchPlainTable(rows: Row[]) {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
-    await page.setContent('<!doctype html><html><body style="margin:0"><div id="box" style="height:700px;overflow:auto"></div></body></html>');
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0"><div id="box" style="height:700px;overflow:auto"></div></body></html>',
+    );
     await page.evaluate(KEEP_NAMES);
     return await page.evaluate(
       async ({ rows, runs }) => {
@@ -264,7 +273,9 @@ const table = await benchPlainTable(rows);
 console.log(`Ranking grid, ${ROWS} rows x 14 columns, Chromium ${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`);
 console.log(`  tab tap -> first rows on screen (request, decoding, rows, grid): ${ms(grid.showMs)}`);
 console.log(`  rows drawn at once (virtualized): ${grid.drawn} of ${ROWS}`);
-console.log(`  sort by "UniversityName" from the header, tap -> on screen: median ${ms(median(grid.sortMs))}, max ${ms(Math.max(...grid.sortMs))} (${SORT_RUNS} runs)`);
+console.log(
+  `  sort by "UniversityName" from the header, tap -> on screen: median ${ms(median(grid.sortMs))}, max ${ms(Math.max(...grid.sortMs))} (${SORT_RUNS} runs)`,
+);
 console.log(
   `  scrolling 90 px a frame for ${grid.frames.length} frames: frame time median ${ms(median(grid.frames))}, p95 ${ms(pct(grid.frames, 0.95))}, max ${ms(Math.max(...grid.frames))}; frames over 25 ms: ${grid.frames.filter((f) => f > 25).length}; reached ${Math.round(grid.scrolledTo)} px`,
 );

@@ -26,10 +26,21 @@ function universities(): Record<string, unknown>[] {
     console.error(`bench:search needs ${dataFile} (10,251 universities); it is missing.`);
     process.exit(2);
   }
-  const list = JSON.parse(readFileSync(dataFile, 'utf8')) as Array<{ name: string; country: string; 'state-province'?: string | null }>;
+  const list = JSON.parse(readFileSync(dataFile, 'utf8')) as Array<{
+    name: string;
+    country: string;
+    'state-province'?: string | null;
+  }>;
   return list.map((u, i) => {
     const iau = `IAU-${String(i + 1).padStart(6, '0')}`;
-    return { id: i + 1, IAU: iau, UniversityName: u.name, Country: u.country, City: u['state-province'] || u.country, Logo: `/logos/${iau}.svg` };
+    return {
+      id: i + 1,
+      IAU: iau,
+      UniversityName: u.name,
+      Country: u.country,
+      City: u['state-province'] || u.country,
+      Logo: `/logos/${iau}.svg`,
+    };
   });
 }
 
@@ -54,7 +65,9 @@ async function untilServerHas(contentUrl: string, atLeast: number): Promise<numb
   const deadline = Date.now() + WAIT_MS;
   let got = 0;
   while (Date.now() < deadline) {
-    const r = await fetch(`${contentUrl}/universityByUniversityName?name=${TERM}`, { signal: AbortSignal.timeout(10_000) });
+    const r = await fetch(`${contentUrl}/universityByUniversityName?name=${TERM}`, {
+      signal: AbortSignal.timeout(10_000),
+    });
     got = r.status === 200 ? ((await r.json()) as { data: unknown[] }).data.length : 0;
     if (got >= atLeast) return got;
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -117,12 +130,15 @@ try {
     await field.waitFor();
 
     // The request alone, from the page (the same address and decoding the browser does).
-    const requestMs = await page.evaluate(async ({ url }) => {
-      const t0 = performance.now();
-      const r = await fetch(url, { cache: 'no-store' });
-      await r.text();
-      return performance.now() - t0;
-    }, { url: `${stack.contentUrl}/universityByUniversityName?name=${TERM}` });
+    const requestMs = await page.evaluate(
+      async ({ url }) => {
+        const t0 = performance.now();
+        const r = await fetch(url, { cache: 'no-store' });
+        await r.text();
+        return performance.now() - t0;
+      },
+      { url: `${stack.contentUrl}/universityByUniversityName?name=${TERM}` },
+    );
 
     await field.fill(TERM);
     await watchLongTasks(page);
@@ -150,25 +166,37 @@ try {
     });
     await page.waitForTimeout(1500);
     const afterSearch = await takeLongTasks(page);
-    const nodes = await page.evaluate(() => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length);
+    const nodes = await page.evaluate(
+      () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
+    );
 
     const fastFrames = await scrollToEnd(page, 2000);
     const fast = await takeLongTasks(page);
-    await page.evaluate(() => (document.querySelector<HTMLElement>('[data-testid="university-results"]')!.scrollTop = 0));
+    await page.evaluate(
+      () => (document.querySelector<HTMLElement>('[data-testid="university-results"]')!.scrollTop = 0),
+    );
     await page.waitForTimeout(1000);
     await takeLongTasks(page);
     const gentleFrames = await scrollToEnd(page, 120);
     const gentle = await takeLongTasks(page);
-    const nodesAtEnd = await page.evaluate(() => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length);
+    const nodesAtEnd = await page.evaluate(
+      () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
+    );
     if (errors.length > 0) throw new Error('page errors: ' + errors.join('\n'));
 
     const show = (xs: number[]) => (xs.length === 0 ? 'none' : `${xs.length} (longest ${ms(Math.max(...xs))})`);
     console.log(`Search "${TERM}": ${hits} results, Chromium, 430 x 900`);
-    console.log(`  search button -> first cards on screen: ${ms(firstCardsMs)}   (the request alone: ${ms(requestMs)})`);
+    console.log(
+      `  search button -> first cards on screen: ${ms(firstCardsMs)}   (the request alone: ${ms(requestMs)})`,
+    );
     console.log(`  tasks over 50 ms in the 1.5 s after the tap: ${show(afterSearch)}`);
     console.log(`  DOM nodes of the list: ${nodes} after the search, ${nodesAtEnd} at the end   (target < 1000)`);
-    console.log(`  fast scroll to the end (2000 px a frame, ${fastFrames} frames): tasks over 50 ms: ${show(fast)}   (target none)`);
-    console.log(`  gentle scroll to the end (120 px a frame, ${gentleFrames} frames): tasks over 50 ms: ${show(gentle)}   (target none)`);
+    console.log(
+      `  fast scroll to the end (2000 px a frame, ${fastFrames} frames): tasks over 50 ms: ${show(fast)}   (target none)`,
+    );
+    console.log(
+      `  gentle scroll to the end (120 px a frame, ${gentleFrames} frames): tasks over 50 ms: ${show(gentle)}   (target none)`,
+    );
   } finally {
     await browser.close();
   }

@@ -37,7 +37,12 @@ const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}, timeoutMs = 600_000): void {
-  const r = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env }, timeout: timeoutMs });
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+    timeout: timeoutMs,
+  });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
 }
 
@@ -211,7 +216,14 @@ async function lighthouse(url: string): Promise<FirstScreen> {
   const out = mkdtempSync(path.join(tmpdir(), 'korvela-lh-'));
   try {
     const report = path.join(out, 'report.json');
-    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', `--user-data-dir=${path.join(out, 'profile')}`];
+    const flags = [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      `--user-data-dir=${path.join(out, 'profile')}`,
+    ];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     run(
       process.execPath,
@@ -231,8 +243,12 @@ async function lighthouse(url: string): Promise<FirstScreen> {
       180_000,
     );
     const r = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult;
-    const items = (r.audits['network-requests']?.details?.items ?? []) as Array<{ resourceType?: string; transferSize?: number }>;
-    const byType = (t: string) => items.filter((i) => i.resourceType === t).reduce((s, i) => s + (i.transferSize ?? 0), 0);
+    const items = (r.audits['network-requests']?.details?.items ?? []) as Array<{
+      resourceType?: string;
+      transferSize?: number;
+    }>;
+    const byType = (t: string) =>
+      items.filter((i) => i.resourceType === t).reduce((s, i) => s + (i.transferSize ?? 0), 0);
     return {
       score: Math.round(r.categories.performance.score * 100),
       lcp: r.audits['largest-contentful-paint']!.numericValue!,
@@ -248,7 +264,16 @@ async function lighthouse(url: string): Promise<FirstScreen> {
   }
 }
 
-const noResult: FirstScreen = { score: NaN, lcp: NaN, tbt: NaN, transfer: NaN, script: NaN, font: NaN, image: NaN, requests: NaN };
+const noResult: FirstScreen = {
+  score: NaN,
+  lcp: NaN,
+  tbt: NaN,
+  transfer: NaN,
+  script: NaN,
+  font: NaN,
+  image: NaN,
+  requests: NaN,
+};
 
 async function firstScreen(dir: string): Promise<FirstScreen> {
   const served = await serveExport(dir);
@@ -280,10 +305,15 @@ async function main(): Promise<void> {
   run('npm', ['run', 'build'], path.join(repoRoot, 'e2e'));
   const bareDir = mkdtempSync(path.join(tmpdir(), 'korvela-bare-'));
   console.log('building the bare stack ...');
-  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir], path.join(repoRoot, 'e2e', 'bench', 'bare-app'), {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-  });
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir],
+    path.join(repoRoot, 'e2e', 'bench', 'bare-app'),
+    {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
+  );
 
   const app = measureExport(webBuildDir);
   const bare = measureExport(bareDir);
@@ -312,21 +342,61 @@ async function main(): Promise<void> {
   row('font files', kib(app.fonts), kib(bare.fonts), r(app.fonts, bare.fonts));
   row('image files', kib(app.images), kib(bare.images), r(app.images, bare.images));
   row('first screen: requests', String(appScreen.requests), String(bareScreen.requests), '');
-  row('first screen: transferred', kib(appScreen.transfer), kib(bareScreen.transfer), r(appScreen.transfer, bareScreen.transfer));
-  row('first screen: JS transferred', kib(appScreen.script), kib(bareScreen.script), r(appScreen.script, bareScreen.script));
+  row(
+    'first screen: transferred',
+    kib(appScreen.transfer),
+    kib(bareScreen.transfer),
+    r(appScreen.transfer, bareScreen.transfer),
+  );
+  row(
+    'first screen: JS transferred',
+    kib(appScreen.script),
+    kib(bareScreen.script),
+    r(appScreen.script, bareScreen.script),
+  );
   row('first screen: fonts transferred', kib(appScreen.font), kib(bareScreen.font), r(appScreen.font, bareScreen.font));
-  row('first screen: images transferred', kib(appScreen.image), kib(bareScreen.image), r(appScreen.image, bareScreen.image));
+  row(
+    'first screen: images transferred',
+    kib(appScreen.image),
+    kib(bareScreen.image),
+    r(appScreen.image, bareScreen.image),
+  );
   row('Lighthouse performance', String(appScreen.score), String(bareScreen.score), '');
-  row('Lighthouse LCP', `${(appScreen.lcp / 1000).toFixed(2)} s`, `${(bareScreen.lcp / 1000).toFixed(2)} s`, r(appScreen.lcp, bareScreen.lcp));
+  row(
+    'Lighthouse LCP',
+    `${(appScreen.lcp / 1000).toFixed(2)} s`,
+    `${(bareScreen.lcp / 1000).toFixed(2)} s`,
+    r(appScreen.lcp, bareScreen.lcp),
+  );
   row('Lighthouse TBT', `${appScreen.tbt.toFixed(0)} ms`, `${bareScreen.tbt.toFixed(0)} ms`, '');
 
   console.log('\nTargets (the app):');
   check('JS total, gzip', kib(app.jsGzip), app.jsGzip <= targets.jsTotalGzip, `<= ${kib(targets.jsTotalGzip)}`);
-  check('JS of the first screen, gzip', kib(appScreen.script), appScreen.script <= targets.jsFirstScreen, `<= ${kib(targets.jsFirstScreen)}`);
+  check(
+    'JS of the first screen, gzip',
+    kib(appScreen.script),
+    appScreen.script <= targets.jsFirstScreen,
+    `<= ${kib(targets.jsFirstScreen)}`,
+  );
   check('font files, total', kib(app.fonts), app.fonts <= targets.fontsTotal, `<= ${kib(targets.fontsTotal)}`);
-  check('fonts of the first screen', kib(appScreen.font), appScreen.font <= targets.fontsFirstScreen, `<= ${kib(targets.fontsFirstScreen)}`);
-  check('first screen transfers', kib(appScreen.transfer), appScreen.transfer <= targets.firstScreenTransfer, `<= ${kib(targets.firstScreenTransfer)}`);
-  check('Lighthouse mobile performance', String(appScreen.score), appScreen.score >= targets.performanceScore, `>= ${targets.performanceScore}`);
+  check(
+    'fonts of the first screen',
+    kib(appScreen.font),
+    appScreen.font <= targets.fontsFirstScreen,
+    `<= ${kib(targets.fontsFirstScreen)}`,
+  );
+  check(
+    'first screen transfers',
+    kib(appScreen.transfer),
+    appScreen.transfer <= targets.firstScreenTransfer,
+    `<= ${kib(targets.firstScreenTransfer)}`,
+  );
+  check(
+    'Lighthouse mobile performance',
+    String(appScreen.score),
+    appScreen.score >= targets.performanceScore,
+    `>= ${targets.performanceScore}`,
+  );
 }
 
 await main();

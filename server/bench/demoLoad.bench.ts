@@ -17,7 +17,9 @@ async function timeLoad(label: string, databaseUrl: string, databaseCa?: string)
   const ms = performance.now() - t0;
   const finnish = await universitiesByCountry(contentDb.db, 'Finland (FI)');
   await contentDb.close();
-  console.log(`${label.padEnd(28)} migrate + demo load ${ms.toFixed(0).padStart(6)} ms   (Finland (FI): ${finnish.length} universities)`);
+  console.log(
+    `${label.padEnd(28)} migrate + demo load ${ms.toFixed(0).padStart(6)} ms   (Finland (FI): ${finnish.length} universities)`,
+  );
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-load-'));

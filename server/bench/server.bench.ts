@@ -31,7 +31,14 @@ import { replaceContent } from '../src/db/queries.ts';
 import { rankingKeys } from '../src/kinds.ts';
 import { serverRoot } from '../src/settings.ts';
 import { mysqlClientOptions, mysqlTestEnv } from '../src/testing/env.ts';
-import { deployedNginxConfig, freePort, nginxBin, startNginx, staticNginxConfig, type RunningNginx } from '../src/testing/nginx.ts';
+import {
+  deployedNginxConfig,
+  freePort,
+  nginxBin,
+  startNginx,
+  staticNginxConfig,
+  type RunningNginx,
+} from '../src/testing/nginx.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -41,7 +48,28 @@ const mixSeconds = Number(process.env.BENCH_MIX_SECONDS ?? 60);
 const parts = new Set((process.env.BENCH_PARTS ?? 'throughput,mix,feedback').split(',').map((s) => s.trim()));
 const wrkBin = process.env.WRK_BIN ?? '/usr/bin/wrk';
 
-const syllables = ['ka', 'lo', 'mi', 'ra', 'ven', 'tor', 'sa', 'ni', 'bel', 'dor', 'fa', 'gu', 'ho', 'lin', 'mar', 'pe', 'qui', 'ros', 'ta', 'vi'];
+const syllables = [
+  'ka',
+  'lo',
+  'mi',
+  'ra',
+  'ven',
+  'tor',
+  'sa',
+  'ni',
+  'bel',
+  'dor',
+  'fa',
+  'gu',
+  'ho',
+  'lin',
+  'mar',
+  'pe',
+  'qui',
+  'ros',
+  'ta',
+  'vi',
+];
 function town(i: number): string {
   let n = i;
   let s = '';
@@ -56,12 +84,28 @@ function generate() {
   const universities = [];
   for (let i = 0; i < 20_000; i++) {
     const name =
-      i === 12_345 ? 'Korvela Institute of Unique Studies' : i % 4 === 0 ? `${town(i)} Polytechnic University` : `University of ${town(i)}`;
-    universities.push({ id: i + 1, IAU: `IAU-${String(i + 1).padStart(6, '0')}`, UniversityName: name, Country: 'Sweden', City: town(i), Logo: `/logos/IAU-${String(i + 1).padStart(6, '0')}.svg` });
+      i === 12_345
+        ? 'Korvela Institute of Unique Studies'
+        : i % 4 === 0
+          ? `${town(i)} Polytechnic University`
+          : `University of ${town(i)}`;
+    universities.push({
+      id: i + 1,
+      IAU: `IAU-${String(i + 1).padStart(6, '0')}`,
+      UniversityName: name,
+      Country: 'Sweden',
+      City: town(i),
+      Logo: `/logos/IAU-${String(i + 1).padStart(6, '0')}.svg`,
+    });
   }
   const rankings = [];
   for (let i = 0; i < 1500; i++) {
-    const row: Record<string, string> = { Year: '2024', Ranking: String(i + 1), UniversityName: universities[i]!.UniversityName, Country: 'Sweden' };
+    const row: Record<string, string> = {
+      Year: '2024',
+      Ranking: String(i + 1),
+      UniversityName: universities[i]!.UniversityName,
+      Country: 'Sweden',
+    };
     for (const key of rankingKeys.slice(3)) row[key] = (100 - i / 20).toFixed(1);
     rankings.push(row);
   }
@@ -122,7 +166,8 @@ function descendants(pid: number): number[] {
     }
     for (const t of tasks) {
       try {
-        for (const c of fs.readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').trim().split(/\s+/)) if (c) out.push(Number(c));
+        for (const c of fs.readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').trim().split(/\s+/))
+          if (c) out.push(Number(c));
       } catch {
         // the task ended meanwhile
       }
@@ -163,8 +208,21 @@ function durationMs(text: string): number {
   return Number(m[1]) * { us: 0.001, ms: 1, s: 1000, m: 60_000 }[m[2] as 'us' | 'ms' | 's' | 'm'];
 }
 
-async function wrk(url: string, o: { seconds: number; connections: number; headers?: string[]; script?: string; serving: number[] }): Promise<WrkResult> {
-  const args = ['-t', String(Math.min(threads, o.connections)), '-c', String(o.connections), '-d', `${o.seconds}s`, '--latency', '--timeout', '5s'];
+async function wrk(
+  url: string,
+  o: { seconds: number; connections: number; headers?: string[]; script?: string; serving: number[] },
+): Promise<WrkResult> {
+  const args = [
+    '-t',
+    String(Math.min(threads, o.connections)),
+    '-c',
+    String(o.connections),
+    '-d',
+    `${o.seconds}s`,
+    '--latency',
+    '--timeout',
+    '5s',
+  ];
   for (const h of o.headers ?? []) args.push('-H', h);
   if (o.script) args.push('-s', o.script);
   args.push(url);
@@ -232,24 +290,41 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
       fs.mkdirSync(root, { recursive: true });
       fs.writeFileSync(path.join(root, `case${i}.json`), plain.body);
       if (packed.encoding === 'gzip') {
-        if (!zlib.gunzipSync(packed.body).equals(plain.body)) throw new Error(`${label}: the gzip form is not the plain one`);
+        if (!zlib.gunzipSync(packed.body).equals(plain.body))
+          throw new Error(`${label}: the gzip form is not the plain one`);
         fs.writeFileSync(path.join(root, `case${i}.json.gz`), packed.body);
       }
-      console.log(`${label}: ${(plain.body.length / 1024).toFixed(1)} KiB, gzip ${packed.encoding === 'gzip' ? (packed.body.length / 1024).toFixed(1) + ' KiB' : 'not used (small)'}`);
+      console.log(
+        `${label}: ${(plain.body.length / 1024).toFixed(1)} KiB, gzip ${packed.encoding === 'gzip' ? (packed.body.length / 1024).toFixed(1) + ' KiB' : 'not used (small)'}`,
+      );
     }
 
     const nginxSides: Side[] = [];
     for (const workers of [1, 4]) {
       const port = await freePort();
-      const n = await startNginx(path.join(dir, `static-${workers}`), staticNginxConfig(path.join(dir, `static-${workers}`), { listen: port, workers, root }), port, '/case0.json');
+      const n = await startNginx(
+        path.join(dir, `static-${workers}`),
+        staticNginxConfig(path.join(dir, `static-${workers}`), { listen: port, workers, root }),
+        port,
+        '/case0.json',
+      );
       stops.push(() => n.stop());
-      nginxSides.push({ name: `nginx ${workers}w static`, url: (i) => `http://127.0.0.1:${port}/case${i}.json`, serving: [n.child.pid!] });
+      nginxSides.push({
+        name: `nginx ${workers}w static`,
+        url: (i) => `http://127.0.0.1:${port}/case${i}.json`,
+        serving: [n.child.pid!],
+      });
     }
     const cacheSides: Side[] = [];
     for (const workers of [1, 4]) {
       const port = await freePort();
       const d = path.join(dir, `cache-${workers}`);
-      const n: RunningNginx = await startNginx(d, deployedNginxConfig(d, { listen: port, upstreams: [kc.port], workers }), port, '/healthz');
+      const n: RunningNginx = await startNginx(
+        d,
+        deployedNginxConfig(d, { listen: port, upstreams: [kc.port], workers }),
+        port,
+        '/healthz',
+      );
       stops.push(() => n.stop());
       cacheSides.push({
         name: `nginx ${workers}w cache`,
@@ -259,8 +334,18 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
       });
     }
     const sides: Side[] = [
-      { name: 'Korvela 1w', url: (i) => `http://127.0.0.1:${k1.port}${cases[i]![1]}`, serving: [k1.child.pid!], reference: 'nginx 1w static' },
-      { name: 'Korvela 4w', url: (i) => `http://127.0.0.1:${k4.port}${cases[i]![1]}`, serving: [k4.child.pid!], reference: 'nginx 4w static' },
+      {
+        name: 'Korvela 1w',
+        url: (i) => `http://127.0.0.1:${k1.port}${cases[i]![1]}`,
+        serving: [k1.child.pid!],
+        reference: 'nginx 1w static',
+      },
+      {
+        name: 'Korvela 4w',
+        url: (i) => `http://127.0.0.1:${k4.port}${cases[i]![1]}`,
+        serving: [k4.child.pid!],
+        reference: 'nginx 4w static',
+      },
       ...nginxSides,
       ...cacheSides,
     ];
@@ -274,7 +359,10 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
         `medians. CPU: cores used by the serving processes (share of this machine's ${os.cpus().length}).`,
     );
     // Warm-up: every side and case once, short (JIT, the servers' answer caches, nginx's cache).
-    for (const side of sides) for (const i of cases.keys()) for (const [, h] of encodings) await wrk(side.url(i), { seconds: 1, connections, headers: h, serving: side.serving });
+    for (const side of sides)
+      for (const i of cases.keys())
+        for (const [, h] of encodings)
+          await wrk(side.url(i), { seconds: 1, connections, headers: h, serving: side.serving });
 
     const results = new Map<string, WrkResult[]>();
     const key = (s: string, i: number, e: string) => `${s}\u0000${i}\u0000${e}`;
@@ -296,10 +384,18 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
     for (const [i, [label]] of cases.entries()) {
       for (const [enc] of encodings) {
         console.log(`\n${label}, ${enc}`);
-        console.log(`  ${'side'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'CPU'.padStart(5)} ${'share'.padStart(6)}  ratio`);
+        console.log(
+          `  ${'side'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'CPU'.padStart(5)} ${'share'.padStart(6)}  ratio`,
+        );
         const med = (name: string) => {
           const rs = results.get(key(name, i, enc))!;
-          return { rps: median(rs.map((x) => x.rps)), p99: median(rs.map((x) => x.p99ms)), errors: rs.reduce((a, x) => a + x.errors, 0), non2xx: rs.reduce((a, x) => a + x.non2xx, 0), cores: median(rs.map((x) => x.cores)) };
+          return {
+            rps: median(rs.map((x) => x.rps)),
+            p99: median(rs.map((x) => x.p99ms)),
+            errors: rs.reduce((a, x) => a + x.errors, 0),
+            non2xx: rs.reduce((a, x) => a + x.non2xx, 0),
+            cores: median(rs.map((x) => x.cores)),
+          };
         };
         for (const side of sides) {
           const m = med(side.name);
@@ -316,15 +412,20 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
   }
 }
 
-function fetchBytes(url: string, headers: Record<string, string>): Promise<{ body: Buffer; encoding: string | undefined }> {
+function fetchBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ body: Buffer; encoding: string | undefined }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
-          else resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] });
-        });
+        res
+          .on('data', (c: Buffer) => chunks.push(c))
+          .on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
+            else resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] });
+          });
       })
       .on('error', reject);
   });
@@ -347,7 +448,10 @@ async function mix(dir: string, dbUrl: string): Promise<void> {
     '/logos/IAU-000042.svg',
   ];
   // Search terms the servers have not answered before, many of them: each is a query of its own.
-  const terms = Array.from({ length: 2000 }, (_, i) => `/universityByUniversityName?name=${town((i * 7919) % 20_000).slice(0, 5)}`);
+  const terms = Array.from(
+    { length: 2000 },
+    (_, i) => `/universityByUniversityName?name=${town((i * 7919) % 20_000).slice(0, 5)}`,
+  );
   const script = path.join(dir, 'mix.lua');
   fs.writeFileSync(
     script,
@@ -356,19 +460,34 @@ async function mix(dir: string, dbUrl: string): Promise<void> {
       `local i = 0\nrequest = function()\n  i = i + 1\n  local p\n  if i % 4 == 0 then p = terms[(i / 4) % #terms + 1] else p = fixed[i % #fixed + 1] end\n` +
       `  return wrk.format("GET", p, { ["Accept-Encoding"] = "gzip" })\nend\n`,
   );
-  console.log(`\nA mix of ${fixed.length} content paths and ${terms.length} search terms (one request in four), gzip accepted; wrk, 200 connections, ${mixSeconds} s`);
+  console.log(
+    `\nA mix of ${fixed.length} content paths and ${terms.length} search terms (one request in four), gzip accepted; wrk, 200 connections, ${mixSeconds} s`,
+  );
   const rows: [number, WrkResult][] = [];
   for (const workers of [1, 4]) {
     const k = await startKorvela(dbUrl, workers);
     try {
       await wrk(`http://127.0.0.1:${k.port}/`, { seconds: 2, connections: 200, script, serving: [k.child.pid!] });
-      rows.push([workers, await wrk(`http://127.0.0.1:${k.port}/`, { seconds: mixSeconds, connections: 200, script, serving: [k.child.pid!] })]);
+      rows.push([
+        workers,
+        await wrk(`http://127.0.0.1:${k.port}/`, {
+          seconds: mixSeconds,
+          connections: 200,
+          script,
+          serving: [k.child.pid!],
+        }),
+      ]);
     } finally {
       await k.stop();
     }
   }
-  console.log(`  ${'WORKERS'.padEnd(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU'.padStart(5)}`);
-  for (const [w, r] of rows) console.log(`  ${String(w).padEnd(8)} ${fmt(r.rps, 8)} ${fmt(r.errors, 7)} ${fmt(r.non2xx, 8)} ${fmt(r.p99ms, 8, 1)} ${fmt(r.cores, 5, 1)}`);
+  console.log(
+    `  ${'WORKERS'.padEnd(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU'.padStart(5)}`,
+  );
+  for (const [w, r] of rows)
+    console.log(
+      `  ${String(w).padEnd(8)} ${fmt(r.rps, 8)} ${fmt(r.errors, 7)} ${fmt(r.non2xx, 8)} ${fmt(r.p99ms, 8, 1)} ${fmt(r.cores, 5, 1)}`,
+    );
 }
 
 // ---- part 3: a burst of feedback to MariaDB over TLS -------------------------------------------------
@@ -376,13 +495,22 @@ async function mix(dir: string, dbUrl: string): Promise<void> {
 async function feedbackBurst(dbUrl: string): Promise<void> {
   const env = mysqlTestEnv();
   if (!env) {
-    console.log('\nFeedback burst skipped: start a MariaDB with TLS first (bash .ci/mariadb.sh start; set -a; . /tmp/korvela-mariadb/env; set +a)');
+    console.log(
+      '\nFeedback burst skipped: start a MariaDB with TLS first (bash .ci/mariadb.sh start; set -a; . /tmp/korvela-mariadb/env; set +a)',
+    );
     return;
   }
   const count = 1000;
   const run = crypto.randomBytes(6).toString('hex');
-  const k = await startKorvela(dbUrl, 1, { FEEDBACK_DATABASE_URL: env.url, FEEDBACK_DATABASE_CA: env.ca, FEEDBACK_RATE_LIMIT: '1000000' });
-  const sent = Array.from({ length: count }, (_, i) => ({ mobile: `+358 40 ${String(i).padStart(7, '0')}`, message: `bench ${run} #${i}: Grüße, ☃, 𝄞 and "quotes"` }));
+  const k = await startKorvela(dbUrl, 1, {
+    FEEDBACK_DATABASE_URL: env.url,
+    FEEDBACK_DATABASE_CA: env.ca,
+    FEEDBACK_RATE_LIMIT: '1000000',
+  });
+  const sent = Array.from({ length: count }, (_, i) => ({
+    mobile: `+358 40 ${String(i).padStart(7, '0')}`,
+    message: `bench ${run} #${i}: Grüße, ☃, 𝄞 and "quotes"`,
+  }));
   const statuses = new Map<string, number>();
   const started = Date.now();
   const times: number[] = [];
@@ -394,7 +522,14 @@ async function feedbackBurst(dbUrl: string): Promise<void> {
             const t0 = Date.now();
             const data = Buffer.from(JSON.stringify(body), 'utf8');
             const req = http.request(
-              { host: '127.0.0.1', port: k.port, path: '/feedback', method: 'POST', agent: false, headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': data.length } },
+              {
+                host: '127.0.0.1',
+                port: k.port,
+                path: '/feedback',
+                method: 'POST',
+                agent: false,
+                headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': data.length },
+              },
               (res) => {
                 res.resume().on('end', () => {
                   statuses.set(String(res.statusCode), (statuses.get(String(res.statusCode)) ?? 0) + 1);
@@ -405,7 +540,10 @@ async function feedbackBurst(dbUrl: string): Promise<void> {
             );
             req.setTimeout(30_000, () => req.destroy(new Error('timeout')));
             req.on('error', (err) => {
-              statuses.set((err as NodeJS.ErrnoException).code ?? err.message, (statuses.get((err as NodeJS.ErrnoException).code ?? err.message) ?? 0) + 1);
+              statuses.set(
+                (err as NodeJS.ErrnoException).code ?? err.message,
+                (statuses.get((err as NodeJS.ErrnoException).code ?? err.message) ?? 0) + 1,
+              );
               resolve();
             });
             req.end(data);
@@ -418,13 +556,20 @@ async function feedbackBurst(dbUrl: string): Promise<void> {
   const elapsed = Date.now() - started;
   const conn = await mysql.createConnection(mysqlClientOptions(env, new URL(env.url).pathname.slice(1) || 'korvela'));
   try {
-    const [rows] = await conn.query<mysql.RowDataPacket[]>('SELECT mobile, message FROM feedback WHERE message LIKE ?', [`bench ${run} #%`]);
+    const [rows] = await conn.query<mysql.RowDataPacket[]>(
+      'SELECT mobile, message FROM feedback WHERE message LIKE ?',
+      [`bench ${run} #%`],
+    );
     const expected = new Map(sent.map((s) => [s.message, s.mobile]));
     const exact = rows.filter((r) => expected.get(r.message as string) === r.mobile).length;
     const distinct = new Set(rows.map((r) => r.message as string)).size;
     console.log(`\n${count} concurrent feedback posts, one server process, feedback to MariaDB over verified TLS:`);
-    console.log(`  answers: ${[...statuses].map(([s, n]) => `${s} ×${n}`).join(', ')}; all answered in ${elapsed} ms, p99 ${[...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)] ?? '-'} ms`);
-    console.log(`  rows stored: ${rows.length} (${exact} byte-exact, ${distinct} distinct) of ${count} sent; 201 answers: ${statuses.get('201') ?? 0}`);
+    console.log(
+      `  answers: ${[...statuses].map(([s, n]) => `${s} ×${n}`).join(', ')}; all answered in ${elapsed} ms, p99 ${[...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)] ?? '-'} ms`,
+    );
+    console.log(
+      `  rows stored: ${rows.length} (${exact} byte-exact, ${distinct} distinct) of ${count} sent; 201 answers: ${statuses.get('201') ?? 0}`,
+    );
     await conn.query('DELETE FROM feedback WHERE message LIKE ?', [`bench ${run} #%`]);
   } finally {
     await conn.end();
@@ -440,7 +585,9 @@ async function main() {
     const contentDb = await openContentDb(dbUrl);
     await replaceContent(contentDb.db, generate());
     await contentDb.close();
-    console.log(`Korvela content server benchmark on 127.0.0.1 (${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'})`);
+    console.log(
+      `Korvela content server benchmark on 127.0.0.1 (${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'})`,
+    );
     if (parts.has('throughput')) await throughput(dir, dbUrl);
     if (parts.has('mix')) await mix(dir, dbUrl);
     if (parts.has('feedback')) await feedbackBurst(dbUrl);

@@ -53,7 +53,10 @@ function errorHandling(app: FastifyInstance): void {
       .send({ error: status === 500 ? 'Internal server error' : (err.message ?? 'Bad request') });
   });
   app.setNotFoundHandler((req, reply) => {
-    void reply.code(404).type(jsonType).send({ error: `No such path: ${req.method} ${req.url.split('?')[0]}` });
+    void reply
+      .code(404)
+      .type(jsonType)
+      .send({ error: `No such path: ${req.method} ${req.url.split('?')[0]}` });
   });
 }
 
@@ -75,7 +78,8 @@ function strictJsonBodies(app: FastifyInstance): void {
     } catch {
       return done(httpError(400, 'The body is not valid UTF-8'), undefined);
     }
-    if (jsonNestedDeeperThan(text)) return done(httpError(400, `The body is nested deeper than ${maxJsonDepth} levels`), undefined);
+    if (jsonNestedDeeperThan(text))
+      return done(httpError(400, `The body is nested deeper than ${maxJsonDepth} levels`), undefined);
     void parseText(req, text, done);
   });
 }
@@ -89,7 +93,10 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   strictJsonBodies(app);
   await useCors(app, settings);
   // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
-  await app.register(rateLimit, { global: false, ...(PrimaryRateStore.available() ? { store: PrimaryRateStore, skipOnError: true } : {}) });
+  await app.register(rateLimit, {
+    global: false,
+    ...(PrimaryRateStore.available() ? { store: PrimaryRateStore, skipOnError: true } : {}),
+  });
 
   contentRoutes(app, deps);
   pageRoutes(app, deps);
@@ -105,7 +112,12 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
     }
   });
 
-  app.get('/metrics', async (_req, reply) => reply.type(metricsContentType).header('cache-control', 'no-store').send(await metricsText()));
+  app.get('/metrics', async (_req, reply) =>
+    reply
+      .type(metricsContentType)
+      .header('cache-control', 'no-store')
+      .send(await metricsText()),
+  );
 
   return app;
 }

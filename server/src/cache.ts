@@ -27,7 +27,10 @@ export class AnswerCache {
   async start(checkMs: number): Promise<void> {
     this.version = await contentVersion(this.db);
     if (checkMs > 0) {
-      this.timer = setInterval(() => void this.check().catch(() => databaseErrors.inc({ database: 'content' })), checkMs);
+      this.timer = setInterval(
+        () => void this.check().catch(() => databaseErrors.inc({ database: 'content' })),
+        checkMs,
+      );
       this.timer.unref();
     }
   }

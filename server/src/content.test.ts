@@ -7,15 +7,43 @@ import { replaceContent, visitCount } from './db/queries.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from './testing/env.ts';
 
 type Shape = Record<string, 'int' | 'string' | 'optString'>;
-const university: Shape = { id: 'int', IAU: 'string', UniversityName: 'string', Country: 'string', City: 'string', Logo: 'string' };
+const university: Shape = {
+  id: 'int',
+  IAU: 'string',
+  UniversityName: 'string',
+  Country: 'string',
+  City: 'string',
+  Logo: 'string',
+};
 const ranking: Shape = {
   Year: 'string',
   ...Object.fromEntries(
-    ['Ranking', 'UniversityName', 'Country', 'Score', 'Academic', 'Employer', 'TeacherToStudent', 'CiatationRateOfTeacher',
-      'InternationalTeacher', 'InternationalStudent', 'ResearchInternationalNetwork', 'EmploymentRatio', 'Continuity'].map((k) => [k, 'optString' as const]),
+    [
+      'Ranking',
+      'UniversityName',
+      'Country',
+      'Score',
+      'Academic',
+      'Employer',
+      'TeacherToStudent',
+      'CiatationRateOfTeacher',
+      'InternationalTeacher',
+      'InternationalStudent',
+      'ResearchInternationalNetwork',
+      'EmploymentRatio',
+      'Continuity',
+    ].map((k) => [k, 'optString' as const]),
   ),
 };
-const news: Shape = { id: 'int', title: 'string', subtitle: 'string', content: 'string', universityName: 'string', releaseDate: 'string', imageUrl: 'string' };
+const news: Shape = {
+  id: 'int',
+  title: 'string',
+  subtitle: 'string',
+  content: 'string',
+  universityName: 'string',
+  releaseDate: 'string',
+  imageUrl: 'string',
+};
 const paths: [string, Shape][] = [
   ['/famousuniversity', university],
   ['/querySystemNews', { id: 'int', Title: 'string', Content: 'string', releaseDate: 'string' }],
@@ -34,7 +62,8 @@ function checkShape(rec: Record<string, unknown>, shape: Shape, where: string): 
   for (const [key, type] of Object.entries(shape)) {
     const v = rec[key];
     if (type === 'optString' && v === undefined) continue;
-    if (type === 'int') assert.ok(Number.isSafeInteger(v), `${where}: ${key} must be an integer, got ${JSON.stringify(v)}`);
+    if (type === 'int')
+      assert.ok(Number.isSafeInteger(v), `${where}: ${key} must be an integer, got ${JSON.stringify(v)}`);
     else assert.equal(typeof v, 'string', `${where}: ${key} must be a string, got ${JSON.stringify(v)}`);
   }
 }
@@ -92,10 +121,17 @@ for (const backend of backends) {
 
     it('serves demo content that fills every screen', async () => {
       assert.ok((await data('/famousuniversity')).length >= 9);
-      assert.deepEqual((await data('/queryRSRankYear')).map((r) => r.Year), ['2024', '2023', '2022']);
+      assert.deepEqual(
+        (await data('/queryRSRankYear')).map((r) => r.Year),
+        ['2024', '2023', '2022'],
+      );
       const rows = await data('/queryRSRankYearParameter?name=2024');
       assert.ok(rows.every((r) => r.Year === '2024'));
-      assert.ok(rows.every((r) => Object.keys(r).length === 14 && Object.values(r).every((v) => typeof v === 'string' && v !== '')));
+      assert.ok(
+        rows.every(
+          (r) => Object.keys(r).length === 14 && Object.values(r).every((v) => typeof v === 'string' && v !== ''),
+        ),
+      );
       assert.equal(rows[0]!.Ranking, '1');
       const swedish = await data('/universityByCountry?name=Sweden%20(SE)');
       assert.ok(swedish.length >= 5 && swedish.every((r) => r.Country === 'Sweden'));
@@ -118,14 +154,28 @@ for (const backend of backends) {
       // the request used, and its listen address for any other Host header.
       const logoVia = (host: string) =>
         new Promise<string>((resolve, reject) => {
-          http.get(`${base}/famousuniversity`, { headers: { host } }, (res) => {
-            let text = '';
-            res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve((JSON.parse(text) as { data: { Logo: string }[] }).data[0]!.Logo));
-          }).on('error', reject);
+          http
+            .get(`${base}/famousuniversity`, { headers: { host } }, (res) => {
+              let text = '';
+              res
+                .setEncoding('utf8')
+                .on('data', (c: string) => (text += c))
+                .on('end', () => resolve((JSON.parse(text) as { data: { Logo: string }[] }).data[0]!.Logo));
+            })
+            .on('error', reject);
         });
-      assert.match(await logoVia(`localhost:${server.contentPort}`), new RegExp(`^http://localhost:${server.contentPort}/logos/`));
-      assert.match(await logoVia('korvela.example:3003'), new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
-      assert.match(await logoVia('localhost.evil.example'), new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
+      assert.match(
+        await logoVia(`localhost:${server.contentPort}`),
+        new RegExp(`^http://localhost:${server.contentPort}/logos/`),
+      );
+      assert.match(
+        await logoVia('korvela.example:3003'),
+        new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`),
+      );
+      assert.match(
+        await logoVia('localhost.evil.example'),
+        new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`),
+      );
       assert.equal((await get('/logos/IAU-999999.svg')).status, 404);
       assert.equal((await get('/pictures/..%2Fetc.svg')).status, 404);
     });
@@ -133,10 +183,18 @@ for (const backend of backends) {
     it('sends large answers gzip-compressed to clients that accept it, the same bytes otherwise', async () => {
       const raw = (encoding?: string) =>
         new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-          http.get(`${base}/queryRSRankYearParameter?name=2024`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-          }).on('error', reject);
+          http
+            .get(
+              `${base}/queryRSRankYearParameter?name=2024`,
+              { headers: encoding ? { 'accept-encoding': encoding } : {} },
+              (res) => {
+                const chunks: Buffer[] = [];
+                res
+                  .on('data', (c: Buffer) => chunks.push(c))
+                  .on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+              },
+            )
+            .on('error', reject);
         });
       const plain = await raw();
       const packed = await raw('gzip, deflate');
@@ -149,7 +207,11 @@ for (const backend of backends) {
     });
 
     it('lets a shared cache keep content answers a few seconds and revalidate them with their ETag', async () => {
-      const paths = ['/famousuniversity', '/queryRSRankYearParameter?name=2024', '/universityByUniversityName?name=university'];
+      const paths = [
+        '/famousuniversity',
+        '/queryRSRankYearParameter?name=2024',
+        '/universityByUniversityName?name=university',
+      ];
       for (const p of paths) {
         for (const encoding of ['identity', 'gzip']) {
           const first = await get(p, { headers: { 'accept-encoding': encoding } });
@@ -180,7 +242,10 @@ for (const backend of backends) {
       const plainTag = (await get(big, { headers: { 'accept-encoding': 'identity' } })).headers.get('etag');
       const gzipTag = (await get(big, { headers: { 'accept-encoding': 'gzip' } })).headers.get('etag');
       assert.notEqual(plainTag, gzipTag);
-      assert.equal((await get(big, { headers: { 'accept-encoding': 'identity', 'if-none-match': gzipTag! } })).status, 200);
+      assert.equal(
+        (await get(big, { headers: { 'accept-encoding': 'identity', 'if-none-match': gzipTag! } })).status,
+        200,
+      );
       // Visits are counted by the server, never answered by a cache.
       assert.equal((await get('/korvelaVisitor')).headers.get('cache-control'), 'no-store');
     });
@@ -223,7 +288,11 @@ for (const backend of backends) {
       assert.equal(other.headers.get('access-control-allow-origin'), null);
       const pre = await get('/feedback', {
         method: 'OPTIONS',
-        headers: { origin: 'http://127.0.0.1:19006', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin: 'http://127.0.0.1:19006',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get('access-control-allow-origin'), 'http://127.0.0.1:19006');
@@ -239,7 +308,13 @@ for (const backend of backends) {
 
     describe('search', () => {
       const u = (id: number, UniversityName: string, Country = 'Nowhere', extra: Record<string, unknown> = {}) => ({
-        id, IAU: `IAU-${String(id).padStart(6, '0')}`, UniversityName, Country, City: 'Town', Logo: `/logos/IAU-${String(id).padStart(6, '0')}.svg`, ...extra,
+        id,
+        IAU: `IAU-${String(id).padStart(6, '0')}`,
+        UniversityName,
+        Country,
+        City: 'Town',
+        Logo: `/logos/IAU-${String(id).padStart(6, '0')}.svg`,
+        ...extra,
       });
       before(async () => {
         await replaceContent(server.contentDb.db, {
@@ -344,10 +419,26 @@ for (const backend of backends) {
 
     describe('the open world list beside the curated universities', () => {
       const curated = (id: number, UniversityName: string, Country: string, City: string) => ({
-        id, IAU: `IAU-00${id}000`, UniversityName, Country, City, Logo: `/logos/IAU-00${id}000.svg`,
+        id,
+        IAU: `IAU-00${id}000`,
+        UniversityName,
+        Country,
+        City,
+        Logo: `/logos/IAU-00${id}000.svg`,
       });
-      const listed = (name: string, country: string, code: string, stateProvince: string | null, site = 'https://example.org/') => ({
-        name, domains: [new URL(site).hostname], web_pages: [site], country, alpha_two_code: code, 'state-province': stateProvince,
+      const listed = (
+        name: string,
+        country: string,
+        code: string,
+        stateProvince: string | null,
+        site = 'https://example.org/',
+      ) => ({
+        name,
+        domains: [new URL(site).hostname],
+        web_pages: [site],
+        country,
+        alpha_two_code: code,
+        'state-province': stateProvince,
       });
       before(async () => {
         await replaceContent(server.contentDb.db, {
@@ -366,26 +457,42 @@ for (const backend of backends) {
             listed('Hanoi University', 'Vietnam', 'VN', null),
             listed('Universidad de Chile', 'Chile', 'CL', 'Santiago'),
             listed('Universidad de Chile', 'Costa Rica', 'CR', null),
-            { ...listed('University of Lagos', 'Nigeria', 'NG', null, 'http://www.unilag.edu.ng/'), domains: ['unilag.edu.ng', 'live.unilag.edu.ng'] },
+            {
+              ...listed('University of Lagos', 'Nigeria', 'NG', null, 'http://www.unilag.edu.ng/'),
+              domains: ['unilag.edu.ng', 'live.unilag.edu.ng'],
+            },
           ],
         });
         server.cache.invalidate();
       });
-      const records = async (path: string) => (await data(path)).map((r) => `${String(r.UniversityName)} / ${String(r.Country)} / ${String(r.City)}`);
+      const records = async (path: string) =>
+        (await data(path)).map((r) => `${String(r.UniversityName)} / ${String(r.Country)} / ${String(r.City)}`);
 
       const cases: [string, string[]][] = [
         // The curated record wins over its listed twin (case and spaces folded; the country by its code).
         ['/universityByUniversityName?name=aalto', ['Aalto University / Finland / Espoo']],
         ['/universityByUniversityName?name=seoul', ['Seoul National University / South Korea / Seoul']],
         // A curated country name without a code: the twin is known by the folded country name.
-        ['/universityByUniversityName?name=kungliga', ['Kungliga Tekniska högskolan / Konungariket Sverige / Stockholm']],
+        [
+          '/universityByUniversityName?name=kungliga',
+          ['Kungliga Tekniska högskolan / Konungariket Sverige / Stockholm'],
+        ],
         // The list's own repeats appear once: the first one; a country's two names with one code are one country.
-        ['/universityByCountry?name=Finland%20(FI)', ['Aalto University / Finland / Espoo', 'University of Helsinki / Finland / Uusimaa']],
+        [
+          '/universityByCountry?name=Finland%20(FI)',
+          ['Aalto University / Finland / Espoo', 'University of Helsinki / Finland / Uusimaa'],
+        ],
         ['/universityByUniversityName?name=hanoi', ['Hanoi University / Viet Nam / ']],
         // The same name in two countries is two universities.
-        ['/universityByUniversityName?name=Universidad%20de%20Chile', ['Universidad de Chile / Chile / Santiago', 'Universidad de Chile / Costa Rica / ']],
+        [
+          '/universityByUniversityName?name=Universidad%20de%20Chile',
+          ['Universidad de Chile / Chile / Santiago', 'Universidad de Chile / Costa Rica / '],
+        ],
         // The country search by code works for the list's own country names.
-        ['/universityByCountry?name=Korea%2C%20Republic%20of%20(KR)', ['Seoul National University / South Korea / Seoul']],
+        [
+          '/universityByCountry?name=Korea%2C%20Republic%20of%20(KR)',
+          ['Seoul National University / South Korea / Seoul'],
+        ],
         ['/universityByCountry?name=South%20Korea%20(KR)', ['Seoul National University / South Korea / Seoul']],
         ['/universityByCountry?name=Nigeria%20(NG)', ['University of Lagos / Nigeria / ']],
         ['/universityByCountry?name=Vietnam%20(VN)', ['Hanoi University / Viet Nam / ']],

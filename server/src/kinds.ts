@@ -40,14 +40,7 @@ export interface Field {
 }
 
 export type KindName =
-  | 'universities'
-  | 'world-universities'
-  | 'famous'
-  | 'systemnews'
-  | 'jokes'
-  | 'news'
-  | 'bignews'
-  | 'rankings';
+  'universities' | 'world-universities' | 'famous' | 'systemnews' | 'jokes' | 'news' | 'bignews' | 'rankings';
 
 type Row = Record<string, string | number | null>;
 
@@ -119,7 +112,13 @@ function columnsFrom(record: Fields, r: Record<string, unknown>): Row {
 
 /** A kind whose import records are its served records, one field to one column. */
 function servedAsImported(name: KindName, table: keyof Database, record: Fields): Kind {
-  return { name, table, record, fields: importFields(record), toRow: (r, position) => ({ position, ...columnsFrom(record, r) }) };
+  return {
+    name,
+    table,
+    record,
+    fields: importFields(record),
+    toRow: (r, position) => ({ position, ...columnsFrom(record, r) }),
+  };
 }
 
 /** The keys of a ranking row besides its year. */
@@ -219,10 +218,12 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       return `"${f.key}" is missing`;
     }
     if (typeof v === 'string' && !v.isWellFormed()) return `"${f.key}" is not valid Unicode: ${JSON.stringify(v)}`;
-    if (typeof v === 'string' && f.max !== undefined && v.length > f.max) return `"${f.key}" is longer than ${f.max} characters`;
+    if (typeof v === 'string' && f.max !== undefined && v.length > f.max)
+      return `"${f.key}" is longer than ${f.max} characters`;
     switch (f.type) {
       case 'int':
-        if (!isContentId(v)) return `"${f.key}" must be an integer of at most 16 digits (${Number.MAX_SAFE_INTEGER} at most), got ${JSON.stringify(v)}`;
+        if (!isContentId(v))
+          return `"${f.key}" must be an integer of at most 16 digits (${Number.MAX_SAFE_INTEGER} at most), got ${JSON.stringify(v)}`;
         break;
       case 'date': {
         if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
@@ -232,7 +233,8 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       }
       case 'countryCode':
       case 'alpha2':
-        if (typeof v !== 'string' || !/^[A-Za-z]{2}$/.test(v)) return `"${f.key}" must be a two-letter code, got ${JSON.stringify(v)}`;
+        if (typeof v !== 'string' || !/^[A-Za-z]{2}$/.test(v))
+          return `"${f.key}" must be a two-letter code, got ${JSON.stringify(v)}`;
         break;
       case 'string':
         if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;

@@ -51,7 +51,11 @@ function isBindRefusal(err: unknown): boolean {
  * Runs `attempt` on the update port, and on the fallback port when the update port is refused (a port
  * below 1024 without the right to bind it, or one in use), saying so through `warn`.
  */
-async function onUpdatePort<T>(settings: Settings, warn: (text: string) => void, attempt: (port: number) => Promise<T>): Promise<T> {
+async function onUpdatePort<T>(
+  settings: Settings,
+  warn: (text: string) => void,
+  attempt: (port: number) => Promise<T>,
+): Promise<T> {
   try {
     return await attempt(settings.updatePort);
   } catch (err) {
@@ -65,7 +69,11 @@ async function onUpdatePort<T>(settings: Settings, warn: (text: string) => void,
 }
 
 async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<number> {
-  await onUpdatePort(settings, (text) => app.log.warn(text), (port) => app.listen({ host: settings.host, port }));
+  await onUpdatePort(
+    settings,
+    (text) => app.log.warn(text),
+    (port) => app.listen({ host: settings.host, port }),
+  );
   return (app.server.address() as net.AddressInfo).port;
 }
 
@@ -90,7 +98,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       : embeddedFeedbackWriter(contentDb.db));
 
   let contentPort = settings.port;
-  const contentApp = await buildContentApp({ settings, db: contentDb.db, cache, feedback, contentPort: () => contentPort });
+  const contentApp = await buildContentApp({
+    settings,
+    db: contentDb.db,
+    cache,
+    feedback,
+    contentPort: () => contentPort,
+  });
   const updateApp = await buildUpdateApp(settings);
   let updatePort: number;
   try {
@@ -154,7 +168,11 @@ async function runPrimary(settings: Settings): Promise<void> {
   // Migrations and demo content once, before the workers start.
   await (await prepareDatabase(settings)).close();
   const contentPort = await probePort(settings.host, settings.port);
-  const updatePort = await onUpdatePort(settings, (text) => console.error(text), (port) => probePort(settings.host, port));
+  const updatePort = await onUpdatePort(
+    settings,
+    (text) => console.error(text),
+    (port) => probePort(settings.host, port),
+  );
   const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
   serveRateCounts();
   serveClusterMetrics();

@@ -23,13 +23,21 @@ describe('GET /metrics', () => {
     return res.text();
   };
   const post = (body: unknown) =>
-    fetch(`${base}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${base}/feedback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   before(async () => {
     // Feedback goes to a database that refuses connections: every well-formed post is answered 503.
     server = await startServer({
-      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: `mysql://u:p@127.0.0.1:${await freePort()}/korvela`,
-      feedbackRateLimit: 3, logLevel: 'silent',
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      feedbackDatabaseUrl: `mysql://u:p@127.0.0.1:${await freePort()}/korvela`,
+      feedbackRateLimit: 3,
+      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
@@ -39,7 +47,8 @@ describe('GET /metrics', () => {
     const before = await metrics();
     const querynews = { server: 'content', route: '/querynews', method: 'GET', status: '200' };
     const term = `metrics-${Date.now()}`;
-    for (let i = 0; i < 3; i++) assert.equal((await fetch(`${base}/universityByUniversityName?name=${term}`)).status, 200);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await fetch(`${base}/universityByUniversityName?name=${term}`)).status, 200);
     assert.equal((await fetch(`${base}/querynews`)).status, 200);
     assert.equal((await fetch(`${base}/no/such/path`)).status, 404);
     const statuses = [];
@@ -50,7 +59,8 @@ describe('GET /metrics', () => {
     assert.deepEqual(statuses, [400, 503, 503, 429]);
 
     const after = await metrics();
-    const delta = (name: string, labels: Record<string, string>) => figure(after, name, labels) - figure(before, name, labels);
+    const delta = (name: string, labels: Record<string, string>) =>
+      figure(after, name, labels) - figure(before, name, labels);
     assert.equal(delta('korvela_http_requests_total', querynews), 1);
     assert.equal(delta('korvela_http_requests_total', { ...querynews, route: '/universityByUniversityName' }), 3);
     assert.equal(delta('korvela_http_requests_total', { server: 'content', route: 'unmatched', status: '404' }), 1);

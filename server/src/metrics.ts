@@ -62,7 +62,8 @@ export function instrument(app: FastifyInstance, server: 'content' | 'update'): 
     const labels = { server, route, method: req.method, status: String(reply.statusCode) };
     requests.inc(labels);
     latency.observe(labels, reply.elapsedTime / 1000);
-    if (server === 'content' && route === '/feedback' && req.method === 'POST') feedback.inc({ outcome: feedbackOutcome(reply.statusCode) });
+    if (server === 'content' && route === '/feedback' && req.method === 'POST')
+      feedback.inc({ outcome: feedbackOutcome(reply.statusCode) });
   });
 }
 

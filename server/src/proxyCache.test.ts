@@ -18,7 +18,11 @@ import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } 
 import { deployedNginxConfig, freePort, nginxBin, startNginx, type RunningNginx } from './testing/nginx.ts';
 
 const mysqlEnv = mysqlTestEnv();
-const skip = !mysqlEnv ? mysqlSkipNotice() : !fs.existsSync(nginxBin) ? `no nginx at ${nginxBin} (apt-get install -y nginx)` : false;
+const skip = !mysqlEnv
+  ? mysqlSkipNotice()
+  : !fs.existsSync(nginxBin)
+    ? `no nginx at ${nginxBin} (apt-get install -y nginx)`
+    : false;
 if (skip && mysqlEnv) console.log(`NOTICE: ${skip}: the shared cache case is skipped`);
 
 const maxAge = 2;
@@ -70,7 +74,9 @@ function get(port: number, p: string, headers: Record<string, string> = {}): Pro
     http
       .get({ host: '127.0.0.1', port, path: p, headers, agent }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+        res
+          .on('data', (c: Buffer) => chunks.push(c))
+          .on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
   });
@@ -106,14 +112,20 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     await contentDb.close();
     servers = await Promise.all([startServerProcess(serverEnv()), startServerProcess(serverEnv())]);
     nginxPort = await freePort();
-    const conf = deployedNginxConfig(dir, { listen: nginxPort, upstreams: servers.map((s) => s.port), workers: 2, accessLog: true });
+    const conf = deployedNginxConfig(dir, {
+      listen: nginxPort,
+      upstreams: servers.map((s) => s.port),
+      workers: 2,
+      accessLog: true,
+    });
     nginx = await startNginx(dir, conf, nginxPort, '/healthz');
   });
 
   after(async () => {
     agent.destroy();
     await nginx?.stop();
-    const ended = servers.map((s) => s.child)
+    const ended = servers
+      .map((s) => s.child)
       .filter((c): c is ChildProcess => c !== undefined && c.exitCode === null)
       .map((c) => new Promise((r) => c.once('exit', r).kill('SIGTERM')));
     await Promise.all(ended);
@@ -123,18 +135,30 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
 
   it('serves an import made on the shared database within max-age and the check interval', async () => {
     const term = '/universityByUniversityName?name=korvela%20proxy';
-    const names = (a: Answer) => (JSON.parse(a.body.toString('utf8')) as { data: { UniversityName: string }[] }).data.map((r) => r.UniversityName);
+    const names = (a: Answer) =>
+      (JSON.parse(a.body.toString('utf8')) as { data: { UniversityName: string }[] }).data.map((r) => r.UniversityName);
     assert.deepEqual(names(await get(nginxPort, term)), []);
     const cached = await get(nginxPort, term);
     assert.equal(cached.headers['x-cache-status'], 'HIT');
 
     const file = path.join(dir, 'universities.json');
-    const rec = { id: 1, IAU: 'IAU-000001', UniversityName: 'Korvela Proxy University', Country: 'Finland', City: 'Oulu', Logo: '/logos/IAU-000001.svg' };
+    const rec = {
+      id: 1,
+      IAU: 'IAU-000001',
+      UniversityName: 'Korvela Proxy University',
+      Country: 'Finland',
+      City: 'Oulu',
+      Logo: '/logos/IAU-000001.svg',
+    };
     fs.writeFileSync(file, JSON.stringify([rec]));
-    const imported = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'import', 'cli.ts'), 'universities', file], {
-      env: { ...process.env, DATABASE_URL: databaseUrl, DATABASE_CA: mysqlEnv!.ca },
-      stdio: 'ignore',
-    });
+    const imported = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverRoot, 'src', 'import', 'cli.ts'), 'universities', file],
+      {
+        env: { ...process.env, DATABASE_URL: databaseUrl, DATABASE_CA: mysqlEnv!.ca },
+        stdio: 'ignore',
+      },
+    );
     assert.equal(await new Promise((r) => imported.once('exit', r)), 0, 'the import succeeds');
     const importedAt = Date.now();
 
@@ -157,7 +181,12 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
   });
 
   it('under load lets only revalidations through to the servers', async () => {
-    const paths = ['/famousuniversity', '/querynews', '/queryRSRankYearParameter?name=2024', '/universityByUniversityName?name=university'];
+    const paths = [
+      '/famousuniversity',
+      '/querynews',
+      '/queryRSRankYearParameter?name=2024',
+      '/universityByUniversityName?name=university',
+    ];
     const encodings = ['identity', 'gzip'];
     // Fill the cache with every answer in both forms.
     for (const p of paths) for (const e of encodings) await get(nginxPort, p, { 'accept-encoding': e });
@@ -171,7 +200,9 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     await Promise.all(
       Array.from({ length: 16 }, async (_, n) => {
         for (let i = n; Date.now() < until; i++) {
-          const a = await get(nginxPort, paths[i % paths.length]!, { 'accept-encoding': encodings[Math.floor(i / paths.length) % 2]! });
+          const a = await get(nginxPort, paths[i % paths.length]!, {
+            'accept-encoding': encodings[Math.floor(i / paths.length) % 2]!,
+          });
           clientStatuses.set(a.status, (clientStatuses.get(a.status) ?? 0) + 1);
           answered++;
         }
@@ -181,10 +212,16 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     const upstream = servers.flatMap((s, i) => s.statuses.slice(seenBefore[i]));
     assert.deepEqual([...clientStatuses.keys()], [200], 'every client got its answer');
     assert.ok(answered > 1000, `${answered} requests answered`);
-    assert.ok(upstream.length >= paths.length * encodings.length, `the cache revalidated (${upstream.length} requests reached the servers)`);
+    assert.ok(
+      upstream.length >= paths.length * encodings.length,
+      `the cache revalidated (${upstream.length} requests reached the servers)`,
+    );
     assert.deepEqual([...new Set(upstream)], [304], 'the servers saw revalidations only');
     // One revalidation per answer and expiry (the cache lock), not one per client.
-    assert.ok(upstream.length <= paths.length * encodings.length * 4, `${upstream.length} requests reached the servers for ${answered}`);
+    assert.ok(
+      upstream.length <= paths.length * encodings.length * 4,
+      `${upstream.length} requests reached the servers for ${answered}`,
+    );
   });
 });
 

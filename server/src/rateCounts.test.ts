@@ -13,7 +13,14 @@ import { figure } from './testing/metrics.ts';
 async function runServer(env: Record<string, string>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-rate-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: `sqlite:${dir}/korvela.sqlite`, PORT: '0', UPDATE_PORT: '0', ...env },
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: `sqlite:${dir}/korvela.sqlite`,
+      PORT: '0',
+      UPDATE_PORT: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -42,7 +49,14 @@ function post(port: number, headers: Record<string, string> = {}): Promise<numbe
   const body = JSON.stringify({ mobile: 'me', message: 'counted' });
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: '/feedback', method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/feedback',
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode!));
@@ -66,10 +80,15 @@ describe('feedback rate limit with several workers', () => {
     const server = await runServer({ WORKERS: '4' });
     try {
       // Without TRUST_PROXY a forwarded address is the client's own claim and is not used.
-      assert.deepEqual(await postsInTurn(24, server.port, (i) => ({ 'x-forwarded-for': `198.51.100.${i}` })), allowed(20, 4));
+      assert.deepEqual(
+        await postsInTurn(24, server.port, (i) => ({ 'x-forwarded-for': `198.51.100.${i}` })),
+        allowed(20, 4),
+      );
       // Whichever worker answers, the figures are those of all four.
       for (let i = 0; i < 2; i++) {
-        const text = await (await fetch(`http://127.0.0.1:${server.port}/metrics`, { headers: { connection: 'close' } })).text();
+        const text = await (
+          await fetch(`http://127.0.0.1:${server.port}/metrics`, { headers: { connection: 'close' } })
+        ).text();
         assert.equal(figure(text, 'korvela_feedback_posts_total', { outcome: 'stored' }), 20);
         assert.equal(figure(text, 'korvela_feedback_posts_total', { outcome: 'rate_limited' }), 4);
       }
@@ -94,7 +113,10 @@ describe('window counts', () => {
   it('counts per key within a window and starts over after it', () => {
     const c = new WindowCounts();
     const t = 1_000_000;
-    assert.deepEqual([1, 2, 3].map(() => c.incr('a', 60_000, t).current), [1, 2, 3]);
+    assert.deepEqual(
+      [1, 2, 3].map(() => c.incr('a', 60_000, t).current),
+      [1, 2, 3],
+    );
     assert.equal(c.incr('b', 60_000, t + 1).current, 1);
     assert.deepEqual(c.incr('a', 60_000, t + 59_999), { current: 4, ttl: 1 });
     assert.deepEqual(c.incr('a', 60_000, t + 60_000), { current: 1, ttl: 60_000 });

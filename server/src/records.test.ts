@@ -18,8 +18,12 @@ type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
 // Loaded by address so that the server's type check stays within the server.
 const records = (await import(pathToFileURL(path.join(contentDir, 'records.ts')).href)) as Record<string, Decoder>;
-const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as { parseJson: (text: string) => unknown };
-const { parseDateTime } = (await import(pathToFileURL(path.join(contentDir, 'dates.ts')).href)) as { parseDateTime: (text: string) => Date };
+const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as {
+  parseJson: (text: string) => unknown;
+};
+const { parseDateTime } = (await import(pathToFileURL(path.join(contentDir, 'dates.ts')).href)) as {
+  parseDateTime: (text: string) => Date;
+};
 
 /** Every record of one path, decoded as the app does; fails the test naming the first that does not decode. */
 async function decodeAllAt(base: string, p: string, decoder: string): Promise<unknown[]> {
@@ -40,7 +44,13 @@ describe('demo content through the app decoders', () => {
   let server: RunningServer;
   let base: string;
   before(async () => {
-    server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', demoContent: 'when-empty', logLevel: 'silent' });
+    server = await startServer({
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      demoContent: 'when-empty',
+      logLevel: 'silent',
+    });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
   after(() => server?.close());
@@ -55,22 +65,38 @@ describe('demo content through the app decoders', () => {
     const news = (await decodeAll('/querynews', 'NewsList')) as { id: number }[];
     for (const n of news) assert.ok((await decodeAll(`/querynewscontent?name=${n.id}`, 'NewsList')).length >= 1);
     const years = (await decodeAll('/queryRSRankYear', 'QSRankYearList')) as { Year: string }[];
-    assert.deepEqual(years.map((y) => y.Year), ['2024', '2023', '2022']);
+    assert.deepEqual(
+      years.map((y) => y.Year),
+      ['2024', '2023', '2022'],
+    );
     for (const y of years) {
-      const rows = (await decodeAll(`/queryRSRankYearParameter?name=${y.Year}`, 'QSRankList')) as Record<string, string>[];
+      const rows = (await decodeAll(`/queryRSRankYearParameter?name=${y.Year}`, 'QSRankList')) as Record<
+        string,
+        string
+      >[];
       assert.ok(rows.length >= 50);
-      assert.ok(rows.every((r) => Object.values(r).every((v) => v !== 'N/A' && v !== 'A/A')), 'every demo value is present');
+      assert.ok(
+        rows.every((r) => Object.values(r).every((v) => v !== 'N/A' && v !== 'A/A')),
+        'every demo value is present',
+      );
     }
     let curated = 0;
     for (const country of new Set(demoUniversityList.map((u) => u[1]))) {
-      const found = (await decodeAll(`/universityByCountry?name=${encodeURIComponent(country)}`, 'University')) as { IAU: string }[];
+      const found = (await decodeAll(`/universityByCountry?name=${encodeURIComponent(country)}`, 'University')) as {
+        IAU: string;
+      }[];
       curated += found.filter((u) => !u.IAU.startsWith('IAU-9')).length;
     }
     assert.equal(curated, demoUniversityList.length);
     // Every country of the open world list, by the code the app sends with the country's name.
     const listed = new Set<string>();
-    for (const [code, country] of new Map(demoWorldUniversities().map((u) => [u.alpha_two_code as string, u.country as string]))) {
-      const found = (await decodeAll(`/universityByCountry?name=${encodeURIComponent(`${country} (${code})`)}`, 'University')) as { IAU: string }[];
+    for (const [code, country] of new Map(
+      demoWorldUniversities().map((u) => [u.alpha_two_code as string, u.country as string]),
+    )) {
+      const found = (await decodeAll(
+        `/universityByCountry?name=${encodeURIComponent(`${country} (${code})`)}`,
+        'University',
+      )) as { IAU: string }[];
       assert.ok(found.length > 0, `${country} (${code}) finds universities`);
       for (const u of found) if (u.IAU.startsWith('IAU-9')) listed.add(u.IAU);
     }
@@ -128,29 +154,100 @@ function inZone<T>(zone: string, run: () => T): T {
 
 const maxId = Number.MAX_SAFE_INTEGER;
 const jsonLines = (rows: unknown[]) => '[\n' + rows.map((r) => JSON.stringify(r)).join(',\n') + '\n]\n';
-const dated = (releaseDate: string, i: number) => ({ id: i + 1, title: `t${i}`, content: 'c', releaseDate, country: 'Sweden', universityName: 'U' });
+const dated = (releaseDate: string, i: number) => ({
+  id: i + 1,
+  title: `t${i}`,
+  content: 'c',
+  releaseDate,
+  country: 'Sweden',
+  universityName: 'U',
+});
 
 /** One file of every kind, with the edge rows the import takes. */
 const goodFiles: [kind: string, file: string, text: string][] = [
-  ['universities', 'universities.csv',
+  [
+    'universities',
+    'universities.csv',
     'id,IAU,UniversityName,Country,CountryCode,City,Logo\n' +
       `${maxId},IAU-000001,"Université ""Quoted"", Ñ 東京 🎓",Konungariket Sverige,se,Umeå,https://example.org/logo.png\n` +
       `-${maxId},IAU-000002,Zero Institute,Sweden,,Lund,/logos/IAU-000002.svg\n` +
-      '0,IAU-000003,"Two-line\nname",Nowhere,,Town,/logos/IAU-000003.svg\n'],
-  ['world-universities', 'world.json', jsonLines([
-    { name: 'Aalto University', domains: ['aalto.fi', 'tkk.fi'], web_pages: ['https://www.aalto.fi/', 'http://www.tkk.fi'], country: 'Finland', alpha_two_code: 'fi', 'state-province': null },
-    { name: 'Universidad de Chile', domains: [], web_pages: [], country: 'Chile', alpha_two_code: 'CL', 'state-province': '' },
-    { name: 'University of Lagos', domains: ['unilag.edu.ng'], web_pages: ['http://www.unilag.edu.ng/'], country: 'Nigeria', alpha_two_code: 'NG', 'state-province': 'Lagos' },
-    { name: 'Aalto University', domains: ['aalto.fi'], web_pages: ['https://www.aalto.fi/'], country: 'Finland', alpha_two_code: 'FI' },
-  ])],
-  ['famous', 'famous.json', jsonLines([{ id: maxId, IAU: 'IAU-000001', UniversityName: 'U', Country: 'C', City: 'T', Logo: '/logos/IAU-000001.svg' }])],
-  ['systemnews', 'systemnews.json', jsonLines([{ id: 1, Title: 'T', Content: 'C', releaseDate: 'some day (kept as text)' }])],
+      '0,IAU-000003,"Two-line\nname",Nowhere,,Town,/logos/IAU-000003.svg\n',
+  ],
+  [
+    'world-universities',
+    'world.json',
+    jsonLines([
+      {
+        name: 'Aalto University',
+        domains: ['aalto.fi', 'tkk.fi'],
+        web_pages: ['https://www.aalto.fi/', 'http://www.tkk.fi'],
+        country: 'Finland',
+        alpha_two_code: 'fi',
+        'state-province': null,
+      },
+      {
+        name: 'Universidad de Chile',
+        domains: [],
+        web_pages: [],
+        country: 'Chile',
+        alpha_two_code: 'CL',
+        'state-province': '',
+      },
+      {
+        name: 'University of Lagos',
+        domains: ['unilag.edu.ng'],
+        web_pages: ['http://www.unilag.edu.ng/'],
+        country: 'Nigeria',
+        alpha_two_code: 'NG',
+        'state-province': 'Lagos',
+      },
+      {
+        name: 'Aalto University',
+        domains: ['aalto.fi'],
+        web_pages: ['https://www.aalto.fi/'],
+        country: 'Finland',
+        alpha_two_code: 'FI',
+      },
+    ]),
+  ],
+  [
+    'famous',
+    'famous.json',
+    jsonLines([
+      { id: maxId, IAU: 'IAU-000001', UniversityName: 'U', Country: 'C', City: 'T', Logo: '/logos/IAU-000001.svg' },
+    ]),
+  ],
+  [
+    'systemnews',
+    'systemnews.json',
+    jsonLines([{ id: 1, Title: 'T', Content: 'C', releaseDate: 'some day (kept as text)' }]),
+  ],
   ['jokes', 'jokes.json', jsonLines(takenDates.map(dated))],
   ['bignews', 'bignews.json', jsonLines(takenDates.map(dated))],
-  ['news', 'news.json', jsonLines([
-    { id: maxId, title: 't', subtitle: 's', content: 'c', universityName: 'U', releaseDate: 'any text', imageUrl: '/pictures/news-1.svg' },
-    { id: -maxId, title: 't', subtitle: 's', content: 'c', universityName: 'U', releaseDate: '-', imageUrl: 'https://example.org/p.png' },
-  ])],
+  [
+    'news',
+    'news.json',
+    jsonLines([
+      {
+        id: maxId,
+        title: 't',
+        subtitle: 's',
+        content: 'c',
+        universityName: 'U',
+        releaseDate: 'any text',
+        imageUrl: '/pictures/news-1.svg',
+      },
+      {
+        id: -maxId,
+        title: 't',
+        subtitle: 's',
+        content: 'c',
+        universityName: 'U',
+        releaseDate: '-',
+        imageUrl: 'https://example.org/p.png',
+      },
+    ]),
+  ],
   ['rankings', 'rankings.csv', 'Year,Ranking,UniversityName,Score\n2030,1,"A, ""B""",\n2030,,,\n'],
 ];
 
@@ -168,7 +265,13 @@ describe('imported files through the app decoders', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-decode-'));
     process.env.DATABASE_URL = `sqlite:${path.join(dir, 'content.sqlite')}`;
     delete process.env.DATABASE_CA;
-    server = await startServer({ port: 0, updatePort: 0, databaseUrl: process.env.DATABASE_URL, demoContent: 'off', logLevel: 'silent' });
+    server = await startServer({
+      port: 0,
+      updatePort: 0,
+      databaseUrl: process.env.DATABASE_URL,
+      demoContent: 'off',
+      logLevel: 'silent',
+    });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
   after(async () => {
@@ -177,7 +280,8 @@ describe('imported files through the app decoders', () => {
   });
 
   it('imports a file of every kind, edge rows included, and the app decodes every record the server then gives', async () => {
-    for (const [kind, file, text] of goodFiles) assert.equal(await run(kind, file, text), 0, `${kind}: ${lines.join('\n')}`);
+    for (const [kind, file, text] of goodFiles)
+      assert.equal(await run(kind, file, text), 0, `${kind}: ${lines.join('\n')}`);
     server.cache.invalidate();
     const decodeAll = (p: string, decoder: string) => decodeAllAt(base, p, decoder);
     assert.equal((await decodeAll('/famousuniversity', 'UniversityHomePage')).length, 1);
@@ -185,21 +289,55 @@ describe('imported files through the app decoders', () => {
     assert.equal((await decodeAll('/queryjokes', 'JokesList')).length, takenDates.length);
     assert.equal((await decodeAll('/querybignews', 'bigNewsList')).length, takenDates.length);
     const news = (await decodeAll('/querynews', 'NewsList')) as { id: number }[];
-    assert.deepEqual(news.map((n) => n.id), [maxId, -maxId]);
+    assert.deepEqual(
+      news.map((n) => n.id),
+      [maxId, -maxId],
+    );
     for (const n of news) {
-      assert.deepEqual(((await decodeAll(`/querynewscontent?name=${n.id}`, 'NewsList')) as { id: number }[]).map((a) => a.id), [n.id]);
+      assert.deepEqual(
+        ((await decodeAll(`/querynewscontent?name=${n.id}`, 'NewsList')) as { id: number }[]).map((a) => a.id),
+        [n.id],
+      );
     }
-    assert.equal((await fetch(`${base}/querynewscontent?name=${maxId + 1}`)).status, 400, 'an id the import refuses is refused here too');
-    assert.deepEqual(((await decodeAll('/queryRSRankYear', 'QSRankYearList')) as { Year: string }[]).map((y) => y.Year), ['2030']);
+    assert.equal(
+      (await fetch(`${base}/querynewscontent?name=${maxId + 1}`)).status,
+      400,
+      'an id the import refuses is refused here too',
+    );
+    assert.deepEqual(
+      ((await decodeAll('/queryRSRankYear', 'QSRankYearList')) as { Year: string }[]).map((y) => y.Year),
+      ['2030'],
+    );
     const rows = (await decodeAll('/queryRSRankYearParameter?name=2030', 'QSRankList')) as Record<string, string>[];
-    assert.deepEqual(rows.map((r) => [r.UniversityName, r.Score, r.Ranking]), [['A, "B"', 'N/A', '1'], ['N/A', 'N/A', 'N/A']]);
-    const found = (await decodeAll('/universityByCountry?name=Sweden%20(SE)', 'University')) as { UniversityName: string }[];
-    assert.deepEqual(found.map((u) => u.UniversityName), ['Université "Quoted", Ñ 東京 🎓', 'Zero Institute']);
+    assert.deepEqual(
+      rows.map((r) => [r.UniversityName, r.Score, r.Ranking]),
+      [
+        ['A, "B"', 'N/A', '1'],
+        ['N/A', 'N/A', 'N/A'],
+      ],
+    );
+    const found = (await decodeAll('/universityByCountry?name=Sweden%20(SE)', 'University')) as {
+      UniversityName: string;
+    }[];
+    assert.deepEqual(
+      found.map((u) => u.UniversityName),
+      ['Université "Quoted", Ñ 東京 🎓', 'Zero Institute'],
+    );
     await decodeAll('/universityByUniversityName?name=name', 'University');
-    const listed = (await decodeAll('/universityByCountry?name=Finland%20(FI)', 'University')) as { UniversityName: string; Country: string }[];
-    assert.deepEqual(listed.map((u) => [u.UniversityName, u.Country]), [['Aalto University', 'Finland']]);
+    const listed = (await decodeAll('/universityByCountry?name=Finland%20(FI)', 'University')) as {
+      UniversityName: string;
+      Country: string;
+    }[];
+    assert.deepEqual(
+      listed.map((u) => [u.UniversityName, u.Country]),
+      [['Aalto University', 'Finland']],
+    );
     for (const term of ['Universidad de Chile', 'lagos']) {
-      assert.equal((await decodeAll(`/universityByUniversityName?name=${encodeURIComponent(term)}`, 'University')).length, 1, term);
+      assert.equal(
+        (await decodeAll(`/universityByUniversityName?name=${encodeURIComponent(term)}`, 'University')).length,
+        1,
+        term,
+      );
     }
   });
 
@@ -215,34 +353,142 @@ describe('imported files through the app decoders', () => {
 
   const refusals: [what: string, kind: string, file: string, text: string, line: RegExp][] = [
     ...refusedDates.flatMap(([date]): [string, string, string, string, RegExp][] => [
-      [`an anecdote dated ${date}`, 'jokes', 'jokes.json', jsonLines([dated('2023-03-05', 0), dated(date, 1)]), /line 3: row 2: "releaseDate" is /],
-      [`a headline dated ${date}`, 'bignews', 'bignews.json', jsonLines([dated(date, 0)]), /line 2: row 1: "releaseDate" is /],
+      [
+        `an anecdote dated ${date}`,
+        'jokes',
+        'jokes.json',
+        jsonLines([dated('2023-03-05', 0), dated(date, 1)]),
+        /line 3: row 2: "releaseDate" is /,
+      ],
+      [
+        `a headline dated ${date}`,
+        'bignews',
+        'bignews.json',
+        jsonLines([dated(date, 0)]),
+        /line 2: row 1: "releaseDate" is /,
+      ],
     ]),
-    ['a news id beyond 16 digits', 'news', 'news.json',
-      jsonLines([{ id: maxId + 1, title: 't', subtitle: 's', content: 'c', universityName: 'U', releaseDate: 'd', imageUrl: 'i' }]), /line 2: row 1: "id" must be an integer/],
-    ['a university id of 17 digits in CSV', 'universities', 'u.csv',
-      'id,IAU,UniversityName,Country,City,Logo\n1,I,U,C,T,L\n12345678901234567,I,U,C,T,L\n', /line 3: row 2: "id" must be an integer/],
-    ['a text with a lone surrogate', 'systemnews', 's.json', '[\n{"id": 1, "Title": "\\ud800", "Content": "c", "releaseDate": "d"}\n]', /line 2: row 1: "Title" is not valid Unicode/],
-    ['a listed university without a country code', 'world-universities', 'w.json',
-      jsonLines([{ name: 'A', domains: [], web_pages: [], country: 'C', alpha_two_code: 'C', 'state-province': null }]), /line 2: row 1: "alpha_two_code" must be a two-letter code/],
-    ['a listed web page that is no web address', 'world-universities', 'w.json',
+    [
+      'a news id beyond 16 digits',
+      'news',
+      'news.json',
       jsonLines([
-        { name: 'A', domains: ['a.fi'], web_pages: ['https://a.fi/'], country: 'C', alpha_two_code: 'FI', 'state-province': null },
-        { name: 'B', domains: ['b.fi'], web_pages: ['javascript:alert(1)'], country: 'C', alpha_two_code: 'FI', 'state-province': null },
-      ]), /line 3: row 2: "web_pages" must be a list of web addresses/],
-    ['a listed domain that is no domain name', 'world-universities', 'w.json',
-      jsonLines([{ name: 'A', domains: ['a.fi', '<b>'], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': null }]), /line 2: row 1: "domains" must be a list of domain names/],
-    ['a listed university whose state-province is a number', 'world-universities', 'w.json',
-      jsonLines([{ name: 'A', domains: [], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': 3 }]), /line 2: row 1: "state-province" must be a text/],
-    ['a listed name longer than its column', 'world-universities', 'w.json',
-      jsonLines([{ name: 'N'.repeat(513), domains: [], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': null }]), /line 2: row 1: "name" is longer than 512 characters/],
-    ['a CSV file of listed universities', 'world-universities', 'w.csv', 'name,country\nA,B\n', /world-universities files are JSON/],
+        {
+          id: maxId + 1,
+          title: 't',
+          subtitle: 's',
+          content: 'c',
+          universityName: 'U',
+          releaseDate: 'd',
+          imageUrl: 'i',
+        },
+      ]),
+      /line 2: row 1: "id" must be an integer/,
+    ],
+    [
+      'a university id of 17 digits in CSV',
+      'universities',
+      'u.csv',
+      'id,IAU,UniversityName,Country,City,Logo\n1,I,U,C,T,L\n12345678901234567,I,U,C,T,L\n',
+      /line 3: row 2: "id" must be an integer/,
+    ],
+    [
+      'a text with a lone surrogate',
+      'systemnews',
+      's.json',
+      '[\n{"id": 1, "Title": "\\ud800", "Content": "c", "releaseDate": "d"}\n]',
+      /line 2: row 1: "Title" is not valid Unicode/,
+    ],
+    [
+      'a listed university without a country code',
+      'world-universities',
+      'w.json',
+      jsonLines([{ name: 'A', domains: [], web_pages: [], country: 'C', alpha_two_code: 'C', 'state-province': null }]),
+      /line 2: row 1: "alpha_two_code" must be a two-letter code/,
+    ],
+    [
+      'a listed web page that is no web address',
+      'world-universities',
+      'w.json',
+      jsonLines([
+        {
+          name: 'A',
+          domains: ['a.fi'],
+          web_pages: ['https://a.fi/'],
+          country: 'C',
+          alpha_two_code: 'FI',
+          'state-province': null,
+        },
+        {
+          name: 'B',
+          domains: ['b.fi'],
+          web_pages: ['javascript:alert(1)'],
+          country: 'C',
+          alpha_two_code: 'FI',
+          'state-province': null,
+        },
+      ]),
+      /line 3: row 2: "web_pages" must be a list of web addresses/,
+    ],
+    [
+      'a listed domain that is no domain name',
+      'world-universities',
+      'w.json',
+      jsonLines([
+        {
+          name: 'A',
+          domains: ['a.fi', '<b>'],
+          web_pages: [],
+          country: 'C',
+          alpha_two_code: 'FI',
+          'state-province': null,
+        },
+      ]),
+      /line 2: row 1: "domains" must be a list of domain names/,
+    ],
+    [
+      'a listed university whose state-province is a number',
+      'world-universities',
+      'w.json',
+      jsonLines([{ name: 'A', domains: [], web_pages: [], country: 'C', alpha_two_code: 'FI', 'state-province': 3 }]),
+      /line 2: row 1: "state-province" must be a text/,
+    ],
+    [
+      'a listed name longer than its column',
+      'world-universities',
+      'w.json',
+      jsonLines([
+        {
+          name: 'N'.repeat(513),
+          domains: [],
+          web_pages: [],
+          country: 'C',
+          alpha_two_code: 'FI',
+          'state-province': null,
+        },
+      ]),
+      /line 2: row 1: "name" is longer than 512 characters/,
+    ],
+    [
+      'a CSV file of listed universities',
+      'world-universities',
+      'w.csv',
+      'name,country\nA,B\n',
+      /world-universities files are JSON/,
+    ],
   ];
   for (const [what, kind, file, text, line] of refusals) {
     it(`refuses ${what} with its line, and keeps what was there`, async () => {
       const snapshot = async () => {
         server.cache.invalidate();
-        const paths = ['/querynews', '/queryjokes', '/querybignews', '/querySystemNews', '/universityByCountry?name=Finland%20(FI)', '/universityByCountry?name=Sweden%20(SE)'];
+        const paths = [
+          '/querynews',
+          '/queryjokes',
+          '/querybignews',
+          '/querySystemNews',
+          '/universityByCountry?name=Finland%20(FI)',
+          '/universityByCountry?name=Sweden%20(SE)',
+        ];
         return Promise.all(paths.map(async (p) => (await fetch(base + p)).text()));
       };
       const before = await snapshot();
@@ -254,7 +500,9 @@ describe('imported files through the app decoders', () => {
 
   it('refuses only dates that some phone cannot decode', () => {
     for (const [text, zone] of refusedDates) {
-      inZone(zone, () => assert.throws(() => parseDateTime(text), /Invalid date format|Time out of range/, `${text} in ${zone}`));
+      inZone(zone, () =>
+        assert.throws(() => parseDateTime(text), /Invalid date format|Time out of range/, `${text} in ${zone}`),
+      );
     }
   });
 });

@@ -104,7 +104,8 @@ export function checkSettings(s: Settings): Settings {
     );
   }
   for (const p of s.trustProxy) {
-    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p)) throw new Error(`Setting TRUST_PROXY must list addresses or CIDR ranges, got "${p}"`);
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))
+      throw new Error(`Setting TRUST_PROXY must list addresses or CIDR ranges, got "${p}"`);
   }
   return s;
 }

@@ -23,7 +23,10 @@ function get(url: string, caFile?: string): Promise<Answer> {
     const options = caFile ? { ca: fs.readFileSync(caFile), agent: false as const } : { agent: false as const };
     const req = (u.protocol === 'https:' ? https : http).get(u, options, (res) => {
       let body = '';
-      res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+      res
+        .setEncoding('utf8')
+        .on('data', (c: string) => (body += c))
+        .on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
     });
     req.setTimeout(5000, () => req.destroy(new Error('timed out')));
     req.on('error', reject);
@@ -40,7 +43,10 @@ describe('HTTPS on both listeners', () => {
     const pkg = path.join(dir, 'package');
     fs.mkdirSync(pkg);
     fs.writeFileSync(path.join(pkg, 'app-release.apk'), crypto.randomBytes(50_000));
-    fs.writeFileSync(path.join(pkg, 'version-info.json'), JSON.stringify({ android_version: '3.0.0', android_msg: 'Safer' }));
+    fs.writeFileSync(
+      path.join(pkg, 'version-info.json'),
+      JSON.stringify({ android_version: '3.0.0', android_msg: 'Safer' }),
+    );
     server = await startServer({
       port: 0,
       updatePort: 0,
@@ -86,7 +92,10 @@ describe('HTTPS on both listeners', () => {
 
   it('is refused by a client that trusts another CA', async () => {
     for (const port of [server.contentPort, server.updatePort]) {
-      await assert.rejects(get(`https://localhost:${port}/healthz`, certs.otherCa), /self[- ]signed|unable to (get|verify)/i);
+      await assert.rejects(
+        get(`https://localhost:${port}/healthz`, certs.otherCa),
+        /self[- ]signed|unable to (get|verify)/i,
+      );
     }
   });
 });

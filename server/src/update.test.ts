@@ -19,8 +19,17 @@ describe('update server', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
     fs.writeFileSync(path.join(dir, 'app-release.apk'), crypto.randomBytes(300_000));
-    fs.writeFileSync(path.join(dir, 'version-info.json'), JSON.stringify({ android_version: '2.1.0', android_msg: 'Faster search' }));
-    server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', packageDir: dir, logLevel: 'silent' });
+    fs.writeFileSync(
+      path.join(dir, 'version-info.json'),
+      JSON.stringify({ android_version: '2.1.0', android_msg: 'Faster search' }),
+    );
+    server = await startServer({
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      packageDir: dir,
+      logLevel: 'silent',
+    });
     base = `http://127.0.0.1:${server.updatePort}`;
   });
   after(async () => {
@@ -38,7 +47,11 @@ describe('update server', () => {
     assert.equal(apk.headers.get('content-length'), '300000');
     const bytes = Buffer.from(await apk.arrayBuffer());
     assert.deepEqual(bytes, fs.readFileSync(path.join(dir, 'app-release.apk')));
-    assert.deepEqual(version, { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: sha256(bytes) });
+    assert.deepEqual(version, {
+      android_version: '2.1.0',
+      android_msg: 'Faster search',
+      android_sha256: sha256(bytes),
+    });
     const head = await fetch(`${base}/korvela/app-release.apk`, { method: 'HEAD' });
     assert.equal(head.headers.get('content-length'), '300000');
   });
@@ -119,18 +132,20 @@ describe('server command', () => {
       const { update } = await run.ready;
       const agent = new http.Agent({ keepAlive: true });
       const received = await new Promise<Buffer>((resolve, reject) => {
-        http.get(`http://127.0.0.1:${update}/korvela/app-release.apk`, { agent }, (res) => {
-          const chunks: Buffer[] = [];
-          res.once('data', () => {
-            // The server is told to stop while most of the package is still to be sent.
-            run.child.kill('SIGTERM');
-            res.pause();
-            setTimeout(() => res.resume(), 300);
-          });
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve(Buffer.concat(chunks)));
-          res.on('error', reject);
-        }).on('error', reject);
+        http
+          .get(`http://127.0.0.1:${update}/korvela/app-release.apk`, { agent }, (res) => {
+            const chunks: Buffer[] = [];
+            res.once('data', () => {
+              // The server is told to stop while most of the package is still to be sent.
+              run.child.kill('SIGTERM');
+              res.pause();
+              setTimeout(() => res.resume(), 300);
+            });
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+            res.on('error', reject);
+          })
+          .on('error', reject);
       });
       assert.equal(received.length, apk.length);
       assert.ok(received.equals(apk));

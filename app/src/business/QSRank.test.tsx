@@ -34,7 +34,8 @@ beforeEach(async () => {
     log.push(args.map(String).join(' '));
   });
   server.route(YEARS, { body: { data: [{ Year: '2022' }, { Year: '2023' }, { Year: '2024' }] } });
-  for (const year of ['2022', '2023', '2024']) server.route(`${RANKING}?name=${year}`, { body: { data: records(3, year) } });
+  for (const year of ['2022', '2023', '2024'])
+    server.route(`${RANKING}?name=${year}`, { body: { data: records(3, year) } });
 });
 
 afterEach(async () => {
@@ -374,9 +375,19 @@ describe('the grid', () => {
     server.route(`${RANKING}?name=2024`, { body: { data: records(12, '2024') } });
     await openTab();
     await columnMenu('Ranking', 'Set filter');
-    for (const t of ['Column', 'Type', 'Value', 'Reset filter']) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+    for (const t of ['Column', 'Type', 'Value', 'Reset filter'])
+      expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByTestId('grid-filter-type-0'));
-    for (const t of ['Contains', 'Equals', 'Starts with', 'Ends with', 'Greater than', 'Greater than or equal to', 'Less than', 'Less than or equal to']) {
+    for (const t of [
+      'Contains',
+      'Equals',
+      'Starts with',
+      'Ends with',
+      'Greater than',
+      'Greater than or equal to',
+      'Less than',
+      'Less than or equal to',
+    ]) {
       expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     }
     fireEvent.press(screen.getByText('Starts with'));

@@ -141,7 +141,9 @@ export function QSRankPage() {
 function FetchDataGrid() {
   const [, counterCount] = useWatchCount(Counter);
   const [, modleCount] = useWatchCount(CountModle);
-  const ranking = shownOutcome(usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount)));
+  const ranking = shownOutcome(
+    usePending(() => fetchQSRankList(rank.selectedYear), useBuildKey(counterCount, modleCount)),
+  );
   // A size change builds the content again too (and so writes its log line).
   const { width, height } = useDesignUnits();
 
@@ -288,7 +290,15 @@ function YearDropDown({
           // The field only shows the choice; the drop-down around it is the control, and its arrow opens it too.
           tabIndex={-1}
           accessibilityLabel="Select a Year"
-          right={<TextInput.Icon icon="menu-down" onPress={openList} tabIndex={-1} aria-hidden testID="year-dropdown-arrow" />}
+          right={
+            <TextInput.Icon
+              icon="menu-down"
+              onPress={openList}
+              tabIndex={-1}
+              aria-hidden
+              testID="year-dropdown-arrow"
+            />
+          }
           testID="year-dropdown-field"
         />
       </View>

@@ -38,14 +38,24 @@ describe('decodeBody', () => {
     ['no Content-Type', null, text],
     ['no charset', 'application/json', text],
     ['utf-8', 'application/json; charset=utf-8', text],
-    ['an unknown charset (ISO-8859-1, garbled)', 'application/json; charset=klingon', Buffer.from(utf8(text)).toString('latin1')],
-    ['latin1 (garbled, still succeeds)', 'application/json; charset=latin1', Buffer.from(utf8(text)).toString('latin1')],
+    [
+      'an unknown charset (ISO-8859-1, garbled)',
+      'application/json; charset=klingon',
+      Buffer.from(utf8(text)).toString('latin1'),
+    ],
+    [
+      'latin1 (garbled, still succeeds)',
+      'application/json; charset=latin1',
+      Buffer.from(utf8(text)).toString('latin1'),
+    ],
   ])('decodes UTF-8 bytes with %s', (_case, contentType, expected) => {
     expect(decodeBody(utf8(text), contentType)).toBe(expected);
   });
 
   it('reads ISO-8859-1 bytes by their charset', () => {
-    expect(decodeBody(Uint8Array.from([0x5a, 0xfc, 0x72, 0x80, 0xff]), 'text/plain; charset=iso-8859-1')).toBe('Zür\u0080ÿ');
+    expect(decodeBody(Uint8Array.from([0x5a, 0xfc, 0x72, 0x80, 0xff]), 'text/plain; charset=iso-8859-1')).toBe(
+      'Zür\u0080ÿ',
+    );
   });
 
   it.each([
@@ -90,7 +100,9 @@ describe('the own strict UTF-8 decoder', () => {
       { numRuns: 2000 },
     );
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (s) => expect(own(utf8(s))).toBe(s.replace(/^\uFEFF/, ''))),
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (s) =>
+        expect(own(utf8(s))).toBe(s.replace(/^\uFEFF/, '')),
+      ),
       { numRuns: 500 },
     );
   });

@@ -28,7 +28,17 @@ for (const n of [
 ]) {
   NAMES[n] = 'us-ascii';
 }
-for (const n of ['iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1']) {
+for (const n of [
+  'iso-8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]) {
   NAMES[n] = 'iso-8859-1';
 }
 

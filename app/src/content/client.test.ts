@@ -10,7 +10,14 @@ import { fetchBigNews, fetchNewsList } from '../news/newsPage';
 import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
 import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 
-const uni = (id: number, name: string) => ({ id, IAU: `IAU-${id}`, UniversityName: name, Country: 'France', City: 'Paris', Logo: 'l' });
+const uni = (id: number, name: string) => ({
+  id,
+  IAU: `IAU-${id}`,
+  UniversityName: name,
+  Country: 'France',
+  City: 'Paris',
+  Logo: 'l',
+});
 const news = (id: number) => ({
   id,
   title: 't',
@@ -78,7 +85,7 @@ describe('fetchList', () => {
     await expect(fetchNewsList()).resolves.toEqual([]);
   });
 
-  it.each([201, 204, 301, 404, 500])('fails with the operation\'s HttpException on status %d', async (status) => {
+  it.each([201, 204, 301, 404, 500])("fails with the operation's HttpException on status %d", async (status) => {
     server.route('/querynews', { status, body: { data: [news(1)] } });
     const e = await failure(fetchNewsList());
     expect(e).toBeInstanceOf(HttpException);
@@ -125,8 +132,16 @@ describe('fetchList', () => {
 
     it.each([
       ['non-ASCII bytes under us-ascii', body, 'application/json; charset=us-ascii'],
-      ['ISO-8859-1 bytes without a charset', Buffer.from(JSON.stringify({ data: [uni(1, 'Zürich')] }), 'latin1'), 'application/json'],
-      ['invalid UTF-8 under utf-8', Buffer.concat([Buffer.from('{"data":["'), Buffer.from([0xff]), Buffer.from('"]}')]), 'application/json; charset=utf-8'],
+      [
+        'ISO-8859-1 bytes without a charset',
+        Buffer.from(JSON.stringify({ data: [uni(1, 'Zürich')] }), 'latin1'),
+        'application/json',
+      ],
+      [
+        'invalid UTF-8 under utf-8',
+        Buffer.concat([Buffer.from('{"data":["'), Buffer.from([0xff]), Buffer.from('"]}')]),
+        'application/json; charset=utf-8',
+      ],
     ])('fails with a format error on %s', async (_case, bytes, contentType) => {
       server.route('/querynews', { body: bytes, contentType });
       expect(await failure(fetchNewsList())).toBeInstanceOf(FormatException);
@@ -211,7 +226,13 @@ describe("the screens' content operations", () => {
       'Failed to fetch news',
       news(42),
     ],
-    ['fetchByUniversityName', () => fetchByUniversityName('A&M U'), '/universityByUniversityName?name=A%26M%20U', 'Failed to fetch universities', uni(1, 'A&M')],
+    [
+      'fetchByUniversityName',
+      () => fetchByUniversityName('A&M U'),
+      '/universityByUniversityName?name=A%26M%20U',
+      'Failed to fetch universities',
+      uni(1, 'A&M'),
+    ],
     [
       'fetchByCountry',
       () => {
@@ -222,8 +243,20 @@ describe("the screens' content operations", () => {
       'Failed to fetch universities',
       uni(2, 'X'),
     ],
-    ['fetchQSRankYearList', fetchQSRankYearList, '/queryRSRankYear', 'Failed to fetch QSRank data...', { Year: '2023' }],
-    ['fetchQSRankList', () => fetchQSRankList('2023'), '/queryRSRankYearParameter?name=2023', 'Failed to fetch QSRank data...', ranking],
+    [
+      'fetchQSRankYearList',
+      fetchQSRankYearList,
+      '/queryRSRankYear',
+      'Failed to fetch QSRank data...',
+      { Year: '2023' },
+    ],
+    [
+      'fetchQSRankList',
+      () => fetchQSRankList('2023'),
+      '/queryRSRankYearParameter?name=2023',
+      'Failed to fetch QSRank data...',
+      ranking,
+    ],
   ];
 
   it.each(cases)('%s asks %s and decodes its records', async (_name, operation, address, _message, record) => {
@@ -234,17 +267,21 @@ describe("the screens' content operations", () => {
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', address]]);
   });
 
-  it.each(cases)('%s fails with its own HttpException text on a status 500', async (_name, operation, address, message) => {
-    server.route(address.split('?')[0]!, { status: 500, body: 'down', contentType: 'text/plain' });
-    const e = await failure(operation());
-    expect(e).toBeInstanceOf(HttpException);
-    expect(errorText(e)).toBe('HttpException: ' + message);
-  });
+  it.each(cases)(
+    '%s fails with its own HttpException text on a status 500',
+    async (_name, operation, address, message) => {
+      server.route(address.split('?')[0]!, { status: 500, body: 'down', contentType: 'text/plain' });
+      const e = await failure(operation());
+      expect(e).toBeInstanceOf(HttpException);
+      expect(errorText(e)).toBe('HttpException: ' + message);
+    },
+  );
 });
 
 describe('log lines', () => {
   it('writes "data is: " with the body and "json is: " with the data array for the name search', async () => {
-    const body = '{"data":[{"id":1,"IAU":"IAU-1","UniversityName":"Ecole","Country":"France","City":"Paris","Logo":"l","rank":2.50}]}';
+    const body =
+      '{"data":[{"id":1,"IAU":"IAU-1","UniversityName":"Ecole","Country":"France","City":"Paris","Logo":"l","rank":2.50}]}';
     server.route('/universityByUniversityName', { body });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await fetchByUniversityName('Ecole');
@@ -281,18 +318,24 @@ describe('log lines', () => {
 
 describe('fetchversionCheck', () => {
   it('decodes the version file of the update server, without an envelope', async () => {
-    server.route('/korvela/version.json', { body: { android_version: '1.3.0', android_msg: 'Neue Übersicht' }, contentType: 'application/json' });
+    server.route('/korvela/version.json', {
+      body: { android_version: '1.3.0', android_msg: 'Neue Übersicht' },
+      contentType: 'application/json',
+    });
     const v = await fetchversionCheck();
     expect({ ...v }).toEqual({ android_version: '1.3.0', android_msg: 'Neue Übersicht' });
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/korvela/version.json' });
   });
 
-  it.each([404, 500, 204, 201])('fails on status %d with "Exception: Sorry, connect to update server failed."', async (status) => {
-    server.route('/korvela/version.json', { status, body: { android_version: '1', android_msg: 'm' } });
-    const e = await failure(fetchversionCheck());
-    expect(e).toBeInstanceOf(GeneralException);
-    expect(errorText(e)).toBe('Exception: Sorry, connect to update server failed.');
-  });
+  it.each([404, 500, 204, 201])(
+    'fails on status %d with "Exception: Sorry, connect to update server failed."',
+    async (status) => {
+      server.route('/korvela/version.json', { status, body: { android_version: '1', android_msg: 'm' } });
+      const e = await failure(fetchversionCheck());
+      expect(e).toBeInstanceOf(GeneralException);
+      expect(errorText(e)).toBe('Exception: Sorry, connect to update server failed.');
+    },
+  );
 
   it.each([
     ['a top-level array', '[{"android_version":"1","android_msg":"m"}]', DecodeTypeError],

@@ -75,12 +75,15 @@ describe('parseDateTime', () => {
     expect(run).toThrow('Invalid date format');
   });
 
-  it.each(['275760-09-13T00:00:00.001Z', '-271821-04-19T23:59:59Z', '999999-01-01T00:00:00Z', '999999-01-01', '-999999-01-01'])(
-    'refuses %s with "Time out of range"',
-    (text) => {
-      expect(() => parseDateTime(text)).toThrow(new FormatException('Time out of range'));
-    },
-  );
+  it.each([
+    '275760-09-13T00:00:00.001Z',
+    '-271821-04-19T23:59:59Z',
+    '999999-01-01T00:00:00Z',
+    '999999-01-01',
+    '-999999-01-01',
+  ])('refuses %s with "Time out of range"', (text) => {
+    expect(() => parseDateTime(text)).toThrow(new FormatException('Time out of range'));
+  });
 
   it('accepts the far ends of the range', () => {
     expect(parseDateTime('-271821-04-20T00:00:00Z').getTime()).toBe(-8.64e15);
@@ -119,16 +122,19 @@ describe('local time in a zone other than UTC', () => {
     ['2023-03-05 23:30:00', '2023-03-05 23:30'],
     ['2023-03-05', '2023-03-05 00:00'],
   ];
-  it.each([['Asia/Tokyo'], ['America/Los_Angeles']])('formats the calendar fields of UTC for a zoned text in %s', (zone) => {
-    const script =
-      "Promise.all([import('./src/content/dates.ts'), import('date-fns')]).then(([m, d]) => {" +
-      ' const f = m.parseDateTime ?? m.default.parseDateTime; const format = d.format ?? d.default.format;' +
-      ` console.log(JSON.stringify(${JSON.stringify(days.map((c) => c[0]))}.map((t) => format(f(t), 'yyyy-MM-dd HH:mm')))); })`;
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, TZ: zone },
-      encoding: 'utf8',
-    });
-    expect(JSON.parse(out)).toEqual(days.map((c) => c[1]));
-  });
+  it.each([['Asia/Tokyo'], ['America/Los_Angeles']])(
+    'formats the calendar fields of UTC for a zoned text in %s',
+    (zone) => {
+      const script =
+        "Promise.all([import('./src/content/dates.ts'), import('date-fns')]).then(([m, d]) => {" +
+        ' const f = m.parseDateTime ?? m.default.parseDateTime; const format = d.format ?? d.default.format;' +
+        ` console.log(JSON.stringify(${JSON.stringify(days.map((c) => c[0]))}.map((t) => format(f(t), 'yyyy-MM-dd HH:mm')))); })`;
+      const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        cwd: path.resolve(__dirname, '../..'),
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      expect(JSON.parse(out)).toEqual(days.map((c) => c[1]));
+    },
+  );
 });

@@ -57,7 +57,7 @@ export function parseDateTime(text: string): Date {
 /** Days from 1970-01-01 to the first of the given month (month may be out of 1..12 and rolls over). */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y0 = year + Math.floor((month - 1) / 12);
-  const m0 = (((month - 1) % 12) + 12) % 12 + 1;
+  const m0 = ((((month - 1) % 12) + 12) % 12) + 1;
   const y = m0 <= 2 ? y0 - 1 : y0;
   const era = Math.floor(y / 400);
   const yoe = y - era * 400;

@@ -3,7 +3,11 @@ import { ContentError, DecodeTypeError, errorText, FormatException, GeneralExcep
 describe('content errors', () => {
   it.each([
     [new HttpException('Failed to fetch news'), 'http', 'HttpException: Failed to fetch news'],
-    [new GeneralException('Sorry, connect to update server failed.'), 'general', 'Exception: Sorry, connect to update server failed.'],
+    [
+      new GeneralException('Sorry, connect to update server failed.'),
+      'general',
+      'Exception: Sorry, connect to update server failed.',
+    ],
     [new DecodeTypeError('key "IAU" is missing'), 'decode', 'TypeError: key "IAU" is missing'],
     [new FormatException('Invalid date format'), 'format', 'FormatException: Invalid date format'],
   ])('%s has its kind and its text form', (error, kind, text) => {

@@ -118,7 +118,7 @@ function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAF
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const v = value[i];
-      if (v !== null && typeof v === 'object' || typeof v === 'number') {
+      if ((v !== null && typeof v === 'object') || typeof v === 'number') {
         const c = convertNumbers(v, depth + 1);
         if (c === UNSAFE) return UNSAFE;
         value[i] = c;
@@ -129,10 +129,11 @@ function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAF
   const obj = value as Record<string, unknown>;
   for (const key in obj) {
     const v = obj[key];
-    if (v !== null && typeof v === 'object' || typeof v === 'number') {
+    if ((v !== null && typeof v === 'object') || typeof v === 'number') {
       const c = convertNumbers(v, depth + 1);
       if (c === UNSAFE) return UNSAFE;
-      if (key === '__proto__') Object.defineProperty(obj, key, { value: c, writable: true, enumerable: true, configurable: true });
+      if (key === '__proto__')
+        Object.defineProperty(obj, key, { value: c, writable: true, enumerable: true, configurable: true });
       else obj[key] = c;
     }
   }

@@ -24,7 +24,8 @@ const withKey = (base: string, key: string, value: string | undefined) => {
   return obj(`{${parts.join(',')}}`);
 };
 
-const UNI = '{"id":7,"IAU":"IAU-000002","UniversityName":"Ecole Normale","Country":"France","City":"Paris","Logo":"http://x/l.png"}';
+const UNI =
+  '{"id":7,"IAU":"IAU-000002","UniversityName":"Ecole Normale","Country":"France","City":"Paris","Logo":"http://x/l.png"}';
 
 describe.each([
   ['UniversityHomePage', UniversityHomePage.fromJson],
@@ -32,7 +33,12 @@ describe.each([
 ] as const)('%s.fromJson', (_name, fromJson) => {
   it('keeps the stored keys and ignores extra ones', () => {
     const u = fromJson(withKey(UNI, 'Extra', '[1,2]'));
-    expect({ ...u }).toEqual({ IAU: 'IAU-000002', UniversityName: 'Ecole Normale', Country: 'France', Logo: 'http://x/l.png' });
+    expect({ ...u }).toEqual({
+      IAU: 'IAU-000002',
+      UniversityName: 'Ecole Normale',
+      Country: 'France',
+      Logo: 'http://x/l.png',
+    });
   });
 
   it.each([
@@ -72,7 +78,11 @@ it('keeps UniversityHomePage and University distinct types', () => {
 describe('SystemNewsList.fromJson', () => {
   const base = '{"id":1,"Title":"T","Content":"C","releaseDate":"not a date, shown as it is"}';
   it('stores releaseDate as text, unparsed', () => {
-    expect({ ...SystemNewsList.fromJson(obj(base)) }).toEqual({ Title: 'T', Content: 'C', releaseDate: 'not a date, shown as it is' });
+    expect({ ...SystemNewsList.fromJson(obj(base)) }).toEqual({
+      Title: 'T',
+      Content: 'C',
+      releaseDate: 'not a date, shown as it is',
+    });
   });
   it.each([
     ['id', '"1"'],
@@ -97,8 +107,12 @@ describe('JokesList.fromJson', () => {
     expect(run).toThrow('Invalid date format');
   });
   it('checks releaseDate before country', () => {
-    expect(() => JokesList.fromJson(obj('{"id":1,"title":"T","content":"C","releaseDate":"x"}'))).toThrow(FormatException);
-    expect(() => JokesList.fromJson(obj('{"id":1,"title":"T","content":"C","releaseDate":"2023-01-01"}'))).toThrow('"country"');
+    expect(() => JokesList.fromJson(obj('{"id":1,"title":"T","content":"C","releaseDate":"x"}'))).toThrow(
+      FormatException,
+    );
+    expect(() => JokesList.fromJson(obj('{"id":1,"title":"T","content":"C","releaseDate":"2023-01-01"}'))).toThrow(
+      '"country"',
+    );
   });
   it('fails with a type error when releaseDate is missing or not a string', () => {
     expect(() => JokesList.fromJson(withKey(base, 'releaseDate', undefined))).toThrow(DecodeTypeError);
@@ -207,12 +221,13 @@ describe('versionCheck.fromJson', () => {
       android_msg: 'Fixes',
     });
   });
-  it.each(['{"android_msg":"m"}', '{"android_version":1.2,"android_msg":"m"}', '{"android_version":"1","android_msg":null}'])(
-    'fails for %s',
-    (text) => {
-      expect(() => versionCheck.fromJson(obj(text))).toThrow(DecodeTypeError);
-    },
-  );
+  it.each([
+    '{"android_msg":"m"}',
+    '{"android_version":1.2,"android_msg":"m"}',
+    '{"android_version":"1","android_msg":null}',
+  ])('fails for %s', (text) => {
+    expect(() => versionCheck.fromJson(obj(text))).toThrow(DecodeTypeError);
+  });
 });
 
 it('gives type errors a text form for the screens', () => {

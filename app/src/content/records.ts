@@ -68,10 +68,18 @@ function article(kind: string): string {
 }
 
 /** The value a field decodes to. */
-type Decoded<F extends Field> = F extends { absent: string } ? string : F['type'] extends 'int' ? number : F['type'] extends 'dateTime' ? Date : string;
+type Decoded<F extends Field> = F extends { absent: string }
+  ? string
+  : F['type'] extends 'int'
+    ? number
+    : F['type'] extends 'dateTime'
+      ? Date
+      : string;
 
 /** The fields of a list that the app keeps, with their decoded values. */
-export type Kept<F extends Fields> = { readonly [K in keyof F as F[K] extends { checkedOnly: true } ? never : K]: Decoded<F[K]> };
+export type Kept<F extends Fields> = {
+  readonly [K in keyof F as F[K] extends { checkedOnly: true } ? never : K]: Decoded<F[K]>;
+};
 
 function decodeField(obj: JsonObject, key: string, field: Field): string | number | Date {
   if (field.absent !== undefined) return optionalStr(obj, key, field.absent);
@@ -175,7 +183,9 @@ export type QSRankKey = keyof typeof rankingFields & string;
 /** The keys of a ranking row, in decoding order. */
 export const QS_RANK_KEYS: QSRankKey[] = keysOf(rankingFields);
 /** The keys of a ranking row with the value each takes when it is missing. */
-export const QS_RANK_DEFAULTS = Object.fromEntries(entriesOf(rankingFields).map(([key, field]) => [key, field.absent])) as {
+export const QS_RANK_DEFAULTS = Object.fromEntries(
+  entriesOf(rankingFields).map(([key, field]) => [key, field.absent]),
+) as {
   readonly [K in QSRankKey]: (typeof rankingFields)[K]['absent'];
 };
 

@@ -23,7 +23,10 @@ const port = (fallback: number): Rule<number> => ({
 const hostName = (fallback: string): Rule<string> => ({
   fallback,
   expected: 'a host name or IP address without scheme, port or path',
-  parse: (t) => (/^(\[[0-9a-fA-F:.]+\]|[0-9a-fA-F:]*:[0-9a-fA-F:.]+|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)$/.test(t) ? t : undefined),
+  parse: (t) =>
+    /^(\[[0-9a-fA-F:.]+\]|[0-9a-fA-F:]*:[0-9a-fA-F:.]+|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)$/.test(t)
+      ? t
+      : undefined,
 });
 
 const webAddress = (fallback: string): Rule<string> => ({
@@ -110,7 +113,8 @@ export function readSettings(given: Readonly<Record<string, string | undefined>>
   }
   // The update server listens on the scheme's own port unless one is given.
   const update = given.EXPO_PUBLIC_UPDATE_PORT;
-  if ((update === undefined || update === '') && values.EXPO_PUBLIC_SERVER_SCHEME === 'https') values.EXPO_PUBLIC_UPDATE_PORT = 443;
+  if ((update === undefined || update === '') && values.EXPO_PUBLIC_SERVER_SCHEME === 'https')
+    values.EXPO_PUBLIC_UPDATE_PORT = 443;
   return values as SettingValues;
 }
 

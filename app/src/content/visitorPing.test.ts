@@ -203,13 +203,17 @@ describe('retries', () => {
 describe('back-off', () => {
   it('stays within 200 ms x 2^n +-25 % and never above 30 s', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 30 }), fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (n, r) => {
-        const base = 200 * 2 ** n;
-        const d = backoffDelay(n, () => r);
-        expect(d).toBeLessThanOrEqual(30_000);
-        expect(d).toBeGreaterThanOrEqual(Math.min(30_000, Math.floor(base * 0.75)));
-        expect(d).toBeLessThanOrEqual(Math.ceil(base * 1.25));
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 30 }),
+        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+        (n, r) => {
+          const base = 200 * 2 ** n;
+          const d = backoffDelay(n, () => r);
+          expect(d).toBeLessThanOrEqual(30_000);
+          expect(d).toBeGreaterThanOrEqual(Math.min(30_000, Math.floor(base * 0.75)));
+          expect(d).toBeLessThanOrEqual(Math.ceil(base * 1.25));
+        },
+      ),
     );
   });
   it.each([
@@ -232,7 +236,11 @@ describe('redirects', () => {
     server.route('/visitor2', { status: 307, headers: { Location: at('/visitor3?x=1') } });
     server.route('/visitor3', { status: 200 });
     await expect(runVisitorPing(deps())).resolves.toBe('success');
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['HEAD /korvelaVisitor', 'HEAD /visitor2', 'HEAD /visitor3?x=1']);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'HEAD /korvelaVisitor',
+      'HEAD /visitor2',
+      'HEAD /visitor3?x=1',
+    ]);
     expect(resolved).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.1']);
   });
 
@@ -243,7 +251,10 @@ describe('redirects', () => {
   });
 
   it('follows at most 8 redirects', async () => {
-    server.route('/korvelaVisitor', (req) => ({ status: 301, headers: { Location: at(`/korvelaVisitor?n=${req.at}${Math.random()}`) } }));
+    server.route('/korvelaVisitor', (req) => ({
+      status: 301,
+      headers: { Location: at(`/korvelaVisitor?n=${req.at}${Math.random()}`) },
+    }));
     await expect(runVisitorPing(deps())).resolves.toBe('too-many-redirects');
     expect(server.requests).toHaveLength(9);
   });

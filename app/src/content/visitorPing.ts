@@ -79,7 +79,7 @@ export async function visitorPing(deps?: Partial<PingDeps>): Promise<void> {
 export async function runVisitorPing(overrides: Partial<PingDeps> = {}): Promise<PingOutcome> {
   const deps: PingDeps = { ...defaultPingDeps(), ...overrides };
   let url = deps.url();
-  for (let redirects = 0; ; ) {
+  for (let redirects = 0; ;) {
     let host: string;
     try {
       host = new URL(url).hostname;

@@ -23,7 +23,12 @@ function universities(n: number) {
 }
 
 function systemNews(...titles: string[]) {
-  return titles.map((Title, i) => ({ id: i + 1, Title, Content: `Content of ${Title}`, releaseDate: `2024-0${i + 1}-01` }));
+  return titles.map((Title, i) => ({
+    id: i + 1,
+    Title,
+    Content: `Content of ${Title}`,
+    releaseDate: `2024-0${i + 1}-01`,
+  }));
 }
 
 function jokes(...contents: string[]) {
@@ -73,7 +78,7 @@ async function eventually(assertion: () => void, timeoutMs = 4000): Promise<void
 
 /** Lets pending requests that should not happen have their chance to happen. */
 async function settle(ms = 150): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end; ) await act(() => new Promise((r) => setTimeout(r, 20)));
+  for (const end = Date.now() + ms; Date.now() < end;) await act(() => new Promise((r) => setTimeout(r, 20)));
 }
 
 function setWindowSize(width: number, height: number) {
@@ -267,7 +272,9 @@ describe('system news panel', () => {
     server.route('/querySystemNews', { body: { data: [] } });
     renderScreen(homePage);
     const card = await screen.findByTestId('system-news-card');
-    expect(within(card).queryAllByTestId('system-news-carousel-slide', { includeHiddenElements: true })).toHaveLength(0);
+    expect(within(card).queryAllByTestId('system-news-carousel-slide', { includeHiddenElements: true })).toHaveLength(
+      0,
+    );
     await settle();
   });
 
@@ -385,7 +392,8 @@ describe('system news carousel (fake timers)', () => {
     // The carousel appeared at most one poll (50 ms) before now.
     const shownAt = Date.now();
     const until = (ms: number) => advance(shownAt + ms - Date.now());
-    const width = Object.assign({}, ...[screen.getByTestId('system-news-carousel').props.style].flat(3)).width as number;
+    const width = Object.assign({}, ...[screen.getByTestId('system-news-carousel').props.style].flat(3))
+      .width as number;
     const resting = slideOffsets();
 
     await until(11_900);
@@ -408,7 +416,8 @@ describe('system news carousel (fake timers)', () => {
     renderScreen(homePage);
     await screen.findByText('Content of Notice A');
     const shownAt = Date.now();
-    const width = Object.assign({}, ...[screen.getByTestId('system-news-carousel').props.style].flat(3)).width as number;
+    const width = Object.assign({}, ...[screen.getByTestId('system-news-carousel').props.style].flat(3))
+      .width as number;
     await advance(10_000);
     act(() => {
       fireGestureHandler(getByGestureTestId('rnrc-gesture-handler'), [

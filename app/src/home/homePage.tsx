@@ -1,7 +1,13 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
 import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
-import { DarkTheme, NavigationContainer, NavigationIndependentTree, useNavigation, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  NavigationIndependentTree,
+  useNavigation,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
@@ -184,7 +190,13 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
       testID="famous-tile"
     >
       {/* The logo keeps its 100 w × 30 h box, inside the border even where the tile is smaller. */}
-      <NetworkImage uri={university.Logo} alt={university.UniversityName + ' logo'} width={Math.min(w(100), width - 8)} height={h(30)} testID="famous-logo" />
+      <NetworkImage
+        uri={university.Logo}
+        alt={university.UniversityName + ' logo'}
+        width={Math.min(w(100), width - 8)}
+        height={h(30)}
+        testID="famous-logo"
+      />
       <View style={styles.tileText}>
         {/* The name on one line, ending in an ellipsis; the country below it, clipped. */}
         <Text
@@ -197,7 +209,15 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
         <Text
           numberOfLines={1}
           ellipsizeMode="clip"
-          style={[styles.centredText, { color: theme.colors.onSurface, fontSize: sp(10), lineHeight: Math.ceil(sp(10) * 1.3), fontWeight: 'bold' }]}
+          style={[
+            styles.centredText,
+            {
+              color: theme.colors.onSurface,
+              fontSize: sp(10),
+              lineHeight: Math.ceil(sp(10) * 1.3),
+              fontWeight: 'bold',
+            },
+          ]}
         >
           {university.Country + ' '}
         </Text>

@@ -23,7 +23,12 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 describe('news page', () => {
   it('waits with the spokes, then shows the list and only then asks for the headlines', async () => {
     const list = server.hold('/querynews', {
-      body: { data: [newsRecord(7, { releaseDate: '5 March 2023, 14:30' }), newsRecord(8, { releaseDate: '2023-03-05T14:30:00Z' })] },
+      body: {
+        data: [
+          newsRecord(7, { releaseDate: '5 March 2023, 14:30' }),
+          newsRecord(8, { releaseDate: '2023-03-05T14:30:00Z' }),
+        ],
+      },
     });
     const headlines = server.hold('/querybignews', {
       body: { data: [headlineRecord(1, { releaseDate: '2023-03-05 14:30:00' })] },
@@ -152,7 +157,9 @@ describe('news page', () => {
     server.route('/querybignews', { body: { data: [headlineRecord(1), headlineRecord(2)] } });
     renderScreen(newsPage);
     const slide = await screen.findByText('Headline content 1');
-    fireEvent(screen.getByTestId('news-picture-1-image'), 'load', { nativeEvent: { cacheType: 'none', source: { url: '', width: 1, height: 1, mediaType: null } } });
+    fireEvent(screen.getByTestId('news-picture-1-image'), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 1, height: 1, mediaType: null } },
+    });
     const before = JSON.stringify(screen.toJSON());
     fireEvent.press(slide);
     await settle();
@@ -173,7 +180,8 @@ describe('headline carousel', () => {
 
   /** The vertical offset of the carousel's n-th slot. */
   function offsetOf(index: number): number {
-    const style = screen.getByTestId(`__CAROUSEL_ITEM_${index}__`, { includeHiddenElements: true }).props.jestAnimatedStyle.value;
+    const style = screen.getByTestId(`__CAROUSEL_ITEM_${index}__`, { includeHiddenElements: true }).props
+      .jestAnimatedStyle.value;
     return (style.transform as Array<Record<string, number>>).find((t) => 'translateY' in t)!.translateY!;
   }
 
@@ -228,7 +236,9 @@ describe('headline carousel', () => {
       screen
         .queryAllByTestId(/^__CAROUSEL_ITEM_\d+__$/, { includeHiddenElements: true })
         .filter((_, i) => Math.abs(offsetOf(i)) < 0.5)
-        .map((slot) => within(slot).queryByText(/^Headline content \d$/, { includeHiddenElements: true })?.props.children);
+        .map(
+          (slot) => within(slot).queryByText(/^Headline content \d$/, { includeHiddenElements: true })?.props.children,
+        );
     expect(top()).toEqual(['Headline content 1']);
     at(17_100);
     expect(top()).toEqual(['Headline content 2']);

@@ -141,11 +141,17 @@ export function HeadlineSlide({ item }: { item: bigNewsList }) {
         {item.content}
       </Text>
       <View style={styles.slideFooter}>
-        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>{item.title}</Text>
+        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>
+          {item.title}
+        </Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, styles.bold, footerText]} numberOfLines={1}>{item.universityName}</Text>
+        <Text style={[styles.slideFooterText, styles.bold, footerText]} numberOfLines={1}>
+          {item.universityName}
+        </Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>{format(item.releaseDate, 'yyyy-MM-dd')}</Text>
+        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>
+          {format(item.releaseDate, 'yyyy-MM-dd')}
+        </Text>
       </View>
     </View>
   );
@@ -169,7 +175,13 @@ const styles = StyleSheet.create({
   headlineFailure: { margin: 12, fontSize: 14, color: '#b3261e' },
   headlineWaiting: { paddingVertical: 16, alignItems: 'center' },
   card: { margin: CARD_MARGIN },
-  slide: { flex: 1, paddingHorizontal: 14, paddingVertical: SLIDE_PADDING, justifyContent: 'space-between', overflow: 'hidden' },
+  slide: {
+    flex: 1,
+    paddingHorizontal: 14,
+    paddingVertical: SLIDE_PADDING,
+    justifyContent: 'space-between',
+    overflow: 'hidden',
+  },
   slideContent: { textAlign: 'left', color: '#1c1b1f' },
   slideFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   slideFooterText: { color: '#49454f', flexShrink: 1 },

@@ -69,7 +69,9 @@ describe('news details page', () => {
     expect(block.getByText('The subtitle')).toBeTruthy();
     expect(block.getByText('FOCUS')).toBeTruthy();
     // The content exactly as received: line breaks kept, nothing trimmed.
-    expect(block.getByTestId('news-article-content').props.children).toBe('First line\nSecond line\n\n  indented, trailing  ');
+    expect(block.getByTestId('news-article-content').props.children).toBe(
+      'First line\nSecond line\n\n  indented, trailing  ',
+    );
     expect(block.getByText('Copyrights belong to: Uni of Twelve')).toBeTruthy();
     expect(block.getByText('12 Dec. 2023')).toBeTruthy();
     expect(server.requestsFor('/querynewscontent').map((r) => r.url)).toEqual(['/querynewscontent?name=12']);
@@ -78,14 +80,17 @@ describe('news details page', () => {
   it.each([
     { status: 404, text: 'Fetch news data has error: HttpException: Failed to fetch news' },
     { status: 200, body: '{"data": [', text: /^Fetch news data has error: FormatException: / },
-  ])('shows the failure after its prefix (status $status) and the back arrow still works', async ({ status, body, text }) => {
-    server.route('/querynewscontent', { status, body: body ?? 'no', contentType: 'application/json; charset=utf-8' });
-    await openArticle(5);
-    expect(await screen.findByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('news-details-back'));
-    expect(await screen.findByText('open 5')).toBeTruthy();
-    expect(screen.queryByTestId('NewsPageDetails')).toBeNull();
-  });
+  ])(
+    'shows the failure after its prefix (status $status) and the back arrow still works',
+    async ({ status, body, text }) => {
+      server.route('/querynewscontent', { status, body: body ?? 'no', contentType: 'application/json; charset=utf-8' });
+      await openArticle(5);
+      expect(await screen.findByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('news-details-back'));
+      expect(await screen.findByText('open 5')).toBeTruthy();
+      expect(screen.queryByTestId('NewsPageDetails')).toBeNull();
+    },
+  );
 
   it('two articles opened one after the other each request their own id', async () => {
     // The first answer is held until the second page has stored its id.
@@ -143,7 +148,11 @@ describe('news details page', () => {
     await openArticle(1);
     await screen.findByText('Title 1');
     const blocks = screen.getAllByTestId('news-article');
-    expect(blocks.map((b) => within(b).getByText(/^Title \d$/).props.children)).toEqual(['Title 1', 'Title 2', 'Title 3']);
+    expect(blocks.map((b) => within(b).getByText(/^Title \d$/).props.children)).toEqual([
+      'Title 1',
+      'Title 2',
+      'Title 3',
+    ]);
     for (const [i, b] of blocks.entries()) {
       expect(within(b).getByText(`Copyrights belong to: University ${i + 1}`)).toBeTruthy();
       expect(within(b).getByTestId('news-article-picture')).toBeTruthy();
@@ -167,7 +176,9 @@ describe('news details page', () => {
     await openArticle(1);
     const text = await screen.findByText(subtitle);
     const clip = screen.getByTestId('news-subtitle-clip');
-    const lineHeight = ([] as Array<{ lineHeight?: number }>).concat(text.props.style).reduce((h, s) => s?.lineHeight ?? h, 0);
+    const lineHeight = ([] as Array<{ lineHeight?: number }>)
+      .concat(text.props.style)
+      .reduce((h, s) => s?.lineHeight ?? h, 0);
     expect(lineHeight).toBeGreaterThan(0);
     expect(clip.props.style).toMatchObject({ maxHeight: 5 * lineHeight, overflow: 'hidden' });
     expect(text.props.numberOfLines).toBeUndefined();
@@ -199,7 +210,9 @@ describe('news details page', () => {
     server.route('/querynewscontent', { body: { data: [newsRecord(1)] } });
     await openArticle(1);
     await screen.findByText('Title 1');
-    fireEvent(screen.getByTestId('news-article-picture-image'), 'load', { nativeEvent: { cacheType: 'none', source: { url: '', width: 1, height: 1, mediaType: null } } });
+    fireEvent(screen.getByTestId('news-article-picture-image'), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 1, height: 1, mediaType: null } },
+    });
     const before = JSON.stringify(screen.toJSON());
     fireEvent.press(screen.getByText('FOCUS'));
     fireEvent.press(screen.getByTestId('news-details-more'));

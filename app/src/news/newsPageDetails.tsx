@@ -46,11 +46,13 @@ export function NewsPageDetails() {
   const units = useDesignUnits();
 
   // Storing the id and starting the request happen in one step, so the request carries this page's id.
-  const article = shownOutcome(usePending(() => {
-    if (id === undefined) return Promise.reject(new Error(`there is no article with the id "${String(raw)}"`));
-    newsDetails.selectedNewsId = id;
-    return fetchNewsContent();
-  }, useBuildKey(raw)));
+  const article = shownOutcome(
+    usePending(() => {
+      if (id === undefined) return Promise.reject(new Error(`there is no article with the id "${String(raw)}"`));
+      newsDetails.selectedNewsId = id;
+      return fetchNewsContent();
+    }, useBuildKey(raw)),
+  );
 
   const back = () => closeFullPage(navigation, tabOf.NewsPageDetails);
 
@@ -70,9 +72,21 @@ export function NewsPageDetails() {
   return (
     <View style={styles.page} testID="NewsPageDetails">
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" testID="news-details-back" style={iconTouchTarget} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={back}
+          accessibilityLabel="Back"
+          testID="news-details-back"
+          style={iconTouchTarget}
+        />
         <Appbar.Content title="News Content" titleStyle={styles.title} />
-        <Appbar.Action icon="dots-horizontal" onPress={() => undefined} accessibilityLabel="More" testID="news-details-more" style={iconTouchTarget} />
+        <Appbar.Action
+          icon="dots-horizontal"
+          onPress={() => undefined}
+          accessibilityLabel="More"
+          testID="news-details-more"
+          style={iconTouchTarget}
+        />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.body} testID="news-details-body">
         {result}
@@ -97,7 +111,14 @@ function ArticleBlock({ item }: { item: NewsList }) {
             <Text style={[styles.subtitle, { fontSize: units.sp(15), lineHeight: subtitleLine }]}>{item.subtitle}</Text>
           </View>
         </View>
-        <Button mode="outlined" compact onPress={() => undefined} style={styles.focus} contentStyle={touchTarget} testID="news-focus">
+        <Button
+          mode="outlined"
+          compact
+          onPress={() => undefined}
+          style={styles.focus}
+          contentStyle={touchTarget}
+          testID="news-focus"
+        >
           FOCUS
         </Button>
       </View>
@@ -111,7 +132,10 @@ function ArticleBlock({ item }: { item: NewsList }) {
         style={styles.picture}
         testID="news-article-picture"
       />
-      <Text style={[styles.content, { fontSize: units.sp(16), lineHeight: units.sp(16) * 1.5 }]} testID="news-article-content">
+      <Text
+        style={[styles.content, { fontSize: units.sp(16), lineHeight: units.sp(16) * 1.5 }]}
+        testID="news-article-content"
+      >
         {item.content}
       </Text>
       <Text style={[styles.source, { fontSize: units.sp(14) }]}>{'Copyrights belong to: ' + item.universityName}</Text>

@@ -1,7 +1,11 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Carousel as LibraryCarousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
+import {
+  Carousel as LibraryCarousel,
+  type CarouselPanGesture,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
 import { ease, type CarouselProps } from './carouselTypes';
 
 export { ease, type CarouselProps, type CubicBezier } from './carouselTypes';
@@ -38,7 +42,10 @@ export function Carousel<T>({
   const count = data.length;
   // The library does not move a single slide; a looping carousel of one shows it twice, so that the
   // same slide slides in again at every step.
-  const slides = React.useMemo(() => (loop && count === 1 && data[0] !== undefined ? [data[0], data[0]] : (data as T[])), [data, loop, count]);
+  const slides = React.useMemo(
+    () => (loop && count === 1 && data[0] !== undefined ? [data[0], data[0]] : (data as T[])),
+    [data, loop, count],
+  );
   const advancing = periodMs !== undefined && periodMs > 0 && count > 0;
 
   const stop = useCallback(() => {

@@ -11,7 +11,8 @@ const EASE_AT_HALF = 0.8024;
 type Axis = 'translateX' | 'translateY';
 
 function offsetOf(index: number, axis: Axis): number {
-  const style = screen.getByTestId(`__CAROUSEL_ITEM_${index}__`, { includeHiddenElements: true }).props.jestAnimatedStyle.value;
+  const style = screen.getByTestId(`__CAROUSEL_ITEM_${index}__`, { includeHiddenElements: true }).props
+    .jestAnimatedStyle.value;
   return (style.transform as Array<Record<string, number>>).find((t) => axis in t)![axis]!;
 }
 

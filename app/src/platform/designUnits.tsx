@@ -61,7 +61,13 @@ const DesignUnitsContext = createContext<DesignUnits | null>(null);
  * `phoneColumn`: in a wide browser window, draw the app as a phone-wide column (see `AppFrame`)
  * and take the factors from that column.
  */
-export function DesignUnitsProvider({ children, phoneColumn = false }: { children?: React.ReactNode; phoneColumn?: boolean }) {
+export function DesignUnitsProvider({
+  children,
+  phoneColumn = false,
+}: {
+  children?: React.ReactNode;
+  phoneColumn?: boolean;
+}) {
   const { width, height, framed } = useScreenBox(phoneColumn ? designSize.width : null);
   const units = useMemo(() => ({ ...designUnitsFor(width, height), framed }), [width, height, framed]);
   // Before the screen is painted, so that sizes converted outside a render follow this build.

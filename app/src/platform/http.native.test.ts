@@ -53,21 +53,30 @@ describe('httpRequest (Android)', () => {
     expect([r.status, Buffer.from(r.body).toString('utf8'), r.url]).toEqual([200, 'end', server.url('/r5')]);
 
     redirectChain(6);
-    const e = await httpRequest({ method: 'GET', url: server.url('/r0'), redirect: 'follow', maxRedirects: 5 }).catch((x) => x);
+    const e = await httpRequest({ method: 'GET', url: server.url('/r0'), redirect: 'follow', maxRedirects: 5 }).catch(
+      (x) => x,
+    );
     expect(e).toBeInstanceOf(TransportError);
     expect((e as TransportError).code).toBe('EREDIRECTS');
   });
 
   it('hands a redirect back in manual mode, sending the User-Agent given', async () => {
     server.route('/a', { status: 302, headers: { Location: '/b' } });
-    const r = await httpRequest({ method: 'HEAD', url: server.url('/a'), headers: { 'User-Agent': 'agent/1' }, redirect: 'manual' });
+    const r = await httpRequest({
+      method: 'HEAD',
+      url: server.url('/a'),
+      headers: { 'User-Agent': 'agent/1' },
+      redirect: 'manual',
+    });
     expect([r.status, r.header('location'), r.body.length]).toEqual([302, '/b', 0]);
     expect(server.requests.map((q) => [q.method, q.url, q.headers['user-agent']])).toEqual([['HEAD', '/a', 'agent/1']]);
   });
 
   it('fails with a TransportError when no answer comes within the time limit', async () => {
     server.route('/slow', { hold: true });
-    const e = await httpRequest({ method: 'GET', url: server.url('/slow'), redirect: 'follow', timeoutMs: 100 }).catch((x) => x);
+    const e = await httpRequest({ method: 'GET', url: server.url('/slow'), redirect: 'follow', timeoutMs: 100 }).catch(
+      (x) => x,
+    );
     expect(e).toBeInstanceOf(TransportError);
     expect((e as TransportError).code).toBe('ETIMEDOUT');
   });

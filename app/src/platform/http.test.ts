@@ -11,7 +11,12 @@ afterEach(() => server.close());
 
 describe('httpRequest (Node)', () => {
   it('returns status, headers (any case) and the whole body', async () => {
-    server.route('/a', { status: 201, body: 'héllo', contentType: 'text/plain; charset=utf-8', headers: { 'X-Two': 'b' } });
+    server.route('/a', {
+      status: 201,
+      body: 'héllo',
+      contentType: 'text/plain; charset=utf-8',
+      headers: { 'X-Two': 'b' },
+    });
     const r = await httpRequest({ method: 'GET', url: server.url('/a'), redirect: 'follow' });
     expect(r.status).toBe(201);
     expect(r.header('content-type')).toBe('text/plain; charset=utf-8');
@@ -41,7 +46,9 @@ describe('httpRequest (Node)', () => {
 
   it('refuses to follow a redirect to another scheme', async () => {
     server.route('/a', { status: 301, headers: { Location: 'file:///etc/passwd' } });
-    await expect(httpRequest({ method: 'GET', url: server.url('/a'), redirect: 'follow' })).rejects.toThrow(TransportError);
+    await expect(httpRequest({ method: 'GET', url: server.url('/a'), redirect: 'follow' })).rejects.toThrow(
+      TransportError,
+    );
   });
 
   it.each([

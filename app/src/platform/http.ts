@@ -35,7 +35,11 @@ function requestOnce(options: HttpRequestOptions): Promise<HttpResponse> {
   }
   const lib = target.protocol === 'https:' ? https : http;
   const payload =
-    options.body === undefined ? undefined : typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : Buffer.from(options.body);
+    options.body === undefined
+      ? undefined
+      : typeof options.body === 'string'
+        ? Buffer.from(options.body, 'utf8')
+        : Buffer.from(options.body);
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.method !== 'HEAD' && !hasHeader(headers, 'content-length')) {
     headers['Content-Length'] = String(payload?.length ?? 0);
@@ -143,7 +147,10 @@ export function resolveHost(host: string, timeoutMs: number): Promise<string[]> 
     );
     dns.lookup(name, { all: true, verbatim: true }, (err, addresses) => {
       clearTimeout(timer);
-      if (err) reject(new TransportError(`Host name lookup failed: ${name} (${err.code ?? err.message})`, err.code ?? 'ENOTFOUND'));
+      if (err)
+        reject(
+          new TransportError(`Host name lookup failed: ${name} (${err.code ?? err.message})`, err.code ?? 'ENOTFOUND'),
+        );
       else resolve(addresses.map((a) => a.address));
     });
   });

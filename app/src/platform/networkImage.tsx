@@ -27,7 +27,10 @@ export function NetworkImage({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'loaded' | 'failed' }>({ uri, phase: 'loading' });
+  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'loaded' | 'failed' }>({
+    uri,
+    phase: 'loading',
+  });
   const phase = state.uri === uri ? state.phase : 'loading';
   return (
     <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
@@ -45,12 +48,18 @@ export function NetworkImage({
         />
       )}
       {phase === 'loading' && placeholder !== undefined && (
-        <View style={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' }} testID={`${testID}-placeholder`}>
+        <View
+          style={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' }}
+          testID={`${testID}-placeholder`}
+        >
           {placeholder}
         </View>
       )}
       {phase === 'failed' && (
-        <View style={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' }} testID={`${testID}-error`}>
+        <View
+          style={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center' }}
+          testID={`${testID}-error`}
+        >
           {error}
         </View>
       )}

@@ -46,7 +46,7 @@ async function fileSha256(file: CacheFile): Promise<string> {
   const handle = file.open();
   try {
     const size = handle.size ?? file.size;
-    for (let read = 0; read < size; ) {
+    for (let read = 0; read < size;) {
       const bytes = handle.readBytes(Math.min(CHUNK, size - read));
       if (bytes.length === 0) break;
       hash.update(bytes);

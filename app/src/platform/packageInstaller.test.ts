@@ -149,7 +149,10 @@ describe('download-and-install in the browser', () => {
   it('reports a missing package as a download error', async () => {
     const { events, handed } = start(sha, '/korvela/missing.apk');
     const got = await events;
-    expect(got[got.length - 1]).toEqual({ status: 'downloadError', value: 'The package could not be downloaded (HTTP 404).' });
+    expect(got[got.length - 1]).toEqual({
+      status: 'downloadError',
+      value: 'The package could not be downloaded (HTTP 404).',
+    });
     expect(handed).toHaveLength(0);
   });
 
@@ -165,11 +168,14 @@ describe('download-and-install in the browser', () => {
 });
 
 describe('download-and-install on Android', () => {
-  const { downloadAndInstall, FLAG_GRANT_READ_URI_PERMISSION } = require('./packageInstaller.native') as typeof import('./packageInstaller.native');
+  const { downloadAndInstall, FLAG_GRANT_READ_URI_PERMISSION } =
+    require('./packageInstaller.native') as typeof import('./packageInstaller.native');
   const { files } = jest.requireMock('expo-file-system') as { files: Map<string, Uint8Array> };
 
   it('starts the system installer with the content URI and the read permission once the file verifies', async () => {
-    const got = await collect(downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: sha }));
+    const got = await collect(
+      downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: sha }),
+    );
     expect(got.map((e) => e.value ?? e.status)).toEqual(['0', '50', '100', 'installing']);
     expect(startActivityAsync).toHaveBeenCalledTimes(1);
     expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
@@ -181,7 +187,9 @@ describe('download-and-install on Android', () => {
   });
 
   it('never starts the installer for a file that does not verify, and removes it', async () => {
-    const got = await collect(downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: other }));
+    const got = await collect(
+      downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: other }),
+    );
     expect(got[got.length - 1]).toEqual({ status: 'checksumError', value: installTexts.mismatch });
     expect(startActivityAsync).not.toHaveBeenCalled();
     expect(files.has('file:///data/cache/app-release.apk')).toBe(false);
@@ -189,7 +197,12 @@ describe('download-and-install on Android', () => {
 
   it('reports an installer that cannot be started as an internal error', async () => {
     startActivityAsync.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    const got = await collect(downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: sha }));
-    expect(got.slice(-2)).toEqual([{ status: 'installing' }, { status: 'internalError', value: 'No Activity found to handle Intent' }]);
+    const got = await collect(
+      downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: sha }),
+    );
+    expect(got.slice(-2)).toEqual([
+      { status: 'installing' },
+      { status: 'internalError', value: 'No Activity found to handle Intent' },
+    ]);
   });
 });

@@ -70,7 +70,10 @@ export async function fetchWithProgress(
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) {
-    throw new InstallFailure('checksumError', 'This page cannot verify the package (it needs a secure address), so it will not be handed over.');
+    throw new InstallFailure(
+      'checksumError',
+      'This page cannot verify the package (it needs a secure address), so it will not be handed over.',
+    );
   }
   const digest = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');

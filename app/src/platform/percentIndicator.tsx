@@ -84,4 +84,3 @@ export function PercentIndicator({
     </View>
   );
 }
-

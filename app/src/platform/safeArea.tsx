@@ -10,7 +10,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
  * the safe area, so that layers pinned to an edge (a progress bar at the top, a button at the
  * bottom) stay clear of the bars too.
  */
-export function SafeArea({ style, children, testID }: { style?: StyleProp<ViewStyle>; children?: React.ReactNode; testID?: string }) {
+export function SafeArea({
+  style,
+  children,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  testID?: string;
+}) {
   return (
     <SafeAreaView style={style} testID={testID}>
       <View style={styles.content} testID={testID === undefined ? undefined : `${testID}-content`}>

@@ -81,7 +81,11 @@ export function SearchBar({
         autoCapitalize="none"
         onSubmitEditing={(e) => onSearch(e.nativeEvent.text ?? value)}
       />
-      <Animated.View style={{ opacity: clearOpacity }} pointerEvents={hasText ? 'auto' : 'none'} testID={`${testID}-clear-box`}>
+      <Animated.View
+        style={{ opacity: clearOpacity }}
+        pointerEvents={hasText ? 'auto' : 'none'}
+        testID={`${testID}-clear-box`}
+      >
         <IconButton
           icon="close"
           size={20}

@@ -87,7 +87,14 @@ export class Sha256 {
       W[t] = (W[t - 16]! + s0 + W[t - 7]! + s1) >>> 0;
     }
     const S = this.state;
-    let a = S[0]!, b = S[1]!, c = S[2]!, d = S[3]!, e = S[4]!, f = S[5]!, g = S[6]!, h = S[7]!;
+    let a = S[0]!,
+      b = S[1]!,
+      c = S[2]!,
+      d = S[3]!,
+      e = S[4]!,
+      f = S[5]!,
+      g = S[6]!,
+      h = S[7]!;
     for (let t = 0; t < 64; t++) {
       const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
       const ch = (e & f) ^ (~e & g);

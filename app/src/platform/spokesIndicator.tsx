@@ -31,7 +31,12 @@ export function SpokesIndicator({
   const spokeLength = size * 0.28;
   const spokeWidth = Math.max(2, size * 0.09);
   return (
-    <View testID={testID} accessibilityRole="progressbar" accessibilityLabel="Loading" style={{ width: size, height: size, alignSelf: 'center' }}>
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={{ width: size, height: size, alignSelf: 'center' }}
+    >
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         {Array.from({ length: SPOKES }, (_, i) => (
           <View
@@ -61,4 +66,3 @@ export function SpokesIndicator({
     </View>
   );
 }
-

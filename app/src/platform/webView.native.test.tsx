@@ -1,10 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, RefreshControl } from 'react-native';
-import {
-  createOnShouldStartLoadWithRequest,
-  defaultOriginWhitelist,
-} from 'react-native-webview/lib/WebViewShared';
+import { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } from 'react-native-webview/lib/WebViewShared';
 import { AppWebView } from './webView';
 
 // The native web view cannot run here: a stand-in with the one handle method the module uses.

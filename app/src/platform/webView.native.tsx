@@ -1,10 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type {
-  ShouldStartLoadRequest,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequest, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, NavigationDecision, NavigationRequest } from './webViewTypes';
@@ -113,12 +110,7 @@ export function AppWebView({
       contentContainerStyle={styles.fill}
       testID={`${testID}-scroller`}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          enabled={atTop}
-          onRefresh={onRefresh}
-          testID={`${testID}-refresh`}
-        />
+        <RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} testID={`${testID}-refresh`} />
       }
     >
       {view}

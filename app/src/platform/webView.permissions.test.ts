@@ -57,7 +57,9 @@ function libraryManifestPermissions(): Array<[string, string[]]> {
     for (const rel of ['android/src/main/AndroidManifest.xml', 'android/AndroidManifest.xml']) {
       const file = path.join(dir, rel);
       if (!existsSync(file)) continue;
-      const names = [...readFileSync(file, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
+      const names = [...readFileSync(file, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
+        (m) => m[1]!,
+      );
       found.push([path.relative(appRoot, file), names]);
     }
   }

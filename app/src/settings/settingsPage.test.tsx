@@ -13,7 +13,9 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 let server: ContentServer;
 beforeEach(async () => {
   server = await startContentServer();
-  server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) } });
+  server.route('/korvela/version.json', {
+    body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) },
+  });
   feedback.messageController.clear();
   feedback.mobileController.clear();
   openBrowserAsync.mockClear();
@@ -99,7 +101,11 @@ describe('feedback form', () => {
 
   it.each([
     ['blanks only', '   ', ' '],
-    ['quotes, backslashes, a parameter name and line breaks', `It's "great" \\ 100%\\n :mobile :message;\r\nline two\nline three`, `o'neil\\:mobile`],
+    [
+      'quotes, backslashes, a parameter name and line breaks',
+      `It's "great" \\ 100%\\n :mobile :message;\r\nline two\nline three`,
+      `o'neil\\:mobile`,
+    ],
     ['letters beyond ASCII', 'Größe ✓ 大学 🎓', 'ünï'],
   ])('sends %s exactly as typed, and empties both fields only after the 201', async (_, message, mobile) => {
     const held = server.hold('/feedback', { status: 201, body: { stored: true } });
@@ -144,10 +150,16 @@ describe('feedback form', () => {
     expect(await screen.findByText('Sorry')).toBeTruthy();
     // The failure is written to the log, one line.
     expect(logged.mock.calls).toEqual([
-      [status === null ? expect.stringMatching(/^Feedback not sent: Connection refused/) : `Feedback not sent: ${status}: The feedback could not be stored right now`],
+      [
+        status === null
+          ? expect.stringMatching(/^Feedback not sent: Connection refused/)
+          : `Feedback not sent: ${status}: The feedback could not be stored right now`,
+      ],
     ]);
     logged.mockRestore();
-    expect(screen.getByText('Your message could not be sent. Please check your connection and try again.')).toBeTruthy();
+    expect(
+      screen.getByText('Your message could not be sent. Please check your connection and try again.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Success')).toBeNull();
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['My message', '+358 40 123']);
     fireEvent.press(screen.getByText('OK'));
@@ -176,7 +188,9 @@ describe('feedback form', () => {
       jest.advanceTimersByTime(1_000);
     });
     expect(screen.getByText('Sorry')).toBeTruthy();
-    expect(screen.getByText('Your message could not be sent. Please check your connection and try again.')).toBeTruthy();
+    expect(
+      screen.getByText('Your message could not be sent. Please check your connection and try again.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Success')).toBeNull();
     expect(screen.getByText('Leave Message')).toBeTruthy();
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Anyone there?', 'me@example.org']);
@@ -203,7 +217,9 @@ describe('version line', () => {
     await renderSettings();
     expect(screen.getByText('Try connecting update server to check new version.....', exact)).toBeTruthy();
     held.release();
-    expect(await screen.findByText('APP new version\uFF1A 2.1.0. \nUpdate contents\uFF1A Faster search ', exact)).toBeTruthy();
+    expect(
+      await screen.findByText('APP new version\uFF1A 2.1.0. \nUpdate contents\uFF1A Faster search ', exact),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -212,7 +228,9 @@ describe('version line', () => {
   ])('shows the failure text after %s', async (_, answer) => {
     server.route('/korvela/version.json', answer);
     await renderSettings();
-    expect(await screen.findByText('Try connect to update server was failured, pls try again later...', exact)).toBeTruthy();
+    expect(
+      await screen.findByText('Try connect to update server was failured, pls try again later...', exact),
+    ).toBeTruthy();
     expect(screen.getByText('Upgrade App...')).toBeTruthy();
   });
 

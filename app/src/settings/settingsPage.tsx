@@ -145,7 +145,10 @@ export async function sqlmessage(): Promise<void> {
   const body = JSON.stringify({ mobile: feedback.mobileControllerText, message: feedback.messageControllerText });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)), FEEDBACK_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)),
+      FEEDBACK_TIMEOUT_MS,
+    );
   });
   try {
     const response = await Promise.race([
@@ -159,7 +162,8 @@ export async function sqlmessage(): Promise<void> {
       }),
       timeout,
     ]);
-    if (response.status !== 201) throw new FeedbackRejected(response.status, rejectionText(response.status, response.body));
+    if (response.status !== 201)
+      throw new FeedbackRejected(response.status, rejectionText(response.status, response.body));
   } finally {
     clearTimeout(timer);
   }
@@ -195,7 +199,8 @@ export function LeaveMessage() {
   const mobile = useControllerText(feedback.mobileController);
   const sending = useSending();
   const [dialog, setDialogState] = useState<{ kind: FeedbackDialog; visible: boolean }>({ kind: null, visible: false });
-  const setDialog = (kind: FeedbackDialog) => setDialogState(kind === null ? (d) => ({ ...d, visible: false }) : { kind, visible: true });
+  const setDialog = (kind: FeedbackDialog) =>
+    setDialogState(kind === null ? (d) => ({ ...d, visible: false }) : { kind, visible: true });
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -294,7 +299,8 @@ export function LeaveMessage() {
 export const versionTexts = {
   trying: 'Try connecting update server to check new version.....',
   failed: 'Try connect to update server was failured, pls try again later...',
-  published: (version: string, changes: string) => `APP new version\uFF1A ${version}. \nUpdate contents\uFF1A ${changes} `,
+  published: (version: string, changes: string) =>
+    `APP new version\uFF1A ${version}. \nUpdate contents\uFF1A ${changes} `,
 };
 
 /** The newest version published on the update server. */
@@ -302,11 +308,12 @@ export const fetchversionCheck = () => fetchVersionFile();
 
 function VersionLine() {
   const result = shownOutcome(usePending(fetchversionCheck, useBuildKey()));
-  const text = result?.state === 'delivered'
-    ? versionTexts.published(result.data.android_version, result.data.android_msg)
-    : result?.state === 'failed'
-      ? versionTexts.failed
-      : versionTexts.trying;
+  const text =
+    result?.state === 'delivered'
+      ? versionTexts.published(result.data.android_version, result.data.android_msg)
+      : result?.state === 'failed'
+        ? versionTexts.failed
+        : versionTexts.trying;
   return (
     <Text style={[styles.centred, styles.versionLine, { fontFamily: withSymbolFont() }]} testID="version-line">
       {text}
@@ -338,10 +345,24 @@ function SettingsPage() {
         <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
-        <Button mode="text" onPress={() => _openAddress(iauHome)} textColor={LINK_COLOR} testID="link-iau" compact contentStyle={touchTarget}>
+        <Button
+          mode="text"
+          onPress={() => _openAddress(iauHome)}
+          textColor={LINK_COLOR}
+          testID="link-iau"
+          compact
+          contentStyle={touchTarget}
+        >
           {aboutTexts.iauLink()}
         </Button>
-        <Button mode="text" onPress={() => _openAddress(maker.homePage)} textColor={LINK_COLOR} testID="link-maker" compact contentStyle={touchTarget}>
+        <Button
+          mode="text"
+          onPress={() => _openAddress(maker.homePage)}
+          textColor={LINK_COLOR}
+          testID="link-maker"
+          compact
+          contentStyle={touchTarget}
+        >
           {aboutTexts.makerLink()}
         </Button>
         <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
@@ -350,12 +371,23 @@ function SettingsPage() {
       <LeaveMessage />
       <Divider style={styles.divider} />
       <VersionLine />
-      <Button mode="outlined" onPress={() => navigation.navigate('upgrade')} style={styles.button} contentStyle={touchTarget} testID="upgrade-button">
+      <Button
+        mode="outlined"
+        onPress={() => navigation.navigate('upgrade')}
+        style={styles.button}
+        contentStyle={touchTarget}
+        testID="upgrade-button"
+      >
         Upgrade App...
       </Button>
       <Divider style={styles.divider} />
       <Text style={[styles.centred, styles.caption]}>Scan to download Korvela APP</Text>
-      <AssetImage source={pictures.scanToDownload} {...square} accessibilityLabel="Download code" testID="download-code" />
+      <AssetImage
+        source={pictures.scanToDownload}
+        {...square}
+        accessibilityLabel="Download code"
+        testID="download-code"
+      />
       <Divider style={styles.divider} />
       <Text style={[styles.centred, styles.caption]}>Support Tessaline...</Text>
       <AssetImage source={pictures.wechat} {...square} accessibilityLabel="Support code" testID="support-code-1" />

@@ -60,7 +60,9 @@ const progressText = () => screen.getByTestId('upgrade-progress-text').props.chi
 /** The part of the circle drawn at this moment. */
 function drawn(): number {
   const arc = screen.getByTestId('upgrade-ring-arc').props;
-  const dash = Array.isArray(arc.strokeDasharray) ? arc.strokeDasharray[0] : String(arc.strokeDasharray).split(/[ ,]+/)[0];
+  const dash = Array.isArray(arc.strokeDasharray)
+    ? arc.strokeDasharray[0]
+    : String(arc.strokeDasharray).split(/[ ,]+/)[0];
   return Number(dash) / (2 * Math.PI * Number(arc.r));
 }
 
@@ -76,7 +78,11 @@ describe('upgrade page', () => {
       headers: {},
     });
     expect(screen.getByText('Upgrade server:    127.0.0.1')).toBeTruthy();
-    expect(screen.getByText('Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.',
+      ),
+    ).toBeTruthy();
   });
 
   it('starts exactly one download per page, also under development double effects', async () => {
@@ -102,14 +108,20 @@ describe('upgrade page', () => {
     ...(['downloadError', 'internalError', 'permissionNotGranted', 'cancelled', 'alreadyRunning'] as const).map(
       (status): [string, InstallEvent[], number, string] => [
         `${status} after 30`,
-        [{ status: 'downloading', value: '30' }, { status, value: `Stopped: ${status}` }],
+        [
+          { status: 'downloading', value: '30' },
+          { status, value: `Stopped: ${status}` },
+        ],
         30,
         `Stopped: ${status}`,
       ],
     ),
     [
       'a checksum error after 100',
-      [{ status: 'downloading', value: '100' }, { status: 'checksumError', value: 'Checksum does not match' }],
+      [
+        { status: 'downloading', value: '100' },
+        { status: 'checksumError', value: 'Checksum does not match' },
+      ],
       100,
       'Checksum does not match',
     ],
@@ -128,7 +140,10 @@ describe('upgrade page', () => {
     act(() => run.emit({ status: 'downloadError', value }));
     const text = screen.getByTestId('upgrade-ring-text');
     const style = StyleSheet.flatten(text.props.style);
-    const box = { width: style.maxWidth as number, height: (text.props.numberOfLines as number) * (style.lineHeight as number) };
+    const box = {
+      width: style.maxWidth as number,
+      height: (text.props.numberOfLines as number) * (style.lineHeight as number),
+    };
     // The inner circle: 120 across less the 10 wide stroke on both sides.
     expect(Math.hypot(box.width, box.height)).toBeLessThanOrEqual(100);
     expect(style.fontSize).toBeLessThan(18);

@@ -43,7 +43,12 @@ export const upgradeTexts = {
  */
 export async function fetchPackageChecksum(): Promise<string | undefined> {
   try {
-    const response = await httpRequest({ method: 'GET', url: updateUrl('/korvela/version.json'), redirect: 'follow', timeoutMs: 15_000 });
+    const response = await httpRequest({
+      method: 'GET',
+      url: updateUrl('/korvela/version.json'),
+      redirect: 'follow',
+      timeoutMs: 15_000,
+    });
     if (response.status !== 200) return undefined;
     const top = parseJson(decodeBody(response.body, response.header('content-type')));
     if (!isJsonObject(top)) return undefined;
@@ -81,7 +86,12 @@ function UpgradePage() {
   const tryOtaUpdate = async () => {
     try {
       const sha256 = await fetchPackageChecksum();
-      const events = downloadAndInstall({ url: updateUrl(PACKAGE_PATH), fileName: PACKAGE_FILE_NAME, sha256, headers: {} });
+      const events = downloadAndInstall({
+        url: updateUrl(PACKAGE_PATH),
+        fileName: PACKAGE_FILE_NAME,
+        sha256,
+        headers: {},
+      });
       events.listen((event) => {
         if (!alive.current) return;
         upgradeState.downloadFraction = fractionOf(event, upgradeState.downloadFraction);
@@ -137,7 +147,13 @@ function UpgradePage() {
             </Text>
           }
         />
-        <AssetImage source={pictures.upgradeBar} width={w(300)} height={w(24)} accessibilityLabel="Upgrading" testID="upgrade-bar" />
+        <AssetImage
+          source={pictures.upgradeBar}
+          width={w(300)}
+          height={w(24)}
+          accessibilityLabel="Upgrading"
+          testID="upgrade-bar"
+        />
         <Text style={styles.text} testID="upgrade-progress-text">
           {upgradeTexts.progress(valueText)}
         </Text>
@@ -146,7 +162,13 @@ function UpgradePage() {
           {upgradeTexts.server(server.serverHost)}
         </Text>
         <Divider style={styles.divider} />
-        <AssetImage source={pictures.seasons} width={w(350)} height={h(350)} accessibilityLabel="The seasons" testID="upgrade-seasons" />
+        <AssetImage
+          source={pictures.seasons}
+          width={w(350)}
+          height={h(350)}
+          accessibilityLabel="The seasons"
+          testID="upgrade-seasons"
+        />
       </ScrollView>
       <AlertDialog
         visible={reminder}

@@ -20,7 +20,12 @@ describe('contentServer', () => {
     const before = { ...settings };
     const server = await startContentServer();
     try {
-      expect(settings).toEqual({ scheme: 'http', serverHost: '127.0.0.1', contentPort: server.port, updatePort: server.port });
+      expect(settings).toEqual({
+        scheme: 'http',
+        serverHost: '127.0.0.1',
+        contentPort: server.port,
+        updatePort: server.port,
+      });
       server.route('/querynews', { body: { data: [] } });
       server.route('/querynewscontent', (req) => ({ status: 201, body: req.url, contentType: null }));
       const held = server.hold('/queryjokes', { body: 'late', contentType: 'text/plain' });

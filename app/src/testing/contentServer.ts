@@ -115,7 +115,12 @@ export async function startContentServer(options: StartOptions = {}): Promise<Co
   async function answer(req: LoggedRequest, res: http.ServerResponse): Promise<void> {
     try {
       const { key, route } = find(req.url);
-      const a: Answer = route === undefined ? { status: 404, body: 'not found', contentType: 'text/plain' } : typeof route === 'function' ? await route(req) : route;
+      const a: Answer =
+        route === undefined
+          ? { status: 404, body: 'not found', contentType: 'text/plain' }
+          : typeof route === 'function'
+            ? await route(req)
+            : route;
       const held = holds.get(key);
       if (held) {
         held.arrived();

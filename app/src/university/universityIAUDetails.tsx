@@ -62,7 +62,12 @@ function UniversityIAUDetails({ route, navigation }: Props) {
       </View>
       {progress < 1 && (
         <View style={styles.progress} pointerEvents="none">
-          <ProgressBar progress={progress} color="#ff8c00" testID="load-progress" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }} />
+          <ProgressBar
+            progress={progress}
+            color="#ff8c00"
+            testID="load-progress"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          />
         </View>
       )}
       <View style={styles.backRow} pointerEvents="box-none">

@@ -96,7 +96,7 @@ describe('search page', () => {
   it.each([
     ['Uppsala', '?name=Uppsala'],
     ['   ', '?name=%20%20%20'],
-    ['École & Co/#?', "?name=%C3%89cole%20%26%20Co%2F%23%3F"],
+    ['École & Co/#?', '?name=%C3%89cole%20%26%20Co%2F%23%3F'],
   ])('searches %j exactly as typed with one request and shows it on the term label', async (text, query) => {
     server.route(NAME, answerOf(1));
     await renderPage();
@@ -199,11 +199,15 @@ describe('search page', () => {
     const { width, height } = [cards[0]!.props.style].flat(Infinity).reduce((a, s) => ({ ...a, ...s }), {});
     expect(width).toBeGreaterThan(0);
     expect(height).toBe(width);
-    expect(StyleSheet.flatten(within(cards[1]!).getByText('IAU:  ', { normalizer: (s) => s }).props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(
+      StyleSheet.flatten(within(cards[1]!).getByText('IAU:  ', { normalizer: (s) => s }).props.style),
+    ).toMatchObject({ fontWeight: 'bold' });
     expect(cards[1]).toHaveTextContent('University 2 \n\nSweden \nIAU:  IAU-000002 \n', { normalizer: (s) => s });
 
     fireEvent.press(cards[1]!);
-    expect(await screen.findByTestId('route:universityIAUDetails')).toHaveTextContent(JSON.stringify({ IAU: 'IAU-000002' }));
+    expect(await screen.findByTestId('route:universityIAUDetails')).toHaveTextContent(
+      JSON.stringify({ IAU: 'IAU-000002' }),
+    );
   });
 
   it('keeps label, count and results but empties the field when the tab is built again, without a request', async () => {

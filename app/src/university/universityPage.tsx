@@ -40,7 +40,11 @@ export const fetchByUniversityName = () =>
   );
 
 export const fetchByCountry = () =>
-  fetchList('/universityByCountry?name=' + encodeQueryValue(search.countryTerm), 'Failed to fetch universities', University.fromJson);
+  fetchList(
+    '/universityByCountry?name=' + encodeQueryValue(search.countryTerm),
+    'Failed to fetch universities',
+    University.fromJson,
+  );
 
 type Models = { counter: Counter; countModle: CountModle };
 
@@ -136,13 +140,7 @@ function UniversityPage() {
 
   return (
     <View style={styles.page} testID="universityPage">
-      <UniversitysList
-        list={list}
-        header={header}
-        cellSize={cell}
-        gap={pad}
-        models={models}
-      />
+      <UniversitysList list={list} header={header} cellSize={cell} gap={pad} models={models} />
       <AlertDialog
         visible={emptyDialog}
         title={EMPTY_TEXT_TITLE}
@@ -238,7 +236,17 @@ export function UniversitysList({
   );
 }
 
-function UniversityCard({ list, index, size, record }: { list: University[]; index: number; size: number; record: University }) {
+function UniversityCard({
+  list,
+  index,
+  size,
+  record,
+}: {
+  list: University[];
+  index: number;
+  size: number;
+  record: University;
+}) {
   useWatch(Counter);
   useWatch(CountModle);
   const { w, h, sp } = useDesignUnits();
@@ -251,7 +259,13 @@ function UniversityCard({ list, index, size, record }: { list: University[]; ind
       testID={`university-card-${index}`}
       onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
     >
-      <NetworkImage uri={record.Logo} alt={record.UniversityName + ' logo'} width={w(150)} height={h(40)} testID={`university-logo-${index}`} />
+      <NetworkImage
+        uri={record.Logo}
+        alt={record.UniversityName + ' logo'}
+        width={w(150)}
+        height={h(40)}
+        testID={`university-logo-${index}`}
+      />
       {/* Room above the first line for a capital's accent ("École"): the cut to 8 lines clips at the box. */}
       <Text style={[styles.cardText, { fontSize: sp(12), lineHeight: Math.ceil(sp(12) * 1.35) }]} numberOfLines={8}>
         {record.UniversityName + ' \n\n'}
@@ -280,7 +294,6 @@ const styles = StyleSheet.create({
   cardText: { marginTop: 8, color: '#222222', alignSelf: 'stretch' },
   bold: { fontWeight: 'bold' },
 });
-
 
 /** The tab page, under the name the shell lists it by. */
 export const universityPage = UniversityPage;

@@ -30,7 +30,16 @@ for (const backend of backends) {
       const url = backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(mysqlEnv!, dbName);
       contentDb = await openContentDb(url, backend.name === 'SQLite' ? undefined : mysqlEnv!.ca);
       await replaceContent(contentDb.db, {
-        famous: [{ id: 1, IAU: 'IAU-000001', UniversityName: 'Old Row', Country: 'Sweden', City: 'Lund', Logo: '/logos/IAU-000001.svg' }],
+        famous: [
+          {
+            id: 1,
+            IAU: 'IAU-000001',
+            UniversityName: 'Old Row',
+            Country: 'Sweden',
+            City: 'Lund',
+            Logo: '/logos/IAU-000001.svg',
+          },
+        ],
       });
     });
     after(async () => {
@@ -42,7 +51,9 @@ for (const backend of backends) {
       const served = [{ table: 'famous_universities', record: extended }];
       await addRecordColumns(contentDb.db, served);
       await addRecordColumns(contentDb.db, served);
-      const { rows } = await sql<Record<string, unknown>>`select motto, founded, nickname from famous_universities`.execute(contentDb.db);
+      const { rows } = await sql<
+        Record<string, unknown>
+      >`select motto, founded, nickname from famous_universities`.execute(contentDb.db);
       assert.equal(rows.length, 1);
       assert.deepEqual({ ...rows[0], founded: Number(rows[0]!.founded) }, { motto: '', founded: 0, nickname: null });
       // The rows already there are served as before, the new columns being unknown to today's list.

@@ -8,146 +8,153 @@ export type Dialect = 'sqlite' | 'mysql';
 function buildMigrations(dialect: Dialect): Record<string, Migration> {
   const mysql = dialect === 'mysql';
   return {
-  '0001_content': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('universities')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'integer', (c) => c.notNull())
-        .addColumn('iau', 'varchar(64)', (c) => c.notNull())
-        .addColumn('name', 'varchar(512)', (c) => c.notNull())
-        .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
-        .addColumn('country', 'varchar(191)', (c) => c.notNull())
-        .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
-        .addColumn('country_code', 'varchar(2)')
-        .addColumn('city', 'varchar(255)', (c) => c.notNull())
-        .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('universities_country_code').on('universities').column('country_code').execute();
-      await db.schema.createIndex('universities_country_folded').on('universities').column('country_folded').execute();
-      await db.schema.createIndex('universities_iau').on('universities').column('iau').execute();
+    '0001_content': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('universities')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('iau', 'varchar(64)', (c) => c.notNull())
+          .addColumn('name', 'varchar(512)', (c) => c.notNull())
+          .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
+          .addColumn('country', 'varchar(191)', (c) => c.notNull())
+          .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
+          .addColumn('country_code', 'varchar(2)')
+          .addColumn('city', 'varchar(255)', (c) => c.notNull())
+          .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('universities_country_code').on('universities').column('country_code').execute();
+        await db.schema
+          .createIndex('universities_country_folded')
+          .on('universities')
+          .column('country_folded')
+          .execute();
+        await db.schema.createIndex('universities_iau').on('universities').column('iau').execute();
 
-      await db.schema
-        .createTable('famous_universities')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'integer', (c) => c.notNull())
-        .addColumn('iau', 'varchar(64)', (c) => c.notNull())
-        .addColumn('name', 'varchar(512)', (c) => c.notNull())
-        .addColumn('country', 'varchar(191)', (c) => c.notNull())
-        .addColumn('city', 'varchar(255)', (c) => c.notNull())
-        .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('famous_universities')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('iau', 'varchar(64)', (c) => c.notNull())
+          .addColumn('name', 'varchar(512)', (c) => c.notNull())
+          .addColumn('country', 'varchar(191)', (c) => c.notNull())
+          .addColumn('city', 'varchar(255)', (c) => c.notNull())
+          .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('system_news')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('system_news')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('jokes')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-        .addColumn('country', 'varchar(191)', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('jokes')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+          .addColumn('country', 'varchar(191)', (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('news')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-        .addColumn('subtitle', 'varchar(2048)', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
-        .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-        .addColumn('image_url', 'varchar(2048)', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('news_id').on('news').column('id').execute();
+        await db.schema
+          .createTable('news')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+          .addColumn('subtitle', 'varchar(2048)', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
+          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+          .addColumn('image_url', 'varchar(2048)', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('news_id').on('news').column('id').execute();
 
-      await db.schema
-        .createTable('big_news')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-        .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('big_news')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+          .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
+          .execute();
 
-      let rankings = db.schema
-        .createTable('rankings')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('year', 'varchar(32)', (c) => c.notNull());
-      for (const col of rankingValueColumns) {
-        rankings = rankings.addColumn(col, col === 'university_name' ? 'varchar(512)' : 'varchar(191)');
-      }
-      await rankings.execute();
-      await db.schema.createIndex('rankings_year').on('rankings').column('year').execute();
-
-      await db.schema
-        .createTable('content_meta')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('version', 'integer', (c) => c.notNull())
-        .execute();
-      await db.insertInto('content_meta').values({ id: 1, version: 0 }).execute();
-
-      await db.schema
-        .createTable('visitor_counter')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('visits', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.insertInto('visitor_counter').values({ id: 1, visits: 0 }).execute();
-    },
-  },
-  '0002_feedback': {
-    async up(db: Kysely<any>) {
-      // Same shape as sql/feedback.sql, so a database made by that script is accepted as it is.
-      await db.schema
-        .createTable('feedback')
-        .ifNotExists()
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('mobile', mysql ? sql`mediumtext` : 'text', (c) => c.notNull())
-        .addColumn('message', mysql ? sql`mediumtext` : 'text', (c) => c.notNull())
-        .addColumn('created_at', mysql ? 'timestamp' : 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
-        .execute();
-    },
-  },
-  '0003_world_universities': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('world_universities')
-        .addColumn('position', 'integer', (c) => c.primaryKey())
-        .addColumn('id', 'bigint', (c) => c.notNull())
-        .addColumn('iau', 'varchar(64)', (c) => c.notNull())
-        .addColumn('name', 'varchar(512)', (c) => c.notNull())
-        .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
-        .addColumn('country', 'varchar(191)', (c) => c.notNull())
-        .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
-        .addColumn('country_code', 'varchar(2)', (c) => c.notNull())
-        .addColumn('city', 'varchar(255)', (c) => c.notNull())
-        .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
-        .addColumn('web_pages', 'text', (c) => c.notNull())
-        .addColumn('domains', 'text', (c) => c.notNull())
-        // 1 when the university is also curated, or listed earlier: searches leave it out.
-        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      for (const col of ['country_code', 'country_folded', 'iau', 'name_folded']) {
-        await db.schema.createIndex(`world_universities_${col}`).on('world_universities').column(col).execute();
-      }
-      // Ids are safe integers (up to 16 digits): MySQL's integer holds only 32 bits.
-      if (mysql) {
-        for (const table of ['universities', 'famous_universities', 'system_news', 'jokes', 'news', 'big_news']) {
-          await db.schema.alterTable(table).modifyColumn('id', 'bigint', (c) => c.notNull()).execute();
+        let rankings = db.schema
+          .createTable('rankings')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('year', 'varchar(32)', (c) => c.notNull());
+        for (const col of rankingValueColumns) {
+          rankings = rankings.addColumn(col, col === 'university_name' ? 'varchar(512)' : 'varchar(191)');
         }
-      }
+        await rankings.execute();
+        await db.schema.createIndex('rankings_year').on('rankings').column('year').execute();
+
+        await db.schema
+          .createTable('content_meta')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.insertInto('content_meta').values({ id: 1, version: 0 }).execute();
+
+        await db.schema
+          .createTable('visitor_counter')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('visits', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.insertInto('visitor_counter').values({ id: 1, visits: 0 }).execute();
+      },
     },
-  },
+    '0002_feedback': {
+      async up(db: Kysely<any>) {
+        // Same shape as sql/feedback.sql, so a database made by that script is accepted as it is.
+        await db.schema
+          .createTable('feedback')
+          .ifNotExists()
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('mobile', mysql ? sql`mediumtext` : 'text', (c) => c.notNull())
+          .addColumn('message', mysql ? sql`mediumtext` : 'text', (c) => c.notNull())
+          .addColumn('created_at', mysql ? 'timestamp' : 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+          .execute();
+      },
+    },
+    '0003_world_universities': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('world_universities')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('id', 'bigint', (c) => c.notNull())
+          .addColumn('iau', 'varchar(64)', (c) => c.notNull())
+          .addColumn('name', 'varchar(512)', (c) => c.notNull())
+          .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
+          .addColumn('country', 'varchar(191)', (c) => c.notNull())
+          .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
+          .addColumn('country_code', 'varchar(2)', (c) => c.notNull())
+          .addColumn('city', 'varchar(255)', (c) => c.notNull())
+          .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
+          .addColumn('web_pages', 'text', (c) => c.notNull())
+          .addColumn('domains', 'text', (c) => c.notNull())
+          // 1 when the university is also curated, or listed earlier: searches leave it out.
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        for (const col of ['country_code', 'country_folded', 'iau', 'name_folded']) {
+          await db.schema.createIndex(`world_universities_${col}`).on('world_universities').column(col).execute();
+        }
+        // Ids are safe integers (up to 16 digits): MySQL's integer holds only 32 bits.
+        if (mysql) {
+          for (const table of ['universities', 'famous_universities', 'system_news', 'jokes', 'news', 'big_news']) {
+            await db.schema
+              .alterTable(table)
+              .modifyColumn('id', 'bigint', (c) => c.notNull())
+              .execute();
+          }
+        }
+      },
+    },
   };
 }
 
@@ -174,7 +181,9 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`);
+    throw new Error(
+      `Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`,
+    );
   }
   await addRecordColumns(db, Object.values(kinds));
 }

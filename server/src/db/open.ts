@@ -43,7 +43,9 @@ export async function openContentDb(url: string, caFile?: string): Promise<Conte
       connectTimeout: 10_000,
       connectionLimit: 10,
       supportBigNumbers: true,
-      ...(caFile ? { ssl: { ca: fs.readFileSync(caFile, 'utf8'), rejectUnauthorized: true, verifyIdentity: true } } : {}),
+      ...(caFile
+        ? { ssl: { ca: fs.readFileSync(caFile, 'utf8'), rejectUnauthorized: true, verifyIdentity: true } }
+        : {}),
     });
     db = new Kysely<Database>({ dialect: new MysqlDialect({ pool }) });
     dialect = 'mysql';

@@ -51,7 +51,11 @@ async function findUniversities(
   db: Db,
   where: (eb: ExpressionBuilder<Database, 'universities' | 'world_universities'>) => Expression<SqlBool>,
 ): Promise<FoundRow[]> {
-  const curated = await db.selectFrom('universities').select(foundColumns).where(where as never).execute();
+  const curated = await db
+    .selectFrom('universities')
+    .select(foundColumns)
+    .where(where as never)
+    .execute();
   const listed = await db
     .selectFrom('world_universities')
     .select(foundColumns)
@@ -66,7 +70,10 @@ async function findUniversities(
  * folded name) or that the list has already given (same folded name and country code).
  */
 async function markHiddenListed(trx: Db): Promise<void> {
-  const curated = await trx.selectFrom('universities').select(['name_folded', 'country_code', 'country_folded']).execute();
+  const curated = await trx
+    .selectFrom('universities')
+    .select(['name_folded', 'country_code', 'country_folded'])
+    .execute();
   const known = new Set(curated.flatMap((r) => universityKeys(r.name_folded, r.country_code, r.country_folded)));
   const listed = await trx
     .selectFrom('world_universities')
@@ -81,13 +88,22 @@ async function markHiddenListed(trx: Db): Promise<void> {
   }
   await trx.updateTable('world_universities').set({ hidden: 0 }).where('hidden', '<>', 0).execute();
   for (let i = 0; i < hidden.length; i += 500) {
-    await trx.updateTable('world_universities').set({ hidden: 1 }).where('position', 'in', hidden.slice(i, i + 500)).execute();
+    await trx
+      .updateTable('world_universities')
+      .set({ hidden: 1 })
+      .where('position', 'in', hidden.slice(i, i + 500))
+      .execute();
   }
 }
 
 /** By name, curated before listed, then by id: the order of rows that tie on the search's own order. */
 function byNameThenSource(a: FoundRow, b: FoundRow): number {
-  return cmp(a.name_folded, b.name_folded) || cmp(a.name, b.name) || Number(a.listed) - Number(b.listed) || Number(a.id) - Number(b.id);
+  return (
+    cmp(a.name_folded, b.name_folded) ||
+    cmp(a.name, b.name) ||
+    Number(a.listed) - Number(b.listed) ||
+    Number(a.id) - Number(b.id)
+  );
 }
 
 const universityWire = (r: ColumnsOf<typeof universityFields>): WireRecord => toWire(universityFields, r);
@@ -130,9 +146,7 @@ export async function universitiesByName(db: Db, term: string): Promise<WireReco
   const t = fold(term);
   if (t === '') return [];
   const rows = await findUniversities(db, () => sql<SqlBool>`name_folded LIKE ${likeContains(t)} ESCAPE '!'`);
-  const ranked = rows
-    .map((r) => ({ r, rank: matchRank(r.name_folded, t) }))
-    .filter((x) => x.rank >= 0);
+  const ranked = rows.map((r) => ({ r, rank: matchRank(r.name_folded, t) })).filter((x) => x.rank >= 0);
   ranked.sort((a, b) => a.rank - b.rank || byNameThenSource(a.r, b.r));
   return ranked.map((x) => universityWire(x.r));
 }
@@ -175,17 +189,29 @@ const textList = (json: string): string[] => {
 export async function institutionByIau(db: Db, iau: string): Promise<Institution | undefined> {
   const own =
     (await db.selectFrom('universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst()) ??
-    (await db.selectFrom('famous_universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst());
+    (await db
+      .selectFrom('famous_universities')
+      .selectAll()
+      .where('iau', '=', iau)
+      .orderBy('position')
+      .executeTakeFirst());
   let listed;
   if (own) {
     const ownCode = (own as { country_code?: string | null }).country_code;
     const code: string | null = ownCode ?? countryCodeOf(own.country) ?? null;
     const q = db.selectFrom('world_universities').selectAll().where('name_folded', '=', fold(own.name));
-    listed = await (code !== null ? q.where('country_code', '=', code) : q.where('country_folded', '=', fold(own.country)))
+    listed = await (
+      code !== null ? q.where('country_code', '=', code) : q.where('country_folded', '=', fold(own.country))
+    )
       .orderBy('position')
       .executeTakeFirst();
   } else {
-    listed = await db.selectFrom('world_universities').selectAll().where('iau', '=', iau).orderBy('position').executeTakeFirst();
+    listed = await db
+      .selectFrom('world_universities')
+      .selectAll()
+      .where('iau', '=', iau)
+      .orderBy('position')
+      .executeTakeFirst();
   }
   const row = own ?? listed;
   if (!row) return undefined;
@@ -228,14 +254,20 @@ export async function contentVersion(db: Db): Promise<number> {
 
 export async function isContentEmpty(db: Db): Promise<boolean> {
   for (const k of Object.values(kinds)) {
-    const row = await db.selectFrom(k.table).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+    const row = await db
+      .selectFrom(k.table)
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirst();
     if (Number(row?.n ?? 0) > 0) return false;
   }
   return true;
 }
 
 /** Replaces all content of the given kinds in one transaction: all or nothing. */
-export async function replaceContent(db: Db, sets: Partial<Record<KindName, Record<string, unknown>[]>>): Promise<void> {
+export async function replaceContent(
+  db: Db,
+  sets: Partial<Record<KindName, Record<string, unknown>[]>>,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const [name, records] of Object.entries(sets) as [KindName, Record<string, unknown>[]][]) {
       const kind = kinds[name];

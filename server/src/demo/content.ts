@@ -34,7 +34,8 @@ const systemNews: Rec[] = [
   {
     id: 1,
     Title: 'Welcome to Korvela',
-    Content: 'Look up the universities of the world: search by name or by country, read university news and follow the yearly ranking.',
+    Content:
+      'Look up the universities of the world: search by name or by country, read university news and follow the yearly ranking.',
     releaseDate: '2024-09-01',
   },
   {
@@ -91,35 +92,77 @@ const jokes: Rec[] = [
   {
     id: 5,
     title: 'The oldest of them all',
-    content: 'The University of Bologna dates its founding to 1088 and is the oldest university in continuous operation.',
+    content:
+      'The University of Bologna dates its founding to 1088 and is the oldest university in continuous operation.',
     releaseDate: '2023-08-14 08:00:00',
     country: 'Italy',
   },
   {
     id: 6,
     title: 'Naming the living world',
-    content: 'Carl Linnaeus taught at Uppsala University, where he worked out the two-part names that botanists still use.',
+    content:
+      'Carl Linnaeus taught at Uppsala University, where he worked out the two-part names that botanists still use.',
     releaseDate: '2023-10-02 13:20:00',
     country: 'Sweden',
   },
 ];
 
 const news: Rec[] = [
-  ['Open day for new students', 'Campus tours, taster lectures and talks with current students', 'Uppsala University', '2024-10-03 10:00:00'],
-  ['Library extends its opening hours', 'The main reading rooms stay open until midnight during the exam weeks', 'University of Oxford', '2024-09-27 09:30:00'],
-  ['Summer school applications open', 'Two-week courses in engineering, design and data science', 'ETH Zurich', '2024-09-18 14:00:00'],
-  ['New student housing opens', 'Four hundred rooms within walking distance of the campus', 'KTH Royal Institute of Technology', '2024-09-09 08:15:00'],
-  ['Exchange programme grows', 'More partner universities in Asia and South America for the coming year', 'The University of Tokyo', '2024-08-30 12:00:00'],
-  ['Public lecture series announced', 'Monthly evening lectures open to everyone, free of charge', 'Stanford University', '2024-08-21 17:30:00'],
-  ['Museum reopens after renovation', 'The university museum welcomes visitors again with a new permanent exhibition', 'University of Cambridge', '2024-08-12 11:00:00'],
-  ['Welcome week programme', 'Guided city walks, student club fairs and a welcome concert', 'Lund University', '2024-08-05 09:00:00'],
+  [
+    'Open day for new students',
+    'Campus tours, taster lectures and talks with current students',
+    'Uppsala University',
+    '2024-10-03 10:00:00',
+  ],
+  [
+    'Library extends its opening hours',
+    'The main reading rooms stay open until midnight during the exam weeks',
+    'University of Oxford',
+    '2024-09-27 09:30:00',
+  ],
+  [
+    'Summer school applications open',
+    'Two-week courses in engineering, design and data science',
+    'ETH Zurich',
+    '2024-09-18 14:00:00',
+  ],
+  [
+    'New student housing opens',
+    'Four hundred rooms within walking distance of the campus',
+    'KTH Royal Institute of Technology',
+    '2024-09-09 08:15:00',
+  ],
+  [
+    'Exchange programme grows',
+    'More partner universities in Asia and South America for the coming year',
+    'The University of Tokyo',
+    '2024-08-30 12:00:00',
+  ],
+  [
+    'Public lecture series announced',
+    'Monthly evening lectures open to everyone, free of charge',
+    'Stanford University',
+    '2024-08-21 17:30:00',
+  ],
+  [
+    'Museum reopens after renovation',
+    'The university museum welcomes visitors again with a new permanent exhibition',
+    'University of Cambridge',
+    '2024-08-12 11:00:00',
+  ],
+  [
+    'Welcome week programme',
+    'Guided city walks, student club fairs and a welcome concert',
+    'Lund University',
+    '2024-08-05 09:00:00',
+  ],
 ].map(([title, subtitle, universityName, releaseDate], i) => ({
   id: i + 1,
   title,
   subtitle,
   content:
     `${subtitle}.\n\n${universityName} invites students, staff and visitors to take part. ` +
-    'Details, times and places are published on the university\'s own web site; registration is recommended as places are limited.\n\n' +
+    "Details, times and places are published on the university's own web site; registration is recommended as places are limited.\n\n" +
     'Questions can be sent to the student service office.' +
     demoNote,
   universityName,
@@ -128,12 +171,43 @@ const news: Rec[] = [
 }));
 
 const bigNews: Rec[] = [
-  ['Rankings 2024: see the new order', 'The 2024 ranking is available in the ranking tab.', '2024-06-12 08:00:00', 'Korvela'],
-  ['Nobel laureates visit campus', 'A week of talks and seminars with visiting laureates.', '2024-10-08 10:00:00', 'Karolinska Institutet'],
-  ['Record number of applicants', 'More students than ever applied for the autumn term.', '2024-07-19 09:00:00', 'University of Toronto'],
-  ['New research building inaugurated', 'Laboratories for materials science and energy research open.', '2024-05-01 08:30:00', 'Delft University of Technology'],
-  ['International week', 'Students from over one hundred countries present their home cultures.', '2024-04-15T12:00:00Z', 'National University of Singapore'],
-].map(([title, content, releaseDate, universityName], i) => ({ id: i + 1, title, content: content + demoNote.trim().replace(/^/, ' '), releaseDate, universityName }));
+  [
+    'Rankings 2024: see the new order',
+    'The 2024 ranking is available in the ranking tab.',
+    '2024-06-12 08:00:00',
+    'Korvela',
+  ],
+  [
+    'Nobel laureates visit campus',
+    'A week of talks and seminars with visiting laureates.',
+    '2024-10-08 10:00:00',
+    'Karolinska Institutet',
+  ],
+  [
+    'Record number of applicants',
+    'More students than ever applied for the autumn term.',
+    '2024-07-19 09:00:00',
+    'University of Toronto',
+  ],
+  [
+    'New research building inaugurated',
+    'Laboratories for materials science and energy research open.',
+    '2024-05-01 08:30:00',
+    'Delft University of Technology',
+  ],
+  [
+    'International week',
+    'Students from over one hundred countries present their home cultures.',
+    '2024-04-15T12:00:00Z',
+    'National University of Singapore',
+  ],
+].map(([title, content, releaseDate, universityName], i) => ({
+  id: i + 1,
+  title,
+  content: content + demoNote.trim().replace(/^/, ' '),
+  releaseDate,
+  universityName,
+}));
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;

@@ -6,11 +6,17 @@ import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
 import { startServer, type RunningServer } from '../main.ts';
 import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlClientOptions, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
+import {
+  dropMysqlDatabase,
+  freshMysqlDatabase,
+  mysqlClientOptions,
+  mysqlSkipNotice,
+  mysqlTestEnv,
+} from '../testing/env.ts';
 
 const tricky: [string, string, string][] = [
   ['quotes', `it's "quoted"`, `O'Brien said "hi"; '); DROP TABLE feedback; --`],
-  ['backslashes', 'C:\\path\\', 'a \\n is not a line break \\\\ \\\' \\0'],
+  ['backslashes', 'C:\\path\\', "a \\n is not a line break \\\\ \\' \\0"],
   ['parameter names', ':mobile', ':message :mobile ? ?? $1 %s'],
   ['line breaks', 'line\nbreak', 'first line\nsecond line\r\nthird\n\n'],
   ['emoji and accents', '+46 70 123 45 67 📱', 'Très bien 😀👍🏽 — 日本語 ✓'],
@@ -18,19 +24,31 @@ const tricky: [string, string, string][] = [
   ['control characters', 'nul\u0000byte', 'bell\u0007 and tab\t'],
 ];
 
-async function post(base: string, body: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) {
-  return fetch(`${base}/feedback`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+async function post(
+  base: string,
+  body: unknown,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+) {
+  return fetch(`${base}/feedback`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 }
 
 describe('feedback into the embedded database', () => {
   let server: RunningServer;
   let base: string;
-  const rows = () =>
-    server.contentDb.db.selectFrom('feedback').select(['mobile', 'message']).orderBy('id').execute();
+  const rows = () => server.contentDb.db.selectFrom('feedback').select(['mobile', 'message']).orderBy('id').execute();
 
   before(async () => {
     server = await startServer({
-      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: undefined, feedbackRateLimit: 1000, logLevel: 'silent',
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      feedbackDatabaseUrl: undefined,
+      feedbackRateLimit: 1000,
+      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
@@ -76,31 +94,61 @@ describe('feedback into the embedded database', () => {
     const json = (mobile: string, message: string) => Buffer.from(JSON.stringify({ mobile, message }), 'utf8');
     const withBytes = (bytes: number[]) =>
       Buffer.concat([Buffer.from('{"mobile":"me","message":"a'), Buffer.from(bytes), Buffer.from('b"}')]);
-    const deep = (inner: string) => Buffer.from(`{"mobile":"me","message":"deep","x":${'['.repeat(30_000)}${inner}${']'.repeat(30_000)}}`);
+    const deep = (inner: string) =>
+      Buffer.from(`{"mobile":"me","message":"deep","x":${'['.repeat(30_000)}${inner}${']'.repeat(30_000)}}`);
     const cases: [string, Record<string, string>, Buffer, number][] = [
       ['a byte that is never UTF-8', {}, withBytes([0xff]), 400],
       ['an overlong encoding of "/"', {}, withBytes([0xc0, 0xaf]), 400],
       ['a surrogate encoded as UTF-8', {}, withBytes([0xed, 0xa0, 0x80]), 400],
       ['a sequence cut short', {}, withBytes([0xe2, 0x82]), 400],
-      ['latin1 named as the charset', { 'content-type': 'application/json; charset=latin1' }, json('me', 'caf\u00e9'), 415],
-      ['UTF-16 text named as such', { 'content-type': 'application/json; charset=utf-16le' }, Buffer.from('{"mobile":"me","message":"x"}', 'utf16le'), 415],
+      [
+        'latin1 named as the charset',
+        { 'content-type': 'application/json; charset=latin1' },
+        json('me', 'caf\u00e9'),
+        415,
+      ],
+      [
+        'UTF-16 text named as such',
+        { 'content-type': 'application/json; charset=utf-16le' },
+        Buffer.from('{"mobile":"me","message":"x"}', 'utf16le'),
+        415,
+      ],
       ['a gzip encoding over a plain body', { 'content-encoding': 'gzip' }, json('me', 'not compressed'), 415],
       ['a real gzip body', { 'content-encoding': 'gzip' }, zlib.gzipSync(json('me', 'compressed')), 415],
       ['a brotli encoding', { 'content-encoding': 'br' }, json('me', 'x'), 415],
       ['arrays nested 30,000 deep', {}, deep(''), 400],
       ['nested arrays with a "constructor" key inside', {}, deep('{"constructor":{"prototype":1}}'), 400],
-      ['UTF-8 named in capitals', { 'content-type': 'application/json; charset="UTF-8"' }, json('me', 'caf\u00e9 ok'), 201],
-      ['utf8 named without the dash', { 'content-type': 'application/json;charset=utf8' }, json('me', '\u{1f600} ok'), 201],
+      [
+        'UTF-8 named in capitals',
+        { 'content-type': 'application/json; charset="UTF-8"' },
+        json('me', 'caf\u00e9 ok'),
+        201,
+      ],
+      [
+        'utf8 named without the dash',
+        { 'content-type': 'application/json;charset=utf8' },
+        json('me', '\u{1f600} ok'),
+        201,
+      ],
       ['the identity encoding', { 'content-encoding': 'identity' }, json('me', 'identity ok'), 201],
     ];
     for (const [what, headers, body, status] of cases) {
       const count = (await rows()).length;
-      const res = await fetch(`${base}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+      const res = await fetch(`${base}/feedback`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body,
+      });
       assert.equal(res.status, status, what);
-      assert.equal(typeof ((await res.json()) as { error?: unknown }).error, status === 201 ? 'undefined' : 'string', what);
+      assert.equal(
+        typeof ((await res.json()) as { error?: unknown }).error,
+        status === 201 ? 'undefined' : 'string',
+        what,
+      );
       const after = await rows();
       if (status !== 201) assert.equal(after.length, count, what);
-      else assert.equal(after.at(-1)!.message, (JSON.parse(body.toString('utf8')) as { message: string }).message, what);
+      else
+        assert.equal(after.at(-1)!.message, (JSON.parse(body.toString('utf8')) as { message: string }).message, what);
     }
   });
 
@@ -113,7 +161,13 @@ describe('feedback into the embedded database', () => {
 
 describe('feedback rate limit', () => {
   it('limits the posts of one client per minute', async () => {
-    const server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackRateLimit: 3, logLevel: 'silent' });
+    const server = await startServer({
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      feedbackRateLimit: 3,
+      logLevel: 'silent',
+    });
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
       const statuses = [];
@@ -145,8 +199,13 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
   before(async () => {
     check = await mysql.createConnection(mysqlClientOptions(env, 'korvela'));
     server = await startServer({
-      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
-      feedbackRateLimit: 1000, logLevel: 'silent',
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      feedbackDatabaseUrl: env.url,
+      feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1000,
+      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
@@ -165,7 +224,10 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
       const before = await maxId();
       const res = await post(base, { mobile, message });
       assert.equal(res.status, 201, what);
-      const [found] = await check.query('SELECT mobile, message, HEX(mobile) AS hm, HEX(message) AS hmsg FROM feedback WHERE id > ?', [before]);
+      const [found] = await check.query(
+        'SELECT mobile, message, HEX(mobile) AS hm, HEX(message) AS hmsg FROM feedback WHERE id > ?',
+        [before],
+      );
       const rows = found as { mobile: string; message: string; hm: string; hmsg: string }[];
       assert.equal(rows.length, 1, what);
       assert.equal(rows[0]!.mobile, mobile, what);
@@ -178,14 +240,20 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
   });
 
   it('stores into a utf8mb4_general_ci column over a TLS session set to utf8mb4 and utf8mb4_general_ci', async () => {
-    const [r] = await check.query('SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?', ['korvela', 'feedback', 'message']);
+    const [r] = await check.query(
+      'SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?',
+      ['korvela', 'feedback', 'message'],
+    );
     assert.equal((r as { c: string }[])[0]!.c, 'utf8mb4_general_ci');
     // The session of the writer's own pooled connections, after a send has used one.
     const writer = mysqlFeedbackWriter({ url: env.url, caFile: env.ca, connections: 1 });
     try {
       await writer.write('me', 'session check');
       const { cipher, ...vars } = await writer.session();
-      assert.deepEqual({ ...vars }, { collation: 'utf8mb4_general_ci', client: 'utf8mb4', connection: 'utf8mb4', results: 'utf8mb4' });
+      assert.deepEqual(
+        { ...vars },
+        { collation: 'utf8mb4_general_ci', client: 'utf8mb4', connection: 'utf8mb4', results: 'utf8mb4' },
+      );
       assert.notEqual(cipher, '', 'the session is encrypted');
     } finally {
       await writer.close();
@@ -193,26 +261,47 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
   });
 
   const refusals: [string, () => Promise<{ url: string; caFile?: string; handshakeTimeoutMs?: number }>, RegExp][] = [
-    ['a certificate of another CA', async () => ({ url: env.url, caFile: env.otherCa! }), /certificate|self.signed|verify/i],
+    [
+      'a certificate of another CA',
+      async () => ({ url: env.url, caFile: env.otherCa! }),
+      /certificate|self.signed|verify/i,
+    ],
     ['a server without TLS', async () => ({ url: env.plainUrl!, caFile: env.ca }), /HANDSHAKE_NO_SSL_SUPPORT|SSL|TLS/i],
-    ['a wrong password', async () => {
-      const u = new URL(env.url);
-      u.password = 'wrong';
-      return { url: u.toString(), caFile: env.ca };
-    }, /ACCESS_DENIED|denied/i],
-    ['a server that is down', async () => ({ url: `mysql://u:p@localhost:${await freePort()}/korvela`, caFile: env.ca }), /ECONNREFUSED/],
+    [
+      'a wrong password',
+      async () => {
+        const u = new URL(env.url);
+        u.password = 'wrong';
+        return { url: u.toString(), caFile: env.ca };
+      },
+      /ACCESS_DENIED|denied/i,
+    ],
+    [
+      'a server that is down',
+      async () => ({ url: `mysql://u:p@localhost:${await freePort()}/korvela`, caFile: env.ca }),
+      /ECONNREFUSED/,
+    ],
   ];
   for (const [what, opts, pattern] of refusals) {
-    it(`refuses ${what}`, { skip: (what.includes('another CA') && !env.otherCa) || (what.includes('without TLS') && !env.plainUrl) ? 'not configured' : false }, async () => {
-      const before = await maxId();
-      const writer = mysqlFeedbackWriter(await opts());
-      await assert.rejects(writer.write('me', `refused: ${what}`), (err: unknown) => {
-        assert.ok(err instanceof FeedbackStoreError);
-        assert.match(err.message, pattern);
-        return true;
-      });
-      assert.equal(await maxId(), before);
-    });
+    it(
+      `refuses ${what}`,
+      {
+        skip:
+          (what.includes('another CA') && !env.otherCa) || (what.includes('without TLS') && !env.plainUrl)
+            ? 'not configured'
+            : false,
+      },
+      async () => {
+        const before = await maxId();
+        const writer = mysqlFeedbackWriter(await opts());
+        await assert.rejects(writer.write('me', `refused: ${what}`), (err: unknown) => {
+          assert.ok(err instanceof FeedbackStoreError);
+          assert.match(err.message, pattern);
+          return true;
+        });
+        assert.equal(await maxId(), before);
+      },
+    );
   }
 
   it('gives up a handshake that does not finish within the time limit', async () => {
@@ -221,7 +310,11 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
     try {
       const port = (silent.address() as net.AddressInfo).port;
       const started = Date.now();
-      const writer = mysqlFeedbackWriter({ url: `mysql://u:p@127.0.0.1:${port}/korvela`, caFile: env.ca, handshakeTimeoutMs: 300 });
+      const writer = mysqlFeedbackWriter({
+        url: `mysql://u:p@127.0.0.1:${port}/korvela`,
+        caFile: env.ca,
+        handshakeTimeoutMs: 300,
+      });
       await assert.rejects(writer.write('me', 'never'), /ETIMEDOUT|timeout/i);
       assert.ok(Date.now() - started < 3000);
     } finally {
@@ -231,8 +324,12 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
 
   it('answers 503 with a JSON error when the database cannot be reached', async () => {
     const down = await startServer({
-      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: `mysql://u:p@localhost:${await freePort()}/korvela`,
-      feedbackDatabaseCa: env.ca, logLevel: 'silent',
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      feedbackDatabaseUrl: `mysql://u:p@localhost:${await freePort()}/korvela`,
+      feedbackDatabaseCa: env.ca,
+      logLevel: 'silent',
     });
     try {
       const res = await post(`http://127.0.0.1:${down.contentPort}`, { mobile: 'me', message: 'kept by the app' });
@@ -264,8 +361,13 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
 
   it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
     const server = await startServer({
-      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
-      feedbackRateLimit: 1_000_000, logLevel: 'silent',
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      feedbackDatabaseUrl: env.url,
+      feedbackDatabaseCa: env.ca,
+      feedbackRateLimit: 1_000_000,
+      logLevel: 'silent',
     });
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
@@ -290,10 +392,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       const stored = await rowsWith(marker);
       assert.equal(stored.length, 1000);
       const key = (r: { mobile: string; message: string }) => `${hex(r.mobile)}:${hex(r.message)}`;
-      assert.deepEqual(
-        stored.map((r) => `${r.hm}:${r.hmsg}`).sort(),
-        sent.map(key).sort(),
-      );
+      assert.deepEqual(stored.map((r) => `${r.hm}:${r.hmsg}`).sort(), sent.map(key).sort());
     } finally {
       await server.close();
     }
@@ -305,7 +404,9 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     const lock = await mysql.createConnection(mysqlClientOptions(env, name));
     const writer = mysqlFeedbackWriter({ url, caFile: env.ca, deadlineMs: 2000, connections: 1 });
     try {
-      await lock.query('CREATE TABLE feedback (id BIGINT AUTO_INCREMENT PRIMARY KEY, mobile MEDIUMTEXT NOT NULL, message MEDIUMTEXT NOT NULL)');
+      await lock.query(
+        'CREATE TABLE feedback (id BIGINT AUTO_INCREMENT PRIMARY KEY, mobile MEDIUMTEXT NOT NULL, message MEDIUMTEXT NOT NULL)',
+      );
       const count = async (message: string) => {
         const [r] = await lock.query('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [message]);
         return Number((r as { n: number }[])[0]!.n);
@@ -313,9 +414,14 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       // The table is locked by another session: the INSERT is answered only once the lock goes.
       const insertAnsweredAfter = async (ms: number, message: string) => {
         await lock.query('LOCK TABLES feedback WRITE');
-        const unlocked = new Promise<void>((resolve, reject) => setTimeout(() => void lock.query('UNLOCK TABLES').then(() => resolve(), reject), ms));
+        const unlocked = new Promise<void>((resolve, reject) =>
+          setTimeout(() => void lock.query('UNLOCK TABLES').then(() => resolve(), reject), ms),
+        );
         const started = Date.now();
-        const outcome = await writer.write('me', message).then(() => 'stored', (err: FeedbackStoreError) => err.code ?? err.message);
+        const outcome = await writer.write('me', message).then(
+          () => 'stored',
+          (err: FeedbackStoreError) => err.code ?? err.message,
+        );
         await unlocked;
         return { outcome, ms: Date.now() - started };
       };
@@ -335,60 +441,78 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     }
   });
 
-  it('answers 503 within the deadline while the database is frozen, and nothing of those posts is stored', { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' }, async () => {
-    const deadlineMs = 1500;
-    const server = await startServer({
-      port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', feedbackDatabaseUrl: env.url, feedbackDatabaseCa: env.ca,
-      feedbackRateLimit: 1_000_000, feedbackDeadlineMs: deadlineMs, feedbackConnections: 2, logLevel: 'silent',
-    });
-    const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
-    const thaw = () => {
+  it(
+    'answers 503 within the deadline while the database is frozen, and nothing of those posts is stored',
+    { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
+    async () => {
+      const deadlineMs = 1500;
+      const server = await startServer({
+        port: 0,
+        updatePort: 0,
+        databaseUrl: 'sqlite::memory:',
+        feedbackDatabaseUrl: env.url,
+        feedbackDatabaseCa: env.ca,
+        feedbackRateLimit: 1_000_000,
+        feedbackDeadlineMs: deadlineMs,
+        feedbackConnections: 2,
+        logLevel: 'silent',
+      });
+      const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
+      const thaw = () => {
+        try {
+          process.kill(pid, 'SIGCONT');
+        } catch {
+          // already gone
+        }
+      };
+      process.once('exit', thaw);
       try {
-        process.kill(pid, 'SIGCONT');
-      } catch {
-        // already gone
-      }
-    };
-    process.once('exit', thaw);
-    try {
-      const base = `http://127.0.0.1:${server.contentPort}`;
-      const marker = `frozen-${process.pid}-${Date.now()}`;
-      // One connection is open and idle in the pool before the database stops.
-      assert.equal((await post(base, { mobile: 'warm', message: `warm ${marker}` })).status, 201);
+        const base = `http://127.0.0.1:${server.contentPort}`;
+        const marker = `frozen-${process.pid}-${Date.now()}`;
+        // One connection is open and idle in the pool before the database stops.
+        assert.equal((await post(base, { mobile: 'warm', message: `warm ${marker}` })).status, 201);
 
-      // Three posts meet a frozen database: one on the idle connection (the INSERT is sent and never
-      // answered), one opening a new connection (its handshake is never answered), one waiting for a
-      // connection of the two.
-      process.kill(pid, 'SIGSTOP');
-      let answers: { status: number; ms: number; error: unknown }[];
-      try {
-        const started = Date.now();
-        answers = await Promise.all(
-          [0, 1, 2].map(async (i) => {
-            const res = await post(base, { mobile: 'frozen', message: `lost ${i} ${marker}` });
-            return { status: res.status, ms: Date.now() - started, error: ((await res.json()) as { error?: unknown }).error };
-          }),
+        // Three posts meet a frozen database: one on the idle connection (the INSERT is sent and never
+        // answered), one opening a new connection (its handshake is never answered), one waiting for a
+        // connection of the two.
+        process.kill(pid, 'SIGSTOP');
+        let answers: { status: number; ms: number; error: unknown }[];
+        try {
+          const started = Date.now();
+          answers = await Promise.all(
+            [0, 1, 2].map(async (i) => {
+              const res = await post(base, { mobile: 'frozen', message: `lost ${i} ${marker}` });
+              return {
+                status: res.status,
+                ms: Date.now() - started,
+                error: ((await res.json()) as { error?: unknown }).error,
+              };
+            }),
+          );
+        } finally {
+          thaw();
+        }
+        for (const a of answers) {
+          assert.equal(a.status, 503);
+          assert.equal(typeof a.error, 'string');
+          assert.ok(a.ms < deadlineMs + 1000, `answered after ${a.ms} ms`);
+        }
+        // The database now reads what reached it during the freeze: the connections cut at the deadline
+        // take their open transactions with them.
+        await new Promise((r) => setTimeout(r, 1000));
+        assert.deepEqual(
+          (await rowsWith(marker)).map((r) => r.message),
+          [`warm ${marker}`],
         );
+
+        // And the writer recovers with new connections.
+        assert.equal((await post(base, { mobile: 'after', message: `after ${marker}` })).status, 201);
+        assert.deepEqual((await rowsWith(marker)).map((r) => r.message).sort(), [`after ${marker}`, `warm ${marker}`]);
       } finally {
         thaw();
+        process.off('exit', thaw);
+        await server.close();
       }
-      for (const a of answers) {
-        assert.equal(a.status, 503);
-        assert.equal(typeof a.error, 'string');
-        assert.ok(a.ms < deadlineMs + 1000, `answered after ${a.ms} ms`);
-      }
-      // The database now reads what reached it during the freeze: the connections cut at the deadline
-      // take their open transactions with them.
-      await new Promise((r) => setTimeout(r, 1000));
-      assert.deepEqual((await rowsWith(marker)).map((r) => r.message), [`warm ${marker}`]);
-
-      // And the writer recovers with new connections.
-      assert.equal((await post(base, { mobile: 'after', message: `after ${marker}` })).status, 201);
-      assert.deepEqual((await rowsWith(marker)).map((r) => r.message).sort(), [`after ${marker}`, `warm ${marker}`]);
-    } finally {
-      thaw();
-      process.off('exit', thaw);
-      await server.close();
-    }
-  });
+    },
+  );
 });

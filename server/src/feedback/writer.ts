@@ -43,7 +43,8 @@ export interface MysqlFeedbackOptions {
 
 export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.ConnectionOptions {
   const u = new URL(opts.url);
-  if (u.protocol !== 'mysql:' && u.protocol !== 'mariadb:') throw new Error('The feedback database address must start with mysql://');
+  if (u.protocol !== 'mysql:' && u.protocol !== 'mariadb:')
+    throw new Error('The feedback database address must start with mysql://');
   const database = decodeURIComponent(u.pathname.replace(/^\//, '')) || 'korvela';
   return {
     host: u.hostname.replace(/^\[|\]$/g, ''),
@@ -156,7 +157,12 @@ export function mysqlFeedbackWriter(
 
   // A connection the database closes while idle leaves the pool by itself (mysql2 drops it on its end).
   const connect = () =>
-    (pool ??= mysql.createPool({ ...options, connectionLimit: connections, waitForConnections: true, queueLimit: 0 })).getConnection();
+    (pool ??= mysql.createPool({
+      ...options,
+      connectionLimit: connections,
+      waitForConnections: true,
+      queueLimit: 0,
+    })).getConnection();
 
   /** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once. */
   async function prepare(conn: mysql.PoolConnection): Promise<void> {

@@ -60,7 +60,8 @@ export async function runImport(args: string[], log: (line: string) => void = co
   }
 }
 
-const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+const isMain =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
 if (isMain) {
   runImport(process.argv.slice(2)).then(
     (code) => process.exit(code),

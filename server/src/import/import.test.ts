@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
-import { newsArticle, rankingOfYear, replaceContent, universitiesByCountry, universitiesByName, jokes } from '../db/queries.ts';
+import {
+  newsArticle,
+  rankingOfYear,
+  replaceContent,
+  universitiesByCountry,
+  universitiesByName,
+  jokes,
+} from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
 
@@ -77,44 +84,103 @@ for (const backend of backends) {
       assert.equal(await run('universities', write('u.json', universitiesJson)), 0, lines.join('\n'));
       // The world list of the demo content stays; its own "Université de Montréal" gives way to the imported one.
       const byName = await universitiesByName(contentDb.db, 'université de montréal');
-      assert.deepEqual(byName.filter((u) => u.UniversityName === 'Université de Montréal'), [
-        { id: 2, IAU: 'IAU-000102', UniversityName: 'Université de Montréal', Country: 'Canada', City: 'Montréal', Logo: 'https://example.org/udem.png' },
-      ]);
+      assert.deepEqual(
+        byName.filter((u) => u.UniversityName === 'Université de Montréal'),
+        [
+          {
+            id: 2,
+            IAU: 'IAU-000102',
+            UniversityName: 'Université de Montréal',
+            Country: 'Canada',
+            City: 'Montréal',
+            Logo: 'https://example.org/udem.png',
+          },
+        ],
+      );
       const swedish = await universitiesByCountry(contentDb.db, 'Sweden (SE)');
-      assert.deepEqual(swedish.filter((u) => !/^IAU-9/.test(u.IAU as string)).map((u) => u.id), [3, 1]);
+      assert.deepEqual(
+        swedish.filter((u) => !/^IAU-9/.test(u.IAU as string)).map((u) => u.id),
+        [3, 1],
+      );
       const harvard = await universitiesByName(contentDb.db, 'harvard');
-      assert.ok(harvard.length > 0 && harvard.every((u) => /^IAU-9/.test(u.IAU as string)), 'the curated demo universities are gone');
+      assert.ok(
+        harvard.length > 0 && harvard.every((u) => /^IAU-9/.test(u.IAU as string)),
+        'the curated demo universities are gone',
+      );
     });
 
     it('replaces the world list from a file of its own format, the curated universities staying', async () => {
       const listed = [
-        { name: 'Aalto University', domains: ['aalto.fi'], web_pages: ['https://www.aalto.fi/'], country: 'Finland', alpha_two_code: 'FI', 'state-province': null },
-        { name: 'Tampere University', domains: ['tuni.fi'], web_pages: ['https://www.tuni.fi/'], country: 'Finland', alpha_two_code: 'FI', 'state-province': 'Pirkanmaa' },
-        { name: 'Uppsala University', domains: ['uu.se'], web_pages: ['https://www.uu.se/'], country: 'Sweden', alpha_two_code: 'SE', 'state-province': null },
+        {
+          name: 'Aalto University',
+          domains: ['aalto.fi'],
+          web_pages: ['https://www.aalto.fi/'],
+          country: 'Finland',
+          alpha_two_code: 'FI',
+          'state-province': null,
+        },
+        {
+          name: 'Tampere University',
+          domains: ['tuni.fi'],
+          web_pages: ['https://www.tuni.fi/'],
+          country: 'Finland',
+          alpha_two_code: 'FI',
+          'state-province': 'Pirkanmaa',
+        },
+        {
+          name: 'Uppsala University',
+          domains: ['uu.se'],
+          web_pages: ['https://www.uu.se/'],
+          country: 'Sweden',
+          alpha_two_code: 'SE',
+          'state-province': null,
+        },
       ];
       const file = write('world.json', JSON.stringify(listed, null, 2));
       assert.equal(await run('world-universities', file), 0, lines.join('\n'));
       assert.match(lines.join('\n'), /Imported 3 world-universities rows/);
       const finnish = await universitiesByCountry(contentDb.db, 'Finland (FI)');
-      assert.deepEqual(finnish.map((u) => [u.UniversityName, u.City, u.IAU]), [
-        ['Aalto University', '', 'IAU-900001'],
-        ['Tampere University', 'Pirkanmaa', 'IAU-900002'],
-      ]);
+      assert.deepEqual(
+        finnish.map((u) => [u.UniversityName, u.City, u.IAU]),
+        [
+          ['Aalto University', '', 'IAU-900001'],
+          ['Tampere University', 'Pirkanmaa', 'IAU-900002'],
+        ],
+      );
       const uppsala = await universitiesByName(contentDb.db, 'uppsala');
-      assert.deepEqual(uppsala.map((u) => u.IAU), ['IAU-000101'], 'the curated universities stay and win over their listed twins');
+      assert.deepEqual(
+        uppsala.map((u) => u.IAU),
+        ['IAU-000101'],
+        'the curated universities stay and win over their listed twins',
+      );
       assert.deepEqual(await universitiesByName(contentDb.db, 'lagos'), [], 'the earlier list was replaced');
 
       const bad = JSON.stringify([...listed, { ...listed[1], web_pages: 'https://www.tuni.fi/' }], null, 2);
       assert.equal(await run('world-universities', write('world-bad.json', bad)), 1);
-      assert.match(lines.join('\n'), /line 38: row 4: "web_pages" must be a list of web addresses.*Nothing was imported/);
+      assert.match(
+        lines.join('\n'),
+        /line 38: row 4: "web_pages" must be a list of web addresses.*Nothing was imported/,
+      );
       assert.deepEqual(await universitiesByCountry(contentDb.db, 'Finland (FI)'), finnish);
     });
 
     it('stores news ids of up to 16 digits, as the article request sends them', async () => {
-      const article = (id: number) => ({ id, title: 't', subtitle: 's', content: 'c', universityName: 'U', releaseDate: 'd', imageUrl: '/pictures/news-1.svg' });
+      const article = (id: number) => ({
+        id,
+        title: 't',
+        subtitle: 's',
+        content: 'c',
+        universityName: 'U',
+        releaseDate: 'd',
+        imageUrl: '/pictures/news-1.svg',
+      });
       const ids = [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 2 ** 31];
       assert.equal(await run('news', write('news.json', JSON.stringify(ids.map(article)))), 0, lines.join('\n'));
-      for (const id of ids) assert.deepEqual((await newsArticle(contentDb.db, id)).map((n) => n.id), [id]);
+      for (const id of ids)
+        assert.deepEqual(
+          (await newsArticle(contentDb.db, id)).map((n) => n.id),
+          [id],
+        );
     });
 
     it('loads rankings from CSV with quoted texts, line breaks and empty values', async () => {
@@ -129,16 +195,33 @@ for (const backend of backends) {
     });
 
     const bad: [string, string, string, RegExp][] = [
-      ['a JSON row with a non-integer id', 'universities', 'bad.json',
-        universitiesJson.replace('"id": 3', '"id": "three"')],
+      [
+        'a JSON row with a non-integer id',
+        'universities',
+        'bad.json',
+        universitiesJson.replace('"id": 3', '"id": "three"'),
+      ],
       ['a CSV row with a missing year', 'rankings', 'bad.csv', rankingsCsv.replace('2030,3,', ',3,')],
-      ['an anecdote whose date does not parse', 'anecdotes', 'bad-jokes.json',
-        '[\n{"id": 1, "title": "t", "content": "c", "releaseDate": "2023-03-05 14:30:00", "country": "Sweden"},\n{"id": 2, "title": "t", "content": "c", "releaseDate": "yesterday", "country": "Sweden"}\n]'],
+      [
+        'an anecdote whose date does not parse',
+        'anecdotes',
+        'bad-jokes.json',
+        '[\n{"id": 1, "title": "t", "content": "c", "releaseDate": "2023-03-05 14:30:00", "country": "Sweden"},\n{"id": 2, "title": "t", "content": "c", "releaseDate": "yesterday", "country": "Sweden"}\n]',
+      ],
       ['a ranking value given as a number', 'rankings', 'num.json', '[{"Year": "2031", "Score": 95.1}]'],
-      ['a ranking year nested 100,000 levels deep', 'rankings', 'deep.json', `[{"Year": ${'['.repeat(100_000)}${']'.repeat(100_000)}}]`],
+      [
+        'a ranking year nested 100,000 levels deep',
+        'rankings',
+        'deep.json',
+        `[{"Year": ${'['.repeat(100_000)}${']'.repeat(100_000)}}]`,
+      ],
       ['a CSV row with too many cells', 'rankings', 'cells.csv', rankingsCsv + '2030,4,x,y,1,2,3,4,5,6,7,8,9,10,11\n'],
-      ['a CSV row with a missing year after a blank line, in a file with a byte order mark and CRLF line ends', 'rankings', 'crlf.csv',
-        '\uFEFF' + rankingsCsv.replace(/\n/g, '\r\n') + '\r\n,4,Four,Nowhere,1,,,,,,,,,\r\n'],
+      [
+        'a CSV row with a missing year after a blank line, in a file with a byte order mark and CRLF line ends',
+        'rankings',
+        'crlf.csv',
+        '\uFEFF' + rankingsCsv.replace(/\n/g, '\r\n') + '\r\n,4,Four,Nowhere,1,,,,,,,,,\r\n',
+      ],
     ].map(([what = '', kind, file = '', text = '']) => [what, kind, write0(file, text), expectedLine(what)]) as never;
     function write0(file: string, text: string) {
       return `${file}\u0000${text}`;

@@ -81,7 +81,8 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
     }
     // Checked once the text is known to be JSON, so malformed text keeps the parser's message; deeper
     // values would run the row checks (and the values quoted in their messages) out of stack.
-    if (jsonNestedDeeperThan(text)) throw new ImportError(`not valid JSON: nested deeper than ${maxJsonDepth} levels`, undefined);
+    if (jsonNestedDeeperThan(text))
+      throw new ImportError(`not valid JSON: nested deeper than ${maxJsonDepth} levels`, undefined);
     let records: unknown;
     let depth = 1;
     if (Array.isArray(doc)) records = doc;
@@ -93,7 +94,8 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
     const list = records as unknown[];
     list.forEach((rec, i) => {
       const line = lines[i];
-      if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw new ImportError(`row ${i + 1} is not an object`, line);
+      if (!rec || typeof rec !== 'object' || Array.isArray(rec))
+        throw new ImportError(`row ${i + 1} is not an object`, line);
       const problem = checkRecord(kind, rec as Record<string, unknown>, false);
       if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, line);
     });

@@ -84,7 +84,9 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
     ['/queryRSRankYear', q.rankingYears, []],
   ];
   for (const [url, query, urlKeys] of simple) {
-    app.get(url, async (req, reply) => sendJson(req, reply, await cached(url, () => query(db), baseUrl(req, deps), urlKeys)));
+    app.get(url, async (req, reply) =>
+      sendJson(req, reply, await cached(url, () => query(db), baseUrl(req, deps), urlKeys)),
+    );
   }
 
   const termed: [string, (db: Kysely<Database>, term: string) => Promise<WireRecord[]>, string[]][] = [
@@ -99,13 +101,24 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
     });
   }
 
-  app.get<{ Querystring: NameQuery }>('/querynewscontent', { schema: { querystring: nameQuery } }, async (req, reply) => {
-    const id = parseContentId((firstName(req.query) ?? '').trim());
-    if (id === undefined) {
-      return reply.code(400).type(jsonType).send({ error: 'The news id ("name") must be an integer of at most 16 digits' });
-    }
-    return sendJson(req, reply, await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']));
-  });
+  app.get<{ Querystring: NameQuery }>(
+    '/querynewscontent',
+    { schema: { querystring: nameQuery } },
+    async (req, reply) => {
+      const id = parseContentId((firstName(req.query) ?? '').trim());
+      if (id === undefined) {
+        return reply
+          .code(400)
+          .type(jsonType)
+          .send({ error: 'The news id ("name") must be an integer of at most 16 digits' });
+      }
+      return sendJson(
+        req,
+        reply,
+        await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']),
+      );
+    },
+  );
 
   app.route({
     method: ['GET', 'HEAD'],

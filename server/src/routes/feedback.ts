@@ -31,7 +31,9 @@ export function feedbackRoutes(app: FastifyInstance, deps: ContentAppDeps): void
       config: { rateLimit: { max: deps.settings.feedbackRateLimit, timeWindow: '1 minute' } },
       // A compressed body would be read as if it were the text itself: only plain bodies are taken.
       onRequest: async (req) => {
-        const encoding = String(req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+        const encoding = String(req.headers['content-encoding'] ?? 'identity')
+          .trim()
+          .toLowerCase();
         if (encoding !== 'identity' && encoding !== '') {
           throw httpError(415, `Content-Encoding ${encoding} is not accepted: send the body uncompressed`);
         }
@@ -47,7 +49,10 @@ export function feedbackRoutes(app: FastifyInstance, deps: ContentAppDeps): void
       } catch (err) {
         databaseErrors.inc({ database: 'feedback' });
         req.log.error({ err: (err as Error).message }, 'feedback not stored');
-        return reply.code(503).type(jsonType).send({ error: 'The feedback could not be stored right now; please try again later' });
+        return reply
+          .code(503)
+          .type(jsonType)
+          .send({ error: 'The feedback could not be stored right now; please try again later' });
       }
       return reply.code(201).type(jsonType).send({ stored: true });
     },

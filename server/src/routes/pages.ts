@@ -27,7 +27,10 @@ main{padding:20px;max-width:720px}dt{font-weight:600;margin-top:12px}dd ul{margi
 `;
 
 const notFoundPage = (code: string) =>
-  page('Institution not found', `<header><h1>Institution not found</h1></header><main><p>No institution has the code ${escapeHtml(code)}.</p></main>`);
+  page(
+    'Institution not found',
+    `<header><h1>Institution not found</h1></header><main><p>No institution has the code ${escapeHtml(code)}.</p></main>`,
+  );
 
 function institutionPage(found: q.Institution, base: string): string {
   const u = found.record;
@@ -45,7 +48,9 @@ function institutionLinks({ webPages, domains }: q.Institution): string {
   let html = '';
   const sites = webPages.filter(isWebAddress);
   if (sites.length > 0) {
-    const links = sites.map((a) => `<li><a href="${escapeHtml(a)}" rel="noopener noreferrer">${escapeHtml(a)}</a></li>`);
+    const links = sites.map(
+      (a) => `<li><a href="${escapeHtml(a)}" rel="noopener noreferrer">${escapeHtml(a)}</a></li>`,
+    );
     html += `\n<dt>Web site${sites.length > 1 ? 's' : ''}</dt><dd><ul>${links.join('')}</ul></dd>`;
   }
   if (domains.length > 0) {
@@ -76,9 +81,15 @@ export function pageRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(bytes);
   });
 
-  app.get<{ Params: { code: string } }>('/institutions/:code', { schema: { params: codeParams } }, async (req, reply) => {
-    const found = /^[A-Za-z0-9._-]{1,80}$/.test(req.params.code) ? await q.institutionByIau(db, req.params.code) : undefined;
-    if (!found) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(req.params.code));
-    return reply.type('text/html; charset=utf-8').send(institutionPage(found, baseUrl(req, deps)));
-  });
+  app.get<{ Params: { code: string } }>(
+    '/institutions/:code',
+    { schema: { params: codeParams } },
+    async (req, reply) => {
+      const found = /^[A-Za-z0-9._-]{1,80}$/.test(req.params.code)
+        ? await q.institutionByIau(db, req.params.code)
+        : undefined;
+      if (!found) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(req.params.code));
+      return reply.type('text/html; charset=utf-8').send(institutionPage(found, baseUrl(req, deps)));
+    },
+  );
 }

@@ -51,4 +51,5 @@ export const nameQuery = {
 export interface NameQuery {
   name?: string | string[];
 }
-export const firstName = (query: NameQuery): string | undefined => (Array.isArray(query.name) ? query.name[0] : query.name);
+export const firstName = (query: NameQuery): string | undefined =>
+  Array.isArray(query.name) ? query.name[0] : query.name;

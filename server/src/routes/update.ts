@@ -42,12 +42,16 @@ export class PackageFolder {
 
   /** The version file as the app reads it (its fields, all texts), with the package's checksum. */
   async versionFile(): Promise<Record<string, string>> {
-    const info = JSON.parse(await fs.promises.readFile(path.join(this.dir, 'version-info.json'), 'utf8')) as Record<string, unknown>;
+    const info = JSON.parse(await fs.promises.readFile(path.join(this.dir, 'version-info.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
     const keys = keysOf(versionFileFields);
     const file: Record<string, string> = {};
     for (const key of keys) {
       const v = info[key];
-      if (typeof v !== 'string') throw new Error(`version-info.json needs the texts ${keys.map((k) => `"${k}"`).join(' and ')}`);
+      if (typeof v !== 'string')
+        throw new Error(`version-info.json needs the texts ${keys.map((k) => `"${k}"`).join(' and ')}`);
       file[key] = v;
     }
     return { ...file, android_sha256: await this.sha256() };
@@ -59,7 +63,10 @@ export function updateRoutes(app: FastifyInstance, settings: Settings): void {
 
   app.get('/korvela/version.json', async (req, reply) => {
     try {
-      return reply.type(jsonType).header('cache-control', 'no-cache').send(await pkg.versionFile());
+      return reply
+        .type(jsonType)
+        .header('cache-control', 'no-cache')
+        .send(await pkg.versionFile());
     } catch (err) {
       req.log.error({ err: (err as Error).message }, 'no published version');
       return reply.code(503).type(jsonType).send({ error: 'No version is published' });

@@ -15,12 +15,19 @@ export function mysqlTestEnv(): MysqlTestEnv | undefined {
   const url = process.env.MYSQL_TEST_URL;
   const ca = process.env.MYSQL_TEST_CA;
   if (!url || !ca) return undefined;
-  return { url, ca, otherCa: process.env.MYSQL_TEST_OTHER_CA, plainUrl: process.env.MYSQL_TEST_PLAIN_URL, pidFile: process.env.MYSQL_TEST_PID_FILE };
+  return {
+    url,
+    ca,
+    otherCa: process.env.MYSQL_TEST_OTHER_CA,
+    plainUrl: process.env.MYSQL_TEST_PLAIN_URL,
+    pidFile: process.env.MYSQL_TEST_PID_FILE,
+  };
 }
 
 let noticeShown = false;
 export function mysqlSkipNotice(): string {
-  const text = 'MYSQL_TEST_URL is not set: MariaDB cases skipped (start one with .ci/mariadb.sh start and source its env file)';
+  const text =
+    'MYSQL_TEST_URL is not set: MariaDB cases skipped (start one with .ci/mariadb.sh start and source its env file)';
   if (!noticeShown) {
     noticeShown = true;
     console.log(`NOTICE: ${text}`);

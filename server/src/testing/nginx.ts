@@ -46,10 +46,18 @@ export function deployedNginxConfig(dir: string, o: DeployedOptions): string {
   let conf = fs.readFileSync(path.join(serverRoot, 'deploy', 'nginx.conf'), 'utf8');
   conf = replace(conf, /worker_processes [^;]+;\n/, '');
   conf = replace(conf, /\/var\/cache\/nginx\/korvela/, path.join(dir, 'cache'));
-  conf = replace(conf, /( *server 127\.0\.0\.1:\d+;\n)+/, o.upstreams.map((p) => `    server 127.0.0.1:${p};\n`).join(''));
+  conf = replace(
+    conf,
+    /( *server 127\.0\.0\.1:\d+;\n)+/,
+    o.upstreams.map((p) => `    server 127.0.0.1:${p};\n`).join(''),
+  );
   conf = replace(conf, /listen 80;/, `listen 127.0.0.1:${o.listen};`);
   if (o.accessLog) {
-    conf = replace(conf, /access_log off;/, `log_format cache '$upstream_cache_status $status $request_uri $http_accept_encoding';\n  access_log ${dir}/access.log cache;`);
+    conf = replace(
+      conf,
+      /access_log off;/,
+      `log_format cache '$upstream_cache_status $status $request_uri $http_accept_encoding';\n  access_log ${dir}/access.log cache;`,
+    );
   }
   conf = replace(conf, /http \{\n/, `http {\n${tempPaths(dir)}`);
   return privateInstance(dir, o.workers) + conf;
@@ -75,7 +83,9 @@ export interface RunningNginx {
 export async function startNginx(dir: string, conf: string, port: number, probePath = '/'): Promise<RunningNginx> {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'nginx.conf'), conf);
-  const child = spawn(nginxBin, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(nginxBin, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (c: string) => (errors += c));
   const stop = async () => {

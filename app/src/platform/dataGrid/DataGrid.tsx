@@ -80,7 +80,11 @@ export function DataGrid({
   const manager = managerRef.current;
   manager.onChanged = onChanged;
   if (manager.sourceRows !== rows) manager.replaceAllRows(rows, { silent: true });
-  useSyncExternalStore(manager.subscribe, () => manager.version, () => manager.version);
+  useSyncExternalStore(
+    manager.subscribe,
+    () => manager.version,
+    () => manager.version,
+  );
 
   const onLoadedRef = useRef(onLoaded);
   onLoadedRef.current = onLoaded;
@@ -179,7 +183,11 @@ export function DataGrid({
     cols.map((col) => (
       <View
         key={col.field}
-        style={[styles.filterCell, { width: col.width, height: c.columnFilterHeight, borderColor: border }, c.enableColumnBorder && styles.rightBorder]}
+        style={[
+          styles.filterCell,
+          { width: col.width, height: c.columnFilterHeight, borderColor: border },
+          c.enableColumnBorder && styles.rightBorder,
+        ]}
       >
         <TextInput
           testID={`grid-filter-${col.field}`}
@@ -193,30 +201,30 @@ export function DataGrid({
 
   const rowBlock = (cols: GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
-    <View style={{ width, height: shown.length * rowH }}>
-      {shown.slice(drawFrom, drawTo).map((row, i) => {
-        const index = drawFrom + i;
-        const currentField = current && current.rowKey === row.key ? current.field : null;
-        return (
-          // Keyed by position: after a sort or a filter the drawn rows keep their elements and only
-          // their texts change, which costs far less than building the rows anew.
-          <GridRowView
-            key={index}
-            row={row}
-            index={index}
-            top={index * rowH}
-            cols={cols}
-            colsKey={cols.map((col) => `${col.field}:${col.width}`).join(',')}
-            currentField={currentField}
-            editing={currentField !== null && editing}
-            manager={manager}
-            configuration={c}
-            region={region}
-          />
-        );
-      })}
-    </View>
-  );
+      <View style={{ width, height: shown.length * rowH }}>
+        {shown.slice(drawFrom, drawTo).map((row, i) => {
+          const index = drawFrom + i;
+          const currentField = current && current.rowKey === row.key ? current.field : null;
+          return (
+            // Keyed by position: after a sort or a filter the drawn rows keep their elements and only
+            // their texts change, which costs far less than building the rows anew.
+            <GridRowView
+              key={index}
+              row={row}
+              index={index}
+              top={index * rowH}
+              cols={cols}
+              colsKey={cols.map((col) => `${col.field}:${col.width}`).join(',')}
+              currentField={currentField}
+              editing={currentField !== null && editing}
+              manager={manager}
+              configuration={c}
+              region={region}
+            />
+          );
+        })}
+      </View>
+    );
 
   return (
     <View
@@ -237,7 +245,10 @@ export function DataGrid({
         <View style={[styles.row, { width: endWidth }]}>{headerRow(layout.end)}</View>
       </View>
       {manager.showFilterRow ? (
-        <View style={[styles.headerBand, { height: c.columnFilterHeight, borderColor: border }]} testID="grid-filter-row">
+        <View
+          style={[styles.headerBand, { height: c.columnFilterHeight, borderColor: border }]}
+          testID="grid-filter-row"
+        >
           <View style={[styles.row, { width: startWidth }]}>{filterRow(layout.start)}</View>
           <View style={bandClip} testID={`${testID}-filter-band`}>
             <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
@@ -366,7 +377,13 @@ function HeaderCell({
 }) {
   // A mouse drags the column at once. A finger swipes the columns sideways, and moves the column
   // only after resting on the header for a long press.
-  const drag = useRef<{ x0: number; dx: number; dragging: boolean; gesture: HeaderGesture; timer: ReturnType<typeof setTimeout> | null }>({
+  const drag = useRef<{
+    x0: number;
+    dx: number;
+    dragging: boolean;
+    gesture: HeaderGesture;
+    timer: ReturnType<typeof setTimeout> | null;
+  }>({
     x0: 0,
     dx: 0,
     dragging: false,
@@ -381,9 +398,12 @@ function HeaderCell({
     setDx(0);
     setLifted(false);
   };
-  useEffect(() => () => {
-    if (drag.current.timer !== null) clearTimeout(drag.current.timer);
-  }, []);
+  useEffect(
+    () => () => {
+      if (drag.current.timer !== null) clearTimeout(drag.current.timer);
+    },
+    [],
+  );
   const resize = useRef({ x0: 0, width0: 0 });
   const title = col.column.titleSpan ?? (
     <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
@@ -399,7 +419,12 @@ function HeaderCell({
         styles.headerCell,
         { width: col.width, height: c.columnHeight, borderColor: c.borderColor },
         c.enableColumnBorder && styles.rightBorder,
-        (dx !== 0 || lifted) && { transform: [{ translateX: dx }], opacity: 0.75, zIndex: 2, backgroundColor: c.activatedColor },
+        (dx !== 0 || lifted) && {
+          transform: [{ translateX: dx }],
+          opacity: 0.75,
+          zIndex: 2,
+          backgroundColor: c.activatedColor,
+        },
       ]}
     >
       <View
@@ -419,7 +444,13 @@ function HeaderCell({
                 drag.current.gesture = 'lifted';
                 setLifted(true);
               }, LONG_PRESS_MS);
-          drag.current = { x0: e.nativeEvent.pageX, dx: 0, dragging: false, gesture: mouse ? 'mouse' : 'pending', timer };
+          drag.current = {
+            x0: e.nativeEvent.pageX,
+            dx: 0,
+            dragging: false,
+            gesture: mouse ? 'mouse' : 'pending',
+            timer,
+          };
         }}
         onResponderMove={(e) => {
           const g = drag.current;
@@ -507,7 +538,11 @@ const GridRowView = React.memo(
     return (
       <View
         testID={region === 'center' ? `grid-row-${index}` : `grid-row-${region}-${index}`}
-        style={[styles.rowView, { top, height: c.rowHeight, borderColor: c.borderColor }, c.enableCellBorder && styles.bottomBorder]}
+        style={[
+          styles.rowView,
+          { top, height: c.rowHeight, borderColor: c.borderColor },
+          c.enableCellBorder && styles.bottomBorder,
+        ]}
       >
         {cols.map((col) => {
           const isCurrent = currentField === col.field;
@@ -523,7 +558,11 @@ const GridRowView = React.memo(
                 styles.cell,
                 { width: col.width, borderColor: c.borderColor },
                 c.enableCellBorder && styles.rightBorder,
-                isCurrent && { borderWidth: 1.5, borderColor: c.activatedBorderColor, backgroundColor: c.activatedColor },
+                isCurrent && {
+                  borderWidth: 1.5,
+                  borderColor: c.activatedBorderColor,
+                  backgroundColor: c.activatedColor,
+                },
               ]}
             >
               {isCurrent && editing ? (
@@ -605,7 +644,14 @@ const styles = StyleSheet.create({
   headerCell: { flexDirection: 'row', alignItems: 'center' },
   rightBorder: { borderRightWidth: 1 },
   bottomBorder: { borderBottomWidth: 1 },
-  headerTitle: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 6, overflow: 'hidden' },
+  headerTitle: {
+    flex: 1,
+    height: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 6,
+    overflow: 'hidden',
+  },
   titleBox: { flexShrink: 1, alignItems: 'flex-start' },
   sortMark: { position: 'absolute', right: 0, bottom: 2 },
   filterMark: { position: 'absolute', right: 0, top: 2 },

@@ -38,12 +38,23 @@ export function GridColumnMenu({
     action();
   };
   return (
-    <Menu visible={request !== null} onDismiss={onDismiss} anchor={{ x: request?.x ?? 0, y: request?.y ?? 0 }} testID="grid-column-menu">
+    <Menu
+      visible={request !== null}
+      onDismiss={onDismiss}
+      anchor={{ x: request?.x ?? 0, y: request?.y ?? 0 }}
+      testID="grid-column-menu"
+    >
       <View accessibilityRole="menu">
         {frozen === null ? (
           <>
-            <Menu.Item title={text.freezeColumnToStart} onPress={run(() => manager.freezeColumn(fieldRef.current, 'start'))} />
-            <Menu.Item title={text.freezeColumnToEnd} onPress={run(() => manager.freezeColumn(fieldRef.current, 'end'))} />
+            <Menu.Item
+              title={text.freezeColumnToStart}
+              onPress={run(() => manager.freezeColumn(fieldRef.current, 'start'))}
+            />
+            <Menu.Item
+              title={text.freezeColumnToEnd}
+              onPress={run(() => manager.freezeColumn(fieldRef.current, 'end'))}
+            />
           </>
         ) : (
           <Menu.Item title={text.unfreezeColumn} onPress={run(() => manager.freezeColumn(fieldRef.current, null))} />

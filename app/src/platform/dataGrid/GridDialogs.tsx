@@ -9,7 +9,11 @@ import { filterTypes, filterTypeText } from './textOps';
 import { ALL_COLUMNS, type GridFilter, type GridFilterType, type GridLocaleText } from './types';
 
 function useManager(manager: GridStateManager) {
-  useSyncExternalStore(manager.subscribe, () => manager.version, () => manager.version);
+  useSyncExternalStore(
+    manager.subscribe,
+    () => manager.version,
+    () => manager.version,
+  );
 }
 
 /** The closed field of a choice; its list opens under the whole filter line (see `ChoiceList`). */
@@ -165,7 +169,11 @@ export function GridFilterDialog({
                     <ChoiceList value={line.field} options={columnOptions} onChange={(v) => change({ field: v })} />
                   ) : null}
                   {isOpen('type') ? (
-                    <ChoiceList<GridFilterType> value={line.type} options={typeOptions} onChange={(v) => change({ type: v })} />
+                    <ChoiceList<GridFilterType>
+                      value={line.type}
+                      options={typeOptions}
+                      onChange={(v) => change({ type: v })}
+                    />
                   ) : null}
                 </View>
               );
@@ -267,7 +275,14 @@ const styles = StyleSheet.create({
   choiceList: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, marginBottom: 4, backgroundColor: '#fafafa' },
   choiceItem: { paddingHorizontal: 6, paddingVertical: 8 },
   choiceSelected: { backgroundColor: '#dcf5ff' },
-  valueInput: { borderWidth: 1, borderColor: '#bbbbbb', borderRadius: 3, paddingHorizontal: 6, height: MIN_TOUCH, fontSize: 13 },
+  valueInput: {
+    borderWidth: 1,
+    borderColor: '#bbbbbb',
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    height: MIN_TOUCH,
+    fontSize: 13,
+  },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   loading: { marginLeft: 8, color: '#555' },
   checkLabel: { textAlign: 'left' },

@@ -119,7 +119,9 @@ describe('grid state manager', () => {
     m.changeCellValue(key, 'Name', 'Zeta');
     expect(m.rows[1]!.cells.Name!.value).toBe('Zeta');
     expect(given[1]!.cells.Name!.value).toBe('beta college');
-    expect(changed).toHaveBeenCalledWith(expect.objectContaining({ value: 'Zeta', oldValue: 'beta college', rowIndex: 1 }));
+    expect(changed).toHaveBeenCalledWith(
+      expect.objectContaining({ value: 'Zeta', oldValue: 'beta college', rowIndex: 1 }),
+    );
     m.toggleSort('Name'); // the sort sees the edit
     expect(shown(m, 'Name')[3]).toBe('Zeta');
     m.replaceAllRows(table.map(gridRowOf));

@@ -39,7 +39,8 @@ export function gridRowOf(values: Readonly<Record<string, string>>): GridRow {
 
 function copyRow(row: GridRow): GridRow {
   const cells: Record<string, { key: string; value: string }> = {};
-  for (const field of Object.keys(row.cells)) cells[field] = { key: row.cells[field]!.key, value: row.cells[field]!.value };
+  for (const field of Object.keys(row.cells))
+    cells[field] = { key: row.cells[field]!.key, value: row.cells[field]!.value };
   return { key: row.key, cells };
 }
 
@@ -102,7 +103,8 @@ export class GridStateManager {
       maxSize: Number.MAX_SAFE_INTEGER,
       enableSorting: c.enableSorting ?? true,
       sortingFn: (a, b, id) => compareByCharCodes(a.getValue<string>(id), b.getValue<string>(id)),
-      filterFn: (row, id, filters: GridFilter[]) => filters.every((f) => matchesFilter(row.getValue<string>(id), f.type, f.value)),
+      filterFn: (row, id, filters: GridFilter[]) =>
+        filters.every((f) => matchesFilter(row.getValue<string>(id), f.type, f.value)),
     }));
 
     const fields = this.columns.map((c) => c.field);

@@ -84,7 +84,7 @@ export function rowPasses(
 export function estimateTextWidth(text: string, fontSize = 14, bold = false): number {
   let units = 0;
   for (const ch of text) {
-    if ('il.,:;|!\'`ÍÌíì'.includes(ch)) units += 0.28;
+    if ("il.,:;|!'`ÍÌíì".includes(ch)) units += 0.28;
     else if ('fjrtI()[]{} -/'.includes(ch)) units += 0.36;
     else if ('mwMW@%'.includes(ch)) units += 0.86;
     else if (ch >= 'A' && ch <= 'Z') units += 0.68;
