@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, selectTab, startStack, type Stack } from './harness.ts';
+import { openApp, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
 import { seriousFindings } from './axe.ts';
 
 let stack: Stack;
@@ -76,6 +76,9 @@ test('no serious or critical accessibility finding on any tab, sub-page, menu or
     await scan('rankings: year menu');
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    // The column lies partly beyond the right edge: scroll the grid to it first (the header follows).
+    await scrollLeftOf(page, 'rank-grid-hscroll', 300);
+    await page.waitForFunction(() => document.querySelector('[data-testid="rank-grid-hbar"]')!.scrollLeft === 300);
     await page.getByTestId('grid-menu-Country').click();
     await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
     await scan('rankings: column menu');

@@ -173,3 +173,14 @@ export async function openApp(
 export async function selectTab(page: Page, label: 'HOME' | 'INDEX' | 'NEWS' | 'OTHER' | 'MINE'): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
+
+/** Scrolls one of the grid's horizontal scroll views (the columns or the bar under them) to x. */
+export async function scrollLeftOf(page: Page, testId: string, x?: number): Promise<number> {
+  return page.getByTestId(testId).evaluate((el, to) => {
+    if (to !== undefined) {
+      el.scrollLeft = to;
+      el.dispatchEvent(new Event('scroll'));
+    }
+    return el.scrollLeft;
+  }, x);
+}

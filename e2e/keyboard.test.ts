@@ -21,6 +21,8 @@ function describe(t: Target): string {
 /** Presses Tab (forwards, or backwards with Shift) until the focused element is `target`. */
 async function tabTo(page: Page, target: Target, { backwards = false, limit = 120 } = {}): Promise<void> {
   const wanted = { ...target, testId: target.testId instanceof RegExp ? { re: target.testId.source } : target.testId };
+  // A page still being built would let the presses run past controls that are not there yet.
+  if (typeof target.testId === 'string') await page.getByTestId(target.testId).first().waitFor({ state: 'attached' });
   for (let i = 0; i < limit; i += 1) {
     const hit = await page.evaluate((w) => {
       const el = document.activeElement as HTMLElement | null;

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, selectTab, startStack, type Stack } from './harness.ts';
+import { openApp, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
 
 type RankRow = Record<string, string>;
 
@@ -42,17 +42,6 @@ async function headerTitleFits(page: Page, field: string): Promise<boolean> {
     const text = el.querySelector('[dir="auto"]') as HTMLElement;
     return text.scrollWidth <= text.clientWidth;
   });
-}
-
-/** Scrolls one of the grid's horizontal scroll views (the columns or the bar under them) to x. */
-async function scrollLeftOf(page: Page, testId: string, x?: number): Promise<number> {
-  return page.getByTestId(testId).evaluate((el, to) => {
-    if (to !== undefined) {
-      el.scrollLeft = to;
-      el.dispatchEvent(new Event('scroll'));
-    }
-    return el.scrollLeft;
-  }, x);
 }
 
 const byCharCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
