@@ -68,4 +68,11 @@ module.exports = tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // Functions are kept short enough to read at once. Test files are exempt: a describe block holds its
+    // cases, and an it block reads best as one story from top to bottom.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }] },
+  },
 );

@@ -265,6 +265,43 @@ interface Side {
   reference?: string;
 }
 
+/** Where the runs of one side, case and encoding are kept. */
+const resultKey = (s: string, i: number, e: string) => `${s}\u0000${i}\u0000${e}`;
+
+/** The medians of every side, per case and encoding, with each side's ratio to its reference. */
+function printResults(
+  cases: [string, string][],
+  encodings: [string, string[]][],
+  sides: Side[],
+  results: Map<string, WrkResult[]>,
+): void {
+  for (const [i, [label]] of cases.entries()) {
+    for (const [enc] of encodings) {
+      console.log(`\n${label}, ${enc}`);
+      console.log(
+        `  ${'side'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'CPU'.padStart(5)} ${'share'.padStart(6)}  ratio`,
+      );
+      const med = (name: string) => {
+        const rs = results.get(resultKey(name, i, enc))!;
+        return {
+          rps: median(rs.map((x) => x.rps)),
+          p99: median(rs.map((x) => x.p99ms)),
+          errors: rs.reduce((a, x) => a + x.errors, 0),
+          non2xx: rs.reduce((a, x) => a + x.non2xx, 0),
+          cores: median(rs.map((x) => x.cores)),
+        };
+      };
+      for (const side of sides) {
+        const m = med(side.name);
+        const ratio = side.reference ? `${(m.rps / med(side.reference).rps).toFixed(2)}x of ${side.reference}` : '';
+        console.log(
+          `  ${side.name.padEnd(18)} ${fmt(m.rps, 8)} ${fmt(m.p99, 7, 1)} ${fmt(m.errors, 7)} ${fmt(m.non2xx, 8)} ${fmt(m.cores, 5, 1)} ${fmt((100 * m.cores) / os.cpus().length, 5)}%  ${ratio}`,
+        );
+      }
+    }
+  }
+}
+
 async function throughput(dir: string, dbUrl: string): Promise<void> {
   const cases: [string, string][] = [
     ['name search, 5,000 hits of 20,000', '/universityByUniversityName?name=polytechnic'],
@@ -365,7 +402,6 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
           await wrk(side.url(i), { seconds: 1, connections, headers: h, serving: side.serving });
 
     const results = new Map<string, WrkResult[]>();
-    const key = (s: string, i: number, e: string) => `${s}\u0000${i}\u0000${e}`;
     for (let r = 0; r < rounds; r++) {
       for (const i of cases.keys()) {
         for (const [enc, headers] of encodings) {
@@ -373,7 +409,7 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
           const order = sides.map((_, k) => sides[(k + r + i) % sides.length]!);
           for (const side of order) {
             const res = await wrk(side.url(i), { seconds, connections, headers, serving: side.serving });
-            const k = key(side.name, i, enc);
+            const k = resultKey(side.name, i, enc);
             results.set(k, [...(results.get(k) ?? []), res]);
           }
         }
@@ -381,31 +417,7 @@ async function throughput(dir: string, dbUrl: string): Promise<void> {
       process.stdout.write(`round ${r + 1} of ${rounds} done\n`);
     }
 
-    for (const [i, [label]] of cases.entries()) {
-      for (const [enc] of encodings) {
-        console.log(`\n${label}, ${enc}`);
-        console.log(
-          `  ${'side'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'errors'.padStart(7)} ${'non-2xx'.padStart(8)} ${'CPU'.padStart(5)} ${'share'.padStart(6)}  ratio`,
-        );
-        const med = (name: string) => {
-          const rs = results.get(key(name, i, enc))!;
-          return {
-            rps: median(rs.map((x) => x.rps)),
-            p99: median(rs.map((x) => x.p99ms)),
-            errors: rs.reduce((a, x) => a + x.errors, 0),
-            non2xx: rs.reduce((a, x) => a + x.non2xx, 0),
-            cores: median(rs.map((x) => x.cores)),
-          };
-        };
-        for (const side of sides) {
-          const m = med(side.name);
-          const ratio = side.reference ? `${(m.rps / med(side.reference).rps).toFixed(2)}x of ${side.reference}` : '';
-          console.log(
-            `  ${side.name.padEnd(18)} ${fmt(m.rps, 8)} ${fmt(m.p99, 7, 1)} ${fmt(m.errors, 7)} ${fmt(m.non2xx, 8)} ${fmt(m.cores, 5, 1)} ${fmt((100 * m.cores) / os.cpus().length, 5)}%  ${ratio}`,
-          );
-        }
-      }
-    }
+    printResults(cases, encodings, sides, results);
     console.log('\nTarget: through the cache at least 0.9x of nginx serving the same bytes.');
   } finally {
     for (const stop of stops.reverse()) await stop();

@@ -4,6 +4,100 @@ import { ease, type CarouselProps } from './carouselTypes';
 
 export { ease, type CarouselProps, type CubicBezier } from './carouselTypes';
 
+interface SlideState {
+  shown: number;
+  count: number;
+  loop: boolean;
+  length: number;
+  overscroll: boolean;
+}
+
+/** Whether there is a slide at index i: always in a loop, otherwise only within the list. */
+const slideExists = (s: SlideState, i: number) => s.loop || (i >= 0 && i < s.count);
+
+/**
+ * Swiping the carousel: the row follows the finger (not past the ends unless it may overscroll) and,
+ * let go, settles on the next or previous slide when dragged half a slide or flicked, else back.
+ */
+function useSwipe({
+  vertical,
+  transitionMs,
+  offset,
+  movingRef,
+  stateRef,
+  settle,
+  start,
+  stop,
+}: {
+  vertical: boolean;
+  transitionMs: number;
+  offset: Animated.Value;
+  movingRef: React.RefObject<Animated.CompositeAnimation | null>;
+  stateRef: React.RefObject<SlideState>;
+  settle: (by: -1 | 0 | 1, duration: number) => void;
+  start: () => void;
+  stop: () => void;
+}) {
+  return useMemo(
+    // PanResponder only keeps these handlers: they read the refs when a gesture runs, never during a build.
+    () => {
+      const hasSlide = (i: number) => slideExists(stateRef.current, i);
+      // eslint-disable-next-line react-hooks/refs
+      return PanResponder.create({
+        // A swipe starts only after a clear move along the carousel's own axis, so a carousel inside a
+        // page that scrolls the other way leaves that scrolling to the page.
+        onMoveShouldSetPanResponder: (_e, g) => {
+          const along = vertical ? g.dy : g.dx;
+          const across = vertical ? g.dx : g.dy;
+          return Math.abs(along) > 10 && Math.abs(along) > Math.abs(across);
+        },
+        onPanResponderGrant: () => {
+          movingRef.current?.stop();
+          movingRef.current = null;
+          stop();
+        },
+        onPanResponderMove: (_e, g) => {
+          let d = vertical ? g.dy : g.dx;
+          const { shown: at, length: size, overscroll: over } = stateRef.current;
+          if (!over && ((d > 0 && !hasSlide(at - 1)) || (d < 0 && !hasSlide(at + 1)))) d = 0;
+          offset.setValue(Math.max(-size, Math.min(size, d)));
+        },
+        onPanResponderRelease: (_e, g) => {
+          const d = vertical ? g.dy : g.dx;
+          const v = vertical ? g.vy : g.vx;
+          const { shown: at, length: size } = stateRef.current;
+          let by: -1 | 0 | 1 = 0;
+          if (d < -size / 2 || (v < -0.3 && d < 0)) by = 1;
+          else if (d > size / 2 || (v > 0.3 && d > 0)) by = -1;
+          if (by !== 0 && !hasSlide(at + by)) by = 0;
+          settle(by, transitionMs);
+          start();
+        },
+        onPanResponderTerminate: () => {
+          settle(0, transitionMs);
+          start();
+        },
+      });
+    },
+    [vertical, offset, settle, start, stop, transitionMs, movingRef, stateRef],
+  );
+}
+
+/** A slide's box: the carousel's size, moved along its axis by `translate`. */
+const slideStyle = (
+  width: number,
+  height: number,
+  vertical: boolean,
+  translate: Animated.AnimatedAddition<number>,
+) => ({
+  position: 'absolute' as const,
+  left: 0,
+  top: 0,
+  width,
+  height,
+  transform: [vertical ? { translateY: translate } : { translateX: translate }],
+});
+
 /**
  * The browser build's carousel: the same behaviour as the Android one (carousel.native.tsx), drawn
  * with React Native's own Animated and PanResponder. The library the Android build uses brings its
@@ -34,7 +128,7 @@ export function Carousel<T>({
   const [offset] = useState(() => new Animated.Value(0));
   const moving = useRef<Animated.CompositeAnimation | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const state = useRef({ shown: 0, count, loop, length, overscroll });
+  const state = useRef<SlideState>({ shown: 0, count, loop, length, overscroll });
   const onIndex = useRef(onIndexChange);
   // Timers and gestures read the latest props through these, after each build.
   useLayoutEffect(() => {
@@ -45,7 +139,7 @@ export function Carousel<T>({
   const curve = useMemo(() => Easing.bezier(x1, y1, x2, y2), [x1, y1, x2, y2]);
 
   const wrap = (i: number) => ((i % count) + count) % count;
-  const hasSlide = (i: number) => state.current.loop || (i >= 0 && i < state.current.count);
+  const hasSlide = (i: number) => slideExists(state.current, i);
 
   /** Moves the row by `by` slides (-1, 0 or 1) from where it is now, then rests there. */
   const settle = useCallback(
@@ -108,47 +202,7 @@ export function Carousel<T>({
     }
   }, [count]);
 
-  const pan = useMemo(
-    // PanResponder only keeps these handlers: they read the refs when a gesture runs, never during a build.
-    () =>
-      // eslint-disable-next-line react-hooks/refs
-      PanResponder.create({
-        // A swipe starts only after a clear move along the carousel's own axis, so a carousel inside a
-        // page that scrolls the other way leaves that scrolling to the page.
-        onMoveShouldSetPanResponder: (_e, g) => {
-          const along = vertical ? g.dy : g.dx;
-          const across = vertical ? g.dx : g.dy;
-          return Math.abs(along) > 10 && Math.abs(along) > Math.abs(across);
-        },
-        onPanResponderGrant: () => {
-          moving.current?.stop();
-          moving.current = null;
-          stop();
-        },
-        onPanResponderMove: (_e, g) => {
-          let d = vertical ? g.dy : g.dx;
-          const { shown: at, length: size, overscroll: over } = state.current;
-          if (!over && ((d > 0 && !hasSlide(at - 1)) || (d < 0 && !hasSlide(at + 1)))) d = 0;
-          offset.setValue(Math.max(-size, Math.min(size, d)));
-        },
-        onPanResponderRelease: (_e, g) => {
-          const d = vertical ? g.dy : g.dx;
-          const v = vertical ? g.vy : g.vx;
-          const { shown: at, length: size } = state.current;
-          let by: -1 | 0 | 1 = 0;
-          if (d < -size / 2 || (v < -0.3 && d < 0)) by = 1;
-          else if (d > size / 2 || (v > 0.3 && d > 0)) by = -1;
-          if (by !== 0 && !hasSlide(at + by)) by = 0;
-          settle(by, transitionMs);
-          start();
-        },
-        onPanResponderTerminate: () => {
-          settle(0, transitionMs);
-          start();
-        },
-      }),
-    [vertical, offset, settle, start, stop, transitionMs],
-  );
+  const pan = useSwipe({ vertical, transitionMs, offset, movingRef: moving, stateRef: state, settle, start, stop });
 
   const place = (slot: -1 | 0 | 1) => {
     const i = shown + slot;
@@ -160,14 +214,7 @@ export function Carousel<T>({
         // Keyed by position in the endless row, so a slide that moves into view is the same element.
         key={`${keyExtractor ? keyExtractor(item, wrap(i)) : ''}#${i}`}
         testID={`${testID}-slide`}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width,
-          height,
-          transform: [vertical ? { translateY: translate } : { translateX: translate }],
-        }}
+        style={slideStyle(width, height, vertical, translate)}
       >
         {renderItem(item, wrap(i))}
       </Animated.View>

@@ -40,6 +40,54 @@ export function allCountries(): Country[] {
 
 type Row = { kind: 'country'; country: Country; key: string } | { kind: 'divider'; key: string };
 
+/** The rows of the list: the favourites that match the query, a divider, then every listed country that matches. */
+function useCountryRows(exclude: readonly string[], favorites: readonly string[], query: string): Row[] {
+  const listed = useMemo(() => {
+    const out = new Set(exclude.map((c) => c.toUpperCase()));
+    return allCountries().filter((c) => !out.has(c.code));
+  }, [exclude]);
+  return useMemo<Row[]>(() => {
+    const q = query.trim().toLowerCase();
+    const matches = (c: Country) => q === '' || c.name.toLowerCase().includes(q) || c.code.toLowerCase() === q;
+    const favs = favorites
+      .map((code) => listed.find((c) => c.code === code.toUpperCase()))
+      .filter((c): c is Country => c !== undefined && matches(c));
+    const all = listed.filter(matches);
+    return [
+      ...favs.map((country): Row => ({ kind: 'country', country, key: `fav-${country.code}` })),
+      ...(favs.length > 0 ? [{ kind: 'divider', key: 'divider' } as Row] : []),
+      ...all.map((country): Row => ({ kind: 'country', country, key: country.code })),
+    ];
+  }, [listed, favorites, query]);
+}
+
+/** The handle drags the sheet down; let go far enough down and it closes, otherwise it springs back. */
+function useSheetDrag(closeRef: React.RefObject<() => void>) {
+  const [dragY] = useState(() => new Animated.Value(0));
+  const handlePan = useMemo(
+    // PanResponder only keeps these handlers: they read the ref when a gesture runs, never during a build.
+    () =>
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > CLOSE_DRAG || g.vy > 0.5) {
+            dragY.setValue(0);
+            closeRef.current();
+          } else {
+            Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [dragY, closeRef],
+  );
+  return { dragY, handlePan };
+}
+
 /**
  * A bottom sheet listing the countries with a search field. Favourites come first, above a divider,
  * and again in their place below; excluded codes are not listed. A pick calls `onSelect` and then
@@ -65,23 +113,7 @@ export function CountryPicker({
   testID?: string;
 }) {
   const [query, setQuery] = useState('');
-  const listed = useMemo(() => {
-    const out = new Set(exclude.map((c) => c.toUpperCase()));
-    return allCountries().filter((c) => !out.has(c.code));
-  }, [exclude]);
-  const rows = useMemo<Row[]>(() => {
-    const q = query.trim().toLowerCase();
-    const matches = (c: Country) => q === '' || c.name.toLowerCase().includes(q) || c.code.toLowerCase() === q;
-    const favs = favorites
-      .map((code) => listed.find((c) => c.code === code.toUpperCase()))
-      .filter((c): c is Country => c !== undefined && matches(c));
-    const all = listed.filter(matches);
-    return [
-      ...favs.map((country): Row => ({ kind: 'country', country, key: `fav-${country.code}` })),
-      ...(favs.length > 0 ? [{ kind: 'divider', key: 'divider' } as Row] : []),
-      ...all.map((country): Row => ({ kind: 'country', country, key: country.code })),
-    ];
-  }, [listed, favorites, query]);
+  const rows = useCountryRows(exclude, favorites, query);
 
   const close = () => {
     setQuery('');
@@ -92,29 +124,7 @@ export function CountryPicker({
     closeRef.current = close;
   });
 
-  // The handle drags the sheet down; let go far enough down and it closes, otherwise it springs back.
-  const [dragY] = useState(() => new Animated.Value(0));
-  const handlePan = useMemo(
-    // PanResponder only keeps these handlers: they read the ref when a gesture runs, never during a build.
-    () =>
-      // eslint-disable-next-line react-hooks/refs
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > CLOSE_DRAG || g.vy > 0.5) {
-            dragY.setValue(0);
-            closeRef.current();
-          } else {
-            Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
-          }
-        },
-        onPanResponderTerminate: () => Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start(),
-      }),
-    [dragY],
-  );
+  const { dragY, handlePan } = useSheetDrag(closeRef);
   const { width } = useDesignUnits();
 
   return (

@@ -5,110 +5,109 @@ import { kinds } from '../kinds.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
 
+/** The content tables, their indexes, and the rows of the version and visitor counters. */
+const contentTables: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('universities')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('id', 'integer', (c) => c.notNull())
+      .addColumn('iau', 'varchar(64)', (c) => c.notNull())
+      .addColumn('name', 'varchar(512)', (c) => c.notNull())
+      .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
+      .addColumn('country', 'varchar(191)', (c) => c.notNull())
+      .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
+      .addColumn('country_code', 'varchar(2)')
+      .addColumn('city', 'varchar(255)', (c) => c.notNull())
+      .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('universities_country_code').on('universities').column('country_code').execute();
+    await db.schema.createIndex('universities_country_folded').on('universities').column('country_folded').execute();
+    await db.schema.createIndex('universities_iau').on('universities').column('iau').execute();
+
+    await db.schema
+      .createTable('famous_universities')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('id', 'integer', (c) => c.notNull())
+      .addColumn('iau', 'varchar(64)', (c) => c.notNull())
+      .addColumn('name', 'varchar(512)', (c) => c.notNull())
+      .addColumn('country', 'varchar(191)', (c) => c.notNull())
+      .addColumn('city', 'varchar(255)', (c) => c.notNull())
+      .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('system_news')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('id', 'integer', (c) => c.notNull())
+      .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('jokes')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('id', 'integer', (c) => c.notNull())
+      .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+      .addColumn('country', 'varchar(191)', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('news')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('id', 'integer', (c) => c.notNull())
+      .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+      .addColumn('subtitle', 'varchar(2048)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
+      .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+      .addColumn('image_url', 'varchar(2048)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('news_id').on('news').column('id').execute();
+
+    await db.schema
+      .createTable('big_news')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('id', 'integer', (c) => c.notNull())
+      .addColumn('title', 'varchar(1024)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
+      .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
+      .execute();
+
+    let rankings = db.schema
+      .createTable('rankings')
+      .addColumn('position', 'integer', (c) => c.primaryKey())
+      .addColumn('year', 'varchar(32)', (c) => c.notNull());
+    for (const col of rankingValueColumns) {
+      rankings = rankings.addColumn(col, col === 'university_name' ? 'varchar(512)' : 'varchar(191)');
+    }
+    await rankings.execute();
+    await db.schema.createIndex('rankings_year').on('rankings').column('year').execute();
+
+    await db.schema
+      .createTable('content_meta')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await db.insertInto('content_meta').values({ id: 1, version: 0 }).execute();
+
+    await db.schema
+      .createTable('visitor_counter')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('visits', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.insertInto('visitor_counter').values({ id: 1, visits: 0 }).execute();
+  },
+};
+
 function buildMigrations(dialect: Dialect): Record<string, Migration> {
   const mysql = dialect === 'mysql';
   return {
-    '0001_content': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .createTable('universities')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('id', 'integer', (c) => c.notNull())
-          .addColumn('iau', 'varchar(64)', (c) => c.notNull())
-          .addColumn('name', 'varchar(512)', (c) => c.notNull())
-          .addColumn('name_folded', 'varchar(512)', (c) => c.notNull())
-          .addColumn('country', 'varchar(191)', (c) => c.notNull())
-          .addColumn('country_folded', 'varchar(191)', (c) => c.notNull())
-          .addColumn('country_code', 'varchar(2)')
-          .addColumn('city', 'varchar(255)', (c) => c.notNull())
-          .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('universities_country_code').on('universities').column('country_code').execute();
-        await db.schema
-          .createIndex('universities_country_folded')
-          .on('universities')
-          .column('country_folded')
-          .execute();
-        await db.schema.createIndex('universities_iau').on('universities').column('iau').execute();
-
-        await db.schema
-          .createTable('famous_universities')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('id', 'integer', (c) => c.notNull())
-          .addColumn('iau', 'varchar(64)', (c) => c.notNull())
-          .addColumn('name', 'varchar(512)', (c) => c.notNull())
-          .addColumn('country', 'varchar(191)', (c) => c.notNull())
-          .addColumn('city', 'varchar(255)', (c) => c.notNull())
-          .addColumn('logo', 'varchar(2048)', (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('system_news')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('id', 'integer', (c) => c.notNull())
-          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('jokes')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('id', 'integer', (c) => c.notNull())
-          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-          .addColumn('country', 'varchar(191)', (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('news')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('id', 'integer', (c) => c.notNull())
-          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-          .addColumn('subtitle', 'varchar(2048)', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
-          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-          .addColumn('image_url', 'varchar(2048)', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('news_id').on('news').column('id').execute();
-
-        await db.schema
-          .createTable('big_news')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('id', 'integer', (c) => c.notNull())
-          .addColumn('title', 'varchar(1024)', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('release_date', 'varchar(64)', (c) => c.notNull())
-          .addColumn('university_name', 'varchar(512)', (c) => c.notNull())
-          .execute();
-
-        let rankings = db.schema
-          .createTable('rankings')
-          .addColumn('position', 'integer', (c) => c.primaryKey())
-          .addColumn('year', 'varchar(32)', (c) => c.notNull());
-        for (const col of rankingValueColumns) {
-          rankings = rankings.addColumn(col, col === 'university_name' ? 'varchar(512)' : 'varchar(191)');
-        }
-        await rankings.execute();
-        await db.schema.createIndex('rankings_year').on('rankings').column('year').execute();
-
-        await db.schema
-          .createTable('content_meta')
-          .addColumn('id', 'integer', (c) => c.primaryKey())
-          .addColumn('version', 'integer', (c) => c.notNull())
-          .execute();
-        await db.insertInto('content_meta').values({ id: 1, version: 0 }).execute();
-
-        await db.schema
-          .createTable('visitor_counter')
-          .addColumn('id', 'integer', (c) => c.primaryKey())
-          .addColumn('visits', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.insertInto('visitor_counter').values({ id: 1, visits: 0 }).execute();
-      },
-    },
+    '0001_content': contentTables,
     '0002_feedback': {
       async up(db: Kysely<any>) {
         // Same shape as sql/feedback.sql, so a database made by that script is accepted as it is.

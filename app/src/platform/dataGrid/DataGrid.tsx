@@ -2,7 +2,6 @@ import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } fro
 import {
   Animated,
   Dimensions,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,12 +13,11 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { Icon } from '../icon';
 import { GridStateManager } from './stateManager';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
-import { keyActivation } from './keyActivation';
+import { HeaderCell } from './HeaderCell';
 import { bandClip } from './bandClip';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
@@ -28,6 +26,7 @@ import {
   type GridColumn,
   type GridColumnLayout,
   type GridConfiguration,
+  type GridLocaleText,
   type GridMode,
   type GridRow,
 } from './types';
@@ -50,22 +49,18 @@ export interface DataGridProps {
 /** Rows drawn above and below the visible ones; the drawn window moves in steps of this many rows. */
 const OVERSCAN = 12;
 
-/**
- * A data grid of text columns: header, optional filter row, rows drawn only where visible, both
- * directions scrolling, frozen columns at either side, current cell, editing in place, sorting,
- * column moving and resizing by dragging the header, a column menu and filter dialog.
- */
-export function DataGrid({
+/** The grid's state manager, made once, kept up to date with the props and told when the grid is loaded. */
+function useGridManager({
   columns,
   rows,
   onLoaded,
   onChanged,
-  configuration = defaultGridConfiguration,
-  mode = 'normal',
+  mode,
   focusNode,
   scrollController,
-  testID = 'data-grid',
-}: DataGridProps) {
+}: Pick<DataGridProps, 'columns' | 'rows' | 'onLoaded' | 'onChanged' | 'focusNode' | 'scrollController'> & {
+  mode: GridMode;
+}): GridStateManager {
   const managerRef = useRef<GridStateManager | null>(null);
   if (managerRef.current === null) {
     managerRef.current = new GridStateManager({
@@ -92,8 +87,15 @@ export function DataGrid({
     onLoadedRef.current?.({ stateManager: manager });
     return () => manager.dispose();
   }, [manager]);
+  return manager;
+}
 
-  const c = configuration;
+/**
+ * The scrolling of the grid: the body's vertical scroll picks the window of rows to draw, the centre's
+ * horizontal scroll moves the header and filter bands and the bar below, and the bar or a swipe on
+ * the header scrolls the centre.
+ */
+function useGridScrolling(manager: GridStateManager, rowH: number) {
   const [viewport, setViewport] = useState(() => ({ height: Dimensions.get('window').height }));
   const [windowStart, setWindowStart] = useState(0);
   const [centerViewportWidth, setCenterViewportWidth] = useState(0);
@@ -111,14 +113,7 @@ export function DataGrid({
     });
   }, [manager]);
 
-  const [menu, setMenu] = useState<MenuRequest | null>(null);
-  const [menuMounted, setMenuMounted] = useState(false);
-  const [filterDialogFor, setFilterDialogFor] = useState<string | null>(null);
-  const [columnsDialog, setColumnsDialog] = useState(false);
-
-  const layout = manager.layout;
   const shown = manager.shownRows;
-  const rowH = c.rowHeight;
   const visibleCount = Math.ceil(viewport.height / rowH) + 1;
   const first = Math.max(0, Math.min(windowStart, Math.max(0, shown.length - visibleCount)));
   const drawFrom = Math.max(0, first - OVERSCAN);
@@ -143,21 +138,7 @@ export function DataGrid({
     const height = e.nativeEvent.layout.height;
     if (height > 0 && Math.abs(height - viewport.height) > 1) setViewport({ height });
   };
-
-  const sum = (cols: GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
-  const startWidth = sum(layout.start);
-  const centerWidth = sum(layout.center);
-  const endWidth = sum(layout.end);
   const translate = useMemo(() => Animated.multiply(scrollX, -1), [scrollX]);
-
-  const border = c.borderColor;
-  const current = manager.currentCell;
-  const editing = manager.isEditing;
-
-  const openMenu = (field: string, e: GestureResponderEvent) => {
-    setMenuMounted(true);
-    setMenu({ field, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
-  };
 
   // A finger swiping along the header scrolls the columns, as on the body.
   const swipeFrom = useRef(0);
@@ -165,6 +146,146 @@ export function DataGrid({
     if (phase === 'start') swipeFrom.current = manager.scrollController.offsetX;
     else centerRef.current?.scrollTo({ x: Math.max(0, swipeFrom.current - dx), animated: false });
   };
+
+  return {
+    bodyRef,
+    centerRef,
+    barRef,
+    drawFrom,
+    drawTo,
+    translate,
+    centerViewportWidth,
+    setCenterViewportWidth,
+    onBodyScroll,
+    onCenterScroll,
+    onBarScroll,
+    onBodyLayout,
+    swipe,
+  };
+}
+
+/**
+ * A header-like band across the grid: the cells of the start, centre and end columns, the centre ones
+ * moved along with the body's horizontal scroll.
+ */
+function GridBand({
+  layout,
+  height,
+  borderColor,
+  translate,
+  clipTestID,
+  testID,
+  cells,
+}: {
+  layout: GridStateManager['layout'];
+  height: number;
+  borderColor: string;
+  translate: Animated.AnimatedMultiplication<number>;
+  clipTestID: string;
+  testID?: string;
+  cells: (cols: GridColumnLayout[]) => React.ReactNode;
+}) {
+  return (
+    <View style={[styles.headerBand, { height, borderColor }]} testID={testID}>
+      <View style={[styles.row, { width: sumWidths(layout.start) }]}>{cells(layout.start)}</View>
+      <View style={bandClip} testID={clipTestID}>
+        <Animated.View
+          style={[styles.row, { width: sumWidths(layout.center), transform: [{ translateX: translate }] }]}
+        >
+          {cells(layout.center)}
+        </Animated.View>
+      </View>
+      <View style={[styles.row, { width: sumWidths(layout.end) }]}>{cells(layout.end)}</View>
+    </View>
+  );
+}
+
+const sumWidths = (cols: GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
+
+/** The column menu and the dialogs it opens: which one is open, and opening the menu at a header. */
+function useGridMenus() {
+  const [menu, setMenu] = useState<MenuRequest | null>(null);
+  const [menuMounted, setMenuMounted] = useState(false);
+  const [filterDialogFor, setFilterDialogFor] = useState<string | null>(null);
+  const [columnsDialog, setColumnsDialog] = useState(false);
+  const openMenu = (field: string, e: GestureResponderEvent) => {
+    setMenuMounted(true);
+    setMenu({ field, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  };
+  return {
+    openMenu,
+    overlays: { menu, setMenu, menuMounted, filterDialogFor, setFilterDialogFor, columnsDialog, setColumnsDialog },
+  };
+}
+
+function GridOverlays({
+  manager,
+  text,
+  menu,
+  setMenu,
+  menuMounted,
+  filterDialogFor,
+  setFilterDialogFor,
+  columnsDialog,
+  setColumnsDialog,
+}: ReturnType<typeof useGridMenus>['overlays'] & { manager: GridStateManager; text: GridLocaleText }) {
+  return (
+    <>
+      {menuMounted ? (
+        <GridColumnMenu
+          request={menu}
+          manager={manager}
+          text={text}
+          onDismiss={() => setMenu(null)}
+          onSetColumns={() => setColumnsDialog(true)}
+          onSetFilter={(field) => {
+            manager.setShowFilterRow(true);
+            setFilterDialogFor(field);
+          }}
+        />
+      ) : null}
+      {filterDialogFor !== null ? (
+        <GridFilterDialog
+          manager={manager}
+          field={filterDialogFor}
+          text={text}
+          onDismiss={() => setFilterDialogFor(null)}
+        />
+      ) : null}
+      {columnsDialog ? (
+        <GridColumnsDialog manager={manager} text={text} onDismiss={() => setColumnsDialog(false)} />
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * A data grid of text columns: header, optional filter row, rows drawn only where visible, both
+ * directions scrolling, frozen columns at either side, current cell, editing in place, sorting,
+ * column moving and resizing by dragging the header, a column menu and filter dialog.
+ */
+export function DataGrid({
+  columns,
+  rows,
+  onLoaded,
+  onChanged,
+  configuration = defaultGridConfiguration,
+  mode = 'normal',
+  focusNode,
+  scrollController,
+  testID = 'data-grid',
+}: DataGridProps) {
+  const manager = useGridManager({ columns, rows, onLoaded, onChanged, mode, focusNode, scrollController });
+  const c = configuration;
+  const scrolling = useGridScrolling(manager, c.rowHeight);
+  const translate = scrolling.translate;
+  const { openMenu, overlays } = useGridMenus();
+
+  const layout = manager.layout;
+  const startWidth = sumWidths(layout.start);
+  const centerWidth = sumWidths(layout.center);
+  const endWidth = sumWidths(layout.end);
+  const border = c.borderColor;
 
   const headerRow = (cols: GridColumnLayout[]) =>
     cols.map((col) => (
@@ -175,7 +296,7 @@ export function DataGrid({
         manager={manager}
         configuration={c}
         onMenu={openMenu}
-        onSwipe={swipe}
+        onSwipe={scrolling.swipe}
       />
     ));
 
@@ -198,6 +319,90 @@ export function DataGrid({
         />
       </View>
     ));
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.grid,
+        { backgroundColor: c.gridBackgroundColor, borderColor: border },
+        c.enableGridBorder && styles.gridBorder,
+      ]}
+    >
+      <GridBand
+        layout={layout}
+        height={c.columnHeight}
+        borderColor={border}
+        translate={translate}
+        clipTestID={`${testID}-header-band`}
+        cells={headerRow}
+      />
+      {manager.showFilterRow ? (
+        <GridBand
+          layout={layout}
+          height={c.columnFilterHeight}
+          borderColor={border}
+          translate={translate}
+          testID="grid-filter-row"
+          clipTestID={`${testID}-filter-band`}
+          cells={filterRow}
+        />
+      ) : null}
+      <GridBody
+        manager={manager}
+        configuration={c}
+        scrolling={scrolling}
+        startWidth={startWidth}
+        centerWidth={centerWidth}
+        endWidth={endWidth}
+        testID={testID}
+      />
+      <GridHorizontalBar
+        barRef={scrolling.barRef}
+        contentWidth={centerWidth}
+        viewportWidth={scrolling.centerViewportWidth}
+        startInset={startWidth}
+        endInset={endWidth}
+        onScrollX={scrolling.onBarScroll}
+        testID={`${testID}-hbar`}
+      />
+      {manager.loading ? (
+        <View style={styles.loading} testID="grid-loading" pointerEvents="none">
+          <Text style={styles.loadingText}>{c.localeText.loadingText}</Text>
+        </View>
+      ) : null}
+      <GridOverlays manager={manager} text={c.localeText} {...overlays} />
+    </View>
+  );
+}
+
+/**
+ * The rows: the start and end columns beside the centre ones, which scroll sideways on their own;
+ * only the rows near the visible ones are drawn.
+ */
+function GridBody({
+  manager,
+  configuration: c,
+  scrolling,
+  startWidth,
+  centerWidth,
+  endWidth,
+  testID,
+}: {
+  manager: GridStateManager;
+  configuration: GridConfiguration;
+  scrolling: ReturnType<typeof useGridScrolling>;
+  startWidth: number;
+  centerWidth: number;
+  endWidth: number;
+  testID: string;
+}) {
+  const { drawFrom, drawTo } = scrolling;
+  const layout = manager.layout;
+  const shown = manager.shownRows;
+  const rowH = c.rowHeight;
+  const current = manager.currentCell;
+  const editing = manager.isEditing;
 
   const rowBlock = (cols: GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
@@ -227,298 +432,40 @@ export function DataGrid({
     );
 
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.grid,
-        { backgroundColor: c.gridBackgroundColor, borderColor: border },
-        c.enableGridBorder && styles.gridBorder,
-      ]}
+    <ScrollView
+      ref={scrolling.bodyRef}
+      testID={`${testID}-body`}
+      // Reachable with the keyboard, so its arrow keys scroll the rows.
+      tabIndex={0}
+      style={styles.body}
+      onLayout={scrolling.onBodyLayout}
+      onScroll={scrolling.onBodyScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
     >
-      <View style={[styles.headerBand, { height: c.columnHeight, borderColor: border }]}>
-        <View style={[styles.row, { width: startWidth }]}>{headerRow(layout.start)}</View>
-        <View style={bandClip} testID={`${testID}-header-band`}>
-          <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
-            {headerRow(layout.center)}
-          </Animated.View>
-        </View>
-        <View style={[styles.row, { width: endWidth }]}>{headerRow(layout.end)}</View>
-      </View>
-      {manager.showFilterRow ? (
-        <View
-          style={[styles.headerBand, { height: c.columnFilterHeight, borderColor: border }]}
-          testID="grid-filter-row"
+      <View style={[styles.row, { height: shown.length * rowH }]}>
+        {rowBlock(layout.start, startWidth, 'start')}
+        <ScrollView
+          ref={scrolling.centerRef}
+          horizontal
+          testID={`${testID}-hscroll`}
+          tabIndex={0}
+          style={styles.centerClip}
+          showsHorizontalScrollIndicator={false}
+          onLayout={(e) => scrolling.setCenterViewportWidth(e.nativeEvent.layout.width)}
+          onScroll={scrolling.onCenterScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
         >
-          <View style={[styles.row, { width: startWidth }]}>{filterRow(layout.start)}</View>
-          <View style={bandClip} testID={`${testID}-filter-band`}>
-            <Animated.View style={[styles.row, { width: centerWidth, transform: [{ translateX: translate }] }]}>
-              {filterRow(layout.center)}
-            </Animated.View>
-          </View>
-          <View style={[styles.row, { width: endWidth }]}>{filterRow(layout.end)}</View>
-        </View>
-      ) : null}
-      <ScrollView
-        ref={bodyRef}
-        testID={`${testID}-body`}
-        // Reachable with the keyboard, so its arrow keys scroll the rows.
-        tabIndex={0}
-        style={styles.body}
-        onLayout={onBodyLayout}
-        onScroll={onBodyScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={[styles.row, { height: shown.length * rowH }]}>
-          {rowBlock(layout.start, startWidth, 'start')}
-          <ScrollView
-            ref={centerRef}
-            horizontal
-            testID={`${testID}-hscroll`}
-            tabIndex={0}
-            style={styles.centerClip}
-            showsHorizontalScrollIndicator={false}
-            onLayout={(e) => setCenterViewportWidth(e.nativeEvent.layout.width)}
-            onScroll={onCenterScroll}
-            scrollEventThrottle={16}
-            keyboardShouldPersistTaps="handled"
-          >
-            {rowBlock(layout.center, centerWidth, 'center')}
-          </ScrollView>
-          {rowBlock(layout.end, endWidth, 'end')}
-        </View>
-      </ScrollView>
-      <GridHorizontalBar
-        barRef={barRef}
-        contentWidth={centerWidth}
-        viewportWidth={centerViewportWidth}
-        startInset={startWidth}
-        endInset={endWidth}
-        onScrollX={onBarScroll}
-        testID={`${testID}-hbar`}
-      />
-      {manager.loading ? (
-        <View style={styles.loading} testID="grid-loading" pointerEvents="none">
-          <Text style={styles.loadingText}>{c.localeText.loadingText}</Text>
-        </View>
-      ) : null}
-      {menuMounted ? (
-        <GridColumnMenu
-          request={menu}
-          manager={manager}
-          text={c.localeText}
-          onDismiss={() => setMenu(null)}
-          onSetColumns={() => setColumnsDialog(true)}
-          onSetFilter={(field) => {
-            manager.setShowFilterRow(true);
-            setFilterDialogFor(field);
-          }}
-        />
-      ) : null}
-      {filterDialogFor !== null ? (
-        <GridFilterDialog
-          manager={manager}
-          field={filterDialogFor}
-          text={c.localeText}
-          onDismiss={() => setFilterDialogFor(null)}
-        />
-      ) : null}
-      {columnsDialog ? (
-        <GridColumnsDialog manager={manager} text={c.localeText} onDismiss={() => setColumnsDialog(false)} />
-      ) : null}
-    </View>
-  );
-}
-
-/** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
-export function dropTarget(region: readonly { field: string; width: number }[], field: string, dx: number): string {
-  let offset = 0;
-  let middle = 0;
-  for (const col of region) {
-    if (col.field === field) middle = offset + col.width / 2 + dx;
-    offset += col.width;
-  }
-  let start = 0;
-  for (const col of region) {
-    if (middle < start + col.width) return col.field;
-    start += col.width;
-  }
-  return region.length > 0 ? region[region.length - 1]!.field : field;
-}
-
-const DRAG_SLOP = 6;
-/** How far the column menu's touch area reaches to the left of its 18 wide button. */
-const MENU_REACH = 26;
-/** How long a finger rests on a header before the column can be moved. */
-export const LONG_PRESS_MS = 450;
-
-/** Whether a responder event comes from a mouse (the browser build); a finger otherwise. */
-function fromMouse(e: GestureResponderEvent): boolean {
-  const type = (e.nativeEvent as { type?: unknown }).type;
-  return typeof type === 'string' && type.startsWith('mouse');
-}
-
-type HeaderGesture = 'idle' | 'mouse' | 'pending' | 'swipe' | 'lifted';
-
-function HeaderCell({
-  col,
-  region,
-  manager,
-  configuration: c,
-  onMenu,
-  onSwipe,
-}: {
-  col: GridColumnLayout;
-  region: GridColumnLayout[];
-  manager: GridStateManager;
-  configuration: GridConfiguration;
-  onMenu: (field: string, e: GestureResponderEvent) => void;
-  onSwipe: (phase: 'start' | 'move', dx: number) => void;
-}) {
-  // A mouse drags the column at once. A finger swipes the columns sideways, and moves the column
-  // only after resting on the header for a long press.
-  const drag = useRef<{
-    x0: number;
-    dx: number;
-    dragging: boolean;
-    gesture: HeaderGesture;
-    timer: ReturnType<typeof setTimeout> | null;
-  }>({
-    x0: 0,
-    dx: 0,
-    dragging: false,
-    gesture: 'idle',
-    timer: null,
-  });
-  const [dx, setDx] = useState(0);
-  const [lifted, setLifted] = useState(false);
-  const endGesture = () => {
-    if (drag.current.timer !== null) clearTimeout(drag.current.timer);
-    drag.current = { x0: 0, dx: 0, dragging: false, gesture: 'idle', timer: null };
-    setDx(0);
-    setLifted(false);
-  };
-  useEffect(
-    () => () => {
-      if (drag.current.timer !== null) clearTimeout(drag.current.timer);
-    },
-    [],
-  );
-  const resize = useRef({ x0: 0, width0: 0 });
-  const title = col.column.titleSpan ?? (
-    <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
-      {col.column.title}
-    </Text>
-  );
-  const sortable = col.column.enableSorting ?? true;
-  return (
-    <View
-      testID={`grid-header-${col.field}`}
-      accessibilityRole="header"
-      style={[
-        styles.headerCell,
-        { width: col.width, height: c.columnHeight, borderColor: c.borderColor },
-        c.enableColumnBorder && styles.rightBorder,
-        (dx !== 0 || lifted) && {
-          transform: [{ translateX: dx }],
-          opacity: 0.75,
-          zIndex: 2,
-          backgroundColor: c.activatedColor,
-        },
-      ]}
-    >
-      <View
-        testID={`grid-header-title-${col.field}`}
-        accessibilityRole="button"
-        accessibilityLabel={col.column.title}
-        {...(sortable ? keyActivation(() => manager.toggleSort(col.field)) : {})}
-        style={styles.headerTitle}
-        onStartShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => drag.current.gesture === 'pending'}
-        onResponderGrant={(e) => {
-          const mouse = fromMouse(e);
-          const timer = mouse
-            ? null
-            : setTimeout(() => {
-                if (drag.current.gesture !== 'pending') return;
-                drag.current.gesture = 'lifted';
-                setLifted(true);
-              }, LONG_PRESS_MS);
-          drag.current = {
-            x0: e.nativeEvent.pageX,
-            dx: 0,
-            dragging: false,
-            gesture: mouse ? 'mouse' : 'pending',
-            timer,
-          };
-        }}
-        onResponderMove={(e) => {
-          const g = drag.current;
-          const d = e.nativeEvent.pageX - g.x0;
-          g.dx = d;
-          if (g.gesture === 'pending' && Math.abs(d) > DRAG_SLOP) {
-            if (g.timer !== null) clearTimeout(g.timer);
-            g.gesture = 'swipe';
-            onSwipe('start', 0);
-          }
-          if (g.gesture === 'swipe') onSwipe('move', d);
-          if (g.gesture === 'mouse' || g.gesture === 'lifted') {
-            if (!g.dragging && Math.abs(d) > DRAG_SLOP) g.dragging = true;
-            if (g.dragging) setDx(d);
-          }
-        }}
-        onResponderRelease={(e) => {
-          const g = drag.current;
-          // A lifted finger's last position is where it last moved (a touch end may carry none).
-          const d = g.gesture === 'mouse' ? e.nativeEvent.pageX - g.x0 : g.dx;
-          const tap = g.gesture === 'pending' || (g.gesture === 'mouse' && !g.dragging);
-          const moved = g.dragging;
-          endGesture();
-          if (moved) manager.moveColumn(col.field, dropTarget(region, col.field, d));
-          else if (tap && sortable) manager.toggleSort(col.field);
-        }}
-        onResponderTerminate={endGesture}
-      >
-        <View style={styles.titleBox}>{title}</View>
-        {/* The marks sit in the corners, above and below the title line, so that they take none of its width. */}
-        {col.sort ? (
-          <Icon
-            name={col.sort === 'asc' ? 'arrow-up' : 'arrow-down'}
-            size={12}
-            color="#555"
-            style={styles.sortMark}
-            testID={`grid-sort-${col.sort}-${col.field}`}
-          />
-        ) : null}
-        {col.hasFilter ? <Icon name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
+          {rowBlock(layout.center, centerWidth, 'center')}
+        </ScrollView>
+        {rowBlock(layout.end, endWidth, 'end')}
       </View>
-      <Pressable
-        testID={`grid-menu-${col.field}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Column menu: ${col.column.title}`}
-        onPress={(e) => onMenu(col.field, e)}
-        style={styles.menuButton}
-        hitSlop={{ left: MENU_REACH, top: 0, bottom: 0, right: 0 }}
-      >
-        {/* The touch area reaches over the end of the title (the browser knows no hit slop). */}
-        <View style={styles.menuReach} />
-        <Icon name="dots-vertical" size={16} color="#555" />
-      </Pressable>
-      <View
-        testID={`grid-resize-${col.field}`}
-        style={styles.resizeHandle}
-        onStartShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={(e) => {
-          resize.current = { x0: e.nativeEvent.pageX, width0: col.width };
-        }}
-        onResponderMove={(e) => {
-          manager.setColumnWidth(col.field, resize.current.width0 + e.nativeEvent.pageX - resize.current.x0);
-        }}
-      />
-    </View>
+    </ScrollView>
   );
 }
+
+export { dropTarget, LONG_PRESS_MS } from './HeaderCell';
 
 interface RowProps {
   row: GridRow;
@@ -641,23 +588,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   centerClip: { flex: 1, overflow: 'hidden' },
   body: { flex: 1 },
-  headerCell: { flexDirection: 'row', alignItems: 'center' },
   rightBorder: { borderRightWidth: 1 },
   bottomBorder: { borderBottomWidth: 1 },
-  headerTitle: {
-    flex: 1,
-    height: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 6,
-    overflow: 'hidden',
-  },
-  titleBox: { flexShrink: 1, alignItems: 'flex-start' },
-  sortMark: { position: 'absolute', right: 0, bottom: 2 },
-  filterMark: { position: 'absolute', right: 0, top: 2 },
-  menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  menuReach: { position: 'absolute', left: -MENU_REACH, right: 0, top: 0, bottom: 0 },
-  resizeHandle: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 20, zIndex: 3 },
   filterCell: { paddingHorizontal: 4, justifyContent: 'center' },
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
   rowView: { position: 'absolute', left: 0, flexDirection: 'row' },

@@ -74,6 +74,77 @@ function ChoiceList<T extends string>({
   );
 }
 
+type ChoiceWhich = 'column' | 'type';
+
+/** One line of the filter dialog: its column and type (each a field that opens a list of choices), value and remove button. */
+function GridFilterLine({
+  index: i,
+  line,
+  last,
+  open,
+  onToggle,
+  onChange,
+  onValue,
+  onRemove,
+  columnOptions,
+  typeOptions,
+  text,
+}: {
+  index: number;
+  line: GridFilter;
+  last: boolean;
+  open: ChoiceWhich | null;
+  onToggle: (which: ChoiceWhich) => void;
+  onChange: (patch: Partial<GridFilter>) => void;
+  onValue: (value: string) => void;
+  onRemove: () => void;
+  columnOptions: { value: string; text: string }[];
+  typeOptions: { value: GridFilterType; text: string }[];
+  text: GridLocaleText;
+}) {
+  const toggle = (which: ChoiceWhich) => () => onToggle(which);
+  const isOpen = (which: ChoiceWhich) => open === which;
+  return (
+    <View testID={`grid-filter-line-${i}`}>
+      <View style={styles.line}>
+        <View style={styles.colColumn}>
+          <ChoiceField
+            label={text.filterColumn}
+            shown={columnOptions.find((o) => o.value === line.field)?.text ?? ''}
+            open={isOpen('column')}
+            onToggle={toggle('column')}
+            testID={`grid-filter-column-${i}`}
+          />
+        </View>
+        <View style={styles.colType}>
+          <ChoiceField
+            label={text.filterType}
+            shown={filterTypeText(line.type, text)}
+            open={isOpen('type')}
+            onToggle={toggle('type')}
+            testID={`grid-filter-type-${i}`}
+          />
+        </View>
+        <TextInput
+          testID={`grid-filter-value-${i}`}
+          accessibilityLabel={text.filterValue}
+          value={line.value}
+          autoFocus={last && line.value === ''}
+          onChangeText={onValue}
+          style={[styles.valueInput, styles.colValue]}
+        />
+        <IconButton icon="close" size={18} accessibilityLabel="Remove" style={styles.colRemove} onPress={onRemove} />
+      </View>
+      {isOpen('column') ? (
+        <ChoiceList value={line.field} options={columnOptions} onChange={(v) => onChange({ field: v })} />
+      ) : null}
+      {isOpen('type') ? (
+        <ChoiceList<GridFilterType> value={line.type} options={typeOptions} onChange={(v) => onChange({ type: v })} />
+      ) : null}
+    </View>
+  );
+}
+
 /**
  * The filter dialog: one line per filter (column or "All columns", type, value). Changes apply at
  * once; a row passes when every filter holds.
@@ -94,7 +165,7 @@ export function GridFilterDialog({
     const existing = manager.filters.map((f) => ({ ...f }));
     return existing.some((f) => f.field === field) ? existing : [...existing, { field, type: 'contains', value: '' }];
   });
-  const [openChoice, setOpenChoice] = useState<{ line: number; which: 'column' | 'type' } | null>(null);
+  const [openChoice, setOpenChoice] = useState<{ line: number; which: ChoiceWhich } | null>(null);
   const update = (next: GridFilter[]) => {
     setLines(next);
     void manager.setFilters(next);
@@ -117,67 +188,30 @@ export function GridFilterDialog({
               <Text style={[styles.head, styles.colValue]}>{text.filterValue}</Text>
               <View style={styles.colRemove} />
             </View>
-            {lines.map((line, i) => {
-              const toggle = (which: 'column' | 'type') => () =>
-                setOpenChoice((o) => (o?.line === i && o.which === which ? null : { line: i, which }));
-              const isOpen = (which: 'column' | 'type') => openChoice?.line === i && openChoice.which === which;
-              const change = (patch: Partial<GridFilter>) => {
-                setOpenChoice(null);
-                update(lines.map((l, j) => (j === i ? { ...l, ...patch } : l)));
-              };
-              return (
-                <View key={i} testID={`grid-filter-line-${i}`}>
-                  <View style={styles.line}>
-                    <View style={styles.colColumn}>
-                      <ChoiceField
-                        label={text.filterColumn}
-                        shown={columnOptions.find((o) => o.value === line.field)?.text ?? ''}
-                        open={isOpen('column')}
-                        onToggle={toggle('column')}
-                        testID={`grid-filter-column-${i}`}
-                      />
-                    </View>
-                    <View style={styles.colType}>
-                      <ChoiceField
-                        label={text.filterType}
-                        shown={filterTypeText(line.type, text)}
-                        open={isOpen('type')}
-                        onToggle={toggle('type')}
-                        testID={`grid-filter-type-${i}`}
-                      />
-                    </View>
-                    <TextInput
-                      testID={`grid-filter-value-${i}`}
-                      accessibilityLabel={text.filterValue}
-                      value={line.value}
-                      autoFocus={i === lines.length - 1 && line.value === ''}
-                      onChangeText={(v) => update(lines.map((l, j) => (j === i ? { ...l, value: v } : l)))}
-                      style={[styles.valueInput, styles.colValue]}
-                    />
-                    <IconButton
-                      icon="close"
-                      size={18}
-                      accessibilityLabel="Remove"
-                      style={styles.colRemove}
-                      onPress={() => {
-                        setOpenChoice(null);
-                        update(lines.filter((_, j) => j !== i));
-                      }}
-                    />
-                  </View>
-                  {isOpen('column') ? (
-                    <ChoiceList value={line.field} options={columnOptions} onChange={(v) => change({ field: v })} />
-                  ) : null}
-                  {isOpen('type') ? (
-                    <ChoiceList<GridFilterType>
-                      value={line.type}
-                      options={typeOptions}
-                      onChange={(v) => change({ type: v })}
-                    />
-                  ) : null}
-                </View>
-              );
-            })}
+            {lines.map((line, i) => (
+              <GridFilterLine
+                key={i}
+                index={i}
+                line={line}
+                last={i === lines.length - 1}
+                open={openChoice?.line === i ? openChoice.which : null}
+                onToggle={(which) =>
+                  setOpenChoice((o) => (o?.line === i && o.which === which ? null : { line: i, which }))
+                }
+                onChange={(patch) => {
+                  setOpenChoice(null);
+                  update(lines.map((l, j) => (j === i ? { ...l, ...patch } : l)));
+                }}
+                onValue={(v) => update(lines.map((l, j) => (j === i ? { ...l, value: v } : l)))}
+                onRemove={() => {
+                  setOpenChoice(null);
+                  update(lines.filter((_, j) => j !== i));
+                }}
+                columnOptions={columnOptions}
+                typeOptions={typeOptions}
+                text={text}
+              />
+            ))}
           </ScrollView>
         </Dialog.ScrollArea>
         <View style={styles.footer}>

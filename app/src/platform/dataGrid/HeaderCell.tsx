@@ -1,0 +1,227 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
+import { Icon } from '../icon';
+import type { GridStateManager } from './stateManager';
+import { keyActivation } from './keyActivation';
+import type { GridColumnLayout, GridConfiguration } from './types';
+
+/** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
+export function dropTarget(region: readonly { field: string; width: number }[], field: string, dx: number): string {
+  let offset = 0;
+  let middle = 0;
+  for (const col of region) {
+    if (col.field === field) middle = offset + col.width / 2 + dx;
+    offset += col.width;
+  }
+  let start = 0;
+  for (const col of region) {
+    if (middle < start + col.width) return col.field;
+    start += col.width;
+  }
+  return region.length > 0 ? region[region.length - 1]!.field : field;
+}
+
+const DRAG_SLOP = 6;
+/** How far the column menu's touch area reaches to the left of its 18 wide button. */
+const MENU_REACH = 26;
+/** How long a finger rests on a header before the column can be moved. */
+export const LONG_PRESS_MS = 450;
+
+/** Whether a responder event comes from a mouse (the browser build); a finger otherwise. */
+function fromMouse(e: GestureResponderEvent): boolean {
+  const type = (e.nativeEvent as { type?: unknown }).type;
+  return typeof type === 'string' && type.startsWith('mouse');
+}
+
+type HeaderGesture = 'idle' | 'mouse' | 'pending' | 'swipe' | 'lifted';
+
+interface HeaderCellProps {
+  col: GridColumnLayout;
+  region: GridColumnLayout[];
+  manager: GridStateManager;
+  configuration: GridConfiguration;
+  onMenu: (field: string, e: GestureResponderEvent) => void;
+  onSwipe: (phase: 'start' | 'move', dx: number) => void;
+}
+
+/**
+ * The gesture on a header's title. A mouse drags the column at once. A finger swipes the columns
+ * sideways, and moves the column only after resting on the header for a long press. A tap sorts.
+ */
+function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 'configuration' | 'onMenu'>) {
+  const drag = useRef<{
+    x0: number;
+    dx: number;
+    dragging: boolean;
+    gesture: HeaderGesture;
+    timer: ReturnType<typeof setTimeout> | null;
+  }>({
+    x0: 0,
+    dx: 0,
+    dragging: false,
+    gesture: 'idle',
+    timer: null,
+  });
+  const [dx, setDx] = useState(0);
+  const [lifted, setLifted] = useState(false);
+  const endGesture = () => {
+    if (drag.current.timer !== null) clearTimeout(drag.current.timer);
+    drag.current = { x0: 0, dx: 0, dragging: false, gesture: 'idle', timer: null };
+    setDx(0);
+    setLifted(false);
+  };
+  useEffect(
+    () => () => {
+      if (drag.current.timer !== null) clearTimeout(drag.current.timer);
+    },
+    [],
+  );
+  const sortable = col.column.enableSorting ?? true;
+  const handlers = {
+    onStartShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => drag.current.gesture === 'pending',
+    onResponderGrant: (e: GestureResponderEvent) => {
+      const mouse = fromMouse(e);
+      const timer = mouse
+        ? null
+        : setTimeout(() => {
+            if (drag.current.gesture !== 'pending') return;
+            drag.current.gesture = 'lifted';
+            setLifted(true);
+          }, LONG_PRESS_MS);
+      drag.current = {
+        x0: e.nativeEvent.pageX,
+        dx: 0,
+        dragging: false,
+        gesture: mouse ? 'mouse' : 'pending',
+        timer,
+      };
+    },
+    onResponderMove: (e: GestureResponderEvent) => {
+      const g = drag.current;
+      const d = e.nativeEvent.pageX - g.x0;
+      g.dx = d;
+      if (g.gesture === 'pending' && Math.abs(d) > DRAG_SLOP) {
+        if (g.timer !== null) clearTimeout(g.timer);
+        g.gesture = 'swipe';
+        onSwipe('start', 0);
+      }
+      if (g.gesture === 'swipe') onSwipe('move', d);
+      if (g.gesture === 'mouse' || g.gesture === 'lifted') {
+        if (!g.dragging && Math.abs(d) > DRAG_SLOP) g.dragging = true;
+        if (g.dragging) setDx(d);
+      }
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      const g = drag.current;
+      // A lifted finger's last position is where it last moved (a touch end may carry none).
+      const d = g.gesture === 'mouse' ? e.nativeEvent.pageX - g.x0 : g.dx;
+      const tap = g.gesture === 'pending' || (g.gesture === 'mouse' && !g.dragging);
+      const moved = g.dragging;
+      endGesture();
+      if (moved) manager.moveColumn(col.field, dropTarget(region, col.field, d));
+      else if (tap && sortable) manager.toggleSort(col.field);
+    },
+    onResponderTerminate: endGesture,
+  };
+  return { dx, lifted, sortable, handlers };
+}
+
+/** The handle at a header's right edge that resizes its column by dragging. */
+function ResizeHandle({ col, manager }: { col: GridColumnLayout; manager: GridStateManager }) {
+  const resize = useRef({ x0: 0, width0: 0 });
+  return (
+    <View
+      testID={`grid-resize-${col.field}`}
+      style={styles.resizeHandle}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => {
+        resize.current = { x0: e.nativeEvent.pageX, width0: col.width };
+      }}
+      onResponderMove={(e) => {
+        manager.setColumnWidth(col.field, resize.current.width0 + e.nativeEvent.pageX - resize.current.x0);
+      }}
+    />
+  );
+}
+
+export function HeaderCell({ col, region, manager, configuration: c, onMenu, onSwipe }: HeaderCellProps) {
+  const { dx, lifted, sortable, handlers } = useHeaderDrag({ col, region, manager, onSwipe });
+  const title = col.column.titleSpan ?? (
+    <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
+      {col.column.title}
+    </Text>
+  );
+  return (
+    <View
+      testID={`grid-header-${col.field}`}
+      accessibilityRole="header"
+      style={[
+        styles.headerCell,
+        { width: col.width, height: c.columnHeight, borderColor: c.borderColor },
+        c.enableColumnBorder && styles.rightBorder,
+        (dx !== 0 || lifted) && {
+          transform: [{ translateX: dx }],
+          opacity: 0.75,
+          zIndex: 2,
+          backgroundColor: c.activatedColor,
+        },
+      ]}
+    >
+      <View
+        testID={`grid-header-title-${col.field}`}
+        accessibilityRole="button"
+        accessibilityLabel={col.column.title}
+        {...(sortable ? keyActivation(() => manager.toggleSort(col.field)) : {})}
+        style={styles.headerTitle}
+        {...handlers}
+      >
+        <View style={styles.titleBox}>{title}</View>
+        {/* The marks sit in the corners, above and below the title line, so that they take none of its width. */}
+        {col.sort ? (
+          <Icon
+            name={col.sort === 'asc' ? 'arrow-up' : 'arrow-down'}
+            size={12}
+            color="#555"
+            style={styles.sortMark}
+            testID={`grid-sort-${col.sort}-${col.field}`}
+          />
+        ) : null}
+        {col.hasFilter ? <Icon name="filter-outline" size={12} color="#555" style={styles.filterMark} /> : null}
+      </View>
+      <Pressable
+        testID={`grid-menu-${col.field}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Column menu: ${col.column.title}`}
+        onPress={(e) => onMenu(col.field, e)}
+        style={styles.menuButton}
+        hitSlop={{ left: MENU_REACH, top: 0, bottom: 0, right: 0 }}
+      >
+        {/* The touch area reaches over the end of the title (the browser knows no hit slop). */}
+        <View style={styles.menuReach} />
+        <Icon name="dots-vertical" size={16} color="#555" />
+      </Pressable>
+      <ResizeHandle col={col} manager={manager} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerCell: { flexDirection: 'row', alignItems: 'center' },
+  rightBorder: { borderRightWidth: 1 },
+  headerTitle: {
+    flex: 1,
+    height: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 6,
+    overflow: 'hidden',
+  },
+  titleBox: { flexShrink: 1, alignItems: 'flex-start' },
+  sortMark: { position: 'absolute', right: 0, bottom: 2 },
+  filterMark: { position: 'absolute', right: 0, top: 2 },
+  menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  menuReach: { position: 'absolute', left: -MENU_REACH, right: 0, top: 0, bottom: 0 },
+  resizeHandle: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 20, zIndex: 3 },
+});
