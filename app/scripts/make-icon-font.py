@@ -59,9 +59,9 @@ def em_bottom(font):
 
 def main():
     with open(os.path.join(FONTS, 'icon-glyphs.json')) as f:
-        spec = json.load(f)
+        glyph_list = json.load(f)
     sources = {}
-    for key, rel in spec['sources'].items():
+    for key, rel in glyph_list['sources'].items():
         path = module_path(rel)
         font = TTFont(path)
         sources[key] = (font, font.getGlyphSet(), font.getBestCmap(), glyph_map(path))
@@ -72,7 +72,7 @@ def main():
     cmap = {}
     chars = {}
     names = set()
-    for i, entry in enumerate(spec['glyphs']):
+    for i, entry in enumerate(glyph_list['glyphs']):
         name = entry['name']
         if name in names:
             sys.exit(f'{name} is listed twice')
