@@ -21,6 +21,7 @@ import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
 import { keyActivation } from './keyActivation';
 import { bandClip } from './bandClip';
+import { cellBoxStyle, cellTextStyle } from './cellStyles';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -556,7 +557,7 @@ const GridRowView = React.memo(
               onResponderRelease={() => manager.tapCell(row.key, col.field)}
               style={[
                 styles.cell,
-                { width: col.width, borderColor: c.borderColor },
+                cellBoxStyle(col.width, c.borderColor),
                 c.enableCellBorder && styles.rightBorder,
                 isCurrent && {
                   borderWidth: 1.5,
@@ -575,7 +576,7 @@ const GridRowView = React.memo(
                   testID={`grid-editor-${index}-${col.field}`}
                 />
               ) : (
-                <Text style={[c.cellTextStyle, { textAlign: col.column.textAlign ?? 'left' }]} numberOfLines={1}>
+                <Text style={cellTextStyle(c.cellTextStyle, col.column.textAlign)} numberOfLines={1}>
                   {value}
                 </Text>
               )}
