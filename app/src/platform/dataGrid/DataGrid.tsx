@@ -21,7 +21,6 @@ import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
 import { keyActivation } from './keyActivation';
 import { bandClip } from './bandClip';
-import { cellBoxStyle, cellTextStyle } from './cellStyles';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -557,7 +556,7 @@ const GridRowView = React.memo(
               onResponderRelease={() => manager.tapCell(row.key, col.field)}
               style={[
                 styles.cell,
-                cellBoxStyle(col.width, c.borderColor),
+                { width: col.width, borderColor: c.borderColor },
                 c.enableCellBorder && styles.rightBorder,
                 isCurrent && {
                   borderWidth: 1.5,
@@ -576,7 +575,7 @@ const GridRowView = React.memo(
                   testID={`grid-editor-${index}-${col.field}`}
                 />
               ) : (
-                <Text style={cellTextStyle(c.cellTextStyle, col.column.textAlign)} numberOfLines={1}>
+                <Text style={[c.cellTextStyle, { textAlign: col.column.textAlign ?? 'left' }]} numberOfLines={1}>
                   {value}
                 </Text>
               )}
