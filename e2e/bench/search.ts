@@ -99,7 +99,9 @@ function scrollToEnd(page: Page, step: number): Promise<number> {
     ({ step, waitMs }) =>
       new Promise<number>((resolve, reject) => {
         const el = document.querySelector<HTMLElement>('[data-testid="university-results"]')!;
-        const stop = setTimeout(() => reject(new Error(`the end of the list was not reached in ${waitMs} ms`)), waitMs);
+        // A gentle scroll of a long list takes thousands of frames: the limit allows 100 ms a frame.
+        const limit = Math.max(waitMs, ((el.scrollHeight - el.scrollTop) / step) * 100);
+        const stop = setTimeout(() => reject(new Error(`the end of the list was not reached in ${limit} ms`)), limit);
         let frames = 0;
         const tick = () => {
           frames++;
@@ -172,6 +174,9 @@ try {
 
     const fastFrames = await scrollToEnd(page, 2000);
     const fast = await takeLongTasks(page);
+    console.log(
+      `  (fast scroll done: ${fastFrames} frames, tasks over 50 ms: ${fast.length ? fast.join(', ') + ' ms' : 'none'})`,
+    );
     await page.evaluate(
       () => (document.querySelector<HTMLElement>('[data-testid="university-results"]')!.scrollTop = 0),
     );

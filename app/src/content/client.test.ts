@@ -1,6 +1,7 @@
 import { ContentServer, startContentServer } from '../testing/contentServer';
 import { TransportError } from '../platform/http';
 import { encodeQueryValue, fetchversionCheck } from './client';
+import { logLinesWritten } from './laterLog';
 import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
 import { configureServer } from './settings';
 // The screens' own content operations, as they call the client.
@@ -285,6 +286,7 @@ describe('log lines', () => {
     server.route('/universityByUniversityName', { body });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await fetchByUniversityName('Ecole');
+    await logLinesWritten();
     expect(log.mock.calls).toEqual([
       ['data is: ' + body],
       ['json is: [{id: 1, IAU: IAU-1, UniversityName: Ecole, Country: France, City: Paris, Logo: l, rank: 2.50}]'],
@@ -295,7 +297,31 @@ describe('log lines', () => {
     server.route('/universityByUniversityName', { body: '{"data":[{"id":1}]}' });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(fetchByUniversityName('x')).rejects.toBeInstanceOf(DecodeTypeError);
+    await logLinesWritten();
     expect(log.mock.calls.map((c) => c[0])).toEqual(['data is: {"data":[{"id":1}]}', 'json is: [{id: 1}]']);
+  });
+
+  it('writes the two name-search lines only after the list is delivered, each in a task of its own', async () => {
+    const body = '{"data":[{"id":1,"IAU":"IAU-1","UniversityName":"A","Country":"B","City":"C","Logo":"l"}]}';
+    server.route('/universityByUniversityName', { body });
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      lines.push(line);
+      // A task that runs between the two lines shows they come in separate tasks.
+      if (lines.length === 1) setTimeout(() => lines.push('between'), 0);
+    });
+    const first = fetchByUniversityName('A');
+    const second = fetchByUniversityName('A');
+    await Promise.all([first, second]);
+    expect(log).not.toHaveBeenCalled();
+    await logLinesWritten();
+    expect(lines).toEqual([
+      'data is: ' + body,
+      'between',
+      'json is: [{id: 1, IAU: IAU-1, UniversityName: A, Country: B, City: C, Logo: l}]',
+      'data is: ' + body,
+      'json is: [{id: 1, IAU: IAU-1, UniversityName: A, Country: B, City: C, Logo: l}]',
+    ]);
   });
 
   it('writes "Fetched data: " with the number of characters of the body text', async () => {

@@ -24,6 +24,7 @@ import { httpRequest } from '../platform/http';
 import { decodeBody } from './charset';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
 import { isJsonObject, jsonKind, jsonLogText, JsonObject, JsonValue, parseJson } from './json';
+import { logLater } from './laterLog';
 import { versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';
 
@@ -94,9 +95,9 @@ export function decodeElements<T>(data: JsonValue[], decode: (o: JsonObject) => 
   return out;
 }
 
-/** Log helper: writes prefix + the whole body text. */
+/** Log helper: writes prefix + the whole body text, once the next frame is drawn (see laterLog). */
 export function logBodyAs(prefix: string): (text: string) => void {
-  return (text) => console.log(prefix + text);
+  return (text) => logLater(() => prefix + text);
 }
 
 /** Log helper: writes prefix + the number of characters of the body text. */
@@ -104,9 +105,12 @@ export function logBodyLengthAs(prefix: string): (text: string) => void {
   return (text) => console.log(prefix + String(text.length));
 }
 
-/** Log helper: writes prefix + the "data" array in its log form ([{key: value, ...}, ...]). */
+/**
+ * Log helper: writes prefix + the "data" array in its log form ([{key: value, ...}, ...]), once the
+ * next frame is drawn and after the lines queued before it (see laterLog).
+ */
 export function logDataAs(prefix: string): (data: JsonValue[]) => void {
-  return (data) => console.log(prefix + jsonLogText(data));
+  return (data) => logLater(() => prefix + jsonLogText(data));
 }
 
 export const VERSION_FILE_FAILED = 'Sorry, connect to update server failed.';

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderScreen } from '../testing/renderApp';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
+import { logLinesWritten } from '../content/laterLog';
 import { search, universityPage } from './universityPage';
 
 const NAME = '/universityByUniversityName';
@@ -105,6 +106,7 @@ describe('search page', () => {
     expect(server.requests.map((r) => r.url)).toEqual([NAME + query]);
     expect(termLabel().props.children).toBe(text);
     expect(search).toMatchObject({ searchByCountry: false, universityNameTerm: text, countryTerm: text });
+    await act(() => logLinesWritten());
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^data is: \{"data":/));
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^json is: \[\{/));
   });

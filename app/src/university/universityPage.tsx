@@ -213,12 +213,23 @@ export function UniversitysList({
     models.countModle.add();
   }, [list, models.counter, models.countModle]);
 
+  // Every row of cards has the same height, so the list knows where each row is without measuring
+  // it: the scroll range covers the whole list at once, and no card is measured while scrolling.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const rowHeight = cellSize + gap;
+  const rowLayout = (_: unknown, row: number) => ({
+    length: rowHeight,
+    offset: headerHeight + rowHeight * row,
+    index: row,
+  });
+
   return (
     <FlatList
       data={list ?? []}
       numColumns={2}
       keyExtractor={(_, i) => String(i)}
-      ListHeaderComponent={header}
+      getItemLayout={rowLayout}
+      ListHeaderComponent={<View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>}
       ListHeaderComponentStyle={{ paddingHorizontal: gap }}
       columnWrapperStyle={{ paddingHorizontal: gap / 2 }}
       contentContainerStyle={{ paddingBottom: gap }}
