@@ -16,21 +16,24 @@ export function makeTestCertificates(dir: string): TestCertificates {
   fs.mkdirSync(dir, { recursive: true });
   const f = (name: string) => path.join(dir, name);
   const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  openssl(
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '2',
-    '-subj',
-    '/CN=Korvela test CA',
-    '-keyout',
-    f('ca-key.pem'),
-    '-out',
-    f('ca.pem'),
-  );
+  // A self-signed CA valid for two days: `name`.pem with its key `name`-key.pem.
+  const ca = (name: string, subject: string) =>
+    openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      subject,
+      '-keyout',
+      f(`${name}-key.pem`),
+      '-out',
+      f(`${name}.pem`),
+    );
+  ca('ca', '/CN=Korvela test CA');
   openssl(
     'req',
     '-newkey',
@@ -61,20 +64,6 @@ export function makeTestCertificates(dir: string): TestCertificates {
     '-out',
     f('server-cert.pem'),
   );
-  openssl(
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '2',
-    '-subj',
-    '/CN=Some other CA',
-    '-keyout',
-    f('other-ca-key.pem'),
-    '-out',
-    f('other-ca.pem'),
-  );
+  ca('other-ca', '/CN=Some other CA');
   return { ca: f('ca.pem'), otherCa: f('other-ca.pem'), cert: f('server-cert.pem'), key: f('server-key.pem') };
 }
