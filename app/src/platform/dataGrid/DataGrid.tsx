@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -13,7 +13,8 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { GridStateManager } from './stateManager';
+import { GridStateManager, type GridLayout, type GridViewState } from './stateManager';
+import { useGridView } from './useGridView';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
@@ -49,7 +50,10 @@ export interface DataGridProps {
 /** Rows drawn above and below the visible ones; the drawn window moves in steps of this many rows. */
 const OVERSCAN = 12;
 
-/** The grid's state manager, made once, kept up to date with the props and told when the grid is loaded. */
+/**
+ * The grid's state manager, made once, kept up to date with the props and told when the grid is
+ * loaded; with what the grid draws now.
+ */
 function useGridManager({
   columns,
   rows,
@@ -60,34 +64,24 @@ function useGridManager({
   scrollController,
 }: Pick<DataGridProps, 'columns' | 'rows' | 'onLoaded' | 'onChanged' | 'focusNode' | 'scrollController'> & {
   mode: GridMode;
-}): GridStateManager {
-  const managerRef = useRef<GridStateManager | null>(null);
-  if (managerRef.current === null) {
-    managerRef.current = new GridStateManager({
-      columns,
-      rows,
-      focusNode,
-      scrollController,
-      onChanged,
-      editable: mode === 'normal',
-    });
-  }
-  const manager = managerRef.current;
-  manager.onChanged = onChanged;
-  if (manager.sourceRows !== rows) manager.replaceAllRows(rows, { silent: true });
-  useSyncExternalStore(
-    manager.subscribe,
-    () => manager.version,
-    () => manager.version,
+}): { manager: GridStateManager; view: GridViewState } {
+  const [manager] = useState(
+    () => new GridStateManager({ columns, rows, focusNode, scrollController, onChanged, editable: mode === 'normal' }),
   );
+  // Before the frame is painted: a new row list is never shown with the old rows.
+  useLayoutEffect(() => {
+    manager.setOnChanged(onChanged);
+    if (manager.sourceRows !== rows) manager.replaceAllRows(rows);
+  }, [manager, rows, onChanged]);
+  const view = useGridView(manager);
 
-  const onLoadedRef = useRef(onLoaded);
-  onLoadedRef.current = onLoaded;
+  // Told once, after the first frame, with the loaded callback of that frame.
+  const [loaded] = useState(() => onLoaded);
   useEffect(() => {
-    onLoadedRef.current?.({ stateManager: manager });
+    loaded?.({ stateManager: manager });
     return () => manager.dispose();
-  }, [manager]);
-  return manager;
+  }, [manager, loaded]);
+  return { manager, view };
 }
 
 /**
@@ -95,11 +89,11 @@ function useGridManager({
  * horizontal scroll moves the header and filter bands and the bar below, and the bar or a swipe on
  * the header scrolls the centre.
  */
-function useGridScrolling(manager: GridStateManager, rowH: number) {
+function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: number) {
   const [viewport, setViewport] = useState(() => ({ height: Dimensions.get('window').height }));
   const [windowStart, setWindowStart] = useState(0);
   const [centerViewportWidth, setCenterViewportWidth] = useState(0);
-  const scrollX = useRef(new Animated.Value(0)).current;
+  const [scrollX] = useState(() => new Animated.Value(0));
   const bodyRef = useRef<ScrollView>(null);
   const centerRef = useRef<ScrollView>(null);
   const barRef = useRef<ScrollView>(null);
@@ -113,21 +107,20 @@ function useGridScrolling(manager: GridStateManager, rowH: number) {
     });
   }, [manager]);
 
-  const shown = manager.shownRows;
   const visibleCount = Math.ceil(viewport.height / rowH) + 1;
-  const first = Math.max(0, Math.min(windowStart, Math.max(0, shown.length - visibleCount)));
+  const first = Math.max(0, Math.min(windowStart, Math.max(0, shownCount - visibleCount)));
   const drawFrom = Math.max(0, first - OVERSCAN);
-  const drawTo = Math.min(shown.length, first + visibleCount + OVERSCAN);
+  const drawTo = Math.min(shownCount, first + visibleCount + OVERSCAN);
 
   const onBodyScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
-    manager.scrollController.offsetY = y;
+    manager.scrollController.scrolled(undefined, y);
     const step = Math.floor(y / rowH / (OVERSCAN / 2)) * (OVERSCAN / 2);
     if (step !== windowStart) setWindowStart(step);
   };
   const onCenterScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
-    manager.scrollController.offsetX = x;
+    manager.scrollController.scrolled(x, undefined);
     scrollX.setValue(x);
     barRef.current?.scrollTo({ x, animated: false });
   };
@@ -177,13 +170,13 @@ function GridBand({
   testID,
   cells,
 }: {
-  layout: GridStateManager['layout'];
+  layout: GridLayout;
   height: number;
   borderColor: string;
   translate: Animated.AnimatedMultiplication<number>;
   clipTestID: string;
   testID?: string;
-  cells: (cols: GridColumnLayout[]) => React.ReactNode;
+  cells: (cols: readonly GridColumnLayout[]) => React.ReactNode;
 }) {
   return (
     <View style={[styles.headerBand, { height, borderColor }]} testID={testID}>
@@ -200,7 +193,7 @@ function GridBand({
   );
 }
 
-const sumWidths = (cols: GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
+const sumWidths = (cols: readonly GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
 
 /** The column menu and the dialogs it opens: which one is open, and opening the menu at a header. */
 function useGridMenus() {
@@ -228,13 +221,19 @@ function GridOverlays({
   setFilterDialogFor,
   columnsDialog,
   setColumnsDialog,
-}: ReturnType<typeof useGridMenus>['overlays'] & { manager: GridStateManager; text: GridLocaleText }) {
+  view,
+}: ReturnType<typeof useGridMenus>['overlays'] & {
+  manager: GridStateManager;
+  view: GridViewState;
+  text: GridLocaleText;
+}) {
   return (
     <>
       {menuMounted ? (
         <GridColumnMenu
           request={menu}
           manager={manager}
+          view={view}
           text={text}
           onDismiss={() => setMenu(null)}
           onSetColumns={() => setColumnsDialog(true)}
@@ -247,13 +246,14 @@ function GridOverlays({
       {filterDialogFor !== null ? (
         <GridFilterDialog
           manager={manager}
+          view={view}
           field={filterDialogFor}
           text={text}
           onDismiss={() => setFilterDialogFor(null)}
         />
       ) : null}
       {columnsDialog ? (
-        <GridColumnsDialog manager={manager} text={text} onDismiss={() => setColumnsDialog(false)} />
+        <GridColumnsDialog manager={manager} view={view} text={text} onDismiss={() => setColumnsDialog(false)} />
       ) : null}
     </>
   );
@@ -275,19 +275,19 @@ export function DataGrid({
   scrollController,
   testID = 'data-grid',
 }: DataGridProps) {
-  const manager = useGridManager({ columns, rows, onLoaded, onChanged, mode, focusNode, scrollController });
+  const { manager, view } = useGridManager({ columns, rows, onLoaded, onChanged, mode, focusNode, scrollController });
   const c = configuration;
-  const scrolling = useGridScrolling(manager, c.rowHeight);
+  const scrolling = useGridScrolling(manager, view.shownRows.length, c.rowHeight);
   const translate = scrolling.translate;
   const { openMenu, overlays } = useGridMenus();
 
-  const layout = manager.layout;
+  const layout = view.layout;
   const startWidth = sumWidths(layout.start);
   const centerWidth = sumWidths(layout.center);
   const endWidth = sumWidths(layout.end);
   const border = c.borderColor;
 
-  const headerRow = (cols: GridColumnLayout[]) =>
+  const headerRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
       <HeaderCell
         key={col.field}
@@ -300,7 +300,7 @@ export function DataGrid({
       />
     ));
 
-  const filterRow = (cols: GridColumnLayout[]) =>
+  const filterRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
       <View
         key={col.field}
@@ -313,7 +313,7 @@ export function DataGrid({
         <TextInput
           testID={`grid-filter-${col.field}`}
           accessibilityLabel={`${c.localeText.setFilter}: ${col.column.title}`}
-          value={manager.filters.find((f) => f.field === col.field)?.value ?? ''}
+          value={view.filters.find((f) => f.field === col.field)?.value ?? ''}
           onChangeText={(t) => void manager.setColumnFilterText(col.field, t)}
           style={[styles.filterInput, { borderColor: border }]}
         />
@@ -337,7 +337,7 @@ export function DataGrid({
         clipTestID={`${testID}-header-band`}
         cells={headerRow}
       />
-      {manager.showFilterRow ? (
+      {view.showFilterRow ? (
         <GridBand
           layout={layout}
           height={c.columnFilterHeight}
@@ -350,6 +350,7 @@ export function DataGrid({
       ) : null}
       <GridBody
         manager={manager}
+        view={view}
         configuration={c}
         scrolling={scrolling}
         startWidth={startWidth}
@@ -366,12 +367,12 @@ export function DataGrid({
         onScrollX={scrolling.onBarScroll}
         testID={`${testID}-hbar`}
       />
-      {manager.loading ? (
+      {view.loading ? (
         <View style={styles.loading} testID="grid-loading" pointerEvents="none">
           <Text style={styles.loadingText}>{c.localeText.loadingText}</Text>
         </View>
       ) : null}
-      <GridOverlays manager={manager} text={c.localeText} {...overlays} />
+      <GridOverlays manager={manager} view={view} text={c.localeText} {...overlays} />
     </View>
   );
 }
@@ -382,6 +383,7 @@ export function DataGrid({
  */
 function GridBody({
   manager,
+  view,
   configuration: c,
   scrolling,
   startWidth,
@@ -390,6 +392,7 @@ function GridBody({
   testID,
 }: {
   manager: GridStateManager;
+  view: GridViewState;
   configuration: GridConfiguration;
   scrolling: ReturnType<typeof useGridScrolling>;
   startWidth: number;
@@ -397,14 +400,11 @@ function GridBody({
   endWidth: number;
   testID: string;
 }) {
-  const { drawFrom, drawTo } = scrolling;
-  const layout = manager.layout;
-  const shown = manager.shownRows;
+  const { drawFrom, drawTo, bodyRef, centerRef, onBodyLayout, onBodyScroll, onCenterScroll } = scrolling;
+  const { layout, shownRows: shown, currentCell: current, editing } = view;
   const rowH = c.rowHeight;
-  const current = manager.currentCell;
-  const editing = manager.isEditing;
 
-  const rowBlock = (cols: GridColumnLayout[], width: number, region: string) =>
+  const rowBlock = (cols: readonly GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
       <View style={{ width, height: shown.length * rowH }}>
         {shown.slice(drawFrom, drawTo).map((row, i) => {
@@ -433,27 +433,27 @@ function GridBody({
 
   return (
     <ScrollView
-      ref={scrolling.bodyRef}
+      ref={bodyRef}
       testID={`${testID}-body`}
       // Reachable with the keyboard, so its arrow keys scroll the rows.
       tabIndex={0}
       style={styles.body}
-      onLayout={scrolling.onBodyLayout}
-      onScroll={scrolling.onBodyScroll}
+      onLayout={onBodyLayout}
+      onScroll={onBodyScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.row, { height: shown.length * rowH }]}>
         {rowBlock(layout.start, startWidth, 'start')}
         <ScrollView
-          ref={scrolling.centerRef}
+          ref={centerRef}
           horizontal
           testID={`${testID}-hscroll`}
           tabIndex={0}
           style={styles.centerClip}
           showsHorizontalScrollIndicator={false}
           onLayout={(e) => scrolling.setCenterViewportWidth(e.nativeEvent.layout.width)}
-          onScroll={scrolling.onCenterScroll}
+          onScroll={onCenterScroll}
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
         >
@@ -471,7 +471,7 @@ interface RowProps {
   row: GridRow;
   index: number;
   top: number;
-  cols: GridColumnLayout[];
+  cols: readonly GridColumnLayout[];
   colsKey: string;
   currentField: string | null;
   editing: boolean;
