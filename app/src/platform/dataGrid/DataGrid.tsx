@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -49,6 +49,9 @@ export interface DataGridProps {
 
 /** Rows drawn above and below the visible ones; the drawn window moves in steps of this many rows. */
 const OVERSCAN = 12;
+
+/** A header cell is drawn again only when its column's layout (or a prop) changes, as on a sort of another column. */
+const MemoHeaderCell = React.memo(HeaderCell);
 
 /**
  * The grid's state manager, made once, kept up to date with the props and told when the grid is
@@ -135,10 +138,13 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
 
   // A finger swiping along the header scrolls the columns, as on the body.
   const swipeFrom = useRef(0);
-  const swipe = (phase: 'start' | 'move', dx: number) => {
-    if (phase === 'start') swipeFrom.current = manager.scrollController.offsetX;
-    else centerRef.current?.scrollTo({ x: Math.max(0, swipeFrom.current - dx), animated: false });
-  };
+  const swipe = useCallback(
+    (phase: 'start' | 'move', dx: number) => {
+      if (phase === 'start') swipeFrom.current = manager.scrollController.offsetX;
+      else centerRef.current?.scrollTo({ x: Math.max(0, swipeFrom.current - dx), animated: false });
+    },
+    [manager],
+  );
 
   return {
     bodyRef,
@@ -146,6 +152,8 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
     barRef,
     drawFrom,
     drawTo,
+    visibleFrom: first,
+    visibleTo: first + visibleCount,
     translate,
     centerViewportWidth,
     setCenterViewportWidth,
@@ -201,10 +209,10 @@ function useGridMenus() {
   const [menuMounted, setMenuMounted] = useState(false);
   const [filterDialogFor, setFilterDialogFor] = useState<string | null>(null);
   const [columnsDialog, setColumnsDialog] = useState(false);
-  const openMenu = (field: string, e: GestureResponderEvent) => {
+  const openMenu = useCallback((field: string, e: GestureResponderEvent) => {
     setMenuMounted(true);
     setMenu({ field, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
-  };
+  }, []);
   return {
     openMenu,
     overlays: { menu, setMenu, menuMounted, filterDialogFor, setFilterDialogFor, columnsDialog, setColumnsDialog },
@@ -289,7 +297,7 @@ export function DataGrid({
 
   const headerRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
-      <HeaderCell
+      <MemoHeaderCell
         key={col.field}
         col={col}
         region={cols}
@@ -400,15 +408,18 @@ function GridBody({
   endWidth: number;
   testID: string;
 }) {
-  const { drawFrom, drawTo, bodyRef, centerRef, onBodyLayout, onBodyScroll, onCenterScroll } = scrolling;
+  const { drawFrom, drawTo, visibleFrom, visibleTo, bodyRef, centerRef, onBodyLayout, onBodyScroll, onCenterScroll } =
+    scrolling;
   const { layout, shownRows: shown, currentCell: current, editing } = view;
   const rowH = c.rowHeight;
+  const overscanRows = useOverscanRows(shown);
 
   const rowBlock = (cols: readonly GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
       <View style={{ width, height: shown.length * rowH }}>
-        {shown.slice(drawFrom, drawTo).map((row, i) => {
+        {shown.slice(drawFrom, drawTo).map((shownRow, i) => {
           const index = drawFrom + i;
+          const row = index >= visibleFrom && index < visibleTo ? shownRow : (overscanRows[index] ?? shownRow);
           const currentField = current && current.rowKey === row.key ? current.field : null;
           return (
             // Keyed by position: after a sort or a filter the drawn rows keep their elements and only
@@ -463,6 +474,27 @@ function GridBody({
       </View>
     </ScrollView>
   );
+}
+
+/**
+ * The rows that the drawn rows out of sight show: after a change of the shown rows (a sort, a filter)
+ * they keep the rows they had until the change is on screen, and follow in the next task. A sort so
+ * draws only the visible rows before its frame.
+ */
+function useOverscanRows(shown: readonly GridRow[]): readonly GridRow[] {
+  const [overscanRows, setOverscanRows] = useState(shown);
+  useEffect(() => {
+    if (overscanRows === shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscanRows(shown), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, overscanRows]);
+  return overscanRows;
 }
 
 export { dropTarget, LONG_PRESS_MS } from './HeaderCell';

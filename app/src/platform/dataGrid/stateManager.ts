@@ -70,6 +70,25 @@ export interface GridViewState {
   readonly loading: boolean;
 }
 
+/** `next`, or the column's previous layout when that says the same: views can skip what did not change. */
+function keepColumn(previous: ReadonlyMap<string, GridColumnLayout>, next: GridColumnLayout): GridColumnLayout {
+  const p = previous.get(next.field);
+  const same =
+    p !== undefined &&
+    p.column === next.column &&
+    p.width === next.width &&
+    p.frozen === next.frozen &&
+    p.sort === next.sort &&
+    p.hasFilter === next.hasFilter;
+  return same ? p : next;
+}
+
+/** `next`, or `previous` when it holds the same items in the same order. */
+function keepList<T>(previous: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  const same = previous !== undefined && previous.length === next.length && previous.every((x, i) => x === next[i]);
+  return same ? previous : next;
+}
+
 export interface GridStateManagerOptions {
   columns: readonly GridColumn[];
   rows: readonly GridRow[];
@@ -102,6 +121,7 @@ export class GridStateManager {
   private viewListeners = new Set<() => void>();
   private _version = 0;
   private _view: GridViewState | null = null;
+  private lastView: GridViewState | null = null;
   private _disposed = false;
   private _current: GridCellPosition | null = null;
   private _editing = false;
@@ -196,18 +216,36 @@ export class GridStateManager {
 
   /** What the view draws now; the same value until the next change (for `useSyncExternalStore`). */
   getView = (): GridViewState => {
-    this._view ??= {
-      layout: this.layout,
+    if (this._view === null) this._view = this.lastView = this.nextView(this.lastView);
+    return this._view;
+  };
+
+  /** The view now; a column, a band or the row list that did not change keeps its value from `last`. */
+  private nextView(last: GridViewState | null): GridViewState {
+    const previous = new Map(
+      last ? [...last.layout.start, ...last.layout.center, ...last.layout.end].map((c) => [c.field, c]) : [],
+    );
+    const band = (cols: GridColumnLayout[], lastCols: readonly GridColumnLayout[] | undefined) =>
+      keepList(
+        lastCols,
+        cols.map((c) => keepColumn(previous, c)),
+      );
+    const layout = this.layout;
+    return {
+      layout: {
+        start: band(layout.start, last?.layout.start),
+        center: band(layout.center, last?.layout.center),
+        end: band(layout.end, last?.layout.end),
+      },
       allColumns: this.allColumns,
-      shownRows: this.shownRows,
+      shownRows: keepList(last?.shownRows, this.shownRows),
       currentCell: this._current,
       editing: this._editing,
       filters: this._filters,
       showFilterRow: this._showFilterRow,
       loading: this._loading,
     };
-    return this._view;
-  };
+  }
 
   private emit(): void {
     this._view = null;
