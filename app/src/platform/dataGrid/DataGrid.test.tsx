@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DataGrid } from './DataGrid';
@@ -13,13 +13,8 @@ const ROWS = 3 * SIGHT;
 const name = (n: number) => `N${String(n).padStart(3, '0')}`;
 const rows = Array.from({ length: ROWS }, (_, i) => gridRowOf({ Name: name(ROWS - i) }));
 
-/** The texts of the drawn rows' cells, by row position. */
-function drawnNames(): string[] {
-  return screen
-    .getAllByTestId(/^grid-cell-\d+-Name$/)
-    .map((cell) => String(cell.findByType(Text).props.children))
-    .slice(0, ROWS);
-}
+/** The texts of the drawn rows' cells, in row order. */
+const drawnNames = () => screen.getAllByText(/^N\d{3}$/).map((text) => String(text.props.children));
 
 function sortByName() {
   const title = screen.getByTestId('grid-header-title-Name');

@@ -20,6 +20,7 @@ import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
 import { HeaderCell } from './HeaderCell';
 import { bandClip } from './bandClip';
+import { cellTap } from './cellTap';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -526,25 +527,47 @@ const GridRowView = React.memo(
         {cols.map((col) => {
           const isCurrent = currentField === col.field;
           const value = row.cells[col.field]?.value ?? '';
+          if (!isCurrent) {
+            // One text element per cell, its line as high as the row: a sort redraws half the elements
+            // it would with a box around each text.
+            return (
+              <Text
+                key={col.field}
+                testID={`grid-cell-${index}-${col.field}`}
+                {...cellTap(() => manager.tapCell(row.key, col.field))}
+                numberOfLines={1}
+                style={[
+                  c.cellTextStyle,
+                  styles.textCell,
+                  {
+                    width: col.width,
+                    lineHeight: c.rowHeight - (c.enableCellBorder ? 1 : 0),
+                    borderColor: c.borderColor,
+                    textAlign: col.column.textAlign ?? 'left',
+                  },
+                  c.enableCellBorder && styles.rightBorder,
+                ]}
+              >
+                {value}
+              </Text>
+            );
+          }
           return (
             <View
               key={col.field}
               testID={`grid-cell-${index}-${col.field}`}
-              // A bare responder rather than a Pressable: thousands of cells mount while scrolling.
-              onStartShouldSetResponder={() => true}
-              onResponderRelease={() => manager.tapCell(row.key, col.field)}
+              {...cellTap(() => manager.tapCell(row.key, col.field))}
               style={[
                 styles.cell,
-                { width: col.width, borderColor: c.borderColor },
-                c.enableCellBorder && styles.rightBorder,
-                isCurrent && {
+                {
+                  width: col.width,
                   borderWidth: 1.5,
                   borderColor: c.activatedBorderColor,
                   backgroundColor: c.activatedColor,
                 },
               ]}
             >
-              {isCurrent && editing ? (
+              {editing ? (
                 <CellEditor
                   key={row.key}
                   initial={value}
@@ -626,6 +649,7 @@ const styles = StyleSheet.create({
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
   rowView: { position: 'absolute', left: 0, flexDirection: 'row' },
   cell: { height: '100%', justifyContent: 'center', paddingHorizontal: 8 },
+  textCell: { height: '100%', paddingHorizontal: 8 },
   editor: { flex: 1, padding: 0 },
   loading: {
     position: 'absolute',
