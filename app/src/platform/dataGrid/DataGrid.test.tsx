@@ -26,11 +26,17 @@ describe('data grid', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows a sort at once in the rows in sight, and in every drawn row right after', async () => {
+  // Strict mode runs the grid's effects twice, their cleanup in between, as development builds do.
+  it.each([
+    ['', React.Fragment],
+    [' (strict mode)', React.StrictMode],
+  ])('shows a sort at once in the rows in sight, and in every drawn row right after%s', async (_mode, Wrapper) => {
     render(
-      <PaperProvider>
-        <DataGrid columns={columns} rows={rows} />
-      </PaperProvider>,
+      <Wrapper>
+        <PaperProvider>
+          <DataGrid columns={columns} rows={rows} />
+        </PaperProvider>
+      </Wrapper>,
     );
     const drawn = drawnNames().length;
     expect(drawn).toBeGreaterThan(SIGHT);

@@ -82,6 +82,7 @@ function useGridManager({
   // Told once, after the first frame, with the loaded callback of that frame.
   const [loaded] = useState(() => onLoaded);
   useEffect(() => {
+    manager.resume();
     loaded?.({ stateManager: manager });
     return () => manager.dispose();
   }, [manager, loaded]);

@@ -262,6 +262,14 @@ export class GridStateManager {
     this.scrollController.attach(null);
   }
 
+  /**
+   * A grid view shows the manager again after `dispose`: in development React runs a view's effects
+   * twice, their cleanup in between. Listeners are added again by whoever added them.
+   */
+  resume(): void {
+    this._disposed = false;
+  }
+
   get disposed(): boolean {
     return this._disposed;
   }
