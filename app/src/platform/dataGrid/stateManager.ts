@@ -119,7 +119,6 @@ export class GridStateManager {
   private source: readonly GridRow[];
   private listeners: Array<() => void> = [];
   private viewListeners = new Set<() => void>();
-  private _version = 0;
   private _view: GridViewState | null = null;
   private lastView: GridViewState | null = null;
   private _disposed = false;
@@ -209,11 +208,6 @@ export class GridStateManager {
     return () => this.viewListeners.delete(listener);
   };
 
-  /** Changes with every change the view must show. */
-  get version(): number {
-    return this._version;
-  }
-
   /** What the view draws now; the same value until the next change (for `useSyncExternalStore`). */
   getView = (): GridViewState => {
     if (this._view === null) this._view = this.lastView = this.nextView(this.lastView);
@@ -250,7 +244,6 @@ export class GridStateManager {
   private emit(): void {
     this._view = null;
     if (this._disposed) return;
-    this._version += 1;
     for (const l of [...this.viewListeners]) l();
   }
 
@@ -291,14 +284,13 @@ export class GridStateManager {
   }
 
   /** Replaces all rows by copies of `rows`; edits, the current cell and editing end. */
-  replaceAllRows(rows: readonly GridRow[], { silent = false } = {}): void {
+  replaceAllRows(rows: readonly GridRow[]): void {
     this.source = rows;
     this.data = rows.map(copyRow);
     this._current = null;
     this._editing = false;
     this.table.setOptions((p) => ({ ...p, data: this.data }));
-    if (silent) this._view = null;
-    else this.emit();
+    this.emit();
   }
 
   // ---- current cell and editing ----------------------------------------------------------------
