@@ -46,25 +46,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The data grid is being reworked on other branches at the same time (its layout and its state manager);
-    // its writes during render are mended there, so the render-purity rules are held off for this folder only
-    // until that work lands.
-    files: ['src/platform/dataGrid/**'],
-    rules: {
-      'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
-      'react-hooks/globals': 'off',
-      'react-hooks/purity': 'off',
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/set-state-in-render': 'off',
-      'react-hooks/preserve-manual-memoization': 'off',
-      'react-hooks/use-memo': 'off',
-      'react-hooks/static-components': 'off',
-      'react-hooks/incompatible-library': 'off',
-      'react-hooks/unsupported-syntax': 'off',
-    },
-  },
-  {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

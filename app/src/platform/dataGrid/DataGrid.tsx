@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -13,12 +13,14 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { GridStateManager } from './stateManager';
+import { GridStateManager, type GridLayout, type GridViewState } from './stateManager';
+import { useGridView } from './useGridView';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
 import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
 import { GridHorizontalBar } from './horizontalBar';
 import { HeaderCell } from './HeaderCell';
 import { bandClip } from './bandClip';
+import { cellTap } from './cellTap';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -49,7 +51,13 @@ export interface DataGridProps {
 /** Rows drawn above and below the visible ones; the drawn window moves in steps of this many rows. */
 const OVERSCAN = 12;
 
-/** The grid's state manager, made once, kept up to date with the props and told when the grid is loaded. */
+/** A header cell is drawn again only when its column's layout (or a prop) changes, as on a sort of another column. */
+const MemoHeaderCell = React.memo(HeaderCell);
+
+/**
+ * The grid's state manager, made once, kept up to date with the props and told when the grid is
+ * loaded; with what the grid draws now.
+ */
 function useGridManager({
   columns,
   rows,
@@ -60,34 +68,25 @@ function useGridManager({
   scrollController,
 }: Pick<DataGridProps, 'columns' | 'rows' | 'onLoaded' | 'onChanged' | 'focusNode' | 'scrollController'> & {
   mode: GridMode;
-}): GridStateManager {
-  const managerRef = useRef<GridStateManager | null>(null);
-  if (managerRef.current === null) {
-    managerRef.current = new GridStateManager({
-      columns,
-      rows,
-      focusNode,
-      scrollController,
-      onChanged,
-      editable: mode === 'normal',
-    });
-  }
-  const manager = managerRef.current;
-  manager.onChanged = onChanged;
-  if (manager.sourceRows !== rows) manager.replaceAllRows(rows, { silent: true });
-  useSyncExternalStore(
-    manager.subscribe,
-    () => manager.version,
-    () => manager.version,
+}): { manager: GridStateManager; view: GridViewState } {
+  const [manager] = useState(
+    () => new GridStateManager({ columns, rows, focusNode, scrollController, onChanged, editable: mode === 'normal' }),
   );
+  // Before the frame is painted: a new row list is never shown with the old rows.
+  useLayoutEffect(() => {
+    manager.setOnChanged(onChanged);
+    if (manager.sourceRows !== rows) manager.replaceAllRows(rows);
+  }, [manager, rows, onChanged]);
+  const view = useGridView(manager);
 
-  const onLoadedRef = useRef(onLoaded);
-  onLoadedRef.current = onLoaded;
+  // Told once, after the first frame, with the loaded callback of that frame.
+  const [loaded] = useState(() => onLoaded);
   useEffect(() => {
-    onLoadedRef.current?.({ stateManager: manager });
+    manager.resume();
+    loaded?.({ stateManager: manager });
     return () => manager.dispose();
-  }, [manager]);
-  return manager;
+  }, [manager, loaded]);
+  return { manager, view };
 }
 
 /**
@@ -95,11 +94,11 @@ function useGridManager({
  * horizontal scroll moves the header and filter bands and the bar below, and the bar or a swipe on
  * the header scrolls the centre.
  */
-function useGridScrolling(manager: GridStateManager, rowH: number) {
+function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: number) {
   const [viewport, setViewport] = useState(() => ({ height: Dimensions.get('window').height }));
   const [windowStart, setWindowStart] = useState(0);
   const [centerViewportWidth, setCenterViewportWidth] = useState(0);
-  const scrollX = useRef(new Animated.Value(0)).current;
+  const [scrollX] = useState(() => new Animated.Value(0));
   const bodyRef = useRef<ScrollView>(null);
   const centerRef = useRef<ScrollView>(null);
   const barRef = useRef<ScrollView>(null);
@@ -113,21 +112,20 @@ function useGridScrolling(manager: GridStateManager, rowH: number) {
     });
   }, [manager]);
 
-  const shown = manager.shownRows;
   const visibleCount = Math.ceil(viewport.height / rowH) + 1;
-  const first = Math.max(0, Math.min(windowStart, Math.max(0, shown.length - visibleCount)));
+  const first = Math.max(0, Math.min(windowStart, Math.max(0, shownCount - visibleCount)));
   const drawFrom = Math.max(0, first - OVERSCAN);
-  const drawTo = Math.min(shown.length, first + visibleCount + OVERSCAN);
+  const drawTo = Math.min(shownCount, first + visibleCount + OVERSCAN);
 
   const onBodyScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
-    manager.scrollController.offsetY = y;
+    manager.scrollController.scrolled(undefined, y);
     const step = Math.floor(y / rowH / (OVERSCAN / 2)) * (OVERSCAN / 2);
     if (step !== windowStart) setWindowStart(step);
   };
   const onCenterScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
-    manager.scrollController.offsetX = x;
+    manager.scrollController.scrolled(x, undefined);
     scrollX.setValue(x);
     barRef.current?.scrollTo({ x, animated: false });
   };
@@ -142,10 +140,13 @@ function useGridScrolling(manager: GridStateManager, rowH: number) {
 
   // A finger swiping along the header scrolls the columns, as on the body.
   const swipeFrom = useRef(0);
-  const swipe = (phase: 'start' | 'move', dx: number) => {
-    if (phase === 'start') swipeFrom.current = manager.scrollController.offsetX;
-    else centerRef.current?.scrollTo({ x: Math.max(0, swipeFrom.current - dx), animated: false });
-  };
+  const swipe = useCallback(
+    (phase: 'start' | 'move', dx: number) => {
+      if (phase === 'start') swipeFrom.current = manager.scrollController.offsetX;
+      else centerRef.current?.scrollTo({ x: Math.max(0, swipeFrom.current - dx), animated: false });
+    },
+    [manager],
+  );
 
   return {
     bodyRef,
@@ -153,6 +154,8 @@ function useGridScrolling(manager: GridStateManager, rowH: number) {
     barRef,
     drawFrom,
     drawTo,
+    visibleFrom: first,
+    visibleTo: first + visibleCount,
     translate,
     centerViewportWidth,
     setCenterViewportWidth,
@@ -177,13 +180,13 @@ function GridBand({
   testID,
   cells,
 }: {
-  layout: GridStateManager['layout'];
+  layout: GridLayout;
   height: number;
   borderColor: string;
   translate: Animated.AnimatedMultiplication<number>;
   clipTestID: string;
   testID?: string;
-  cells: (cols: GridColumnLayout[]) => React.ReactNode;
+  cells: (cols: readonly GridColumnLayout[]) => React.ReactNode;
 }) {
   return (
     <View style={[styles.headerBand, { height, borderColor }]} testID={testID}>
@@ -200,7 +203,7 @@ function GridBand({
   );
 }
 
-const sumWidths = (cols: GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
+const sumWidths = (cols: readonly GridColumnLayout[]) => cols.reduce((n, col) => n + col.width, 0);
 
 /** The column menu and the dialogs it opens: which one is open, and opening the menu at a header. */
 function useGridMenus() {
@@ -208,10 +211,10 @@ function useGridMenus() {
   const [menuMounted, setMenuMounted] = useState(false);
   const [filterDialogFor, setFilterDialogFor] = useState<string | null>(null);
   const [columnsDialog, setColumnsDialog] = useState(false);
-  const openMenu = (field: string, e: GestureResponderEvent) => {
+  const openMenu = useCallback((field: string, e: GestureResponderEvent) => {
     setMenuMounted(true);
     setMenu({ field, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
-  };
+  }, []);
   return {
     openMenu,
     overlays: { menu, setMenu, menuMounted, filterDialogFor, setFilterDialogFor, columnsDialog, setColumnsDialog },
@@ -228,13 +231,19 @@ function GridOverlays({
   setFilterDialogFor,
   columnsDialog,
   setColumnsDialog,
-}: ReturnType<typeof useGridMenus>['overlays'] & { manager: GridStateManager; text: GridLocaleText }) {
+  view,
+}: ReturnType<typeof useGridMenus>['overlays'] & {
+  manager: GridStateManager;
+  view: GridViewState;
+  text: GridLocaleText;
+}) {
   return (
     <>
       {menuMounted ? (
         <GridColumnMenu
           request={menu}
           manager={manager}
+          view={view}
           text={text}
           onDismiss={() => setMenu(null)}
           onSetColumns={() => setColumnsDialog(true)}
@@ -247,13 +256,14 @@ function GridOverlays({
       {filterDialogFor !== null ? (
         <GridFilterDialog
           manager={manager}
+          view={view}
           field={filterDialogFor}
           text={text}
           onDismiss={() => setFilterDialogFor(null)}
         />
       ) : null}
       {columnsDialog ? (
-        <GridColumnsDialog manager={manager} text={text} onDismiss={() => setColumnsDialog(false)} />
+        <GridColumnsDialog manager={manager} view={view} text={text} onDismiss={() => setColumnsDialog(false)} />
       ) : null}
     </>
   );
@@ -275,21 +285,21 @@ export function DataGrid({
   scrollController,
   testID = 'data-grid',
 }: DataGridProps) {
-  const manager = useGridManager({ columns, rows, onLoaded, onChanged, mode, focusNode, scrollController });
+  const { manager, view } = useGridManager({ columns, rows, onLoaded, onChanged, mode, focusNode, scrollController });
   const c = configuration;
-  const scrolling = useGridScrolling(manager, c.rowHeight);
+  const scrolling = useGridScrolling(manager, view.shownRows.length, c.rowHeight);
   const translate = scrolling.translate;
   const { openMenu, overlays } = useGridMenus();
 
-  const layout = manager.layout;
+  const layout = view.layout;
   const startWidth = sumWidths(layout.start);
   const centerWidth = sumWidths(layout.center);
   const endWidth = sumWidths(layout.end);
   const border = c.borderColor;
 
-  const headerRow = (cols: GridColumnLayout[]) =>
+  const headerRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
-      <HeaderCell
+      <MemoHeaderCell
         key={col.field}
         col={col}
         region={cols}
@@ -300,7 +310,7 @@ export function DataGrid({
       />
     ));
 
-  const filterRow = (cols: GridColumnLayout[]) =>
+  const filterRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
       <View
         key={col.field}
@@ -313,7 +323,7 @@ export function DataGrid({
         <TextInput
           testID={`grid-filter-${col.field}`}
           accessibilityLabel={`${c.localeText.setFilter}: ${col.column.title}`}
-          value={manager.filters.find((f) => f.field === col.field)?.value ?? ''}
+          value={view.filters.find((f) => f.field === col.field)?.value ?? ''}
           onChangeText={(t) => void manager.setColumnFilterText(col.field, t)}
           style={[styles.filterInput, { borderColor: border }]}
         />
@@ -337,7 +347,7 @@ export function DataGrid({
         clipTestID={`${testID}-header-band`}
         cells={headerRow}
       />
-      {manager.showFilterRow ? (
+      {view.showFilterRow ? (
         <GridBand
           layout={layout}
           height={c.columnFilterHeight}
@@ -350,6 +360,7 @@ export function DataGrid({
       ) : null}
       <GridBody
         manager={manager}
+        view={view}
         configuration={c}
         scrolling={scrolling}
         startWidth={startWidth}
@@ -366,12 +377,12 @@ export function DataGrid({
         onScrollX={scrolling.onBarScroll}
         testID={`${testID}-hbar`}
       />
-      {manager.loading ? (
+      {view.loading ? (
         <View style={styles.loading} testID="grid-loading" pointerEvents="none">
           <Text style={styles.loadingText}>{c.localeText.loadingText}</Text>
         </View>
       ) : null}
-      <GridOverlays manager={manager} text={c.localeText} {...overlays} />
+      <GridOverlays manager={manager} view={view} text={c.localeText} {...overlays} />
     </View>
   );
 }
@@ -382,6 +393,7 @@ export function DataGrid({
  */
 function GridBody({
   manager,
+  view,
   configuration: c,
   scrolling,
   startWidth,
@@ -390,6 +402,7 @@ function GridBody({
   testID,
 }: {
   manager: GridStateManager;
+  view: GridViewState;
   configuration: GridConfiguration;
   scrolling: ReturnType<typeof useGridScrolling>;
   startWidth: number;
@@ -397,18 +410,18 @@ function GridBody({
   endWidth: number;
   testID: string;
 }) {
-  const { drawFrom, drawTo } = scrolling;
-  const layout = manager.layout;
-  const shown = manager.shownRows;
+  const { drawFrom, drawTo, visibleFrom, visibleTo, bodyRef, centerRef, onBodyLayout, onBodyScroll, onCenterScroll } =
+    scrolling;
+  const { layout, shownRows: shown, currentCell: current, editing } = view;
   const rowH = c.rowHeight;
-  const current = manager.currentCell;
-  const editing = manager.isEditing;
+  const overscanRows = useOverscanRows(shown);
 
-  const rowBlock = (cols: GridColumnLayout[], width: number, region: string) =>
+  const rowBlock = (cols: readonly GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
       <View style={{ width, height: shown.length * rowH }}>
-        {shown.slice(drawFrom, drawTo).map((row, i) => {
+        {shown.slice(drawFrom, drawTo).map((shownRow, i) => {
           const index = drawFrom + i;
+          const row = index >= visibleFrom && index < visibleTo ? shownRow : (overscanRows[index] ?? shownRow);
           const currentField = current && current.rowKey === row.key ? current.field : null;
           return (
             // Keyed by position: after a sort or a filter the drawn rows keep their elements and only
@@ -433,27 +446,27 @@ function GridBody({
 
   return (
     <ScrollView
-      ref={scrolling.bodyRef}
+      ref={bodyRef}
       testID={`${testID}-body`}
       // Reachable with the keyboard, so its arrow keys scroll the rows.
       tabIndex={0}
       style={styles.body}
-      onLayout={scrolling.onBodyLayout}
-      onScroll={scrolling.onBodyScroll}
+      onLayout={onBodyLayout}
+      onScroll={onBodyScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.row, { height: shown.length * rowH }]}>
         {rowBlock(layout.start, startWidth, 'start')}
         <ScrollView
-          ref={scrolling.centerRef}
+          ref={centerRef}
           horizontal
           testID={`${testID}-hscroll`}
           tabIndex={0}
           style={styles.centerClip}
           showsHorizontalScrollIndicator={false}
           onLayout={(e) => scrolling.setCenterViewportWidth(e.nativeEvent.layout.width)}
-          onScroll={scrolling.onCenterScroll}
+          onScroll={onCenterScroll}
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
         >
@@ -465,13 +478,34 @@ function GridBody({
   );
 }
 
+/**
+ * The rows that the drawn rows out of sight show: after a change of the shown rows (a sort, a filter)
+ * they keep the rows they had until the change is on screen, and follow in the next task. A sort so
+ * draws only the visible rows before its frame.
+ */
+function useOverscanRows(shown: readonly GridRow[]): readonly GridRow[] {
+  const [overscanRows, setOverscanRows] = useState(shown);
+  useEffect(() => {
+    if (overscanRows === shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscanRows(shown), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, overscanRows]);
+  return overscanRows;
+}
+
 export { dropTarget, LONG_PRESS_MS } from './HeaderCell';
 
 interface RowProps {
   row: GridRow;
   index: number;
   top: number;
-  cols: GridColumnLayout[];
+  cols: readonly GridColumnLayout[];
   colsKey: string;
   currentField: string | null;
   editing: boolean;
@@ -494,25 +528,47 @@ const GridRowView = React.memo(
         {cols.map((col) => {
           const isCurrent = currentField === col.field;
           const value = row.cells[col.field]?.value ?? '';
+          if (!isCurrent) {
+            // One text element per cell, its line as high as the row: a sort redraws half the elements
+            // it would with a box around each text.
+            return (
+              <Text
+                key={col.field}
+                testID={`grid-cell-${index}-${col.field}`}
+                {...cellTap(() => manager.tapCell(row.key, col.field))}
+                numberOfLines={1}
+                style={[
+                  c.cellTextStyle,
+                  styles.textCell,
+                  {
+                    width: col.width,
+                    lineHeight: c.rowHeight - (c.enableCellBorder ? 1 : 0),
+                    borderColor: c.borderColor,
+                    textAlign: col.column.textAlign ?? 'left',
+                  },
+                  c.enableCellBorder && styles.rightBorder,
+                ]}
+              >
+                {value}
+              </Text>
+            );
+          }
           return (
             <View
               key={col.field}
               testID={`grid-cell-${index}-${col.field}`}
-              // A bare responder rather than a Pressable: thousands of cells mount while scrolling.
-              onStartShouldSetResponder={() => true}
-              onResponderRelease={() => manager.tapCell(row.key, col.field)}
+              {...cellTap(() => manager.tapCell(row.key, col.field))}
               style={[
                 styles.cell,
-                { width: col.width, borderColor: c.borderColor },
-                c.enableCellBorder && styles.rightBorder,
-                isCurrent && {
+                {
+                  width: col.width,
                   borderWidth: 1.5,
                   borderColor: c.activatedBorderColor,
                   backgroundColor: c.activatedColor,
                 },
               ]}
             >
-              {isCurrent && editing ? (
+              {editing ? (
                 <CellEditor
                   key={row.key}
                   initial={value}
@@ -594,6 +650,7 @@ const styles = StyleSheet.create({
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
   rowView: { position: 'absolute', left: 0, flexDirection: 'row' },
   cell: { height: '100%', justifyContent: 'center', paddingHorizontal: 8 },
+  textCell: { height: '100%', paddingHorizontal: 8 },
   editor: { flex: 1, padding: 0 },
   loading: {
     position: 'absolute',

@@ -1,7 +1,7 @@
-import React, { useRef } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
-import type { GridStateManager } from './stateManager';
+import type { GridStateManager, GridViewState } from './stateManager';
 import type { GridLocaleText } from './types';
 
 export interface MenuRequest {
@@ -14,6 +14,7 @@ export interface MenuRequest {
 export function GridColumnMenu({
   request,
   manager,
+  view,
   text,
   onDismiss,
   onSetColumns,
@@ -21,21 +22,26 @@ export function GridColumnMenu({
 }: {
   request: MenuRequest | null;
   manager: GridStateManager;
+  view: GridViewState;
   text: GridLocaleText;
   onDismiss: () => void;
   onSetColumns: () => void;
   onSetFilter: (field: string) => void;
 }) {
+  // The column of the last request: a closing menu still shows the items of the column it was opened for.
+  const [field, setField] = useState('');
+  if (request && request.field !== field) setField(request.field);
   // Menu items live in a portal that is updated a moment later: they read the column from here so
   // that an item pressed right after the menu moved to another column acts on the new one.
   const fieldRef = useRef('');
-  if (request) fieldRef.current = request.field;
-  const field = fieldRef.current;
-  const layout = manager.visibleColumns.find((c) => c.field === field);
-  const frozen = layout?.frozen ?? null;
-  const run = (action: () => void) => () => {
+  useLayoutEffect(() => {
+    if (request) fieldRef.current = request.field;
+  }, [request]);
+  const visible = [...view.layout.start, ...view.layout.center, ...view.layout.end];
+  const frozen = visible.find((c) => c.field === field)?.frozen ?? null;
+  const run = (action: (field: string) => void) => {
     onDismiss();
-    action();
+    action(fieldRef.current);
   };
   return (
     <Menu
@@ -47,32 +53,26 @@ export function GridColumnMenu({
       <View accessibilityRole="menu">
         {frozen === null ? (
           <>
-            <Menu.Item
-              title={text.freezeColumnToStart}
-              onPress={run(() => manager.freezeColumn(fieldRef.current, 'start'))}
-            />
-            <Menu.Item
-              title={text.freezeColumnToEnd}
-              onPress={run(() => manager.freezeColumn(fieldRef.current, 'end'))}
-            />
+            <Menu.Item title={text.freezeColumnToStart} onPress={() => run((f) => manager.freezeColumn(f, 'start'))} />
+            <Menu.Item title={text.freezeColumnToEnd} onPress={() => run((f) => manager.freezeColumn(f, 'end'))} />
           </>
         ) : (
-          <Menu.Item title={text.unfreezeColumn} onPress={run(() => manager.freezeColumn(fieldRef.current, null))} />
+          <Menu.Item title={text.unfreezeColumn} onPress={() => run((f) => manager.freezeColumn(f, null))} />
         )}
         <Divider />
-        <Menu.Item title={text.autoFitColumn} onPress={run(() => manager.autoFitColumn(fieldRef.current))} />
+        <Menu.Item title={text.autoFitColumn} onPress={() => run((f) => manager.autoFitColumn(f))} />
         <Menu.Item
           title={text.hideColumn}
-          disabled={manager.visibleColumns.length <= 1}
-          onPress={run(() => manager.hideColumn(fieldRef.current))}
+          disabled={visible.length <= 1}
+          onPress={() => run((f) => manager.hideColumn(f))}
         />
-        <Menu.Item title={text.setColumns} onPress={run(onSetColumns)} />
+        <Menu.Item title={text.setColumns} onPress={() => run(onSetColumns)} />
         <Divider />
-        <Menu.Item title={text.setFilter} onPress={run(() => onSetFilter(fieldRef.current))} />
+        <Menu.Item title={text.setFilter} onPress={() => run(onSetFilter)} />
         <Menu.Item
           title={text.resetFilter}
-          disabled={manager.filters.length === 0}
-          onPress={run(() => void manager.resetFilters())}
+          disabled={view.filters.length === 0}
+          onPress={() => run(() => void manager.resetFilters())}
         />
       </View>
     </Menu>

@@ -1,20 +1,12 @@
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useDialogBox } from '../alertDialog';
 import { withSymbolFont } from '../symbolFont';
 import { iconTouchTarget, MIN_TOUCH, touchTarget } from '../touchTarget';
-import type { GridStateManager } from './stateManager';
+import type { GridStateManager, GridViewState } from './stateManager';
 import { filterTypes, filterTypeText } from './textOps';
 import { ALL_COLUMNS, type GridFilter, type GridFilterType, type GridLocaleText } from './types';
-
-function useManager(manager: GridStateManager) {
-  useSyncExternalStore(
-    manager.subscribe,
-    () => manager.version,
-    () => manager.version,
-  );
-}
 
 /** The closed field of a choice; its list opens under the whole filter line (see `ChoiceList`). */
 function ChoiceField({
@@ -151,18 +143,19 @@ function GridFilterLine({
  */
 export function GridFilterDialog({
   manager,
+  view,
   field,
   text,
   onDismiss,
 }: {
   manager: GridStateManager;
+  view: GridViewState;
   field: string;
   text: GridLocaleText;
   onDismiss: () => void;
 }) {
-  useManager(manager);
   const [lines, setLines] = useState<GridFilter[]>(() => {
-    const existing = manager.filters.map((f) => ({ ...f }));
+    const existing = view.filters.map((f) => ({ ...f }));
     return existing.some((f) => f.field === field) ? existing : [...existing, { field, type: 'contains', value: '' }];
   });
   const [openChoice, setOpenChoice] = useState<{ line: number; which: ChoiceWhich } | null>(null);
@@ -221,7 +214,7 @@ export function GridFilterDialog({
             accessibilityLabel="Add"
             onPress={() => update([...lines, { field, type: 'contains', value: '' }])}
           />
-          {manager.loading ? (
+          {view.loading ? (
             <Text testID="grid-filter-loading" style={styles.loading}>
               {text.loadingText}
             </Text>
@@ -241,15 +234,16 @@ export function GridFilterDialog({
 /** Which columns are shown: one check box per column, under the heading "Column title". */
 export function GridColumnsDialog({
   manager,
+  view,
   text,
   onDismiss,
 }: {
   manager: GridStateManager;
+  view: GridViewState;
   text: GridLocaleText;
   onDismiss: () => void;
 }) {
-  useManager(manager);
-  const all = manager.allColumns;
+  const all = view.allColumns;
   const shownCount = all.filter((c) => c.visible).length;
   const box = useDialogBox();
   return (

@@ -18,7 +18,7 @@ export function dropTarget(region: readonly { field: string; width: number }[], 
     if (middle < start + col.width) return col.field;
     start += col.width;
   }
-  return region.length > 0 ? region[region.length - 1]!.field : field;
+  return region.at(-1)?.field ?? field;
 }
 
 const DRAG_SLOP = 6;
@@ -37,7 +37,7 @@ type HeaderGesture = 'idle' | 'mouse' | 'pending' | 'swipe' | 'lifted';
 
 interface HeaderCellProps {
   col: GridColumnLayout;
-  region: GridColumnLayout[];
+  region: readonly GridColumnLayout[];
   manager: GridStateManager;
   configuration: GridConfiguration;
   onMenu: (field: string, e: GestureResponderEvent) => void;

@@ -25,6 +25,12 @@ export class GridScrollController {
     return this.view !== null;
   }
 
+  /** The body was scrolled (by the user or by `scrollTo`) to these offsets; an undefined axis did not move. */
+  scrolled(x: number | undefined, y: number | undefined): void {
+    if (x !== undefined) this.offsetX = x;
+    if (y !== undefined) this.offsetY = y;
+  }
+
   /** Scrolls the body; leaves an axis alone when its offset is undefined. */
   scrollTo(x?: number, y?: number): void {
     if (x !== undefined) this.offsetX = x;

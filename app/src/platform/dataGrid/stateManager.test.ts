@@ -1,5 +1,5 @@
 import { GridStateManager, gridRowOf } from './stateManager';
-import { ALL_COLUMNS, type GridColumn, type GridFilter } from './types';
+import { ALL_COLUMNS, type GridColumn, type GridFilter, type GridRow } from './types';
 
 const columns: GridColumn[] = [
   { title: 'Ranking', field: 'Ranking', width: 80 },
@@ -17,7 +17,9 @@ const table = [
 function makeManager() {
   return new GridStateManager({ columns, rows: table.map(gridRowOf) });
 }
-const shown = (m: GridStateManager, field: string) => m.shownRows.map((r) => r.cells[field]!.value);
+/** A cell's text; undefined when the row or the cell is missing (and so fails the comparison). */
+const text = (row: GridRow | undefined, field: string) => row?.cells[field]?.value;
+const shown = (m: GridStateManager, field: string) => m.shownRows.map((r) => text(r, field));
 
 describe('grid state manager', () => {
   it('sorts by character codes: ascending, descending, then the given order again', () => {
@@ -115,28 +117,53 @@ describe('grid state manager', () => {
     const m = new GridStateManager({ columns, rows: given });
     const changed = jest.fn();
     m.onChanged = changed;
-    const key = m.rows[1]!.key;
+    const key = m.rows[1]?.key ?? '';
     m.changeCellValue(key, 'Name', 'Zeta');
-    expect(m.rows[1]!.cells.Name!.value).toBe('Zeta');
-    expect(given[1]!.cells.Name!.value).toBe('beta college');
+    expect(text(m.rows[1], 'Name')).toBe('Zeta');
+    expect(text(given[1], 'Name')).toBe('beta college');
     expect(changed).toHaveBeenCalledWith(
       expect.objectContaining({ value: 'Zeta', oldValue: 'beta college', rowIndex: 1 }),
     );
     m.toggleSort('Name'); // the sort sees the edit
     expect(shown(m, 'Name')[3]).toBe('Zeta');
     m.replaceAllRows(table.map(gridRowOf));
-    expect(m.rows.map((r) => r.cells.Name!.value)).toContain('beta college');
+    expect(m.rows.map((r) => text(r, 'Name'))).toContain('beta college');
+  });
+
+  it('gives the view one unchanging state per change, which later changes leave as it was', () => {
+    const m = makeManager();
+    const before = m.getView();
+    expect(m.getView()).toBe(before);
+    m.toggleSort('Name');
+    const sorted = m.getView();
+    expect(sorted).not.toBe(before);
+    expect(before.shownRows.map((r) => text(r, 'Ranking'))).toEqual(['1', '2', '10', '9']);
+    expect(sorted.shownRows.map((r) => text(r, 'Ranking'))).toEqual(['1', '9', '10', '2']);
+    expect(before.layout.center.find((c) => c.field === 'Name')?.sort).toBeNull();
+    expect(sorted.layout.center.find((c) => c.field === 'Name')?.sort).toBe('asc');
+
+    m.setCurrentCell(sorted.shownRows[0]?.key ?? '', 'Name');
+    m.startEditing();
+    m.changeCellValue(sorted.shownRows[0]?.key ?? '', 'Name', 'Zeta');
+    expect(text(sorted.shownRows[0], 'Name')).toBe('Alpha University');
+    expect(sorted.currentCell).toBeNull();
+    expect(m.getView().shownRows.map((r) => text(r, 'Name'))).toEqual([
+      'Delta University',
+      'Gamma Institute',
+      'Zeta', // by character codes, capitals first
+      'beta college',
+    ]);
   });
 
   it('notifies its listeners when the current cell moves and on demand, never once disposed', () => {
     const m = makeManager();
     const heard = jest.fn();
     m.addListener(heard);
-    const [a, b] = m.rows;
-    m.tapCell(a!.key, 'Name');
-    m.tapCell(a!.key, 'Name'); // the same cell again: editing, no notification
+    const [a = '', b = ''] = m.rows.map((r) => r.key);
+    m.tapCell(a, 'Name');
+    m.tapCell(a, 'Name'); // the same cell again: editing, no notification
     expect(m.isEditing).toBe(true);
-    m.tapCell(b!.key, 'Name');
+    m.tapCell(b, 'Name');
     expect(heard).toHaveBeenCalledTimes(2);
     m.notifyListeners();
     expect(heard).toHaveBeenCalledTimes(3);

@@ -33,20 +33,61 @@ export function nextGridKey(prefix: 'r' | 'c'): string {
 /** A row of text cells from a map of field to text; every cell and the row get keys of their own. */
 export function gridRowOf(values: Readonly<Record<string, string>>): GridRow {
   const cells: Record<string, { key: string; value: string }> = {};
-  for (const field of Object.keys(values)) cells[field] = { key: nextGridKey('c'), value: values[field]! };
+  for (const [field, value] of Object.entries(values)) cells[field] = { key: nextGridKey('c'), value };
   return { key: nextGridKey('r'), cells };
 }
 
 function copyRow(row: GridRow): GridRow {
   const cells: Record<string, { key: string; value: string }> = {};
-  for (const field of Object.keys(row.cells))
-    cells[field] = { key: row.cells[field]!.key, value: row.cells[field]!.value };
+  for (const [field, cell] of Object.entries(row.cells)) cells[field] = { key: cell.key, value: cell.value };
   return { key: row.key, cells };
 }
 
 /** Room the header needs beside its title: padding, the menu button and a little air. */
 const HEADER_EXTRAS = 6 + 18 + 10;
 const CELL_PADDING = 16 + 4;
+
+/** The visible columns in display order, split into those frozen to the start, the rest, and those frozen to the end. */
+export interface GridLayout {
+  readonly start: readonly GridColumnLayout[];
+  readonly center: readonly GridColumnLayout[];
+  readonly end: readonly GridColumnLayout[];
+}
+
+/**
+ * What a grid view draws, taken at one moment: a new value after every change of the grid, never
+ * changed itself, so that a render reads one consistent state.
+ */
+export interface GridViewState {
+  readonly layout: GridLayout;
+  /** Every column in the present order, hidden ones included, with whether it is shown. */
+  readonly allColumns: ReadonlyArray<GridColumnLayout & { visible: boolean }>;
+  readonly shownRows: readonly GridRow[];
+  readonly currentCell: GridCellPosition | null;
+  readonly editing: boolean;
+  readonly filters: readonly GridFilter[];
+  readonly showFilterRow: boolean;
+  readonly loading: boolean;
+}
+
+/** `next`, or the column's previous layout when that says the same: views can skip what did not change. */
+function keepColumn(previous: ReadonlyMap<string, GridColumnLayout>, next: GridColumnLayout): GridColumnLayout {
+  const p = previous.get(next.field);
+  const same =
+    p !== undefined &&
+    p.column === next.column &&
+    p.width === next.width &&
+    p.frozen === next.frozen &&
+    p.sort === next.sort &&
+    p.hasFilter === next.hasFilter;
+  return same ? p : next;
+}
+
+/** `next`, or `previous` when it holds the same items in the same order. */
+function keepList<T>(previous: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  const same = previous !== undefined && previous.length === next.length && previous.every((x, i) => x === next[i]);
+  return same ? previous : next;
+}
 
 export interface GridStateManagerOptions {
   columns: readonly GridColumn[];
@@ -61,7 +102,8 @@ export interface GridStateManagerOptions {
  * The state of one grid: its own copy of the rows (edits live here only), the column state (order,
  * visibility, freezing, widths), sorting and filters on a headless table core, the current cell,
  * and two kinds of listeners: the grid's own listeners (`addListener`, notified on a change of the
- * current cell and by `notifyListeners`), and the view's subscription, told of every change.
+ * current cell and by `notifyListeners`), and the view's subscription, told of every change
+ * (`subscribe`, with `getView` giving what to draw).
  */
 export class GridStateManager {
   readonly columns: readonly GridColumn[];
@@ -77,7 +119,8 @@ export class GridStateManager {
   private source: readonly GridRow[];
   private listeners: Array<() => void> = [];
   private viewListeners = new Set<() => void>();
-  private _version = 0;
+  private _view: GridViewState | null = null;
+  private lastView: GridViewState | null = null;
   private _disposed = false;
   private _current: GridCellPosition | null = null;
   private _editing = false;
@@ -136,6 +179,11 @@ export class GridStateManager {
     }));
   }
 
+  /** The callback told of a changed cell text; the grid view keeps it up to date with its props. */
+  setOnChanged(onChanged: ((event: GridChangedEvent) => void) | undefined): void {
+    this.onChanged = onChanged;
+  }
+
   // ---- listeners -------------------------------------------------------------------------------
 
   addListener(listener: () => void): void {
@@ -160,14 +208,42 @@ export class GridStateManager {
     return () => this.viewListeners.delete(listener);
   };
 
-  /** Changes with every change the view must show. */
-  get version(): number {
-    return this._version;
+  /** What the view draws now; the same value until the next change (for `useSyncExternalStore`). */
+  getView = (): GridViewState => {
+    if (this._view === null) this._view = this.lastView = this.nextView(this.lastView);
+    return this._view;
+  };
+
+  /** The view now; a column, a band or the row list that did not change keeps its value from `last`. */
+  private nextView(last: GridViewState | null): GridViewState {
+    const previous = new Map(
+      last ? [...last.layout.start, ...last.layout.center, ...last.layout.end].map((c) => [c.field, c]) : [],
+    );
+    const band = (cols: GridColumnLayout[], lastCols: readonly GridColumnLayout[] | undefined) =>
+      keepList(
+        lastCols,
+        cols.map((c) => keepColumn(previous, c)),
+      );
+    const layout = this.layout;
+    return {
+      layout: {
+        start: band(layout.start, last?.layout.start),
+        center: band(layout.center, last?.layout.center),
+        end: band(layout.end, last?.layout.end),
+      },
+      allColumns: this.allColumns,
+      shownRows: keepList(last?.shownRows, this.shownRows),
+      currentCell: this._current,
+      editing: this._editing,
+      filters: this._filters,
+      showFilterRow: this._showFilterRow,
+      loading: this._loading,
+    };
   }
 
   private emit(): void {
+    this._view = null;
     if (this._disposed) return;
-    this._version += 1;
     for (const l of [...this.viewListeners]) l();
   }
 
@@ -177,6 +253,14 @@ export class GridStateManager {
     this.listeners = [];
     this.viewListeners.clear();
     this.scrollController.attach(null);
+  }
+
+  /**
+   * A grid view shows the manager again after `dispose`: in development React runs a view's effects
+   * twice, their cleanup in between. Listeners are added again by whoever added them.
+   */
+  resume(): void {
+    this._disposed = false;
   }
 
   get disposed(): boolean {
@@ -200,13 +284,13 @@ export class GridStateManager {
   }
 
   /** Replaces all rows by copies of `rows`; edits, the current cell and editing end. */
-  replaceAllRows(rows: readonly GridRow[], { silent = false } = {}): void {
+  replaceAllRows(rows: readonly GridRow[]): void {
     this.source = rows;
     this.data = rows.map(copyRow);
     this._current = null;
     this._editing = false;
     this.table.setOptions((p) => ({ ...p, data: this.data }));
-    if (!silent) this.emit();
+    this.emit();
   }
 
   // ---- current cell and editing ----------------------------------------------------------------
@@ -236,8 +320,9 @@ export class GridStateManager {
   }
 
   startEditing(): void {
-    if (!this._current || !this.editable) return;
-    const column = this.columns.find((col) => col.field === this._current!.field);
+    const current = this._current;
+    if (!current || !this.editable) return;
+    const column = this.columns.find((col) => col.field === current.field);
     if (column?.enableEditing === false) return;
     this._editing = true;
     this.emit();
@@ -261,12 +346,13 @@ export class GridStateManager {
       return;
     }
     const oldValue = cell.value;
-    cell.value = value;
-    // The table core caches cell values per row: a new data array makes it read them again.
-    this.data = [...this.data];
+    // A new row in a new data array: views drawn from the old ones keep what they drew, and the
+    // table core, which caches cell values per row, reads them again.
+    const changed: GridRow = { key: row.key, cells: { ...row.cells, [field]: { key: cell.key, value } } };
+    this.data = this.data.map((r, i) => (i === rowIndex ? changed : r));
     this.table.setOptions((p) => ({ ...p, data: this.data }));
     this.emit();
-    this.onChanged?.({ row, column, rowIndex, value, oldValue });
+    this.onChanged?.({ row: changed, column, rowIndex, value, oldValue });
   }
 
   // ---- columns ---------------------------------------------------------------------------------
@@ -278,8 +364,11 @@ export class GridStateManager {
   private layoutOf(col: ReturnType<Table<GridRow>['getAllLeafColumns']>[number]): GridColumnLayout {
     const pinned = col.getIsPinned();
     const sorted = col.getIsSorted();
+    const column = this.columns.find((c) => c.field === col.id);
+    // The table's columns are made from this.columns, one for each, with the field as id.
+    if (!column) throw new Error(`grid column ${col.id} is not one of the grid's columns`);
     return {
-      column: this.columns.find((c) => c.field === col.id)!,
+      column,
       field: col.id,
       width: col.getSize(),
       frozen: pinned === 'left' ? 'start' : pinned === 'right' ? 'end' : null,
@@ -306,9 +395,10 @@ export class GridStateManager {
   /** Every column in the present order, hidden ones included, with whether it is shown. */
   get allColumns(): Array<GridColumnLayout & { visible: boolean }> {
     const byId = new Map(this.table.getAllLeafColumns().map((c) => [c.id, c]));
-    return this.state.columnOrder.map((id) => {
-      const c = byId.get(id)!;
-      return { ...this.layoutOf(c), visible: c.getIsVisible() };
+    return this.state.columnOrder.flatMap((id) => {
+      // The order holds the ids of the table's columns and nothing else; a stray id shows nothing.
+      const c = byId.get(id);
+      return c ? [{ ...this.layoutOf(c), visible: c.getIsVisible() }] : [];
     });
   }
 
@@ -432,10 +522,11 @@ export class GridStateManager {
 
   /** The filter row's text for a column: a "Contains" filter on it, or a new value for its first filter. */
   setColumnFilterText(field: string, value: string): Promise<void> {
-    const filters = [...this._filters];
-    const i = filters.findIndex((f) => f.field === field);
-    if (i >= 0) filters[i] = { ...filters[i]!, value };
-    else filters.push({ field, type: 'contains', value });
+    const i = this._filters.findIndex((f) => f.field === field);
+    const filters =
+      i >= 0
+        ? this._filters.map((f, j) => (j === i ? { ...f, value } : f))
+        : [...this._filters, { field, type: 'contains' as const, value }];
     return this.setFilters(filters.filter((f, j) => f.value !== '' || (j !== i && f.field !== field)));
   }
 

@@ -1,0 +1,10 @@
+import type { ViewProps } from 'react-native';
+
+/**
+ * The props that make a cell's element (a text, or a box) report a tap: a bare responder rather than
+ * a Pressable, since thousands of cells mount while scrolling. React Native's text type leaves the
+ * responder props out, though a text element takes them as any view does.
+ */
+export function cellTap(onTap: () => void): Pick<ViewProps, 'onStartShouldSetResponder' | 'onResponderRelease'> {
+  return { onStartShouldSetResponder: () => true, onResponderRelease: onTap };
+}
