@@ -9,6 +9,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { startServer, type RunningServer } from './main.ts';
 import { serverRoot } from './settings.ts';
+import { writePackageFolder } from './testing/packageFolder.ts';
 
 const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 
@@ -18,11 +19,7 @@ describe('update server', () => {
   let base: string;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
-    fs.writeFileSync(path.join(dir, 'app-release.apk'), crypto.randomBytes(300_000));
-    fs.writeFileSync(
-      path.join(dir, 'version-info.json'),
-      JSON.stringify({ android_version: '2.1.0', android_msg: 'Faster search' }),
-    );
+    writePackageFolder(dir, 300_000, { android_version: '2.1.0', android_msg: 'Faster search' });
     server = await startServer({
       port: 0,
       updatePort: 0,
@@ -124,9 +121,7 @@ describe('server command', () => {
 
   it('finishes a download in progress on SIGTERM, then stops', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
-    const apk = crypto.randomBytes(8 * 1024 * 1024);
-    fs.writeFileSync(path.join(dir, 'app-release.apk'), apk);
-    fs.writeFileSync(path.join(dir, 'version-info.json'), JSON.stringify({ android_version: '1', android_msg: 'm' }));
+    const apk = writePackageFolder(dir, 8 * 1024 * 1024);
     const run = runCommand({ UPDATE_PORT: '0', PACKAGE_DIR: dir });
     try {
       const { update } = await run.ready;

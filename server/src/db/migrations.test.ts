@@ -6,7 +6,14 @@ import { universityFields, type Fields } from '@korvela/contract';
 import { openContentDb, type ContentDb } from './open.ts';
 import { addRecordColumns } from './migrations.ts';
 import { famousUniversities, replaceContent } from './queries.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
+import {
+  dropMysqlDatabase,
+  freshMysqlDatabase,
+  mysqlSkipNotice,
+  mysqlTestEnv,
+  requiredMysqlTestEnv,
+} from '../testing/env.ts';
+import { present } from '../testing/present.ts';
 
 const mysqlEnv = mysqlTestEnv();
 const backends = [
@@ -27,8 +34,9 @@ for (const backend of backends) {
     let contentDb: ContentDb;
     const dbName = 'korvela_test_columns';
     before(async () => {
-      const url = backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(mysqlEnv!, dbName);
-      contentDb = await openContentDb(url, backend.name === 'SQLite' ? undefined : mysqlEnv!.ca);
+      const url =
+        backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(requiredMysqlTestEnv(), dbName);
+      contentDb = await openContentDb(url, backend.name === 'SQLite' ? undefined : requiredMysqlTestEnv().ca);
       await replaceContent(contentDb.db, {
         famous: [
           {
@@ -44,7 +52,7 @@ for (const backend of backends) {
     });
     after(async () => {
       await contentDb?.close();
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(mysqlEnv!, dbName);
+      if (backend.name !== 'SQLite') await dropMysqlDatabase(requiredMysqlTestEnv(), dbName);
     });
 
     it('adds the missing columns once, with a value for the rows already there', async () => {
@@ -55,7 +63,8 @@ for (const backend of backends) {
         Record<string, unknown>
       >`select motto, founded, nickname from famous_universities`.execute(contentDb.db);
       assert.equal(rows.length, 1);
-      assert.deepEqual({ ...rows[0], founded: Number(rows[0]!.founded) }, { motto: '', founded: 0, nickname: null });
+      const row = present(rows[0], 'the famous university');
+      assert.deepEqual({ ...row, founded: Number(row.founded) }, { motto: '', founded: 0, nickname: null });
       // The rows already there are served as before, the new columns being unknown to today's list.
       assert.deepEqual(
         (await famousUniversities(contentDb.db)).map((u) => u.UniversityName),

@@ -14,7 +14,14 @@ import {
   jokes,
 } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
+import {
+  dropMysqlDatabase,
+  freshMysqlDatabase,
+  mysqlSkipNotice,
+  mysqlTestEnv,
+  requiredMysqlTestEnv,
+} from '../testing/env.ts';
+import { present } from '../testing/present.ts';
 
 const mysqlEnv = mysqlTestEnv();
 const backends = [
@@ -68,8 +75,8 @@ for (const backend of backends) {
         process.env.DATABASE_URL = `sqlite:${path.join(dir, 'content.sqlite')}`;
         delete process.env.DATABASE_CA;
       } else {
-        process.env.DATABASE_URL = await freshMysqlDatabase(mysqlEnv!, dbName);
-        process.env.DATABASE_CA = mysqlEnv!.ca;
+        process.env.DATABASE_URL = await freshMysqlDatabase(requiredMysqlTestEnv(), dbName);
+        process.env.DATABASE_CA = requiredMysqlTestEnv().ca;
       }
       contentDb = await openContentDb(process.env.DATABASE_URL, process.env.DATABASE_CA);
       await replaceContent(contentDb.db, demoContent());
@@ -77,7 +84,7 @@ for (const backend of backends) {
     after(async () => {
       await contentDb?.close();
       fs.rmSync(dir, { recursive: true, force: true });
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(mysqlEnv!, dbName);
+      if (backend.name !== 'SQLite') await dropMysqlDatabase(requiredMysqlTestEnv(), dbName);
     });
 
     it('replaces the universities from a JSON file', async () => {
@@ -187,10 +194,11 @@ for (const backend of backends) {
       assert.equal(await run('rankings', write('r.csv', rankingsCsv)), 0, lines.join('\n'));
       const rows = await rankingOfYear(contentDb.db, '2030');
       assert.equal(rows.length, 3);
-      assert.equal(rows[1]!.UniversityName, 'University of Cambridge, "Cantab"');
-      assert.equal(rows[1]!.Score, undefined);
-      assert.equal(rows[1]!.Ranking, '=2');
-      assert.equal(rows[2]!.UniversityName, 'Two-line\nname');
+      const cambridge = present(rows[1], 'second ranking row');
+      assert.equal(cambridge.UniversityName, 'University of Cambridge, "Cantab"');
+      assert.equal(cambridge.Score, undefined);
+      assert.equal(cambridge.Ranking, '=2');
+      assert.equal(present(rows[2], 'third ranking row').UniversityName, 'Two-line\nname');
       assert.deepEqual(await rankingOfYear(contentDb.db, '2024'), [], 'the earlier rankings were replaced');
     });
 

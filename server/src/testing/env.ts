@@ -1,6 +1,7 @@
 /** Test helpers: the databases the server tests run against. */
 import mysql from 'mysql2/promise';
 import fs from 'node:fs';
+import { present } from './present.ts';
 
 export interface MysqlTestEnv {
   url: string;
@@ -22,6 +23,11 @@ export function mysqlTestEnv(): MysqlTestEnv | undefined {
     plainUrl: process.env.MYSQL_TEST_PLAIN_URL,
     pidFile: process.env.MYSQL_TEST_PID_FILE,
   };
+}
+
+/** The MariaDB settings inside a case that is skipped without them. */
+export function requiredMysqlTestEnv(): MysqlTestEnv {
+  return present(mysqlTestEnv(), 'MariaDB test settings (MYSQL_TEST_URL, MYSQL_TEST_CA)');
 }
 
 let noticeShown = false;
