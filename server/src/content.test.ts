@@ -5,13 +5,7 @@ import zlib from 'node:zlib';
 import { startServer, type RunningServer } from './main.ts';
 import { replaceContent, visitCount } from './db/queries.ts';
 import { present } from './testing/present.ts';
-import {
-  dropMysqlDatabase,
-  freshMysqlDatabase,
-  mysqlSkipNotice,
-  mysqlTestEnv,
-  requiredMysqlTestEnv,
-} from './testing/env.ts';
+import { testBackends } from './testing/env.ts';
 
 type Shape = Record<string, 'int' | 'string' | 'optString'>;
 const university: Shape = {
@@ -75,13 +69,7 @@ function checkShape(rec: Record<string, unknown>, shape: Shape, where: string): 
   }
 }
 
-const mysqlEnv = mysqlTestEnv();
-const backends = [
-  { name: 'SQLite', skip: false as string | false },
-  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
-];
-
-for (const backend of backends) {
+for (const backend of testBackends()) {
   describe(`content server on ${backend.name}`, { skip: backend.skip }, () => {
     let server: RunningServer;
     let base: string;
@@ -95,14 +83,13 @@ for (const backend of backends) {
     const names = async (path: string) => (await data(path)).map((r) => r.UniversityName);
 
     before(async () => {
-      const databaseUrl =
-        backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(requiredMysqlTestEnv(), dbName);
+      const { url: databaseUrl, ca: databaseCa } = await backend.fresh(dbName);
       server = await startServer({
         host: '127.0.0.1',
         port: 0,
         updatePort: 0,
         databaseUrl,
-        databaseCa: backend.name === 'SQLite' ? undefined : requiredMysqlTestEnv().ca,
+        databaseCa,
         demoContent: 'when-empty',
         contentCheckMs: 100,
         logLevel: 'silent',
@@ -112,7 +99,7 @@ for (const backend of backends) {
     });
     after(async () => {
       await server?.close();
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(requiredMysqlTestEnv(), dbName);
+      await backend.drop(dbName);
     });
 
     it('answers every content path with a "data" array of records of the right keys and types', async () => {

@@ -6,20 +6,8 @@ import { universityFields, type Fields } from '@korvela/contract';
 import { openContentDb, type ContentDb } from './open.ts';
 import { addRecordColumns } from './migrations.ts';
 import { famousUniversities, replaceContent } from './queries.ts';
-import {
-  dropMysqlDatabase,
-  freshMysqlDatabase,
-  mysqlSkipNotice,
-  mysqlTestEnv,
-  requiredMysqlTestEnv,
-} from '../testing/env.ts';
+import { testBackends } from '../testing/env.ts';
 import { present } from '../testing/present.ts';
-
-const mysqlEnv = mysqlTestEnv();
-const backends = [
-  { name: 'SQLite', skip: false as string | false },
-  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
-];
 
 /** The university list with three more fields, as a later version of it might have them. */
 const extended = {
@@ -29,14 +17,13 @@ const extended = {
   Nickname: { type: 'text', column: 'nickname', optional: true },
 } as const satisfies Fields;
 
-for (const backend of backends) {
+for (const backend of testBackends()) {
   describe(`record columns on ${backend.name}`, { skip: backend.skip }, () => {
     let contentDb: ContentDb;
     const dbName = 'korvela_test_columns';
     before(async () => {
-      const url =
-        backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(requiredMysqlTestEnv(), dbName);
-      contentDb = await openContentDb(url, backend.name === 'SQLite' ? undefined : requiredMysqlTestEnv().ca);
+      const { url, ca } = await backend.fresh(dbName);
+      contentDb = await openContentDb(url, ca);
       await replaceContent(contentDb.db, {
         famous: [
           {
@@ -52,7 +39,7 @@ for (const backend of backends) {
     });
     after(async () => {
       await contentDb?.close();
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(requiredMysqlTestEnv(), dbName);
+      await backend.drop(dbName);
     });
 
     it('adds the missing columns once, with a value for the rows already there', async () => {

@@ -14,20 +14,8 @@ import {
   jokes,
 } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
-import {
-  dropMysqlDatabase,
-  freshMysqlDatabase,
-  mysqlSkipNotice,
-  mysqlTestEnv,
-  requiredMysqlTestEnv,
-} from '../testing/env.ts';
+import { testBackends } from '../testing/env.ts';
 import { present } from '../testing/present.ts';
-
-const mysqlEnv = mysqlTestEnv();
-const backends = [
-  { name: 'SQLite', skip: false as string | false },
-  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
-];
 
 const universitiesJson = `{
   "data": [
@@ -53,7 +41,7 @@ const rankingsCsv = `Year,Ranking,UniversityName,Country,Score,Academic,Employer
 name",Nowhere,90,,,,,,,,,
 `;
 
-for (const backend of backends) {
+for (const backend of testBackends()) {
   describe(`import on ${backend.name}`, { skip: backend.skip }, () => {
     let dir: string;
     let contentDb: ContentDb;
@@ -71,20 +59,17 @@ for (const backend of backends) {
 
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-import-'));
-      if (backend.name === 'SQLite') {
-        process.env.DATABASE_URL = `sqlite:${path.join(dir, 'content.sqlite')}`;
-        delete process.env.DATABASE_CA;
-      } else {
-        process.env.DATABASE_URL = await freshMysqlDatabase(requiredMysqlTestEnv(), dbName);
-        process.env.DATABASE_CA = requiredMysqlTestEnv().ca;
-      }
+      const { url, ca } = await backend.fresh(dbName, path.join(dir, 'content.sqlite'));
+      process.env.DATABASE_URL = url;
+      if (ca === undefined) delete process.env.DATABASE_CA;
+      else process.env.DATABASE_CA = ca;
       contentDb = await openContentDb(process.env.DATABASE_URL, process.env.DATABASE_CA);
       await replaceContent(contentDb.db, demoContent());
     });
     after(async () => {
       await contentDb?.close();
       fs.rmSync(dir, { recursive: true, force: true });
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(requiredMysqlTestEnv(), dbName);
+      await backend.drop(dbName);
     });
 
     it('replaces the universities from a JSON file', async () => {
