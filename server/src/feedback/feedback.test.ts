@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
-import { startServer, type RunningServer } from '../main.ts';
+import { startServer, type RunningServer, type StartOptions } from '../main.ts';
 import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
 import { present } from '../testing/present.ts';
 import {
@@ -364,9 +364,9 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     return r as { mobile: string; message: string; hm: string; hmsg: string }[];
   };
   const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
-
-  it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
-    const server = await startServer({
+  /** A server storing feedback into the test database, with no rate limit in the way of a burst. */
+  const feedbackServer = (more: StartOptions = {}) =>
+    startServer({
       port: 0,
       updatePort: 0,
       databaseUrl: 'sqlite::memory:',
@@ -374,7 +374,11 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       feedbackDatabaseCa: env.ca,
       feedbackRateLimit: 1_000_000,
       logLevel: 'silent',
+      ...more,
     });
+
+  it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
+    const server = await feedbackServer();
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
       const marker = `burst-${process.pid}-${Date.now()}`;
@@ -452,17 +456,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
     async () => {
       const deadlineMs = 1500;
-      const server = await startServer({
-        port: 0,
-        updatePort: 0,
-        databaseUrl: 'sqlite::memory:',
-        feedbackDatabaseUrl: env.url,
-        feedbackDatabaseCa: env.ca,
-        feedbackRateLimit: 1_000_000,
-        feedbackDeadlineMs: deadlineMs,
-        feedbackConnections: 2,
-        logLevel: 'silent',
-      });
+      const server = await feedbackServer({ feedbackDeadlineMs: deadlineMs, feedbackConnections: 2 });
       const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
       const thaw = () => {
         try {
