@@ -34,6 +34,7 @@ interface CacheFile {
   delete(): void;
   open(): { readBytes(length: number): Uint8Array; close(): void; size: number | null };
 }
+// The same object, seen with the members its declarations lose (see above).
 const asCacheFile = (file: File) => file as unknown as CacheFile;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
