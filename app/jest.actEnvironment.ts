@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 /*
  * The tests talk to real servers over real sockets and let real animations run, so answers and frames
  * arrive when they arrive, outside any act() scope; a test waits for what it asserts with findBy… or
@@ -8,3 +10,9 @@
 beforeEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
+
+/*
+ * npm test runs these tests beside the web build and the journeys, where on a busy machine an answer
+ * can take longer than Testing Library's default second to show: findBy… and waitFor wait up to 5 s.
+ */
+configure({ asyncUtilTimeout: 5000 });

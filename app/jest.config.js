@@ -11,6 +11,9 @@ module.exports = {
     '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // npm test runs these beside the other stages (the web build, the journeys): the longest grid case
+  // takes 4 s on a machine of its own, so Jest's 5 s would fail it on a busy one.
+  testTimeout: 20_000,
   // Console output is kept per test file and shown only for a file with a failure (see jest.reporter.js);
   // verbose output would print it as it comes, so it stays off also for a run of one file.
   reporters: ['<rootDir>/jest.reporter.js', 'summary'],

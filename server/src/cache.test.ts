@@ -1,14 +1,18 @@
-import { describe, it } from 'node:test';
+import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Kysely } from 'kysely';
 import { AnswerCache } from './cache.ts';
-import type { Database } from './db/schema.ts';
+import { openContentDb, type ContentDb } from './db/open.ts';
 
 describe('answer cache', () => {
-  const noDb = undefined as unknown as Kysely<Database>;
+  // An empty database: the cache reads it only for the content version, which these cases never ask for.
+  let contentDb: ContentDb;
+  before(async () => {
+    contentDb = await openContentDb('sqlite::memory:');
+  });
+  after(() => contentDb.close());
 
   it('serves an answer once made and makes a failed one again', async () => {
-    const cache = new AnswerCache(noDb);
+    const cache = new AnswerCache(contentDb.db);
     let made = 0;
     const answer = () => cache.get('k', async () => Buffer.from(`answer ${++made}`));
     assert.equal(String(await answer()), 'answer 1');
@@ -18,7 +22,7 @@ describe('answer cache', () => {
   });
 
   it('holds no more than its byte limit of answers', async () => {
-    const cache = new AnswerCache(noDb, 1000, 10_000);
+    const cache = new AnswerCache(contentDb.db, 1000, 10_000);
     let made = 0;
     const big = (key: string) => cache.get(key, async () => (made++, Buffer.alloc(4_000)));
     for (const key of ['a', 'b', 'c']) await big(key);
@@ -33,7 +37,7 @@ describe('answer cache', () => {
 
   it('counts the bytes of the keys too', async () => {
     // Long search terms with empty answers: each entry holds about 2 KB of key and nothing else.
-    const cache = new AnswerCache(noDb, 1000, 10_000);
+    const cache = new AnswerCache(contentDb.db, 1000, 10_000);
     let made = 0;
     const empty = (term: string) => cache.get(term.repeat(1000), async () => (made++, Buffer.alloc(0)));
     for (const term of ['a', 'b', 'c', 'd', 'e']) await empty(term);

@@ -4,7 +4,8 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { startServer, type RunningServer } from './main.ts';
 import { replaceContent, visitCount } from './db/queries.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from './testing/env.ts';
+import { present } from './testing/present.ts';
+import { testBackends } from './testing/env.ts';
 
 type Shape = Record<string, 'int' | 'string' | 'optString'>;
 const university: Shape = {
@@ -68,13 +69,7 @@ function checkShape(rec: Record<string, unknown>, shape: Shape, where: string): 
   }
 }
 
-const mysqlEnv = mysqlTestEnv();
-const backends = [
-  { name: 'SQLite', skip: false as string | false },
-  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
-];
-
-for (const backend of backends) {
+for (const backend of testBackends()) {
   describe(`content server on ${backend.name}`, { skip: backend.skip }, () => {
     let server: RunningServer;
     let base: string;
@@ -88,13 +83,13 @@ for (const backend of backends) {
     const names = async (path: string) => (await data(path)).map((r) => r.UniversityName);
 
     before(async () => {
-      const databaseUrl = backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(mysqlEnv!, dbName);
+      const { url: databaseUrl, ca: databaseCa } = await backend.fresh(dbName);
       server = await startServer({
         host: '127.0.0.1',
         port: 0,
         updatePort: 0,
         databaseUrl,
-        databaseCa: backend.name === 'SQLite' ? undefined : mysqlEnv!.ca,
+        databaseCa,
         demoContent: 'when-empty',
         contentCheckMs: 100,
         logLevel: 'silent',
@@ -104,7 +99,7 @@ for (const backend of backends) {
     });
     after(async () => {
       await server?.close();
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(mysqlEnv!, dbName);
+      await backend.drop(dbName);
     });
 
     it('answers every content path with a "data" array of records of the right keys and types', async () => {
@@ -132,7 +127,7 @@ for (const backend of backends) {
           (r) => Object.keys(r).length === 14 && Object.values(r).every((v) => typeof v === 'string' && v !== ''),
         ),
       );
-      assert.equal(rows[0]!.Ranking, '1');
+      assert.equal(present(rows[0], 'first 2024 ranking row').Ranking, '1');
       const swedish = await data('/universityByCountry?name=Sweden%20(SE)');
       assert.ok(swedish.length >= 5 && swedish.every((r) => r.Country === 'Sweden'));
     });
@@ -142,12 +137,12 @@ for (const backend of backends) {
       for (const u of famous) {
         assert.match(u.Logo as string, new RegExp(`^http://127\\.0\\.0\\.1:${server.contentPort}/logos/`));
       }
-      const logo = await fetch(famous[0]!.Logo as string);
+      const logo = await fetch(present(famous[0], 'first famous university').Logo as string);
       assert.equal(logo.status, 200);
       assert.match(logo.headers.get('content-type')!, /^image\/svg\+xml/);
       assert.match(await logo.text(), /<svg[\s\S]*MIT|<svg[\s\S]*<\/svg>/);
-      const [article] = await data('/querynewscontent?name=1');
-      const pic = await fetch(article!.imageUrl as string);
+      const article = present((await data('/querynewscontent?name=1'))[0], 'article 1');
+      const pic = await fetch(article.imageUrl as string);
       assert.equal(pic.status, 200);
       assert.match(pic.headers.get('content-type')!, /^image\/svg\+xml/);
       // Listening on a loopback address (no PUBLIC_BASE_URL needed), the server writes the loopback name
@@ -160,7 +155,9 @@ for (const backend of backends) {
               res
                 .setEncoding('utf8')
                 .on('data', (c: string) => (text += c))
-                .on('end', () => resolve((JSON.parse(text) as { data: { Logo: string }[] }).data[0]!.Logo));
+                .on('end', () =>
+                  resolve(present((JSON.parse(text) as { data: { Logo: string }[] }).data[0], host).Logo),
+                );
             })
             .on('error', reject);
         });
@@ -251,11 +248,11 @@ for (const backend of backends) {
     });
 
     it('serves an institution page for an IAU code', async () => {
-      const [u] = await data('/famousuniversity');
-      const res = await get(`/institutions/${String(u?.IAU)}`);
+      const u = present((await data('/famousuniversity'))[0], 'first famous university');
+      const res = await get(`/institutions/${String(u.IAU)}`);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type')!, /^text\/html/);
-      assert.ok((await res.text()).includes(u!.UniversityName as string));
+      assert.ok((await res.text()).includes(u.UniversityName as string));
       assert.equal((await get('/institutions/IAU-999999')).status, 404);
     });
 
@@ -504,13 +501,13 @@ for (const backend of backends) {
       }
 
       it('gives listed universities a demo code, a monogram logo and an institution page with web sites and mail domains', async () => {
-        const [lagos] = await data('/universityByUniversityName?name=lagos');
-        assert.match(lagos!.IAU as string, /^IAU-9\d{5}$/);
-        checkShape(lagos!, university, 'listed university');
-        const logo = await fetch(lagos!.Logo as string);
+        const lagos = present((await data('/universityByUniversityName?name=lagos'))[0], 'a university named lagos');
+        assert.match(lagos.IAU as string, /^IAU-9\d{5}$/);
+        checkShape(lagos, university, 'listed university');
+        const logo = await fetch(lagos.Logo as string);
         assert.equal(logo.status, 200);
         assert.match(await logo.text(), /<svg[\s\S]*>UL<\/text>/);
-        const page = await (await get(`/institutions/${String(lagos!.IAU)}`)).text();
+        const page = await (await get(`/institutions/${String(lagos.IAU)}`)).text();
         assert.match(page, /<h1>University of Lagos<\/h1>/);
         assert.match(page, /<dt>Country<\/dt><dd>Nigeria<\/dd>/);
         assert.match(page, /<a href="http:\/\/www\.unilag\.edu\.ng\/"[^>]*>http:\/\/www\.unilag\.edu\.ng\/<\/a>/);
@@ -519,8 +516,8 @@ for (const backend of backends) {
       });
 
       it("shows a curated university's web site from its twin in the list", async () => {
-        const [aalto] = await data('/universityByUniversityName?name=aalto');
-        const page = await (await get(`/institutions/${String(aalto!.IAU)}`)).text();
+        const aalto = present((await data('/universityByUniversityName?name=aalto'))[0], 'a university named aalto');
+        const page = await (await get(`/institutions/${String(aalto.IAU)}`)).text();
         assert.match(page, /<dt>City<\/dt><dd>Espoo<\/dd>/);
         assert.match(page, /<a href="https:\/\/www\.aalto\.fi\/"/);
         assert.match(page, /<li>www\.aalto\.fi<\/li>/);

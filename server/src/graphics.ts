@@ -49,13 +49,12 @@ const minorWords = new Set([
 ]);
 
 export function initialsOf(name: string): string {
-  const words = name
+  const firstLetters = name
     .split(/[\s,()/]+/u)
-    .filter((w) => w !== '' && !minorWords.has(w.toLowerCase()))
-    .map((w) => w.replace(/^[^\p{L}\p{N}]+/u, ''))
-    .filter((w) => w !== '');
-  const letters = words.slice(0, 3).map((w) => [...w][0]!.toUpperCase());
-  return letters.join('') || '?';
+    .filter((w) => !minorWords.has(w.toLowerCase()))
+    .map((w) => [...w.replace(/^[^\p{L}\p{N}]+/u, '')][0])
+    .filter((c) => c !== undefined);
+  return firstLetters.slice(0, 3).join('').toUpperCase() || '?';
 }
 
 export function monogramSvg(name: string): string {

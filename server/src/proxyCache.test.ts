@@ -14,7 +14,13 @@ import { openContentDb } from './db/open.ts';
 import { replaceContent } from './db/queries.ts';
 import { demoContent } from './demo/content.ts';
 import { serverRoot } from './settings.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from './testing/env.ts';
+import {
+  dropMysqlDatabase,
+  freshMysqlDatabase,
+  mysqlSkipNotice,
+  mysqlTestEnv,
+  requiredMysqlTestEnv,
+} from './testing/env.ts';
 import { deployedNginxConfig, freePort, nginxBin, startNginx, type RunningNginx } from './testing/nginx.ts';
 
 const mysqlEnv = mysqlTestEnv();
@@ -95,7 +101,7 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     PORT: '0',
     UPDATE_PORT: '0',
     DATABASE_URL: databaseUrl,
-    DATABASE_CA: mysqlEnv!.ca,
+    DATABASE_CA: requiredMysqlTestEnv().ca,
     DEMO_CONTENT: 'off',
     CACHE_MAX_AGE: String(maxAge),
     CONTENT_CHECK_MS: String(checkMs),
@@ -106,8 +112,8 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-proxy-'));
-    databaseUrl = await freshMysqlDatabase(mysqlEnv!, dbName);
-    const contentDb = await openContentDb(databaseUrl, mysqlEnv!.ca);
+    databaseUrl = await freshMysqlDatabase(requiredMysqlTestEnv(), dbName);
+    const contentDb = await openContentDb(databaseUrl, requiredMysqlTestEnv().ca);
     await replaceContent(contentDb.db, demoContent());
     await contentDb.close();
     servers = await Promise.all([startServerProcess(serverEnv()), startServerProcess(serverEnv())]);
@@ -155,7 +161,7 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
       process.execPath,
       ['--import', 'tsx', path.join(serverRoot, 'src', 'import', 'cli.ts'), 'universities', file],
       {
-        env: { ...process.env, DATABASE_URL: databaseUrl, DATABASE_CA: mysqlEnv!.ca },
+        env: { ...process.env, DATABASE_URL: databaseUrl, DATABASE_CA: requiredMysqlTestEnv().ca },
         stdio: 'ignore',
       },
     );

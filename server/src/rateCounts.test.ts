@@ -1,44 +1,23 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { serverRoot } from './settings.ts';
+import { runServerCommand } from './testing/serverCommand.ts';
 import { WindowCounts } from './rateCounts.ts';
 import { figure } from './testing/metrics.ts';
 
-/** The server command with `env`; resolves with its content port once every worker is ready. */
+/** The server command with `env` over a database file; resolves with its content port once every worker is ready. */
 async function runServer(env: Record<string, string>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-rate-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: `sqlite:${dir}/korvela.sqlite`,
-      PORT: '0',
-      UPDATE_PORT: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stderr.setEncoding('utf8').on('data', (c: string) => (out += c));
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout.setEncoding('utf8').on('data', (c: string) => {
-      out += c;
-      const m = /^KORVELA_READY content=(\d+)/m.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}) before it was ready: ${out}`)));
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const run = runServerCommand({ DATABASE_URL: `sqlite:${dir}/korvela.sqlite`, UPDATE_PORT: '0', ...env });
+  const { content } = await run.ready;
   return {
-    port,
+    port: content,
     async stop() {
-      child.kill('SIGTERM');
-      await exited;
+      run.child.kill('SIGTERM');
+      await run.exited;
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

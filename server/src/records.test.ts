@@ -13,6 +13,7 @@ import { serverRoot } from './settings.ts';
 import { demoUniversityList } from './demo/universities.ts';
 import { demoWorldUniversities } from './demo/content.ts';
 import { runImport } from './import/cli.ts';
+import { present } from './testing/present.ts';
 
 type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
@@ -33,7 +34,7 @@ async function decodeAllAt(base: string, p: string, decoder: string): Promise<un
   assert.ok(Array.isArray(doc.data), p);
   return doc.data.map((obj, i) => {
     try {
-      return records[decoder]!.fromJson(obj);
+      return present(records[decoder], `decoder ${decoder}`).fromJson(obj);
     } catch (err) {
       assert.fail(`${p} [${i}] does not decode as ${decoder}: ${(err as Error).message}`);
     }
@@ -108,7 +109,9 @@ describe('demo content through the app decoders', () => {
 
   it('decodes the version file', async () => {
     const res = await fetch(`http://127.0.0.1:${server.updatePort}/korvela/version.json`);
-    const v = records.versionCheck!.fromJson(parseJson(await res.text())) as { android_version: string };
+    const v = present(records.versionCheck, 'decoder versionCheck').fromJson(parseJson(await res.text())) as {
+      android_version: string;
+    };
     assert.equal(typeof v.android_version, 'string');
   });
 });

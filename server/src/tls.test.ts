@@ -1,6 +1,5 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -9,6 +8,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from './main.ts';
 import { readSettings } from './settings.ts';
 import { makeTestCertificates, type TestCertificates } from './testing/tls.ts';
+import { writePackageFolder } from './testing/packageFolder.ts';
 
 interface Answer {
   status: number;
@@ -41,12 +41,7 @@ describe('HTTPS on both listeners', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-tls-'));
     certs = makeTestCertificates(path.join(dir, 'tls'));
     const pkg = path.join(dir, 'package');
-    fs.mkdirSync(pkg);
-    fs.writeFileSync(path.join(pkg, 'app-release.apk'), crypto.randomBytes(50_000));
-    fs.writeFileSync(
-      path.join(pkg, 'version-info.json'),
-      JSON.stringify({ android_version: '3.0.0', android_msg: 'Safer' }),
-    );
+    writePackageFolder(pkg, 50_000, { android_version: '3.0.0', android_msg: 'Safer' });
     server = await startServer({
       port: 0,
       updatePort: 0,

@@ -6,9 +6,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { startServer, type RunningServer } from './main.ts';
-import { serverRoot } from './settings.ts';
+import { writePackageFolder } from './testing/packageFolder.ts';
+import { runServerCommand } from './testing/serverCommand.ts';
 
 const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 
@@ -18,11 +18,7 @@ describe('update server', () => {
   let base: string;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
-    fs.writeFileSync(path.join(dir, 'app-release.apk'), crypto.randomBytes(300_000));
-    fs.writeFileSync(
-      path.join(dir, 'version-info.json'),
-      JSON.stringify({ android_version: '2.1.0', android_msg: 'Faster search' }),
-    );
+    writePackageFolder(dir, 300_000, { android_version: '2.1.0', android_msg: 'Faster search' });
     server = await startServer({
       port: 0,
       updatePort: 0,
@@ -84,31 +80,12 @@ function occupyPort(): Promise<net.Server> {
   });
 }
 
-/** Runs the server command; resolves with the ports of its KORVELA_READY line. */
-function runCommand(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: 'sqlite::memory:', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const ready = new Promise<{ content: number; update: number }>((resolve, reject) => {
-    child.stdout.setEncoding('utf8').on('data', (c: string) => {
-      out += c;
-      const m = /^KORVELA_READY content=(\d+) update=(\d+)$/m.exec(out);
-      if (m) resolve({ content: Number(m[1]), update: Number(m[2]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}) before it was ready: ${out}`)));
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, ready, exited, output: () => out };
-}
-
 describe('server command', () => {
   it('falls back to the configured port when the update port cannot be bound, says so once, and stops on SIGTERM', async () => {
     const busy = await occupyPort();
     try {
       const busyPort = (busy.address() as net.AddressInfo).port;
-      const run = runCommand({ UPDATE_PORT: String(busyPort), UPDATE_FALLBACK_PORT: '0' });
+      const run = runServerCommand({ UPDATE_PORT: String(busyPort), UPDATE_FALLBACK_PORT: '0' });
       const { content, update } = await run.ready;
       assert.notEqual(update, busyPort);
       const v = await fetch(`http://127.0.0.1:${update}/korvela/version.json`);
@@ -124,10 +101,8 @@ describe('server command', () => {
 
   it('finishes a download in progress on SIGTERM, then stops', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
-    const apk = crypto.randomBytes(8 * 1024 * 1024);
-    fs.writeFileSync(path.join(dir, 'app-release.apk'), apk);
-    fs.writeFileSync(path.join(dir, 'version-info.json'), JSON.stringify({ android_version: '1', android_msg: 'm' }));
-    const run = runCommand({ UPDATE_PORT: '0', PACKAGE_DIR: dir });
+    const apk = writePackageFolder(dir, 8 * 1024 * 1024);
+    const run = runServerCommand({ UPDATE_PORT: '0', PACKAGE_DIR: dir });
     try {
       const { update } = await run.ready;
       const agent = new http.Agent({ keepAlive: true });
@@ -161,7 +136,7 @@ describe('server command', () => {
 
   it('shares the ports among cluster workers', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-db-'));
-    const run = runCommand({ WORKERS: '2', UPDATE_PORT: '0', DATABASE_URL: `sqlite:${dir}/korvela.sqlite` });
+    const run = runServerCommand({ WORKERS: '2', UPDATE_PORT: '0', DATABASE_URL: `sqlite:${dir}/korvela.sqlite` });
     const { content } = await run.ready;
     const res = await fetch(`http://127.0.0.1:${content}/famousuniversity`);
     assert.equal(res.status, 200);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { Counter } from '../Counter';
@@ -45,7 +46,7 @@ afterEach(async () => {
 
 const title = (year: string) => `Rank of Global Universities in  ${year}`;
 /** The grid's rows as the user sees them: a column's texts in display order. */
-const shownColumn = (field: string) => rankGrid.stateManager.shownRows.map((r) => r.cells[field]!.value);
+const shownColumn = (field: string) => rankGrid.stateManager.shownRows.map((r) => r.cells[field]?.value);
 
 async function openTab() {
   const view = renderScreen(QSRankPage);
@@ -210,10 +211,10 @@ describe('choosing a year', () => {
     await openTab();
     await chooseYear('2023');
     await waitFor(() => expect(shownColumn('Year')).toEqual(['2023', '2023']));
-    expect(rankGrid.rows.map((r) => r.cells.UniversityName!.value)).toEqual(['University 2023-1', 'University 2023-2']);
+    expect(rankGrid.rows.map((r) => r.cells.UniversityName?.value)).toEqual(['University 2023-1', 'University 2023-2']);
     expect(shownColumn('Country')).toEqual(['Elsewhere', 'Elsewhere']);
     expect(screen.queryByText('University 2024-1')).toBeNull();
-    expect(Object.keys(rankGrid.rows[0]!.cells)).toHaveLength(14);
+    expect(Object.keys(present(rankGrid.rows[0], 'first grid row').cells)).toHaveLength(14);
   });
 
   it('keeps the year after leaving the tab and coming back', async () => {
@@ -223,7 +224,7 @@ describe('choosing a year', () => {
     first.unmount();
     await openTab();
     expect(screen.getByText(title('2022'))).toBeTruthy();
-    expect(server.requestsFor(RANKING).at(-1)!.url).toBe(`${RANKING}?name=2022`);
+    expect(server.requestsFor(RANKING).at(-1)?.url).toBe(`${RANKING}?name=2022`);
     expect(screen.getByTestId('year-dropdown-field').props.value).toBe('Year 2022');
   });
 });
@@ -254,7 +255,8 @@ describe('the grid', () => {
     await openTab();
     log.length = 0;
     tapCell(screen.getByTestId('grid-cell-1-Country'));
-    expect(rankGrid.stateManager.currentCell).toEqual({ rowKey: rankGrid.stateManager.rows[1]!.key, field: 'Country' });
+    const second = present(rankGrid.stateManager.rows[1], 'second grid row');
+    expect(rankGrid.stateManager.currentCell).toEqual({ rowKey: second.key, field: 'Country' });
     expect(log).toEqual(['Grid listener, selectedYear: 2024', 'Grid listener, qsRankList length: 3']);
   });
 
@@ -266,8 +268,8 @@ describe('the grid', () => {
     fireEvent.changeText(editor, 'Edited');
     fireEvent(editor, 'submitEditing');
     expect(within(screen.getByTestId('grid-cell-0-UniversityName')).getByText('Edited')).toBeTruthy();
-    expect(rankGrid.rows[0]!.cells.UniversityName!.value).toBe('University 2024-1');
-    expect(rank.qsRankList[0]!.UniversityName).toBe('University 2024-1');
+    expect(rankGrid.rows[0]?.cells.UniversityName?.value).toBe('University 2024-1');
+    expect(rank.qsRankList[0]?.UniversityName).toBe('University 2024-1');
     const answer = server.hold(`${RANKING}?name=2024`);
     log.length = 0;
     await chooseYear('2024');
@@ -411,8 +413,13 @@ describe('the grid', () => {
     const shown = rankGrid.stateManager.visibleColumns.map((c) => c.width);
     const { width, height } = Dimensions.get('window');
     const scale = width / 430;
-    expect(rankGrid.columns.find((c) => c.field === 'Country')!.width).toBeCloseTo(150 * scale);
-    expect(rankGrid.columns.find((c) => c.field === 'UniversityName')!.width).toBeUndefined(); // the default, 200
+    const column = (field: string) =>
+      present(
+        rankGrid.columns.find((c) => c.field === field),
+        `column ${field}`,
+      );
+    expect(column('Country').width).toBeCloseTo(150 * scale);
+    expect(column('UniversityName').width).toBeUndefined(); // the default, 200
     act(() => {
       Dimensions.set({ window: { width: height, height: width, scale: 2, fontScale: 2 } });
     });

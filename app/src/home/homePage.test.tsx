@@ -6,6 +6,7 @@ import { configureServer, server as settings } from '../content/settings';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
+import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
 
@@ -172,13 +173,15 @@ describe('home page', () => {
     await screen.findByText('Famous University');
     const rows = screen.getAllByTestId('famous-row');
     expect(rows.map((row) => within(row).getAllByTestId('famous-tile').length)).toEqual([3, 3, 1]);
-    const [first, , , , , , last] = screen.getAllByTestId('famous-tile');
+    const tiles = screen.getAllByTestId('famous-tile');
+    const [first, last] = [present(tiles[0], 'first tile'), present(tiles[6], 'seventh tile')];
+    const lastRow = present(rows[2], 'third row');
     // all tiles share one size, 1.8 times as wide as high; the last row starts at the left
-    const size = (t: typeof first) => Object.assign({}, ...[t!.props.style].flat(3));
+    const size = (t: typeof first) => Object.assign({}, ...[t.props.style].flat(3));
     expect(size(last).width).toBeCloseTo(size(first).width, 5);
     expect(size(first).width / size(first).height).toBeCloseTo(1.8, 5);
-    expect(Object.assign({}, ...[rows[2]!.props.style].flat(3)).justifyContent).toBe('flex-start');
-    expect(within(rows[2]!).getByText('University 7 ')).toBeTruthy();
+    expect(Object.assign({}, ...[lastRow.props.style].flat(3)).justifyContent).toBe('flex-start');
+    expect(within(lastRow).getByText('University 7 ')).toBeTruthy();
     await settle();
   });
 

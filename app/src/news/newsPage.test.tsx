@@ -2,6 +2,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { bigNewsList } from '../content/records';
@@ -182,7 +183,8 @@ describe('headline carousel', () => {
   function offsetOf(index: number): number {
     const style = screen.getByTestId(`__CAROUSEL_ITEM_${index}__`, { includeHiddenElements: true }).props
       .jestAnimatedStyle.value;
-    return (style.transform as Array<Record<string, number>>).find((t) => 'translateY' in t)!.translateY!;
+    const shift = (style.transform as Array<Record<string, number>>).find((t) => 'translateY' in t);
+    return present(shift?.translateY, `translateY of carousel slot ${index}`);
   }
 
   function renderCard(items: bigNewsList[]) {
@@ -193,7 +195,10 @@ describe('headline carousel', () => {
       </PaperProvider>,
     );
     const box = screen.getByTestId('headline-carousel');
-    const height = (box.props.style as Array<{ height?: number }>)[0]!.height!;
+    const height = present(
+      (box.props.style as Array<{ height?: number }>)[0]?.height,
+      'height of the headline carousel',
+    );
     const at = (ms: number) => {
       while (Date.now() - t0 < ms) act(() => jest.advanceTimersByTime(Math.min(100, ms - (Date.now() - t0))));
     };

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { present } from '../testing/present';
 // The browser build's carousel, tested directly (Jest resolves the Android variant for './carousel').
 import { Carousel } from './carousel.web';
 
@@ -35,10 +36,11 @@ function renderTimed(data: string[], props: { vertical?: boolean; loop?: boolean
 function offsetOf(text: string, axis: 'translateX' | 'translateY'): number {
   let node = screen.getByText(text).parent;
   while (node && !(node.props.style && JSON.stringify(node.props.style).includes(axis))) node = node.parent;
-  const style = [node!.props.style].flat(9).reduce((a: object, s: object) => ({ ...a, ...s }), {}) as {
+  const moved = present(node, `a view around "${text}" with ${axis}`);
+  const style = [moved.props.style].flat(9).reduce((a: object, s: object) => ({ ...a, ...s }), {}) as {
     transform: Array<Record<string, number>>;
   };
-  return style.transform.find((t) => axis in t)![axis]!;
+  return present(style.transform.find((t) => axis in t)?.[axis], `${axis} of "${text}"`);
 }
 
 describe('Carousel (browser build)', () => {

@@ -22,6 +22,7 @@ function platformFetch(input: string, init: RequestInit): Promise<Response> {
         url: r.url,
         headers: { get: (name: string) => r.header(name) },
         arrayBuffer: async () => r.body.slice().buffer,
+        // Only the members of an answer that the fetch client reads (httpFetch.ts).
       }) as unknown as Response,
   );
   const aborted = new Promise<never>((_, reject) =>

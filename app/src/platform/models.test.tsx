@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { present } from '../testing/present';
 import { ModelProvider, useRead, useWatch } from './models';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
@@ -56,8 +57,9 @@ describe('change-notifying models', () => {
     );
     expect(screen.getByText('watch 0')).toBeTruthy();
     const before = { ...builds };
-    act(() => model!.add());
-    act(() => model!.add());
+    const read = present(model, 'model the reader looked up');
+    act(() => read.add());
+    act(() => read.add());
     expect(screen.getByText('watch 2')).toBeTruthy();
     expect(builds.watcher).toBe(before.watcher + 2);
     expect(builds.reader).toBe(before.reader);

@@ -7,8 +7,10 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import {
+  APK_TYPE,
   downloadAndInstallWith,
   DownloadedPackage,
+  failureText,
   InstallEvents,
   InstallFailure,
   InstallPlatform,
@@ -18,15 +20,10 @@ import { Sha256 } from './sha256';
 
 export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';
 
-const APK_TYPE = 'application/vnd.android.package-archive';
 const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 export const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 const CHUNK = 1 << 20;
-
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
-}
 
 /** The members of expo-file-system's File used here (its declarations lose them through the native module's types). */
 interface CacheFile {
@@ -37,6 +34,7 @@ interface CacheFile {
   delete(): void;
   open(): { readBytes(length: number): Uint8Array; close(): void; size: number | null };
 }
+// The same object, seen with the members its declarations lose (see above).
 const asCacheFile = (file: File) => file as unknown as CacheFile;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -73,7 +71,7 @@ export const androidInstallPlatform: InstallPlatform = {
       file = await task.downloadAsync();
     } catch (e) {
       if (destination.exists) destination.delete();
-      throw new InstallFailure('downloadError', `The package could not be downloaded: ${reason(e)}`);
+      throw new InstallFailure('downloadError', `The package could not be downloaded: ${failureText(e)}`);
     }
     if (file === null) throw new InstallFailure('cancelled', 'The download was stopped.');
     const downloaded = asCacheFile(file);

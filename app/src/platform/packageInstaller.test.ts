@@ -2,6 +2,7 @@ import { createHash, webcrypto } from 'node:crypto';
 import * as http from 'node:http';
 import { Readable } from 'node:stream';
 import { ContentServer, startContentServer } from '../testing/contentServer';
+import { present } from '../testing/present';
 import { downloadAndInstallWith, InstallEvent, installTexts } from './packageInstallerCore';
 import { browserInstallPlatform } from './packageInstaller.web';
 
@@ -88,17 +89,17 @@ function collect(events: { listen(l: (e: InstallEvent) => void): () => void }): 
 }
 
 /** fetch over node:http with a streamed body (the test environment's own fetch is a stand-in). */
-const nodeFetch = ((input: string, init?: { headers?: Record<string, string> }) =>
+const nodeFetch: typeof fetch = (input, init) =>
   new Promise<Response>((resolve, reject) => {
     http
-      .get(input, { headers: init?.headers }, (res) => {
+      .get(String(input), { headers: Object.fromEntries(new Headers(init?.headers)) }, (res) => {
         const headers = new Headers();
         for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-        const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
+        const body = Readable.toWeb(res) as ReadableStream<Uint8Array>;
         resolve(new Response(body, { status: res.statusCode ?? 0, headers }));
       })
       .on('error', reject);
-  })) as unknown as typeof fetch;
+  });
 
 let server: ContentServer;
 beforeAll(() => {
@@ -129,8 +130,9 @@ describe('download-and-install in the browser', () => {
     expect(new Set(percents).size).toBe(percents.length);
     expect(got[got.length - 1]).toEqual({ status: 'installing' });
     expect(handed).toHaveLength(1);
-    expect(handed[0]!.name).toBe('app-release.apk');
-    expect(Buffer.from(handed[0]!.bytes).equals(Buffer.from(apk))).toBe(true);
+    const file = present(handed[0], 'package handed over');
+    expect(file.name).toBe('app-release.apk');
+    expect(Buffer.from(file.bytes).equals(Buffer.from(apk))).toBe(true);
   });
 
   it.each([

@@ -4,8 +4,10 @@
  * browser as a download, since a browser cannot install a package itself.
  */
 import {
+  APK_TYPE,
   downloadAndInstallWith,
   DownloadedPackage,
+  failureText,
   InstallEvents,
   InstallFailure,
   InstallPlatform,
@@ -13,12 +15,6 @@ import {
 } from './packageInstallerCore';
 
 export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';
-
-const APK_TYPE = 'application/vnd.android.package-archive';
-
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
-}
 
 /** Reads the answer to the end, reporting the bytes so far. */
 export async function fetchWithProgress(
@@ -31,7 +27,7 @@ export async function fetchWithProgress(
   try {
     res = await fetchImpl(url, { headers, cache: 'no-store' });
   } catch (e) {
-    throw new InstallFailure('downloadError', `The package could not be downloaded: ${reason(e)}`);
+    throw new InstallFailure('downloadError', `The package could not be downloaded: ${failureText(e)}`);
   }
   if (!res.ok) throw new InstallFailure('downloadError', `The package could not be downloaded (HTTP ${res.status}).`);
   const length = Number(res.headers.get('content-length'));
@@ -53,7 +49,7 @@ export async function fetchWithProgress(
       onProgress(received, total);
     }
   } catch (e) {
-    throw new InstallFailure('downloadError', `The download was interrupted: ${reason(e)}`);
+    throw new InstallFailure('downloadError', `The download was interrupted: ${failureText(e)}`);
   }
   if (total !== null && received !== total) {
     throw new InstallFailure('downloadError', `The download ended early (${received} of ${total} bytes).`);

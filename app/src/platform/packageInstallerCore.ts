@@ -80,9 +80,13 @@ export function installRunning(): boolean {
   return running;
 }
 
-function message(e: unknown): string {
+/** The text of a failure, for the messages shown to the user. */
+export function failureText(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
 }
+
+/** The media type of an Android package. */
+export const APK_TYPE = 'application/vnd.android.package-archive';
 
 export function downloadAndInstallWith(platform: InstallPlatform, request: InstallRequest): InstallEvents {
   const listeners = new Set<(event: InstallEvent) => void>();
@@ -138,7 +142,7 @@ export function downloadAndInstallWith(platform: InstallPlatform, request: Insta
       await pkg.install();
     } catch (e) {
       if (e instanceof InstallFailure) emit({ status: e.status, value: e.message });
-      else emit({ status: stage, value: message(e) });
+      else emit({ status: stage, value: failureText(e) });
     } finally {
       running = false;
     }

@@ -2,6 +2,7 @@ import React, { Activity, StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import TestRenderer from 'react-test-renderer';
+import { present } from '../testing/present';
 import { shownOutcome, usePending, usePromise, type PendingResult } from './pending';
 
 function deferred<T>() {
@@ -56,38 +57,38 @@ describe('pending requests', () => {
   });
 
   it('waits first, keeps the earlier outcome while a rebuild is pending, then shows the new one', async () => {
-    const calls = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const calls = [deferred<string>(), deferred<string>(), deferred<string>()] as const;
     let n = 0;
-    const start = () => calls[n++]!.promise;
+    const start = () => present(calls[n++], `request ${n}`).promise;
     const { rerender } = render(<Probe start={start} buildKey={1} />);
     expect(text()).toBe('waiting none');
-    await act(async () => calls[0]!.resolve('first'));
+    await act(async () => calls[0].resolve('first'));
     expect(text()).toBe('done data:first');
 
     rerender(<Probe start={start} buildKey={2} />);
     await act(async () => undefined);
     expect(text()).toBe('waiting data:first');
-    await act(async () => calls[1]!.reject(new Error('boom')));
+    await act(async () => calls[1].reject(new Error('boom')));
     expect(text()).toBe('done error:Error: boom');
 
     rerender(<Probe start={start} buildKey={3} />);
     await act(async () => undefined);
     expect(text()).toBe('waiting error:Error: boom');
-    await act(async () => calls[2]!.resolve('third'));
+    await act(async () => calls[2].resolve('third'));
     expect(text()).toBe('done data:third');
   });
 
   it('applies only the latest request, whichever answers first', async () => {
-    const calls = [deferred<string>(), deferred<string>()];
+    const calls = [deferred<string>(), deferred<string>()] as const;
     let n = 0;
-    const start = () => calls[n++]!.promise;
+    const start = () => present(calls[n++], `request ${n}`).promise;
     const { rerender } = render(<Probe start={start} buildKey={1} />);
     await act(async () => undefined);
     rerender(<Probe start={start} buildKey={2} />);
     await act(async () => undefined);
-    await act(async () => calls[1]!.resolve('second'));
+    await act(async () => calls[1].resolve('second'));
     expect(text()).toBe('done data:second');
-    await act(async () => calls[0]!.resolve('first'));
+    await act(async () => calls[0].resolve('first'));
     expect(text()).toBe('done data:second');
   });
 

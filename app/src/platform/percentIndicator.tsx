@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
+import { RingArc } from './ringArc';
 
 /**
  * A circular percent indicator drawn with react-native-svg: a background circle and an arc for the
@@ -52,8 +53,6 @@ export function PercentIndicator({
     return () => run.stop();
   }, [progress, target, animationDuration]);
 
-  const r = (size - lineWidth) / 2;
-  const circumference = 2 * Math.PI * r;
   return (
     <View
       testID={testID}
@@ -66,18 +65,8 @@ export function PercentIndicator({
     >
       <View style={{ position: 'absolute', width: size, height: size, transform: [{ rotate: '-90deg' }] }}>
         <Svg width={size} height={size}>
-          <Circle cx={size / 2} cy={size / 2} r={r} stroke={backgroundColor} strokeWidth={lineWidth} fill="none" />
-          <Circle
-            testID={`${testID}-arc`}
-            cx={size / 2}
-            cy={size / 2}
-            r={r}
-            stroke={progressColor}
-            strokeWidth={lineWidth}
-            fill="none"
-            strokeDasharray={`${circumference * drawn} ${circumference}`}
-            strokeLinecap="butt"
-          />
+          <RingArc size={size} lineWidth={lineWidth} color={backgroundColor} fraction={1} />
+          <RingArc testID={`${testID}-arc`} size={size} lineWidth={lineWidth} color={progressColor} fraction={drawn} />
         </Svg>
       </View>
       {center}

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
+import { RingArc } from './ringArc';
 import { useNativeDriver } from './nativeDriver';
 
 /**
@@ -30,8 +31,6 @@ export function ThinProgress({
     loop.start();
     return () => loop.stop();
   }, [spin, spinning]);
-  const r = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * r;
   const fill = spinning ? 0.25 : Math.min(1, Math.max(0, value));
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
@@ -43,15 +42,12 @@ export function ThinProgress({
     >
       <Animated.View style={{ width: size, height: size, transform: spinning ? [{ rotate }] : [{ rotate: '-90deg' }] }}>
         <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={r}
-            stroke={color}
-            strokeWidth={strokeWidth}
-            fill="none"
-            strokeDasharray={`${circumference * fill} ${circumference}`}
-            strokeLinecap={fill >= 1 ? 'butt' : 'round'}
+          <RingArc
+            size={size}
+            lineWidth={strokeWidth}
+            color={color}
+            fraction={fill}
+            linecap={fill >= 1 ? 'butt' : 'round'}
           />
         </Svg>
       </Animated.View>

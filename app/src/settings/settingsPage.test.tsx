@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { ContentServer, startContentServer } from '../testing/contentServer';
+import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { configureServer } from '../content/settings';
 import { feedback, settingsPage } from './settingsPage';
@@ -113,10 +114,10 @@ describe('feedback form', () => {
     type(message, mobile);
     fireEvent.press(screen.getByText('Leave Message'));
     await held.arrived;
-    const [req] = server.requestsFor('/feedback');
-    expect(req!.method).toBe('POST');
-    expect(req!.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(req!.body)).toEqual({ mobile, message });
+    const req = present(server.requestsFor('/feedback')[0], 'feedback request');
+    expect(req.method).toBe('POST');
+    expect(req.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(req.body)).toEqual({ mobile, message });
     // Sending: no success yet, the texts still there, the button says so.
     expect(await screen.findByText('Sending…')).toBeTruthy();
     expect(screen.queryByText('Success')).toBeNull();

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ContentServer, startContentServer } from '../testing/contentServer';
+import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
 import { upgrade, upgradeState } from './upgrade';
@@ -51,7 +52,7 @@ async function open(starts = 1) {
   const view = renderScreen(upgrade);
   await screen.findByText('APP Upgrade...');
   await waitFor(() => expect(service.mockStarts.length).toBe(starts));
-  return { view, run: service.mockStarts[service.mockStarts.length - 1]! };
+  return { view, run: present(service.mockStarts.at(-1), 'download start') };
 }
 
 const ring = () => screen.getByTestId('upgrade-ring').props['aria-valuenow'] as number;
@@ -71,7 +72,7 @@ describe('upgrade page', () => {
     await open();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(service.mockStarts).toHaveLength(1);
-    expect(service.mockStarts[0]!.request).toEqual({
+    expect(present(service.mockStarts[0], 'download start').request).toEqual({
       url: `http://127.0.0.1:${server.port}/korvela/app-release.apk`,
       fileName: 'app-release.apk',
       sha256: SHA,
@@ -89,7 +90,8 @@ describe('upgrade page', () => {
     renderScreen(upgrade, { wrapper: React.StrictMode });
     await screen.findByText('APP Upgrade...');
     await waitFor(() => expect(service.mockStarts.length).toBe(1));
-    act(() => service.mockStarts[0]!.emit({ status: 'downloading', value: '5' }));
+    const run = present(service.mockStarts[0], 'download start');
+    act(() => run.emit({ status: 'downloading', value: '5' }));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(service.mockStarts).toHaveLength(1);
     expect(centre()).toBe('5 %');

@@ -194,19 +194,20 @@ describe('search page', () => {
     server.route(NAME, answerOf(1, 2, 3));
     await renderPage();
     searchFor('three');
-    const cards = await Promise.all([0, 1, 2].map((i) => screen.findByTestId(`university-card-${i}`)));
+    const card = (i: number) => screen.findByTestId(`university-card-${i}`);
+    const [first, second, third] = await Promise.all([card(0), card(1), card(2)]);
     expect(countLine().props.children).toBe('  Total Universities: 3');
-    expect(rowOf(cards[0]!)).toBe(rowOf(cards[1]!));
-    expect(rowOf(cards[2]!)).not.toBe(rowOf(cards[0]!));
-    const { width, height } = [cards[0]!.props.style].flat(Infinity).reduce((a, s) => ({ ...a, ...s }), {});
+    expect(rowOf(first)).toBe(rowOf(second));
+    expect(rowOf(third)).not.toBe(rowOf(first));
+    const { width, height } = [first.props.style].flat(Infinity).reduce((a, s) => ({ ...a, ...s }), {});
     expect(width).toBeGreaterThan(0);
     expect(height).toBe(width);
-    expect(
-      StyleSheet.flatten(within(cards[1]!).getByText('IAU:  ', { normalizer: (s) => s }).props.style),
-    ).toMatchObject({ fontWeight: 'bold' });
-    expect(cards[1]).toHaveTextContent('University 2 \n\nSweden \nIAU:  IAU-000002 \n', { normalizer: (s) => s });
+    expect(StyleSheet.flatten(within(second).getByText('IAU:  ', { normalizer: (s) => s }).props.style)).toMatchObject({
+      fontWeight: 'bold',
+    });
+    expect(second).toHaveTextContent('University 2 \n\nSweden \nIAU:  IAU-000002 \n', { normalizer: (s) => s });
 
-    fireEvent.press(cards[1]!);
+    fireEvent.press(second);
     expect(await screen.findByTestId('route:universityIAUDetails')).toHaveTextContent(
       JSON.stringify({ IAU: 'IAU-000002' }),
     );

@@ -6,13 +6,8 @@ import { universityFields, type Fields } from '@korvela/contract';
 import { openContentDb, type ContentDb } from './open.ts';
 import { addRecordColumns } from './migrations.ts';
 import { famousUniversities, replaceContent } from './queries.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
-
-const mysqlEnv = mysqlTestEnv();
-const backends = [
-  { name: 'SQLite', skip: false as string | false },
-  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
-];
+import { testBackends } from '../testing/env.ts';
+import { present } from '../testing/present.ts';
 
 /** The university list with three more fields, as a later version of it might have them. */
 const extended = {
@@ -22,13 +17,13 @@ const extended = {
   Nickname: { type: 'text', column: 'nickname', optional: true },
 } as const satisfies Fields;
 
-for (const backend of backends) {
+for (const backend of testBackends()) {
   describe(`record columns on ${backend.name}`, { skip: backend.skip }, () => {
     let contentDb: ContentDb;
     const dbName = 'korvela_test_columns';
     before(async () => {
-      const url = backend.name === 'SQLite' ? 'sqlite::memory:' : await freshMysqlDatabase(mysqlEnv!, dbName);
-      contentDb = await openContentDb(url, backend.name === 'SQLite' ? undefined : mysqlEnv!.ca);
+      const { url, ca } = await backend.fresh(dbName);
+      contentDb = await openContentDb(url, ca);
       await replaceContent(contentDb.db, {
         famous: [
           {
@@ -44,7 +39,7 @@ for (const backend of backends) {
     });
     after(async () => {
       await contentDb?.close();
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(mysqlEnv!, dbName);
+      await backend.drop(dbName);
     });
 
     it('adds the missing columns once, with a value for the rows already there', async () => {
@@ -55,7 +50,8 @@ for (const backend of backends) {
         Record<string, unknown>
       >`select motto, founded, nickname from famous_universities`.execute(contentDb.db);
       assert.equal(rows.length, 1);
-      assert.deepEqual({ ...rows[0], founded: Number(rows[0]!.founded) }, { motto: '', founded: 0, nickname: null });
+      const row = present(rows[0], 'the famous university');
+      assert.deepEqual({ ...row, founded: Number(row.founded) }, { motto: '', founded: 0, nickname: null });
       // The rows already there are served as before, the new columns being unknown to today's list.
       assert.deepEqual(
         (await famousUniversities(contentDb.db)).map((u) => u.UniversityName),

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
-import { startServer, type RunningServer } from '../main.ts';
+import { startServer, type RunningServer, type StartOptions } from '../main.ts';
 import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
+import { present } from '../testing/present.ts';
 import {
   dropMysqlDatabase,
   freshMysqlDatabase,
@@ -148,14 +149,18 @@ describe('feedback into the embedded database', () => {
       const after = await rows();
       if (status !== 201) assert.equal(after.length, count, what);
       else
-        assert.equal(after.at(-1)!.message, (JSON.parse(body.toString('utf8')) as { message: string }).message, what);
+        assert.equal(
+          present(after.at(-1), `${what}: last row`).message,
+          (JSON.parse(body.toString('utf8')) as { message: string }).message,
+          what,
+        );
     }
   });
 
   it('accepts a body just under 64 KiB', async () => {
     const message = 'é'.repeat(32 * 1024 - 40);
     assert.equal((await post(base, { mobile: 'me', message })).status, 201);
-    assert.equal((await rows()).at(-1)!.message, message);
+    assert.equal(present((await rows()).at(-1), 'last row').message, message);
   });
 });
 
@@ -216,7 +221,7 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
 
   const maxId = async () => {
     const [r] = await check.query('SELECT COALESCE(MAX(id), 0) AS n FROM feedback');
-    return Number((r as { n: number }[])[0]!.n);
+    return Number(present((r as { n: number }[])[0], 'MAX(id)').n);
   };
 
   it('writes the row byte for byte, committed before the 201', async () => {
@@ -230,9 +235,10 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
       );
       const rows = found as { mobile: string; message: string; hm: string; hmsg: string }[];
       assert.equal(rows.length, 1, what);
-      assert.equal(rows[0]!.mobile, mobile, what);
-      assert.equal(rows[0]!.message, message, what);
-      assert.equal(rows[0]!.hmsg, Buffer.from(message, 'utf8').toString('hex').toUpperCase(), what);
+      const row = present(rows[0], `${what}: stored row`);
+      assert.equal(row.mobile, mobile, what);
+      assert.equal(row.message, message, what);
+      assert.equal(row.hmsg, Buffer.from(message, 'utf8').toString('hex').toUpperCase(), what);
     }
     // Nothing stored in the embedded database when MySQL is configured.
     const embedded = await server.contentDb.db.selectFrom('feedback').selectAll().execute();
@@ -244,7 +250,7 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
       'SELECT COLLATION_NAME AS c FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? AND COLUMN_NAME = ?',
       ['korvela', 'feedback', 'message'],
     );
-    assert.equal((r as { c: string }[])[0]!.c, 'utf8mb4_general_ci');
+    assert.equal(present((r as { c: string }[])[0], 'collation of feedback.message').c, 'utf8mb4_general_ci');
     // The session of the writer's own pooled connections, after a send has used one.
     const writer = mysqlFeedbackWriter({ url: env.url, caFile: env.ca, connections: 1 });
     try {
@@ -358,9 +364,9 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     return r as { mobile: string; message: string; hm: string; hmsg: string }[];
   };
   const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
-
-  it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
-    const server = await startServer({
+  /** A server storing feedback into the test database, with no rate limit in the way of a burst. */
+  const feedbackServer = (more: StartOptions = {}) =>
+    startServer({
       port: 0,
       updatePort: 0,
       databaseUrl: 'sqlite::memory:',
@@ -368,7 +374,11 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       feedbackDatabaseCa: env.ca,
       feedbackRateLimit: 1_000_000,
       logLevel: 'silent',
+      ...more,
     });
+
+  it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
+    const server = await feedbackServer();
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
       const marker = `burst-${process.pid}-${Date.now()}`;
@@ -379,7 +389,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       // Connections the database has accepted so far (other tests add theirs).
       const connectionsMade = async () => {
         const [r] = await check.query("SHOW GLOBAL STATUS LIKE 'Connections'");
-        return Number((r as { Value: string }[])[0]!.Value);
+        return Number(present((r as { Value: string }[])[0], 'Connections status').Value);
       };
       const connectionsBefore = await connectionsMade();
       const statuses = await Promise.all(sent.map(async (body) => (await post(base, body)).status));
@@ -409,7 +419,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       );
       const count = async (message: string) => {
         const [r] = await lock.query('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [message]);
-        return Number((r as { n: number }[])[0]!.n);
+        return Number(present((r as { n: number }[])[0], 'COUNT(*)').n);
       };
       // The table is locked by another session: the INSERT is answered only once the lock goes.
       const insertAnsweredAfter = async (ms: number, message: string) => {
@@ -446,17 +456,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
     async () => {
       const deadlineMs = 1500;
-      const server = await startServer({
-        port: 0,
-        updatePort: 0,
-        databaseUrl: 'sqlite::memory:',
-        feedbackDatabaseUrl: env.url,
-        feedbackDatabaseCa: env.ca,
-        feedbackRateLimit: 1_000_000,
-        feedbackDeadlineMs: deadlineMs,
-        feedbackConnections: 2,
-        logLevel: 'silent',
-      });
+      const server = await feedbackServer({ feedbackDeadlineMs: deadlineMs, feedbackConnections: 2 });
       const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
       const thaw = () => {
         try {

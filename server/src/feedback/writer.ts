@@ -231,8 +231,11 @@ export function mysqlFeedbackWriter(
               'SELECT @@collation_connection AS collation, @@character_set_client AS client, @@character_set_connection AS connection, @@character_set_results AS results',
             );
             const [cipher] = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
+            const settings = (vars as Omit<FeedbackSession, 'cipher'>[])[0];
+            const ssl = (cipher as { Value: string }[])[0];
+            if (!settings || !ssl) throw new Error('the database answered no session settings');
             conn.release();
-            return { ...(vars as FeedbackSession[])[0]!, cipher: (cipher as { Value: string }[])[0]!.Value };
+            return { ...settings, cipher: ssl.Value };
           } catch (err) {
             conn.destroy();
             throw err;

@@ -14,13 +14,8 @@ import {
   jokes,
 } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
-import { dropMysqlDatabase, freshMysqlDatabase, mysqlSkipNotice, mysqlTestEnv } from '../testing/env.ts';
-
-const mysqlEnv = mysqlTestEnv();
-const backends = [
-  { name: 'SQLite', skip: false as string | false },
-  { name: 'MariaDB (TLS)', skip: mysqlEnv ? (false as const) : mysqlSkipNotice() },
-];
+import { testBackends } from '../testing/env.ts';
+import { present } from '../testing/present.ts';
 
 const universitiesJson = `{
   "data": [
@@ -46,7 +41,7 @@ const rankingsCsv = `Year,Ranking,UniversityName,Country,Score,Academic,Employer
 name",Nowhere,90,,,,,,,,,
 `;
 
-for (const backend of backends) {
+for (const backend of testBackends()) {
   describe(`import on ${backend.name}`, { skip: backend.skip }, () => {
     let dir: string;
     let contentDb: ContentDb;
@@ -64,20 +59,17 @@ for (const backend of backends) {
 
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-import-'));
-      if (backend.name === 'SQLite') {
-        process.env.DATABASE_URL = `sqlite:${path.join(dir, 'content.sqlite')}`;
-        delete process.env.DATABASE_CA;
-      } else {
-        process.env.DATABASE_URL = await freshMysqlDatabase(mysqlEnv!, dbName);
-        process.env.DATABASE_CA = mysqlEnv!.ca;
-      }
+      const { url, ca } = await backend.fresh(dbName, path.join(dir, 'content.sqlite'));
+      process.env.DATABASE_URL = url;
+      if (ca === undefined) delete process.env.DATABASE_CA;
+      else process.env.DATABASE_CA = ca;
       contentDb = await openContentDb(process.env.DATABASE_URL, process.env.DATABASE_CA);
       await replaceContent(contentDb.db, demoContent());
     });
     after(async () => {
       await contentDb?.close();
       fs.rmSync(dir, { recursive: true, force: true });
-      if (backend.name !== 'SQLite') await dropMysqlDatabase(mysqlEnv!, dbName);
+      await backend.drop(dbName);
     });
 
     it('replaces the universities from a JSON file', async () => {
@@ -187,10 +179,11 @@ for (const backend of backends) {
       assert.equal(await run('rankings', write('r.csv', rankingsCsv)), 0, lines.join('\n'));
       const rows = await rankingOfYear(contentDb.db, '2030');
       assert.equal(rows.length, 3);
-      assert.equal(rows[1]!.UniversityName, 'University of Cambridge, "Cantab"');
-      assert.equal(rows[1]!.Score, undefined);
-      assert.equal(rows[1]!.Ranking, '=2');
-      assert.equal(rows[2]!.UniversityName, 'Two-line\nname');
+      const cambridge = present(rows[1], 'second ranking row');
+      assert.equal(cambridge.UniversityName, 'University of Cambridge, "Cantab"');
+      assert.equal(cambridge.Score, undefined);
+      assert.equal(cambridge.Ranking, '=2');
+      assert.equal(present(rows[2], 'third ranking row').UniversityName, 'Two-line\nname');
       assert.deepEqual(await rankingOfYear(contentDb.db, '2024'), [], 'the earlier rankings were replaced');
     });
 

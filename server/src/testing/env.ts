@@ -1,6 +1,7 @@
 /** Test helpers: the databases the server tests run against. */
 import mysql from 'mysql2/promise';
 import fs from 'node:fs';
+import { present } from './present.ts';
 
 export interface MysqlTestEnv {
   url: string;
@@ -24,6 +25,11 @@ export function mysqlTestEnv(): MysqlTestEnv | undefined {
   };
 }
 
+/** The MariaDB settings inside a case that is skipped without them. */
+export function requiredMysqlTestEnv(): MysqlTestEnv {
+  return present(mysqlTestEnv(), 'MariaDB test settings (MYSQL_TEST_URL, MYSQL_TEST_CA)');
+}
+
 let noticeShown = false;
 export function mysqlSkipNotice(): string {
   const text =
@@ -33,6 +39,37 @@ export function mysqlSkipNotice(): string {
     console.log(`NOTICE: ${text}`);
   }
   return text;
+}
+
+/** A database the server's tests run on: SQLite always, MariaDB when its test settings are set. */
+export interface TestBackend {
+  name: 'SQLite' | 'MariaDB (TLS)';
+  /** false, or why its cases are skipped. */
+  skip: string | false;
+  /** A fresh, empty database: on MariaDB `dbName` made anew, on SQLite the file given or one in memory. */
+  fresh(dbName: string, sqliteFile?: string): Promise<{ url: string; ca: string | undefined }>;
+  /** Drops what fresh made (nothing to do on SQLite). */
+  drop(dbName: string): Promise<void>;
+}
+
+export function testBackends(): TestBackend[] {
+  return [
+    {
+      name: 'SQLite',
+      skip: false,
+      fresh: (_, file) => Promise.resolve({ url: file ? `sqlite:${file}` : 'sqlite::memory:', ca: undefined }),
+      drop: () => Promise.resolve(),
+    },
+    {
+      name: 'MariaDB (TLS)',
+      skip: mysqlTestEnv() ? false : mysqlSkipNotice(),
+      fresh: async (dbName) => {
+        const env = requiredMysqlTestEnv();
+        return { url: await freshMysqlDatabase(env, dbName), ca: env.ca };
+      },
+      drop: (dbName) => dropMysqlDatabase(requiredMysqlTestEnv(), dbName),
+    },
+  ];
 }
 
 /** Client options for the TLS test server as the test user (verified against the test CA). */
