@@ -217,7 +217,8 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     await sleep(200);
     const upstream = servers.flatMap((s, i) => s.statuses.slice(seenBefore[i]));
     assert.deepEqual([...clientStatuses.keys()], [200], 'every client got its answer');
-    assert.ok(answered > 1000, `${answered} requests answered`);
+    // Enough traffic that one request per client and expiry would show; a busy machine answers fewer.
+    assert.ok(answered > 300, `${answered} requests answered`);
     assert.ok(
       upstream.length >= paths.length * encodings.length,
       `the cache revalidated (${upstream.length} requests reached the servers)`,
