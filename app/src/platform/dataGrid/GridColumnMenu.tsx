@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import type { GridStateManager } from './stateManager';
 import type { GridLocaleText } from './types';
+import { headerTouch } from './headerTouch';
+import { useMenuAnchor } from '../menuAnchor';
 
 export interface MenuRequest {
   field: string;
@@ -37,39 +39,51 @@ export function GridColumnMenu({
     onDismiss();
     action();
   };
+  const { anchor, onMenuLayout } = useMenuAnchor({ x: request?.x ?? 0, y: request?.y ?? 0 });
   return (
-    <Menu
-      visible={request !== null}
-      onDismiss={onDismiss}
-      anchor={{ x: request?.x ?? 0, y: request?.y ?? 0 }}
-      testID="grid-column-menu"
-    >
-      <View accessibilityRole="menu">
+    <Menu visible={request !== null} onDismiss={onDismiss} anchor={anchor} testID="grid-column-menu">
+      <View accessibilityRole="menu" onLayout={onMenuLayout}>
         {frozen === null ? (
           <>
             <Menu.Item
+              dense={headerTouch.menuItemDense}
               title={text.freezeColumnToStart}
               onPress={run(() => manager.freezeColumn(fieldRef.current, 'start'))}
             />
             <Menu.Item
+              dense={headerTouch.menuItemDense}
               title={text.freezeColumnToEnd}
               onPress={run(() => manager.freezeColumn(fieldRef.current, 'end'))}
             />
           </>
         ) : (
-          <Menu.Item title={text.unfreezeColumn} onPress={run(() => manager.freezeColumn(fieldRef.current, null))} />
+          <Menu.Item
+            dense={headerTouch.menuItemDense}
+            title={text.unfreezeColumn}
+            onPress={run(() => manager.freezeColumn(fieldRef.current, null))}
+          />
         )}
         <Divider />
-        <Menu.Item title={text.autoFitColumn} onPress={run(() => manager.autoFitColumn(fieldRef.current))} />
         <Menu.Item
+          dense={headerTouch.menuItemDense}
+          title={text.autoFitColumn}
+          onPress={run(() => manager.autoFitColumn(fieldRef.current))}
+        />
+        <Menu.Item
+          dense={headerTouch.menuItemDense}
           title={text.hideColumn}
           disabled={manager.visibleColumns.length <= 1}
           onPress={run(() => manager.hideColumn(fieldRef.current))}
         />
-        <Menu.Item title={text.setColumns} onPress={run(onSetColumns)} />
+        <Menu.Item dense={headerTouch.menuItemDense} title={text.setColumns} onPress={run(onSetColumns)} />
         <Divider />
-        <Menu.Item title={text.setFilter} onPress={run(() => onSetFilter(fieldRef.current))} />
         <Menu.Item
+          dense={headerTouch.menuItemDense}
+          title={text.setFilter}
+          onPress={run(() => onSetFilter(fieldRef.current))}
+        />
+        <Menu.Item
+          dense={headerTouch.menuItemDense}
           title={text.resetFilter}
           disabled={manager.filters.length === 0}
           onPress={run(() => void manager.resetFilters())}

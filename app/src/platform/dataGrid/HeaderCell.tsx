@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type Tex
 import { Icon } from '../icon';
 import type { GridStateManager } from './stateManager';
 import { keyActivation } from './keyActivation';
+import { headerTouch } from './headerTouch';
 import type { GridColumnLayout, GridConfiguration } from './types';
 
 /** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
@@ -22,10 +23,8 @@ export function dropTarget(region: readonly { field: string; width: number }[], 
 }
 
 const DRAG_SLOP = 6;
-/** How far the column menu's touch area reaches to the left of its 18 wide button. */
-const MENU_REACH = 26;
-/** How long a finger rests on a header before the column can be moved. */
-export const LONG_PRESS_MS = 450;
+/** How long a finger rests on a header before the column can be moved (null: a finger drags at once). */
+export const LONG_PRESS_MS = headerTouch.fingerLongPressMs;
 
 /** Whether a responder event comes from a mouse (the browser build); a finger otherwise. */
 function fromMouse(e: GestureResponderEvent): boolean {
@@ -45,8 +44,9 @@ interface HeaderCellProps {
 }
 
 /**
- * The gesture on a header's title. A mouse drags the column at once. A finger swipes the columns
- * sideways, and moves the column only after resting on the header for a long press. A tap sorts.
+ * The gesture on a header's title. A mouse drags the column at once. A finger does too where the
+ * build asks for no long press; otherwise it swipes the columns sideways, and moves the column only
+ * after resting on the header for a long press. A tap sorts.
  */
 function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 'configuration' | 'onMenu'>) {
   const drag = useRef<{
@@ -81,14 +81,15 @@ function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 
     onStartShouldSetResponder: () => true,
     onResponderTerminationRequest: () => drag.current.gesture === 'pending',
     onResponderGrant: (e: GestureResponderEvent) => {
-      const mouse = fromMouse(e);
+      const longPress = LONG_PRESS_MS;
+      const mouse = fromMouse(e) || longPress === null;
       const timer = mouse
         ? null
         : setTimeout(() => {
             if (drag.current.gesture !== 'pending') return;
             drag.current.gesture = 'lifted';
             setLifted(true);
-          }, LONG_PRESS_MS);
+          }, longPress);
       drag.current = {
         x0: e.nativeEvent.pageX,
         dx: 0,
@@ -195,11 +196,11 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
         accessibilityRole="button"
         accessibilityLabel={`Column menu: ${col.column.title}`}
         onPress={(e) => onMenu(col.field, e)}
-        style={styles.menuButton}
-        hitSlop={{ left: MENU_REACH, top: 0, bottom: 0, right: 0 }}
+        style={[styles.menuButton, headerTouch.menuButton]}
+        hitSlop={headerTouch.menuHitSlop}
       >
-        {/* The touch area reaches over the end of the title (the browser knows no hit slop). */}
-        <View style={styles.menuReach} />
+        {/* The touch area may reach over the end of the title. */}
+        {headerTouch.menuReach > 0 ? <View style={styles.menuReach} /> : null}
         <Icon name="dots-vertical" size={16} color="#555" />
       </Pressable>
       <ResizeHandle col={col} manager={manager} />
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   titleBox: { flexShrink: 1, alignItems: 'flex-start' },
   sortMark: { position: 'absolute', right: 0, bottom: 2 },
   filterMark: { position: 'absolute', right: 0, top: 2 },
-  menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  menuReach: { position: 'absolute', left: -MENU_REACH, right: 0, top: 0, bottom: 0 },
-  resizeHandle: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 20, zIndex: 3 },
+  menuButton: { height: '100%', alignItems: 'center', justifyContent: 'center' },
+  menuReach: { position: 'absolute', left: -headerTouch.menuReach, right: 0, top: 0, bottom: 0 },
+  resizeHandle: { position: 'absolute', top: 0, bottom: 0, zIndex: 3, ...headerTouch.resizeHandle },
 });

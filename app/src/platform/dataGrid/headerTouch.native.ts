@@ -1,0 +1,16 @@
+import type { ViewStyle } from 'react-native';
+
+/**
+ * The header's touch sizes and gestures on Android: the grid's own. A finger drags a header's
+ * column at once, as a mouse does; the browser build differs (see headerTouch.web.ts).
+ */
+export const headerTouch = {
+  menuButton: { width: 18 } as ViewStyle,
+  /** The menu button's touch area reaches no further than its hit slop. */
+  menuReach: 0,
+  menuHitSlop: 4 as number | undefined,
+  resizeHandle: { right: -4, width: 10 } as ViewStyle,
+  fingerLongPressMs: null as number | null,
+  filterCell: { padding: 4 } as ViewStyle,
+  menuItemDense: true,
+};

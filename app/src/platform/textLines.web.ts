@@ -1,0 +1,8 @@
+/**
+ * A text cut to `most` lines shows no more of them than its box holds (at least one), so that its
+ * last line ends in the ellipsis instead of being cut through by the box: the browser build stands
+ * in for windows of any shape (see textLines.native.ts).
+ */
+export function linesThatFit(most: number, room: number, lineHeight: number): number {
+  return Math.max(1, Math.min(most, Math.floor(room / lineHeight)));
+}
