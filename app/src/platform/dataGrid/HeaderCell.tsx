@@ -201,7 +201,7 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
       >
         {/* The touch area may reach over the end of the title. */}
         {headerTouch.menuReach > 0 ? <View style={styles.menuReach} /> : null}
-        <Icon name="dots-vertical" size={16} color="#555" />
+        <Icon name="dots-vertical" size={headerTouch.menuMark} color="#555" />
       </Pressable>
       <ResizeHandle col={col} manager={manager} />
     </View>

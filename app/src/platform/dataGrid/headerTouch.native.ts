@@ -6,6 +6,7 @@ import type { ViewStyle } from 'react-native';
  */
 export const headerTouch = {
   menuButton: { width: 18 } as ViewStyle,
+  menuMark: 16,
   /** The menu button's touch area reaches no further than its hit slop. */
   menuReach: 0,
   menuHitSlop: 4 as number | undefined,

@@ -10,8 +10,9 @@ import type { ViewStyle } from 'react-native';
  * button is narrow and its touch area reaches over the end of the title.
  */
 export const headerTouch = {
-  /** The drawn menu button. */
+  /** The drawn menu button, and its mark's size (the mark stays inside the button). */
   menuButton: { width: 12, marginRight: 8 } as ViewStyle,
+  menuMark: 12,
   /** How far the menu button's touch area reaches to its left (the browser knows no hit slop). */
   menuReach: 32,
   menuHitSlop: undefined as number | undefined,
