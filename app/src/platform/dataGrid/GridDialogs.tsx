@@ -186,7 +186,7 @@ export function GridFilterDialog({
               <Text style={[styles.head, styles.colColumn]}>{text.filterColumn}</Text>
               <Text style={[styles.head, styles.colType]}>{text.filterType}</Text>
               <Text style={[styles.head, styles.colValue]}>{text.filterValue}</Text>
-              <View style={styles.colRemove} />
+              <View style={styles.colRemoveSpace} />
             </View>
             {lines.map((line, i) => (
               <GridFilterLine
@@ -294,6 +294,8 @@ const styles = StyleSheet.create({
   colType: { flexGrow: 4, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
   colValue: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   colRemove: touchSizes.removeButton,
+  // Above the remove buttons the header line keeps their width only.
+  colRemoveSpace: { width: touchSizes.removeButton.width },
   choiceField: {
     flexDirection: 'row',
     alignItems: 'center',
