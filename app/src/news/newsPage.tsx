@@ -10,7 +10,7 @@ import { Carousel, ease } from '../platform/carousel';
 import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
-import { linesThatFit } from '../platform/textLines';
+import { linesThatFit, sharedRowText } from '../platform/textLines';
 import { useRootNavigation } from '../navigation';
 
 export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
@@ -142,15 +142,24 @@ export function HeadlineSlide({ item }: { item: bigNewsList }) {
         {item.content}
       </Text>
       <View style={styles.slideFooter}>
-        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>
+        <Text
+          style={[styles.slideFooterText, footerText, sharedRowText.style]}
+          numberOfLines={sharedRowText.numberOfLines}
+        >
           {item.title}
         </Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, styles.bold, footerText]} numberOfLines={1}>
+        <Text
+          style={[styles.slideFooterText, styles.bold, footerText, sharedRowText.style]}
+          numberOfLines={sharedRowText.numberOfLines}
+        >
           {item.universityName}
         </Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>
+        <Text
+          style={[styles.slideFooterText, footerText, sharedRowText.style]}
+          numberOfLines={sharedRowText.numberOfLines}
+        >
           {format(item.releaseDate, 'yyyy-MM-dd')}
         </Text>
       </View>
@@ -185,7 +194,7 @@ const styles = StyleSheet.create({
   },
   slideContent: { textAlign: 'left', color: '#1c1b1f' },
   slideFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  slideFooterText: { color: '#49454f', flexShrink: 1 },
+  slideFooterText: { color: '#49454f' },
   gap: { flexGrow: 1, minWidth: 10 },
   bold: { fontWeight: 'bold' },
 });
