@@ -25,8 +25,14 @@ export function useMenuAnchor(at: { x: number; y: number }): {
   const onMenuLayout = (e: LayoutChangeEvent) => setMenuWidth(Math.ceil(e.nativeEvent.layout.width));
   if (!framed) return { anchor: at, onMenuLayout };
   const left = (windowWidth - width) / 2;
-  const right = left + width;
-  let x = at.x;
-  if (x + menuWidth > right - EDGE) x -= menuWidth;
-  return { anchor: { x: Math.max(left + EDGE, x), y: at.y }, onMenuLayout };
+  return { anchor: { x: menuLeft(at.x, menuWidth, { left, right: left + width }), y: at.y }, onMenuLayout };
+}
+
+/**
+ * The left edge for a menu `menuWidth` wide asked for at `x`, inside the column: at the point where
+ * it fits, else ending at the point, and never closer than the toolkit's margin to the left edge.
+ */
+export function menuLeft(x: number, menuWidth: number, column: { left: number; right: number }): number {
+  const start = x + menuWidth > column.right - EDGE ? x - menuWidth : x;
+  return Math.max(column.left + EDGE, start);
 }
