@@ -270,7 +270,7 @@
         continue;
       }
       if (start === null) start = t - 1;
-      best = Math.max(best, Math.min(t + 1, to) - start);
+      best = Math.max(best, (t + 2 >= to ? to : t + 1) - start);
       if (best >= enough) break;
     }
     return best;
@@ -316,10 +316,13 @@
       // What a finger reaches of it along its middle lines, when all of it is in view.
       const seen = inFullView({ left, top, right, bottom }, el, vw, vh);
       if (!seen) continue;
-      const wide = freeRun(el, seen.left, seen.right, 44, (x) => [x, (seen.top + seen.bottom) / 2]);
-      const high = freeRun(el, seen.top, seen.bottom, 44, (y) => [(seen.left + seen.right) / 2, y]);
+      const runX = freeRun(el, seen.left, seen.right, 44, (x) => [x, (seen.top + seen.bottom) / 2]);
+      const runY = freeRun(el, seen.top, seen.bottom, 44, (y) => [(seen.left + seen.right) / 2, y]);
       // Nothing of it reached: it lies under a layer that takes every press (an open menu's backdrop).
-      if (wide === 0 || high === 0) continue;
+      if (runX === 0 || runY === 0) continue;
+      // The hair a clipping box takes off counts as reached: the control is in view.
+      const wide = Math.round(runX + right - left - (seen.right - seen.left));
+      const high = Math.round(runY + bottom - top - (seen.bottom - seen.top));
       if (wide < 43.5 || high < 43.5) {
         out.push({
           kind: 'small-target',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
 import { Icon } from '../icon';
 import type { GridStateManager } from './stateManager';
@@ -128,20 +128,40 @@ function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 
   return { dx, lifted, sortable, handlers };
 }
 
-/** The handle at a header's right edge that resizes its column by dragging. */
-function ResizeHandle({ col, manager }: { col: GridColumnLayout; manager: GridStateManager }) {
+/**
+ * The handle at a header's right edge that resizes its column by dragging. Where it lies inside the
+ * column menu button, a press on it that does not move is the button's (it opens the menu); after
+ * a drag, `dragged` holds until the press's own click has passed, so that the button ignores it.
+ */
+function ResizeHandle({
+  col,
+  manager,
+  dragged,
+}: {
+  col: GridColumnLayout;
+  manager: GridStateManager;
+  dragged: React.RefObject<boolean>;
+}) {
   const resize = useRef({ x0: 0, width0: 0 });
   return (
     <View
       testID={`grid-resize-${col.field}`}
-      style={styles.resizeHandle}
+      style={[styles.resizeHandle, headerTouch.resizeHandle]}
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={(e) => {
         resize.current = { x0: e.nativeEvent.pageX, width0: col.width };
+        dragged.current = false;
       }}
       onResponderMove={(e) => {
-        manager.setColumnWidth(col.field, resize.current.width0 + e.nativeEvent.pageX - resize.current.x0);
+        const d = e.nativeEvent.pageX - resize.current.x0;
+        if (Math.abs(d) > DRAG_SLOP) dragged.current = true;
+        manager.setColumnWidth(col.field, resize.current.width0 + d);
+      }}
+      onResponderRelease={() => {
+        setTimeout(() => {
+          dragged.current = false;
+        }, 0);
       }}
     />
   );
@@ -149,6 +169,8 @@ function ResizeHandle({ col, manager }: { col: GridColumnLayout; manager: GridSt
 
 export function HeaderCell({ col, region, manager, configuration: c, onMenu, onSwipe }: HeaderCellProps) {
   const { dx, lifted, sortable, handlers } = useHeaderDrag({ col, region, manager, onSwipe });
+  const resized = useRef(false);
+  const handle = <ResizeHandle col={col} manager={manager} dragged={resized} />;
   const title = col.column.titleSpan ?? (
     <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
       {col.column.title}
@@ -195,15 +217,18 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
         testID={`grid-menu-${col.field}`}
         accessibilityRole="button"
         accessibilityLabel={`Column menu: ${col.column.title}`}
-        onPress={(e) => onMenu(col.field, e)}
+        onPress={(e) => {
+          if (!resized.current) onMenu(col.field, e);
+        }}
         style={[styles.menuButton, headerTouch.menuButton]}
         hitSlop={headerTouch.menuHitSlop}
       >
         {/* The touch area may reach over the end of the title. */}
         {headerTouch.menuReach > 0 ? <View style={styles.menuReach} /> : null}
         <Icon name="dots-vertical" size={headerTouch.menuMark} color="#555" />
+        {headerTouch.handleInMenu ? handle : null}
       </Pressable>
-      <ResizeHandle col={col} manager={manager} />
+      {headerTouch.handleInMenu ? null : handle}
     </View>
   );
 }
@@ -224,5 +249,5 @@ const styles = StyleSheet.create({
   filterMark: { position: 'absolute', right: 0, top: 2 },
   menuButton: { height: '100%', alignItems: 'center', justifyContent: 'center' },
   menuReach: { position: 'absolute', left: -headerTouch.menuReach, right: 0, top: 0, bottom: 0 },
-  resizeHandle: { position: 'absolute', top: 0, bottom: 0, zIndex: 3, ...headerTouch.resizeHandle },
+  resizeHandle: { position: 'absolute', top: 0, bottom: 0, zIndex: 3 },
 });

@@ -10,6 +10,8 @@ export const headerTouch = {
   /** The menu button's touch area reaches no further than its hit slop. */
   menuReach: 0,
   menuHitSlop: 4 as number | undefined,
+  /** The resize handle straddles the column's right border, beside the menu button. */
+  handleInMenu: false,
   resizeHandle: { right: -4, width: 10 } as ViewStyle,
   fingerLongPressMs: null as number | null,
   filterCell: { padding: 4 } as ViewStyle,
