@@ -163,6 +163,9 @@ function ResizeHandle({
           dragged.current = false;
         }, 0);
       }}
+      onResponderTerminate={() => {
+        dragged.current = false;
+      }}
     />
   );
 }
@@ -218,7 +221,8 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
         accessibilityRole="button"
         accessibilityLabel={`Column menu: ${col.column.title}`}
         onPress={(e) => {
-          if (!resized.current) onMenu(col.field, e);
+          // A handle inside the button passes on the click that ends its drag: that is no press.
+          if (!(headerTouch.handleInMenu && resized.current)) onMenu(col.field, e);
         }}
         style={[styles.menuButton, headerTouch.menuButton]}
         hitSlop={headerTouch.menuHitSlop}
