@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useDesignUnits } from './designUnits';
 
@@ -22,10 +22,12 @@ export function useMenuAnchor(at: { x: number; y: number }): {
   const { width: windowWidth } = useWindowDimensions();
   const { width, framed } = useDesignUnits();
   const [menuWidth, setMenuWidth] = useState(FIRST_GUESS);
-  const onMenuLayout = (e: LayoutChangeEvent) => setMenuWidth(Math.ceil(e.nativeEvent.layout.width));
-  if (!framed) return { anchor: at, onMenuLayout };
   const left = (windowWidth - width) / 2;
-  return { anchor: { x: menuLeft(at.x, menuWidth, { left, right: left + width }), y: at.y }, onMenuLayout };
+  const x = framed ? menuLeft(at.x, menuWidth, { left, right: left + width }) : at.x;
+  // The same point keeps the same anchor, so that the toolkit places an open menu only once.
+  const anchor = useMemo(() => ({ x, y: at.y }), [x, at.y]);
+  if (!framed) return { anchor };
+  return { anchor, onMenuLayout: (e) => setMenuWidth(Math.ceil(e.nativeEvent.layout.width)) };
 }
 
 /**
