@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, selectTab, startStack, type Stack } from './harness.ts';
+import { launchBrowser, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
 import { artifactsDir } from './ports.ts';
 
 interface Problem {
@@ -140,11 +140,16 @@ const steps: Step[] = [
     },
   },
   {
-    screen: 'ranking-column-menu',
+    screen: 'ranking',
     go: async (page) => {
       await page.getByLabel('Back', { exact: true }).click();
       await selectTab(page, 'OTHER');
       await page.getByTestId('grid-cell-0-UniversityName').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'ranking-column-menu',
+    go: async (page) => {
       await page.getByTestId('grid-menu-Ranking').click();
       await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
       await page.waitForTimeout(300);
@@ -159,10 +164,34 @@ const steps: Step[] = [
     },
   },
   {
-    screen: 'settings-top',
+    screen: 'ranking-last-column-menu',
     go: async (page) => {
       await page.getByTestId('grid-filter-dialog').getByLabel('Close', { exact: true }).click();
       await page.getByTestId('grid-filter-dialog').waitFor({ state: 'detached' });
+      // The last column at the right edge of the app: its menu opens inside the app's box, whatever
+      // the window around it.
+      const end = await scrollLeftOf(page, 'rank-grid-hscroll', 1e6);
+      await page.waitForFunction(
+        (x) => document.querySelector('[data-testid="rank-grid-hbar"]')!.scrollLeft === x,
+        end,
+      );
+      await page.getByTestId('grid-menu-Continuity').click();
+      await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      const menu = await page.getByTestId('grid-column-menu-surface').boundingBox();
+      const column = page.getByTestId('phone-column');
+      const app = (await column.count()) > 0 ? await column.boundingBox() : { x: 0, width: page.viewportSize()!.width };
+      assert.ok(
+        menu && app && menu.x >= app.x && menu.x + menu.width <= app.x + app.width,
+        `menu ${JSON.stringify(menu)} in the app's box ${JSON.stringify(app)}`,
+      );
+    },
+  },
+  {
+    screen: 'settings-top',
+    go: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
       await selectTab(page, 'MINE');
       await page.getByTestId('version-line').getByText(/\S/).first().waitFor({ timeout: 15_000 });
     },

@@ -7,8 +7,9 @@
  *   - "overlap": a line of text running into another line of text;
  *   - "cut": a line partly hidden by a box that does not scroll (a text's own ellipsis is fine);
  *   - "missing-glyph": a character drawn as the font's missing-glyph box;
- *   - "small-target": a control with a touch area under 44 x 44 px (its own box and what it holds;
- *     a control inside a larger one that it shares its action with is left out).
+ *   - "small-target": a control with a touch area under 44 x 44 px (its own box and what it holds,
+ *     less what another element laid over it takes, such as a neighbouring drag handle; a control
+ *     inside a larger one that it shares its action with is left out).
  * Texts under an opaque box (a dialog, a sheet, its backdrop) are left out.
  */
 (() => {
@@ -229,6 +230,52 @@
   const CONTROLS =
     'button, a[href], input, textarea, [role=button], [role=tab], [role=combobox], [role=menuitem], [role=checkbox], [role=link]';
 
+  // A grid header's title in a column narrower than two touch areas gives way to its column menu
+  // button, whose touch area reaches over the end of the title: its own box is still held to the size.
+  const givesWay = (el) => /^grid-header-title-/.test(el.getAttribute('data-testid') || '');
+
+  /**
+   * The part of the box left visible by the window and every box around `el` that clips, or null
+   * when that is more than a hair smaller than the box (the control is partly scrolled or clipped away).
+   */
+  function inFullView(box, el, vw, vh) {
+    let { left, top, right, bottom } = box;
+    const cut = (b, x, y) => {
+      if (x) [left, right] = [Math.max(left, b.left), Math.min(right, b.right)];
+      if (y) [top, bottom] = [Math.max(top, b.top), Math.min(bottom, b.bottom)];
+    };
+    cut({ left: 0, top: 0, right: vw, bottom: vh }, true, true);
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      cut(a.getBoundingClientRect(), clips(s.overflowX), clips(s.overflowY));
+    }
+    const whole = right - left >= box.right - box.left - 2 && bottom - top >= box.bottom - box.top - 2;
+    return whole ? { left, top, right, bottom } : null;
+  }
+
+  /** Whether a press at (x, y) reaches another element than the control (its own parts and its boxes count as its own). */
+  function taken(el, x, y) {
+    const top = document.elementFromPoint(x, y);
+    return top !== null && top !== el && !el.contains(top) && !top.contains(el);
+  }
+
+  /** The longest run of points, 2 px apart from `from` to `to`, that reach the control; it stops at `enough`. */
+  function freeRun(el, from, to, enough, pointAt) {
+    let best = 0;
+    let start = null;
+    for (let t = from + 1; t < to; t += 2) {
+      const [x, y] = pointAt(t);
+      if (taken(el, x, y)) {
+        start = null;
+        continue;
+      }
+      if (start === null) start = t - 1;
+      best = Math.max(best, (t + 2 >= to ? to : t + 1) - start);
+      if (best >= enough) break;
+    }
+    return best;
+  }
+
   function smallTargets() {
     const out = [];
     const vw = document.documentElement.clientWidth;
@@ -255,12 +302,32 @@
       const cx = (Math.max(r.left, 0) + Math.min(r.right, vw)) / 2;
       const cy = (Math.max(r.top, 0) + Math.min(r.bottom, vh)) / 2;
       if (covered(el, cx, cy)) continue;
+      const name = () =>
+        textLabel(el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent.trim());
       if (right - left < 43.5 || bottom - top < 43.5) {
-        const name = el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent.trim();
         out.push({
           kind: 'small-target',
-          text: textLabel(name),
+          text: name(),
           detail: `${describe(el)} ${Math.round(right - left)}x${Math.round(bottom - top)}`,
+        });
+        continue;
+      }
+      if (givesWay(el)) continue;
+      // What a finger reaches of it along its middle lines, when all of it is in view.
+      const seen = inFullView({ left, top, right, bottom }, el, vw, vh);
+      if (!seen) continue;
+      const runX = freeRun(el, seen.left, seen.right, 44, (x) => [x, (seen.top + seen.bottom) / 2]);
+      const runY = freeRun(el, seen.top, seen.bottom, 44, (y) => [(seen.left + seen.right) / 2, y]);
+      // Nothing of it reached: it lies under a layer that takes every press (an open menu's backdrop).
+      if (runX === 0 || runY === 0) continue;
+      // The hair a clipping box takes off counts as reached: the control is in view.
+      const wide = Math.round(runX + right - left - (seen.right - seen.left));
+      const high = Math.round(runY + bottom - top - (seen.bottom - seen.top));
+      if (wide < 43.5 || high < 43.5) {
+        out.push({
+          kind: 'small-target',
+          text: name(),
+          detail: `${describe(el)} ${Math.round(right - left)}x${Math.round(bottom - top)}, of which ${wide}x${high} free`,
         });
       }
     }

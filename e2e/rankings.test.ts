@@ -156,6 +156,22 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     await page.getByTestId('grid-menu-Ranking').click();
     await page.getByRole('menuitem', { name: 'Reset filter', exact: true }).click();
     await waitForColumn(page, 'Ranking', sorted.slice(0, 8));
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+    // The column's right edge: dragging it widens the column and opens no menu; a click opens the menu.
+    const header = page.getByTestId('grid-header-Ranking');
+    const edge = (await page.getByTestId('grid-resize-Ranking').boundingBox())!;
+    const before = (await header.boundingBox())!.width;
+    await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x + edge.width / 2 + 40, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal(Math.round((await header.boundingBox())!.width - before), 40);
+    assert.equal(await page.getByRole('menuitem').count(), 0, 'no menu after a resize');
+    await page.getByTestId('grid-resize-Ranking').click();
+    await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

@@ -6,7 +6,6 @@ import { renderScreen } from '../testing/renderApp';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { Counter } from '../Counter';
 import { QSRankPage, rank, rankGrid } from './QSRank';
-import { LONG_PRESS_MS } from '../platform/dataGrid/DataGrid';
 
 const RANKING = '/queryRSRankYearParameter';
 const YEARS = '/queryRSRankYear';
@@ -340,19 +339,12 @@ describe('the grid', () => {
     await columnMenu('Year', 'Unfreeze');
     expect(fields().slice(0, 3)).toEqual(['Year', 'Ranking', 'UniversityName']);
 
-    // A finger swiping along "Year" scrolls the columns: it moves none.
+    // On Android a finger drags "Year" (80 wide) at once, to the right over "Ranking" (the browser
+    // build waits for a long press first: see the touch journey).
     const header = screen.getByTestId('grid-header-title-Year');
     fireEvent(header, 'responderGrant', { nativeEvent: { pageX: 40 } });
     fireEvent(header, 'responderMove', { nativeEvent: { pageX: 90 } });
     fireEvent(header, 'responderRelease', { nativeEvent: { pageX: 120 } });
-    expect(fields().slice(0, 3)).toEqual(['Year', 'Ranking', 'UniversityName']);
-
-    // After a long press it drags "Year" (80 wide) to the right, over "Ranking".
-    fireEvent(header, 'responderGrant', { nativeEvent: { pageX: 40 } });
-    await act(() => new Promise((r) => setTimeout(r, LONG_PRESS_MS + 50)));
-    fireEvent(header, 'responderMove', { nativeEvent: { pageX: 90 } });
-    fireEvent(header, 'responderMove', { nativeEvent: { pageX: 120 } });
-    fireEvent(header, 'responderRelease', { nativeEvent: {} });
     expect(fields().slice(0, 3)).toEqual(['Ranking', 'Year', 'UniversityName']);
     expect(shownColumn('Ranking')).toEqual(['1', '2', '3']); // a drag is not a sort
 

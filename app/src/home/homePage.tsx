@@ -39,6 +39,9 @@ const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const GAP = 8;
 const TILES_PER_ROW = 3;
 const TILE_ASPECT = 1.8;
+const TILE_PADDING_TOP = 4;
+/** The line of a tile's name (a fixed 9 font). */
+const NAME_LINE = 12;
 const RED = '#FF0000';
 
 /** React Navigation's dark theme in the colours of the home theme. */
@@ -181,6 +184,13 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
   const { w, h, sp } = useDesignUnits();
   const theme = useTheme<KorvelaTheme>();
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const countryLine = Math.ceil(sp(10) * 1.3);
+  // The logo keeps its 100 w × 30 h box, inside the border even where the tile is smaller, and
+  // leaves the two lines of text their room where the screen is tall for its width.
+  const logo = {
+    width: Math.min(w(100), width - 8),
+    height: Math.min(h(30), width / TILE_ASPECT - TILE_PADDING_TOP - NAME_LINE - countryLine - 6),
+  };
   return (
     <Pressable
       onPress={() => navigation.push('universityIAUDetails', { IAU: university.IAU })}
@@ -189,12 +199,11 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
       accessibilityLabel={`${university.UniversityName}, ${university.Country}`}
       testID="famous-tile"
     >
-      {/* The logo keeps its 100 w × 30 h box, inside the border even where the tile is smaller. */}
       <NetworkImage
         uri={university.Logo}
         alt={university.UniversityName + ' logo'}
-        width={Math.min(w(100), width - 8)}
-        height={h(30)}
+        width={logo.width}
+        height={logo.height}
         testID="famous-logo"
       />
       <View style={styles.tileText}>
@@ -202,7 +211,7 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.centredText, { color: theme.colors.onSurface, fontSize: 9, lineHeight: 12 }]}
+          style={[styles.centredText, { color: theme.colors.onSurface, fontSize: 9, lineHeight: NAME_LINE }]}
         >
           {university.UniversityName + ' '}
         </Text>
@@ -214,7 +223,7 @@ function UniversityTile({ university, width }: { university: UniversityHomePage;
             {
               color: theme.colors.onSurface,
               fontSize: sp(10),
-              lineHeight: Math.ceil(sp(10) * 1.3),
+              lineHeight: countryLine,
               fontWeight: 'bold',
             },
           ]}
@@ -359,7 +368,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    paddingTop: 4,
+    paddingTop: TILE_PADDING_TOP,
   },
   tileText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 4 },
   centredText: { textAlign: 'center' },

@@ -10,6 +10,7 @@ import { Carousel, ease } from '../platform/carousel';
 import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
+import { linesThatFit, sharedRowText } from '../platform/textLines';
 import { useRootNavigation } from '../navigation';
 
 export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
@@ -131,9 +132,9 @@ export function HeadlineSlide({ item }: { item: bigNewsList }) {
   const units = useDesignUnits();
   const contentLine = Math.ceil(units.sp(15) * 1.3);
   const footerLine = Math.ceil(units.sp(12) * 1.3);
-  // Four lines of text at most, and never more than the box holds above the bottom row.
+  // Four lines of text at most (in the browser never more than the box holds above the bottom row).
   const room = units.h(130) - 2 * SLIDE_PADDING - footerLine;
-  const lines = Math.max(1, Math.min(4, Math.floor(room / contentLine)));
+  const lines = linesThatFit(4, room, contentLine);
   const footerText = { fontSize: units.sp(12), lineHeight: footerLine };
   return (
     <View style={styles.slide}>
@@ -141,15 +142,24 @@ export function HeadlineSlide({ item }: { item: bigNewsList }) {
         {item.content}
       </Text>
       <View style={styles.slideFooter}>
-        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>
+        <Text
+          style={[styles.slideFooterText, footerText, sharedRowText.style]}
+          numberOfLines={sharedRowText.numberOfLines}
+        >
           {item.title}
         </Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, styles.bold, footerText]} numberOfLines={1}>
+        <Text
+          style={[styles.slideFooterText, styles.bold, footerText, sharedRowText.style]}
+          numberOfLines={sharedRowText.numberOfLines}
+        >
           {item.universityName}
         </Text>
         <View style={styles.gap} />
-        <Text style={[styles.slideFooterText, footerText]} numberOfLines={1}>
+        <Text
+          style={[styles.slideFooterText, footerText, sharedRowText.style]}
+          numberOfLines={sharedRowText.numberOfLines}
+        >
           {format(item.releaseDate, 'yyyy-MM-dd')}
         </Text>
       </View>
@@ -184,7 +194,7 @@ const styles = StyleSheet.create({
   },
   slideContent: { textAlign: 'left', color: '#1c1b1f' },
   slideFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  slideFooterText: { color: '#49454f', flexShrink: 1 },
+  slideFooterText: { color: '#49454f' },
   gap: { flexGrow: 1, minWidth: 10 },
   bold: { fontWeight: 'bold' },
 });

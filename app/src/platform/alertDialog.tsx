@@ -1,16 +1,9 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { useDesignUnits } from './designUnits';
+import { useDialogBox } from './dialogBox';
 import { touchTarget } from './touchTarget';
 
-/**
- * Dialogs are as wide as the app's box less the usual margins, centred: on a phone that is the
- * toolkit's own width; in a wide browser window it keeps them inside the phone column.
- */
-export function useDialogBox() {
-  const { width } = useDesignUnits();
-  return { width: width - 2 * 26, alignSelf: 'center' as const };
-}
+export { useDialogBox };
 
 /**
  * A modal dialog with one button. It also closes on a tap outside it. `title` and `message` are

@@ -6,6 +6,7 @@ import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
 import { flagImages } from './flagImages';
 import { useDesignUnits } from './designUnits';
+import { touchSizes } from './touchTarget';
 
 countries.registerLocale(en);
 
@@ -145,7 +146,11 @@ export function CountryPicker({
           testID={`${testID}-backdrop`}
         />
         <Animated.View style={[styles.sheet, { width, transform: [{ translateY: dragY }] }]} testID={`${testID}-sheet`}>
-          <View style={styles.handleArea} {...handlePan.panHandlers} testID={`${testID}-handle`}>
+          <View
+            style={[styles.handleArea, touchSizes.sheetHandleArea]}
+            {...(touchSizes.sheetHandleDrags ? handlePan.panHandlers : {})}
+            testID={`${testID}-handle`}
+          >
             <View style={styles.handle} />
           </View>
           <TextInput
@@ -169,7 +174,7 @@ export function CountryPicker({
               ) : (
                 <Pressable
                   key={item.key}
-                  style={styles.row}
+                  style={[styles.row, touchSizes.countryRow]}
                   accessibilityRole="button"
                   testID={`${testID}-${item.key}`}
                   onPress={() => {
@@ -209,12 +214,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     overflow: 'hidden',
   },
-  handleArea: { alignSelf: 'stretch', height: 44, alignItems: 'center', justifyContent: 'center' },
+  handleArea: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#cccccc' },
   list: { flex: 1, minHeight: 0 },
   search: { marginBottom: 8 },
   divider: { marginVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   flag: { width: 28, height: 21, marginRight: 8 },
   name: { fontSize: 16, flex: 1 },
   code: { fontSize: 13, color: '#666666', marginLeft: 8 },

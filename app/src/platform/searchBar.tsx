@@ -1,6 +1,6 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { iconTouchTarget, MIN_TOUCH } from './touchTarget';
+import { iconTouchTarget, touchSizes } from './touchTarget';
 import { IconButton } from 'react-native-paper';
 
 /**
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, minHeight: MIN_TOUCH, color: '#222' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, minHeight: touchSizes.searchInputMinHeight, color: '#222' },
 });

@@ -21,6 +21,7 @@ import { GridHorizontalBar } from './horizontalBar';
 import { HeaderCell } from './HeaderCell';
 import { bandClip } from './bandClip';
 import { cellTap } from './cellTap';
+import { headerTouch } from './headerTouch';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
   defaultGridConfiguration,
@@ -646,7 +647,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   rightBorder: { borderRightWidth: 1 },
   bottomBorder: { borderBottomWidth: 1 },
-  filterCell: { paddingHorizontal: 4, justifyContent: 'center' },
+  filterCell: { ...headerTouch.filterCell, justifyContent: 'center' },
   filterInput: { flex: 1, borderWidth: 1, borderRadius: 3, paddingHorizontal: 6, fontSize: 13 },
   rowView: { position: 'absolute', left: 0, flexDirection: 'row' },
   cell: { height: '100%', justifyContent: 'center', paddingHorizontal: 8 },

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import type { GridStateManager, GridViewState } from './stateManager';
 import type { GridLocaleText } from './types';
+import { headerTouch } from './headerTouch';
+import { useMenuAnchor } from '../menuAnchor';
 
 export interface MenuRequest {
   field: string;
@@ -43,33 +45,44 @@ export function GridColumnMenu({
     onDismiss();
     action(fieldRef.current);
   };
+  const { anchor, onMenuLayout } = useMenuAnchor({ x: request?.x ?? 0, y: request?.y ?? 0 });
+  const dense = headerTouch.menuItemDense;
   return (
-    <Menu
-      visible={request !== null}
-      onDismiss={onDismiss}
-      anchor={{ x: request?.x ?? 0, y: request?.y ?? 0 }}
-      testID="grid-column-menu"
-    >
-      <View accessibilityRole="menu">
+    <Menu visible={request !== null} onDismiss={onDismiss} anchor={anchor} testID="grid-column-menu">
+      <View accessibilityRole="menu" onLayout={onMenuLayout}>
         {frozen === null ? (
           <>
-            <Menu.Item title={text.freezeColumnToStart} onPress={() => run((f) => manager.freezeColumn(f, 'start'))} />
-            <Menu.Item title={text.freezeColumnToEnd} onPress={() => run((f) => manager.freezeColumn(f, 'end'))} />
+            <Menu.Item
+              dense={dense}
+              title={text.freezeColumnToStart}
+              onPress={() => run((f) => manager.freezeColumn(f, 'start'))}
+            />
+            <Menu.Item
+              dense={dense}
+              title={text.freezeColumnToEnd}
+              onPress={() => run((f) => manager.freezeColumn(f, 'end'))}
+            />
           </>
         ) : (
-          <Menu.Item title={text.unfreezeColumn} onPress={() => run((f) => manager.freezeColumn(f, null))} />
+          <Menu.Item
+            dense={dense}
+            title={text.unfreezeColumn}
+            onPress={() => run((f) => manager.freezeColumn(f, null))}
+          />
         )}
         <Divider />
-        <Menu.Item title={text.autoFitColumn} onPress={() => run((f) => manager.autoFitColumn(f))} />
+        <Menu.Item dense={dense} title={text.autoFitColumn} onPress={() => run((f) => manager.autoFitColumn(f))} />
         <Menu.Item
+          dense={dense}
           title={text.hideColumn}
           disabled={visible.length <= 1}
           onPress={() => run((f) => manager.hideColumn(f))}
         />
-        <Menu.Item title={text.setColumns} onPress={() => run(onSetColumns)} />
+        <Menu.Item dense={dense} title={text.setColumns} onPress={() => run(onSetColumns)} />
         <Divider />
-        <Menu.Item title={text.setFilter} onPress={() => run(onSetFilter)} />
+        <Menu.Item dense={dense} title={text.setFilter} onPress={() => run(onSetFilter)} />
         <Menu.Item
+          dense={dense}
           title={text.resetFilter}
           disabled={view.filters.length === 0}
           onPress={() => run(() => void manager.resetFilters())}

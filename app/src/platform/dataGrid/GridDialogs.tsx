@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useDialogBox } from '../alertDialog';
 import { withSymbolFont } from '../symbolFont';
-import { iconTouchTarget, MIN_TOUCH, touchTarget } from '../touchTarget';
+import { iconTouchTarget, touchSizes, touchTarget } from '../touchTarget';
 import type { GridStateManager, GridViewState } from './stateManager';
 import { filterTypes, filterTypeText } from './textOps';
 import { ALL_COLUMNS, type GridFilter, type GridFilterType, type GridLocaleText } from './types';
@@ -179,7 +179,7 @@ export function GridFilterDialog({
               <Text style={[styles.head, styles.colColumn]}>{text.filterColumn}</Text>
               <Text style={[styles.head, styles.colType]}>{text.filterType}</Text>
               <Text style={[styles.head, styles.colValue]}>{text.filterValue}</Text>
-              <View style={styles.colRemove} />
+              <View style={styles.colRemoveSpace} />
             </View>
             {lines.map((line, i) => (
               <GridFilterLine
@@ -287,7 +287,9 @@ const styles = StyleSheet.create({
   colColumn: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
   colType: { flexGrow: 4, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingRight: 4 },
   colValue: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
-  colRemove: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
+  colRemove: touchSizes.removeButton,
+  // Above the remove buttons the header line keeps their width only.
+  colRemoveSpace: { width: touchSizes.removeButton.width },
   choiceField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -295,7 +297,7 @@ const styles = StyleSheet.create({
     borderColor: '#bbbbbb',
     borderRadius: 3,
     paddingHorizontal: 6,
-    minHeight: MIN_TOUCH,
+    minHeight: touchSizes.dialogField,
   },
   choiceFieldOpen: { borderColor: '#6495ed' },
   choiceText: { flex: 1, fontSize: 13, paddingVertical: 2 },
@@ -308,7 +310,7 @@ const styles = StyleSheet.create({
     borderColor: '#bbbbbb',
     borderRadius: 3,
     paddingHorizontal: 6,
-    height: MIN_TOUCH,
+    height: touchSizes.dialogField,
     fontSize: 13,
   },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },

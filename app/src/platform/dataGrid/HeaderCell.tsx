@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
 import { Icon } from '../icon';
 import type { GridStateManager } from './stateManager';
 import { keyActivation } from './keyActivation';
+import { headerTouch } from './headerTouch';
 import type { GridColumnLayout, GridConfiguration } from './types';
 
 /** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
@@ -22,10 +23,8 @@ export function dropTarget(region: readonly { field: string; width: number }[], 
 }
 
 const DRAG_SLOP = 6;
-/** How far the column menu's touch area reaches to the left of its 18 wide button. */
-const MENU_REACH = 26;
-/** How long a finger rests on a header before the column can be moved. */
-export const LONG_PRESS_MS = 450;
+/** How long a finger rests on a header before the column can be moved (null: a finger drags at once). */
+export const LONG_PRESS_MS = headerTouch.fingerLongPressMs;
 
 /** Whether a responder event comes from a mouse (the browser build); a finger otherwise. */
 function fromMouse(e: GestureResponderEvent): boolean {
@@ -45,8 +44,9 @@ interface HeaderCellProps {
 }
 
 /**
- * The gesture on a header's title. A mouse drags the column at once. A finger swipes the columns
- * sideways, and moves the column only after resting on the header for a long press. A tap sorts.
+ * The gesture on a header's title. A mouse drags the column at once. A finger does too where the
+ * build asks for no long press; otherwise it swipes the columns sideways, and moves the column only
+ * after resting on the header for a long press. A tap sorts.
  */
 function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 'configuration' | 'onMenu'>) {
   const drag = useRef<{
@@ -81,14 +81,15 @@ function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 
     onStartShouldSetResponder: () => true,
     onResponderTerminationRequest: () => drag.current.gesture === 'pending',
     onResponderGrant: (e: GestureResponderEvent) => {
-      const mouse = fromMouse(e);
+      const longPress = LONG_PRESS_MS;
+      const mouse = fromMouse(e) || longPress === null;
       const timer = mouse
         ? null
         : setTimeout(() => {
             if (drag.current.gesture !== 'pending') return;
             drag.current.gesture = 'lifted';
             setLifted(true);
-          }, LONG_PRESS_MS);
+          }, longPress);
       drag.current = {
         x0: e.nativeEvent.pageX,
         dx: 0,
@@ -127,20 +128,43 @@ function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 
   return { dx, lifted, sortable, handlers };
 }
 
-/** The handle at a header's right edge that resizes its column by dragging. */
-function ResizeHandle({ col, manager }: { col: GridColumnLayout; manager: GridStateManager }) {
+/**
+ * The handle at a header's right edge that resizes its column by dragging. Where it lies inside the
+ * column menu button, a press on it that does not move is the button's (it opens the menu); after
+ * a drag, `draggedRef` holds until the press's own click has passed, so that the button ignores it.
+ */
+function ResizeHandle({
+  col,
+  manager,
+  draggedRef,
+}: {
+  col: GridColumnLayout;
+  manager: GridStateManager;
+  draggedRef: React.RefObject<boolean>;
+}) {
   const resize = useRef({ x0: 0, width0: 0 });
   return (
     <View
       testID={`grid-resize-${col.field}`}
-      style={styles.resizeHandle}
+      style={[styles.resizeHandle, headerTouch.resizeHandle]}
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={(e) => {
         resize.current = { x0: e.nativeEvent.pageX, width0: col.width };
+        draggedRef.current = false;
       }}
       onResponderMove={(e) => {
-        manager.setColumnWidth(col.field, resize.current.width0 + e.nativeEvent.pageX - resize.current.x0);
+        const d = e.nativeEvent.pageX - resize.current.x0;
+        if (Math.abs(d) > DRAG_SLOP) draggedRef.current = true;
+        manager.setColumnWidth(col.field, resize.current.width0 + d);
+      }}
+      onResponderRelease={() => {
+        setTimeout(() => {
+          draggedRef.current = false;
+        }, 0);
+      }}
+      onResponderTerminate={() => {
+        draggedRef.current = false;
       }}
     />
   );
@@ -148,6 +172,8 @@ function ResizeHandle({ col, manager }: { col: GridColumnLayout; manager: GridSt
 
 export function HeaderCell({ col, region, manager, configuration: c, onMenu, onSwipe }: HeaderCellProps) {
   const { dx, lifted, sortable, handlers } = useHeaderDrag({ col, region, manager, onSwipe });
+  const resized = useRef(false);
+  const handle = <ResizeHandle col={col} manager={manager} draggedRef={resized} />;
   const title = col.column.titleSpan ?? (
     <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
       {col.column.title}
@@ -194,15 +220,19 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
         testID={`grid-menu-${col.field}`}
         accessibilityRole="button"
         accessibilityLabel={`Column menu: ${col.column.title}`}
-        onPress={(e) => onMenu(col.field, e)}
-        style={styles.menuButton}
-        hitSlop={{ left: MENU_REACH, top: 0, bottom: 0, right: 0 }}
+        onPress={(e) => {
+          // A handle inside the button passes on the click that ends its drag: that is no press.
+          if (!(headerTouch.handleInMenu && resized.current)) onMenu(col.field, e);
+        }}
+        style={[styles.menuButton, headerTouch.menuButton]}
+        hitSlop={headerTouch.menuHitSlop}
       >
-        {/* The touch area reaches over the end of the title (the browser knows no hit slop). */}
-        <View style={styles.menuReach} />
-        <Icon name="dots-vertical" size={16} color="#555" />
+        {/* The touch area may reach over the end of the title. */}
+        {headerTouch.menuReach > 0 ? <View style={styles.menuReach} /> : null}
+        <Icon name="dots-vertical" size={headerTouch.menuMark} color="#555" />
+        {headerTouch.handleInMenu ? handle : null}
       </Pressable>
-      <ResizeHandle col={col} manager={manager} />
+      {headerTouch.handleInMenu ? null : handle}
     </View>
   );
 }
@@ -221,7 +251,7 @@ const styles = StyleSheet.create({
   titleBox: { flexShrink: 1, alignItems: 'flex-start' },
   sortMark: { position: 'absolute', right: 0, bottom: 2 },
   filterMark: { position: 'absolute', right: 0, top: 2 },
-  menuButton: { width: 18, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  menuReach: { position: 'absolute', left: -MENU_REACH, right: 0, top: 0, bottom: 0 },
-  resizeHandle: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 20, zIndex: 3 },
+  menuButton: { height: '100%', alignItems: 'center', justifyContent: 'center' },
+  menuReach: { position: 'absolute', left: -headerTouch.menuReach, right: 0, top: 0, bottom: 0 },
+  resizeHandle: { position: 'absolute', top: 0, bottom: 0, zIndex: 3 },
 });
