@@ -68,11 +68,17 @@ async function onUpdatePort<T>(
   }
 }
 
+/**
+ * Connections the kernel may hold for the server before it accepts them. Node's default of 511 overflows
+ * when a burst of clients connects at once (posts then fail with a reset); the kernel caps it at somaxconn.
+ */
+const listenBacklog = 4096;
+
 async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<number> {
   await onUpdatePort(
     settings,
     (text) => app.log.warn(text),
-    (port) => app.listen({ host: settings.host, port }),
+    (port) => app.listen({ host: settings.host, port, backlog: listenBacklog }),
   );
   return (app.server.address() as net.AddressInfo).port;
 }
@@ -108,7 +114,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const updateApp = await buildUpdateApp(settings);
   let updatePort: number;
   try {
-    await contentApp.listen({ host: settings.host, port: settings.port });
+    await contentApp.listen({ host: settings.host, port: settings.port, backlog: listenBacklog });
     contentPort = (contentApp.server.address() as net.AddressInfo).port;
     updatePort = await listenUpdate(updateApp, settings);
   } catch (err) {
