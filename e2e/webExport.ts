@@ -35,6 +35,7 @@ export function exportWeb(outDir: string, values: Record<string, string>, cacheN
       if (code === 0) {
         const finish = spawnSync(process.execPath, ['scripts/finishWebExport.mjs', outDir], {
           cwd: `${repoRoot}/app`,
+          env: { ...process.env, ...values },
           encoding: 'utf8',
         });
         if (finish.status === 0) return resolve();
