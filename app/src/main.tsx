@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { registerRootComponent } from 'expo';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { ModelProvider } from './platform/models';
 import { GestureRoot } from './platform/gestureRoot';
+import { startApp } from './platform/appRoot';
 import { paperSettings } from './platform/icon';
 import { Counter } from './Counter';
 import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
@@ -132,7 +132,7 @@ export function App() {
 }
 
 export function main(): void {
-  registerRootComponent(App);
+  startApp(App);
 }
 
 const styles = StyleSheet.create({

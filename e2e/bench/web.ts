@@ -14,7 +14,17 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,6 +33,13 @@ import { repoRoot, webBuildDir } from '../ports.ts';
 
 const KiB = 1024;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/**
+ * `--quick` (or BENCH_WEB_QUICK=1): no builds; Lighthouse again on the app's export as it is
+ * (e2e/.build/web), without the bare stack.
+ */
+const QUICK = process.argv.includes('--quick') || process.env.BENCH_WEB_QUICK === '1';
+/** A folder to keep every Lighthouse report in (JSON), to look into the LCP element and the long tasks. */
+const REPORTS_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const targets = {
   jsTotalGzip: 615 * KiB,
@@ -33,7 +50,7 @@ const targets = {
   performanceScore: 90,
 };
 
-const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
+const kib = (n: number) => (Number.isNaN(n) ? '-' : `${(n / KiB).toFixed(1)} KiB`);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}, timeoutMs = 600_000): void {
@@ -198,8 +215,11 @@ function measureExport(dir: string): ExportFigures {
 
 interface FirstScreen {
   score: number;
+  fcp: number;
   lcp: number;
   tbt: number;
+  cls: number;
+  speedIndex: number;
   transfer: number;
   script: number;
   font: number;
@@ -212,7 +232,7 @@ interface LighthouseResult {
   audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }>;
 }
 
-async function lighthouse(url: string): Promise<FirstScreen> {
+async function lighthouse(url: string, name: string): Promise<FirstScreen> {
   const out = mkdtempSync(path.join(tmpdir(), 'korvela-lh-'));
   try {
     const report = path.join(out, 'report.json');
@@ -242,6 +262,10 @@ async function lighthouse(url: string): Promise<FirstScreen> {
       { CHROME_PATH: chromium },
       180_000,
     );
+    if (REPORTS_DIR !== undefined) {
+      mkdirSync(REPORTS_DIR, { recursive: true });
+      copyFileSync(report, path.join(REPORTS_DIR, `${name}.json`));
+    }
     const r = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult;
     const items = (r.audits['network-requests']?.details?.items ?? []) as Array<{
       resourceType?: string;
@@ -251,8 +275,11 @@ async function lighthouse(url: string): Promise<FirstScreen> {
       items.filter((i) => i.resourceType === t).reduce((s, i) => s + (i.transferSize ?? 0), 0);
     return {
       score: Math.round(r.categories.performance.score * 100),
+      fcp: r.audits['first-contentful-paint']!.numericValue!,
       lcp: r.audits['largest-contentful-paint']!.numericValue!,
       tbt: r.audits['total-blocking-time']!.numericValue!,
+      cls: r.audits['cumulative-layout-shift']!.numericValue!,
+      speedIndex: r.audits['speed-index']!.numericValue!,
       transfer: items.reduce((s, i) => s + (i.transferSize ?? 0), 0),
       script: byType('Script'),
       font: byType('Font'),
@@ -266,8 +293,11 @@ async function lighthouse(url: string): Promise<FirstScreen> {
 
 const noResult: FirstScreen = {
   score: NaN,
+  fcp: NaN,
   lcp: NaN,
   tbt: NaN,
+  cls: NaN,
+  speedIndex: NaN,
   transfer: NaN,
   script: NaN,
   font: NaN,
@@ -275,13 +305,13 @@ const noResult: FirstScreen = {
   requests: NaN,
 };
 
-async function firstScreen(dir: string): Promise<FirstScreen> {
+async function firstScreen(dir: string, name: string): Promise<FirstScreen> {
   const served = await serveExport(dir);
   try {
     const runs: FirstScreen[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       try {
-        runs.push(await lighthouse(served.url));
+        runs.push(await lighthouse(served.url, `${name}-${i + 1}`));
       } catch (err) {
         console.log(`  Lighthouse run ${i + 1} for ${dir} gave no result: ${(err as Error).message}`);
         break;
@@ -301,22 +331,29 @@ function check(label: string, value: string, ok: boolean, target: string): void 
 }
 
 async function main(): Promise<void> {
-  console.log('building the app (web export) ...');
-  run('npm', ['run', 'build'], path.join(repoRoot, 'e2e'));
-  const bareDir = mkdtempSync(path.join(tmpdir(), 'korvela-bare-'));
-  console.log('building the bare stack ...');
-  run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir],
-    path.join(repoRoot, 'e2e', 'bench', 'bare-app'),
-    {
-      CI: '1',
-      EXPO_OFFLINE: '1',
-    },
-  );
+  let bareDir: string | undefined;
+  if (QUICK) {
+    if (!existsSync(path.join(webBuildDir, 'index.html'))) throw new Error(`--quick needs an export in ${webBuildDir}`);
+    console.log(`--quick: the export in ${webBuildDir} as it is, no bare stack`);
+  } else {
+    console.log('building the app (web export) ...');
+    run('npm', ['run', 'build'], path.join(repoRoot, 'e2e'));
+    bareDir = mkdtempSync(path.join(tmpdir(), 'korvela-bare-'));
+    console.log('building the bare stack ...');
+    run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir],
+      path.join(repoRoot, 'e2e', 'bench', 'bare-app'),
+      {
+        CI: '1',
+        EXPO_OFFLINE: '1',
+      },
+    );
+  }
 
   const app = measureExport(webBuildDir);
-  const bare = measureExport(bareDir);
+  const bare: ExportFigures =
+    bareDir === undefined ? { js: [], jsGzip: NaN, fonts: NaN, images: NaN } : measureExport(bareDir);
 
   console.log('\nJavaScript of the app (gzip -6):');
   for (const f of app.js) console.log(`  ${kib(f.gzip).padStart(11)}  (${kib(f.raw).padStart(11)} raw)  ${f.file}`);
@@ -326,18 +363,18 @@ async function main(): Promise<void> {
   let bareScreen: FirstScreen;
   try {
     console.log(`\nLighthouse, mobile, ${LIGHTHOUSE_RUNS} run(s) each ...`);
-    appScreen = await firstScreen(webBuildDir);
-    bareScreen = await firstScreen(bareDir);
+    appScreen = await firstScreen(webBuildDir, 'app');
+    bareScreen = bareDir === undefined ? noResult : await firstScreen(bareDir, 'bare');
   } finally {
     await stack.close();
-    rmSync(bareDir, { recursive: true, force: true });
+    if (bareDir !== undefined) rmSync(bareDir, { recursive: true, force: true });
   }
 
   const row = (label: string, a: string, b: string, ratio: string) =>
     console.log(`  ${label.padEnd(34)} ${a.padStart(12)} ${b.padStart(12)} ${ratio.padStart(8)}`);
   const r = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
   console.log('\n                                             app   bare stack    ratio');
-  row('JS files', String(app.js.length), String(bare.js.length), '');
+  row('JS files', String(app.js.length), bareDir === undefined ? '-' : String(bare.js.length), '');
   row('JS total (gzip)', kib(app.jsGzip), kib(bare.jsGzip), r(app.jsGzip, bare.jsGzip));
   row('font files', kib(app.fonts), kib(bare.fonts), r(app.fonts, bare.fonts));
   row('image files', kib(app.images), kib(bare.images), r(app.images, bare.images));
@@ -369,6 +406,19 @@ async function main(): Promise<void> {
     r(appScreen.lcp, bareScreen.lcp),
   );
   row('Lighthouse TBT', `${appScreen.tbt.toFixed(0)} ms`, `${bareScreen.tbt.toFixed(0)} ms`, '');
+  row(
+    'Lighthouse FCP',
+    `${(appScreen.fcp / 1000).toFixed(2)} s`,
+    `${(bareScreen.fcp / 1000).toFixed(2)} s`,
+    r(appScreen.fcp, bareScreen.fcp),
+  );
+  row(
+    'Lighthouse Speed Index',
+    `${(appScreen.speedIndex / 1000).toFixed(2)} s`,
+    `${(bareScreen.speedIndex / 1000).toFixed(2)} s`,
+    r(appScreen.speedIndex, bareScreen.speedIndex),
+  );
+  row('Lighthouse CLS', appScreen.cls.toFixed(3), bareScreen.cls.toFixed(3), '');
 
   console.log('\nTargets (the app):');
   check('JS total, gzip', kib(app.jsGzip), app.jsGzip <= targets.jsTotalGzip, `<= ${kib(targets.jsTotalGzip)}`);

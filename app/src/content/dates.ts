@@ -9,8 +9,12 @@
  * next year, 30 February is 2 March). With a zone the text is a point in UTC shifted by the offset, and
  * the result is a UTCDate, whose calendar fields (and so any date-fns formatting) are those of UTC;
  * without one it is a plain Date in local time.
+ *
+ * The minimal UTCDate (getters and setters in UTC, all date-fns needs): the full one builds three
+ * Intl.DateTimeFormat objects for its toString methods as soon as it is loaded, a cost the start of
+ * the browser build paid on its main thread for texts nothing shows.
  */
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini as UTCDate } from '@date-fns/utc/date/mini';
 import { FormatException } from './errors';
 
 const DATE_TIME =

@@ -253,8 +253,9 @@ export const systemNewsDisplay = React.memo(function SystemNewsDisplay() {
       </Text>
     );
   if (news?.state !== 'delivered')
+    // The box of the card that replaces it, so the panels below stay where they are when it comes.
     return (
-      <View style={styles.panelWaiting} testID="system-news-waiting">
+      <View style={[styles.panelWaiting, { width: cardWidth, height: h(120) }]} testID="system-news-waiting">
         <ThinProgress color={AppTheme.colorOrange.toString()} />
       </View>
     );
@@ -373,7 +374,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 4 },
   centredText: { textAlign: 'center' },
   errorText: { margin: GAP * 2 },
-  panelWaiting: { padding: GAP * 2, alignItems: 'center' },
+  panelWaiting: { marginBottom: GAP, alignItems: 'center', justifyContent: 'center' },
   slide: { flex: 1, justifyContent: 'center', paddingHorizontal: GAP * 2 },
   leftText: { textAlign: 'left', writingDirection: 'ltr' },
   bold: { fontWeight: 'bold' },

@@ -1,0 +1,113 @@
+/**
+ * node scripts/finishWebExport.mjs <export dir> — what the browser build gets after `expo export --platform web`.
+ *
+ * index.html gets the still frame of the start screen, drawn by the browser from the HTML alone while
+ * the scripts load: the title bar with the home tab's title, the dark body of the home page and the tab
+ * bar with its raised circle over the home tab (the icons come with the app), in the sizes and colours the app draws them (see
+ * src/main.tsx and src/platform/curvedNavBar.tsx), as a phone-wide column in a wide window unless the
+ * build turns the column off (EXPO_PUBLIC_WEB_PHONE_COLUMN). React replaces it with the app at its first
+ * commit. At any other address than the start page the frame is dropped at once (its title would be
+ * wrong). Its waiting indicator turns as the app's does. The icon font is preloaded, so the tab icons do not wait for the scripts to ask for it.
+ *
+ * Each script of the export starts with V8's explicit compile hint (`//# allFunctionsCalledOnLoad`): the
+ * browser compiles every function of the file while it downloads the file, on a background thread,
+ * instead of compiling each module's function on the page's main thread the first time it runs (the
+ * bundle runs nearly all of them at start). A source map next to a script gets one empty line more at
+ * its top, so that it still points at the right places.
+ */
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+// The title of the home tab (appBarText[0] in src/main.tsx) and the house colours (src/app_theme.ts).
+const TITLE = 'Korvela';
+const ORANGE = '#FFA400';
+const GRAY = '#373A36';
+
+/** The home page's waiting indicator (src/platform/thinProgress.tsx: 36 wide, a quarter arc of 3, one turn a second). */
+const spinner =
+  '<svg width="36" height="36"><circle cx="18" cy="18" r="16.5" fill="none" stroke="' +
+  ORANGE +
+  `" stroke-width="3" stroke-linecap="round" stroke-dasharray="${((2 * Math.PI * 16.5) / 4).toFixed(3)} ${(2 * Math.PI * 16.5).toFixed(3)}"/></svg>`;
+
+function startFrame(framed) {
+  const css = `
+body { margin: 0; }
+#korvela-start { flex: 1; display: flex; justify-content: center; background: #ffffff; }
+#korvela-start .ks-column { flex: 1; display: flex; flex-direction: column; min-width: 0; overflow: hidden;
+  background: #ffffff; --ks-circle: min(calc(20vw - 8px), 54px); }
+${framed ? '@media (min-width: 601px) { #korvela-start { background: #d8d8d4; } #korvela-start .ks-column { flex: 0 0 430px; --ks-circle: 54px; } }' : ''}
+#korvela-start .ks-title { flex: none; height: 64px; padding: 0 16px; display: flex; align-items: center; z-index: 1;
+  background: ${ORANGE}; box-shadow: rgba(0, 0, 0, 0.24) 0 0.75px 1.5px 0; }
+#korvela-start .ks-title div { font: 700 22px/28px Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; color: ${GRAY};
+  white-space: nowrap; overflow: hidden; }
+#korvela-start .ks-body { flex: 1; background: ${GRAY}; display: flex; align-items: center; justify-content: center; }
+#korvela-start .ks-body svg { animation: ks-turn 1s linear infinite; }
+@keyframes ks-turn { to { transform: rotate(360deg); } }
+#korvela-start .ks-tabs { flex: none; height: 73.5px; position: relative; background: ${GRAY}; }
+#korvela-start .ks-bar { position: absolute; left: 0; right: 0; top: 13.5px; height: 60px; background: ${ORANGE}; }
+#korvela-start .ks-slot { position: absolute; left: 0; top: 0; width: 20%; display: flex; justify-content: center; }
+#korvela-start .ks-ring { margin-top: -6px; width: calc(var(--ks-circle) + 12px); height: calc(var(--ks-circle) + 12px);
+  border-radius: 50%; background: ${GRAY}; display: flex; align-items: center; justify-content: center; }
+#korvela-start .ks-circle { width: var(--ks-circle); height: var(--ks-circle); border-radius: 50%; background: ${ORANGE}; }
+`;
+  const html =
+    '<div id="korvela-start" aria-hidden="true"><div class="ks-column">' +
+    `<div class="ks-title"><div>${TITLE}</div></div><div class="ks-body">${spinner}</div>` +
+    '<div class="ks-tabs"><div class="ks-bar"></div><div class="ks-slot"><div class="ks-ring"><div class="ks-circle">' +
+    '</div></div></div></div></div></div>' +
+    "<script>if (location.pathname !== '/') document.getElementById('korvela-start').remove();</script>";
+  return { css: css.replace(/\n\s*/g, ' ').trim(), html };
+}
+
+function addStartFrame(dir, framed) {
+  const file = path.join(dir, 'index.html');
+  let page = readFileSync(file, 'utf8');
+  if (page.includes('id="korvela-start"')) return;
+  const root = '<div id="root"></div>';
+  if (!page.includes(root) || !page.includes('</head>')) throw new Error(`${file} has no empty #root`);
+  const fonts = path.join(dir, 'assets', 'assets', 'fonts');
+  const iconFont = existsSync(fonts)
+    ? readdirSync(fonts).find((f) => /^korvela-icons\.[0-9a-f]+\.woff2$/.test(f))
+    : undefined;
+  if (iconFont === undefined) throw new Error(`no korvela-icons.<hash>.woff2 in ${fonts}`);
+  const { css, html } = startFrame(framed);
+  page = page.replace(
+    '</head>',
+    `<link rel="preload" href="/assets/assets/fonts/${iconFont}" as="font" type="font/woff2" crossorigin>\n` +
+      `<style id="korvela-start-style">${css}</style>\n</head>`,
+  );
+  page = page.replace(root, `<div id="root">${html}</div>`);
+  writeFileSync(file, page);
+}
+
+export async function finishWebExport(dir, env = process.env) {
+  const { readSettings } = await tsImport('../src/content/settings.ts', import.meta.url);
+  addStartFrame(dir, readSettings(env).EXPO_PUBLIC_WEB_PHONE_COLUMN === 'on');
+  const scripts = path.join(dir, '_expo', 'static', 'js');
+  if (!existsSync(scripts)) throw new Error(`${dir} holds no web export (no _expo/static/js)`);
+  for (const file of readdirSync(scripts, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.js')) continue;
+    const js = path.join(scripts, file);
+    const text = readFileSync(js, 'utf8');
+    if (text.startsWith(HINT)) continue;
+    writeFileSync(js, HINT + text);
+    const map = `${js}.map`;
+    if (existsSync(map)) {
+      const m = JSON.parse(readFileSync(map, 'utf8'));
+      m.mappings = ';' + m.mappings;
+      writeFileSync(map, JSON.stringify(m));
+    }
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/finishWebExport.mjs <export dir>');
+    process.exit(2);
+  }
+  await finishWebExport(path.resolve(dir));
+}
