@@ -115,3 +115,40 @@ test('at any other address than the start page the frame is not shown', async ()
     await browser.close();
   }
 });
+
+/** The requests for the famous universities the page made so far: how each was started. */
+function famousRequests(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/famousuniversity'))
+      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+  );
+}
+
+test('the start page preloads the famous universities, and the home page takes that answer', async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto(stack.appUrl + '/');
+    await page.getByText('Famous University').waitFor({ timeout: 30_000 });
+    // One request, started by the preload; the page's own request did not go out again.
+    assert.deepEqual(await famousRequests(page), ['link']);
+
+    // Another tab at the start: nothing preloaded that nobody takes.
+    await page.goto(stack.appUrl + '/?tab=1');
+    await page.getByText('Search University').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3_500); // the browser warns of an unused preload after about 3 s
+    assert.deepEqual(await famousRequests(page), []);
+    assert.deepEqual(
+      warnings.filter((w) => w.includes('preload')),
+      [],
+    );
+  } finally {
+    await browser.close();
+  }
+});

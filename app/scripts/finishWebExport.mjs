@@ -14,6 +14,11 @@
  * instead of compiling each module's function on the page's main thread the first time it runs (the
  * bundle runs nearly all of them at start). A source map next to a script gets one empty line more at
  * its top, so that it still points at the right places.
+ *
+ * On the start page (the home tab), index.html asks the browser to preload the home page's famous-university
+ * answer (src/home/homePage.tsx), so that it comes over the network while the scripts load instead of after
+ * them; the home page's own request, sent when the page is first built, takes that answer. Anywhere else
+ * (another address, another tab by `?tab=`) nothing is preloaded, since nothing would take it.
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -62,7 +67,16 @@ ${framed ? '@media (min-width: 601px) { #korvela-start { background: #d8d8d4; } 
   return { css: css.replace(/\n\s*/g, ' ').trim(), html };
 }
 
-function addStartFrame(dir, framed) {
+/** The inline script that preloads `url` on the start page's home tab. */
+function famousPreload(url) {
+  return (
+    "<script>if (location.pathname === '/' && (new URLSearchParams(location.search).get('tab') ?? '0') === '0') {" +
+    "const l = document.createElement('link'); l.rel = 'preload'; l.as = 'fetch'; l.crossOrigin = 'anonymous';" +
+    `l.href = ${JSON.stringify(url)}; document.head.appendChild(l); }</script>`
+  );
+}
+
+function addStartFrame(dir, framed, preloadUrl) {
   const file = path.join(dir, 'index.html');
   let page = readFileSync(file, 'utf8');
   if (page.includes('id="korvela-start"')) return;
@@ -76,7 +90,8 @@ function addStartFrame(dir, framed) {
   const { css, html } = startFrame(framed);
   page = page.replace(
     '</head>',
-    `<link rel="preload" href="/assets/assets/fonts/${iconFont}" as="font" type="font/woff2" crossorigin>\n` +
+    `${famousPreload(preloadUrl)}\n` +
+      `<link rel="preload" href="/assets/assets/fonts/${iconFont}" as="font" type="font/woff2" crossorigin>\n` +
       `<style id="korvela-start-style">${css}</style>\n</head>`,
   );
   page = page.replace(root, `<div id="root">${html}</div>`);
@@ -84,8 +99,14 @@ function addStartFrame(dir, framed) {
 }
 
 export async function finishWebExport(dir, env = process.env) {
-  const { readSettings } = await tsImport('../src/content/settings.ts', import.meta.url);
-  addStartFrame(dir, readSettings(env).EXPO_PUBLIC_WEB_PHONE_COLUMN === 'on');
+  const { readSettings, contentAddress } = await tsImport('../src/content/settings.ts', import.meta.url);
+  const values = readSettings(env);
+  const server = {
+    scheme: values.EXPO_PUBLIC_SERVER_SCHEME,
+    serverHost: values.EXPO_PUBLIC_SERVER_HOST,
+    contentPort: values.EXPO_PUBLIC_CONTENT_PORT,
+  };
+  addStartFrame(dir, values.EXPO_PUBLIC_WEB_PHONE_COLUMN === 'on', contentAddress(server, '/famousuniversity'));
   const scripts = path.join(dir, '_expo', 'static', 'js');
   if (!existsSync(scripts)) throw new Error(`${dir} holds no web export (no _expo/static/js)`);
   for (const file of readdirSync(scripts, { recursive: true, encoding: 'utf8' })) {

@@ -192,7 +192,15 @@ export const display = {
 export const pingContactUrl = settings.EXPO_PUBLIC_PING_CONTACT_URL;
 
 export function contentUrl(pathAndQuery: string): string {
-  return `${server.scheme}://${hostForUrl(server.serverHost)}:${server.contentPort}${pathAndQuery}`;
+  return contentAddress(server, pathAndQuery);
+}
+
+/** The address of a path on the content server `on` (the web export's build step uses it too). */
+export function contentAddress(
+  on: Pick<ServerSettings, 'scheme' | 'serverHost' | 'contentPort'>,
+  pathAndQuery: string,
+): string {
+  return `${on.scheme}://${hostForUrl(on.serverHost)}:${on.contentPort}${pathAndQuery}`;
 }
 
 const defaultPorts: Record<ServerScheme, number> = { http: 80, https: 443 };
