@@ -218,16 +218,19 @@ async function benchPlainTable(rows: Row[]) {
           th.style.border = '1px solid #ddd';
           head.appendChild(th);
         }
-        const tbody = table.createTBody();
-        for (const row of rows) {
-          const tr = tbody.insertRow();
-          tr.style.height = '45px';
-          for (const k of keys) {
-            const td = tr.insertCell();
-            td.textContent = row[k]!;
-            td.style.border = '1px solid #ddd';
+        const fill = (body: HTMLTableSectionElement, list: typeof rows) => {
+          for (const row of list) {
+            const tr = body.insertRow();
+            tr.style.height = '45px';
+            for (const k of keys) {
+              const td = tr.insertCell();
+              td.textContent = row[k]!;
+              td.style.border = '1px solid #ddd';
+            }
           }
-        }
+        };
+        const tbody = table.createTBody();
+        fill(tbody, rows);
         box.appendChild(table);
         const showMs = (await frame()) - t0;
         const sortMs: number[] = [];
@@ -244,15 +247,7 @@ async function benchPlainTable(rows: Row[]) {
           });
           desc = !desc;
           const next = document.createElement('tbody');
-          for (const row of sorted) {
-            const tr = next.insertRow();
-            tr.style.height = '45px';
-            for (const k of keys) {
-              const td = tr.insertCell();
-              td.textContent = row[k]!;
-              td.style.border = '1px solid #ddd';
-            }
-          }
+          fill(next, sorted);
           table.replaceChild(next, body);
           body = next;
           sortMs.push((await frame()) - s);
