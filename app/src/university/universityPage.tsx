@@ -14,6 +14,7 @@ import { CountryPicker, type Country } from '../platform/countryPicker';
 import { AlertDialog } from '../platform/alertDialog';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { NetworkImage } from '../platform/networkImage';
+import { plainScrollLayer } from '../platform/scrollLayer';
 import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
 
@@ -229,6 +230,7 @@ export function UniversitysList({
       numColumns={2}
       keyExtractor={(_, i) => String(i)}
       getItemLayout={rowLayout}
+      style={plainScrollLayer}
       ListHeaderComponent={<View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>}
       ListHeaderComponentStyle={{ paddingHorizontal: gap }}
       columnWrapperStyle={{ paddingHorizontal: gap / 2 }}
