@@ -168,6 +168,10 @@ test('the results list spans every row at once, and a scroll to its end shows th
     assert.equal(await last.getAttribute('aria-label'), `${u.UniversityName}, ${u.Country}, IAU: ${u.IAU}`);
     const [lastBox, listBox] = [await last.boundingBox(), await list.boundingBox()];
     assert.ok(lastBox && listBox && lastBox.y >= listBox.y && lastBox.y + lastBox.height <= listBox.y + listBox.height);
+    // Its logo is drawn from a bitmap made once at the box's size, not from the SVG itself.
+    const logo = page.getByTestId(`university-logo-${byName.length - 1}`).locator('img');
+    await logo.waitFor({ timeout: 10_000 });
+    assert.match((await logo.getAttribute('src')) ?? '', /^blob:/);
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

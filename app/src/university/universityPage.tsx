@@ -308,6 +308,7 @@ const UniversityCard = React.memo(function UniversityCard({
           width={look.logoWidth}
           height={look.logoHeight}
           placeholder={logoPlaceholder}
+          cacheDecoded
           testID={`university-logo-${index}`}
         />
         {/* Room above the first line for a capital's accent ("École"): the cut to 8 lines clips at the box. */}
