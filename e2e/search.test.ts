@@ -154,7 +154,8 @@ test('the results list spans every row at once, and a scroll to its end shows th
       return { scrollHeight: el.scrollHeight, firstTop: first.top - top, rowHeight: third.top - first.top };
     });
     // The cards' gap: half of it above a card inside its cell, all of it under the last row.
-    const gap = box.rowHeight - (await page.getByTestId('university-card-0').evaluate((el) => el.offsetHeight));
+    const gap =
+      box.rowHeight - (await page.getByTestId('university-card-0').evaluate((el) => el.getBoundingClientRect().height));
     const expected = box.firstTop - gap / 2 + rows * box.rowHeight + gap;
     assert.ok(
       Math.abs(box.scrollHeight - expected) <= 2,
