@@ -20,6 +20,7 @@ const waiting = new Map<
 >();
 const queue: string[] = [];
 let running = 0;
+let canvas: HTMLCanvasElement | null = null;
 
 function remember(key: string, url: string): void {
   kept.set(key, url);
@@ -38,11 +39,12 @@ async function bitmapOf(uri: string, width: number, height: number): Promise<str
     picture.src = source;
     await picture.decode();
     const scale = window.devicePixelRatio || 1;
-    const canvas = document.createElement('canvas');
+    // One canvas for all: toBlob takes its own copy of the pixels, so the next picture may follow.
+    canvas ??= document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(width * scale));
     canvas.height = Math.max(1, Math.round(height * scale));
     canvas.getContext('2d')!.drawImage(picture, 0, 0, canvas.width, canvas.height);
-    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
+    const png = await new Promise<Blob | null>((resolve) => canvas!.toBlob(resolve));
     if (!png) throw new Error('no bitmap');
     return URL.createObjectURL(png);
   } finally {
