@@ -133,3 +133,48 @@ test('an institution page opened by its address closes to the search tab', async
     await browser.close();
   }
 });
+
+test('the results list spans every row at once, and a scroll to its end shows the last card', async () => {
+  const byName = await answer(stack, '/universityByUniversityName?name=University');
+  const rows = Math.ceil(byName.length / 2);
+  // Far more rows than the list draws at first, so only a known row height gives the full range.
+  assert.ok(rows > 100, `the demo content has ${byName.length} universities named "University"`);
+  const { browser, page, errors } = await openApp(stack);
+  try {
+    await selectTab(page, 'INDEX');
+    await page.getByPlaceholder('University name...').fill('University');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByTestId('university-card-2').waitFor({ timeout: 30_000 });
+    const list = page.getByTestId('university-results');
+    const box = await list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top - el.scrollTop;
+      const [first, third] = ['university-card-0', 'university-card-2'].map((id) =>
+        el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
+      ) as [DOMRect, DOMRect];
+      return { scrollHeight: el.scrollHeight, firstTop: first.top - top, rowHeight: third.top - first.top };
+    });
+    // The cards' gap: half of it above a card inside its cell, all of it under the last row.
+    const gap =
+      box.rowHeight - (await page.getByTestId('university-card-0').evaluate((el) => el.getBoundingClientRect().height));
+    const expected = box.firstTop - gap / 2 + rows * box.rowHeight + gap;
+    assert.ok(
+      Math.abs(box.scrollHeight - expected) <= 2,
+      `scroll height ${box.scrollHeight} px for ${rows} rows of ${box.rowHeight} px (expected ${expected})`,
+    );
+
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = page.getByTestId(`university-card-${byName.length - 1}`);
+    await last.waitFor({ timeout: 10_000 });
+    const u = byName.at(-1)!;
+    assert.equal(await last.getAttribute('aria-label'), `${u.UniversityName}, ${u.Country}, IAU: ${u.IAU}`);
+    const [lastBox, listBox] = [await last.boundingBox(), await list.boundingBox()];
+    assert.ok(lastBox && listBox && lastBox.y >= listBox.y && lastBox.y + lastBox.height <= listBox.y + listBox.height);
+    // Its logo is drawn from a bitmap made once at the box's size, not from the SVG itself.
+    const logo = page.getByTestId(`university-logo-${byName.length - 1}`).locator('img');
+    await logo.waitFor({ timeout: 10_000 });
+    assert.match((await logo.getAttribute('src')) ?? '', /^blob:/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,12 +1,14 @@
 import React, { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
+import { useDecodedSource } from './decodedImage';
 
 /**
  * A network image from the platform's cache, drawn at exactly `width` × `height` and stretched to
  * fill that box. `placeholder` shows while it loads, `error` when it cannot be loaded (both
  * default to an empty box of the same size). `alt` names the picture for screen readers (the empty
- * text marks it as decoration).
+ * text marks it as decoration). `cacheDecoded`: keep the picture decoded at the box's size for when
+ * it comes back (many small pictures that come and go, like the logos of a long list).
  */
 export function NetworkImage({
   uri,
@@ -16,6 +18,7 @@ export function NetworkImage({
   placeholder,
   error,
   style,
+  cacheDecoded = false,
   testID = 'network-image',
 }: {
   uri: string;
@@ -25,8 +28,10 @@ export function NetworkImage({
   placeholder?: React.ReactNode;
   error?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  cacheDecoded?: boolean;
   testID?: string;
 }) {
+  const source = useDecodedSource(uri, width, height, cacheDecoded);
   const [state, setState] = useState<{ uri: string; phase: 'loading' | 'loaded' | 'failed' }>({
     uri,
     phase: 'loading',
@@ -34,9 +39,9 @@ export function NetworkImage({
   const phase = state.uri === uri ? state.phase : 'loading';
   return (
     <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
-      {phase !== 'failed' && (
+      {phase !== 'failed' && source !== null && (
         <Image
-          source={{ uri }}
+          source={{ uri: source }}
           style={{ width, height }}
           contentFit="fill"
           cachePolicy="memory-disk"

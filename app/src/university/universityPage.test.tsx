@@ -213,6 +213,22 @@ describe('search page', () => {
     );
   });
 
+  it('fills a logo box with a quiet box until the logo comes, and leaves it empty when it cannot come', async () => {
+    server.route(NAME, answerOf(1, 2));
+    await renderPage();
+    searchFor('logos');
+    const logo = await screen.findByTestId('university-logo-0');
+    expect(within(logo).getByTestId('university-logo-0-placeholder')).toBeTruthy();
+    fireEvent(within(logo).getByTestId('university-logo-0-image'), 'load', { nativeEvent: { cacheType: 'none' } });
+    expect(within(logo).queryByTestId('university-logo-0-placeholder')).toBeNull();
+    expect(within(logo).getByTestId('university-logo-0-image')).toBeTruthy();
+
+    const other = screen.getByTestId('university-logo-1');
+    fireEvent(within(other).getByTestId('university-logo-1-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(within(other).queryByTestId('university-logo-1-placeholder')).toBeNull();
+    expect(within(other).queryByTestId('university-logo-1-image')).toBeNull();
+  });
+
   it('keeps label, count and results but empties the field when the tab is built again, without a request', async () => {
     server.route(NAME, answerOf(1, 2, 3));
     const first = renderScreen(universityPage);

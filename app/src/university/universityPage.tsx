@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
@@ -7,13 +7,14 @@ import { errorText } from '../content/errors';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRead, useWatch } from '../platform/models';
-import { useDesignUnits } from '../platform/designUnits';
+import { useDesignUnits, type DesignUnits } from '../platform/designUnits';
 import { usePromise } from '../platform/pending';
 import { SearchBar } from '../platform/searchBar';
 import { CountryPicker, type Country } from '../platform/countryPicker';
 import { AlertDialog } from '../platform/alertDialog';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { NetworkImage } from '../platform/networkImage';
+import { plainScrollLayer } from '../platform/scrollLayer';
 import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
 
@@ -223,70 +224,104 @@ export function UniversitysList({
     index: row,
   });
 
+  // The list re-renders its cells on every step of a scroll; what a card is made of is built once
+  // for the list's size, and a card whose record and place stay the same is not drawn again.
+  const units = useDesignUnits();
+  const look = useMemo(() => cardLook(cellSize, gap, units), [cellSize, gap, units]);
+  const data = list ?? noRecords;
+  const renderItem = useCallback(
+    ({ item, index }: { item: University; index: number }) => (
+      <UniversityCard list={data} index={index} record={item} look={look} />
+    ),
+    [data, look],
+  );
+
   return (
     <FlatList
-      data={list ?? []}
+      data={data}
       numColumns={2}
       keyExtractor={(_, i) => String(i)}
       getItemLayout={rowLayout}
+      style={plainScrollLayer}
       ListHeaderComponent={<View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>}
-      ListHeaderComponentStyle={{ paddingHorizontal: gap }}
-      columnWrapperStyle={{ paddingHorizontal: gap / 2 }}
-      contentContainerStyle={{ paddingBottom: gap }}
+      ListHeaderComponentStyle={look.header}
+      columnWrapperStyle={look.row}
+      contentContainerStyle={look.content}
       initialNumToRender={8}
-      windowSize={7}
+      windowSize={5}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={30}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
       testID="university-results"
-      renderItem={({ item, index }) => (
-        <View style={{ width: cellSize + gap, padding: gap / 2 }}>
-          <UniversityCard list={list ?? []} index={index} size={cellSize} record={item} />
-        </View>
-      )}
+      renderItem={renderItem}
     />
   );
 }
 
-function UniversityCard({
+const noRecords: University[] = [];
+
+type CardLook = ReturnType<typeof cardLook>;
+
+/** The styles of every card of a list whose cells are `cellSize` wide with `gap` between them. */
+function cardLook(cellSize: number, gap: number, { w, h, sp }: DesignUnits) {
+  return {
+    logoWidth: w(150),
+    logoHeight: h(40),
+    ...StyleSheet.create({
+      header: { paddingHorizontal: gap },
+      row: { paddingHorizontal: gap / 2 },
+      content: { paddingBottom: gap },
+      cell: { width: cellSize + gap, padding: gap / 2 },
+      card: { ...styles.card, width: cellSize, height: cellSize },
+      text: { ...styles.cardText, fontSize: sp(12), lineHeight: Math.ceil(sp(12) * 1.35) },
+    }),
+  };
+}
+
+const UniversityCard = React.memo(function UniversityCard({
   list,
   index,
-  size,
   record,
+  look,
 }: {
   list: University[];
   index: number;
-  size: number;
   record: University;
+  look: CardLook;
 }) {
   useWatch(Counter);
   useWatch(CountModle);
-  const { w, h, sp } = useDesignUnits();
   const navigation = useRootNavigation();
   return (
-    <Pressable
-      style={[styles.card, { width: size, height: size }]}
-      accessibilityRole="button"
-      accessibilityLabel={`${record.UniversityName}, ${record.Country}, IAU: ${record.IAU}`}
-      testID={`university-card-${index}`}
-      onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
-    >
-      <NetworkImage
-        uri={record.Logo}
-        alt={record.UniversityName + ' logo'}
-        width={w(150)}
-        height={h(40)}
-        testID={`university-logo-${index}`}
-      />
-      {/* Room above the first line for a capital's accent ("École"): the cut to 8 lines clips at the box. */}
-      <Text style={[styles.cardText, { fontSize: sp(12), lineHeight: Math.ceil(sp(12) * 1.35) }]} numberOfLines={8}>
-        {record.UniversityName + ' \n\n'}
-        {record.Country + ' \n'}
-        <Text style={styles.bold}>{'IAU:  '}</Text>
-        {record.IAU + ' \n'}
-      </Text>
-    </Pressable>
+    <View style={look.cell}>
+      <Pressable
+        style={look.card}
+        accessibilityRole="button"
+        accessibilityLabel={`${record.UniversityName}, ${record.Country}, IAU: ${record.IAU}`}
+        testID={`university-card-${index}`}
+        onPress={() => navigation.navigate('universityIAUDetails', { IAU: (list[index] ?? record).IAU })}
+      >
+        <NetworkImage
+          uri={record.Logo}
+          alt={record.UniversityName + ' logo'}
+          width={look.logoWidth}
+          height={look.logoHeight}
+          placeholder={logoPlaceholder}
+          cacheDecoded
+          testID={`university-logo-${index}`}
+        />
+        {/* Room above the first line for a capital's accent ("École"): the cut to 8 lines clips at the box. */}
+        <Text style={look.text} numberOfLines={8}>
+          {record.UniversityName + ' \n\n'}
+          {record.Country + ' \n'}
+          <Text style={styles.bold}>{'IAU:  '}</Text>
+          {record.IAU + ' \n'}
+        </Text>
+      </Pressable>
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
@@ -304,7 +339,11 @@ const styles = StyleSheet.create({
   },
   cardText: { marginTop: 8, color: '#222222', alignSelf: 'stretch' },
   bold: { fontWeight: 'bold' },
+  logoPlaceholder: { width: '100%', height: '100%', backgroundColor: '#ebe6de' },
 });
+
+/** What fills a logo's box until the logo is drawn: a quiet box of the same size. */
+const logoPlaceholder = <View style={styles.logoPlaceholder} />;
 
 /** The tab page, under the name the shell lists it by. */
 export const universityPage = UniversityPage;
