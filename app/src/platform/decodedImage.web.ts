@@ -40,11 +40,13 @@ async function bitmapOf(uri: string, width: number, height: number): Promise<str
     await picture.decode();
     const scale = window.devicePixelRatio || 1;
     // One canvas for all: toBlob takes its own copy of the pixels, so the next picture may follow.
-    canvas ??= document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(width * scale));
-    canvas.height = Math.max(1, Math.round(height * scale));
-    canvas.getContext('2d')!.drawImage(picture, 0, 0, canvas.width, canvas.height);
-    const png = await new Promise<Blob | null>((resolve) => canvas!.toBlob(resolve));
+    const board = (canvas ??= document.createElement('canvas'));
+    board.width = Math.max(1, Math.round(width * scale));
+    board.height = Math.max(1, Math.round(height * scale));
+    const context = board.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(picture, 0, 0, board.width, board.height);
+    const png = await new Promise<Blob | null>((resolve) => board.toBlob(resolve));
     if (!png) throw new Error('no bitmap');
     return URL.createObjectURL(png);
   } finally {
