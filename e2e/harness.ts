@@ -158,13 +158,22 @@ export async function openApp(
     width = 430,
     height = 900,
     timezoneId,
-  }: { route?: string; width?: number; height?: number; timezoneId?: string } = {},
+    beforeOpen,
+  }: {
+    route?: string;
+    width?: number;
+    height?: number;
+    timezoneId?: string;
+    /** Called with the page before it opens the app (to watch its requests from the first one). */
+    beforeOpen?: (page: Page) => void;
+  } = {},
 ): Promise<{ browser: Browser; page: Page; errors: string[] }> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true, timezoneId });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  beforeOpen?.(page);
   await page.goto(stack.appUrl + route);
   return { browser, page, errors };
 }

@@ -27,11 +27,14 @@ test('the home tab shows the famous universities, the notices and an anecdote; a
   ]);
   assert.ok(famous.length >= 2 && notices.length >= 1 && jokes.length >= 1, 'the demo content has home items');
 
-  const { browser, page, errors } = await openApp(stack);
+  // Watched from the start: the start page preloads the famous universities while its scripts load.
   const requests: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.port === String(new URL(stack.contentUrl).port)) requests.push(`${r.method()} ${url.pathname}`);
+  const { browser, page, errors } = await openApp(stack, {
+    beforeOpen: (p) =>
+      p.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.port === String(new URL(stack.contentUrl).port)) requests.push(`${r.method()} ${url.pathname}`);
+      }),
   });
   try {
     await page.getByText('Famous University', { exact: true }).waitFor({ timeout: 30_000 });
