@@ -25,7 +25,7 @@ function rank(file: string): number {
   const i = longFirst.indexOf(file);
   return i === -1 ? longFirst.length : i;
 }
-const testArgs = ['--import', 'tsx', '--test', '--test-reporter=spec'];
+const testArgs = ['--import', 'tsx', '--test', '--test-reporter=dot'];
 
 // Also needs `ip` to bring the new loopback up.
 const namespaces = spawnSync('unshare', ['-rn', 'ip', 'link', 'set', 'lo', 'up'], { stdio: 'ignore' }).status === 0;
