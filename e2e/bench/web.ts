@@ -257,6 +257,7 @@ async function lighthouse(url: string, name: string): Promise<FirstScreen> {
         '--output=json',
         `--output-path=${report}`,
         `--chrome-flags=${flags.join(' ')}`,
+        ...(REPORTS_DIR === undefined ? [] : ['--save-assets']),
       ],
       out,
       { CHROME_PATH: chromium },
@@ -265,6 +266,9 @@ async function lighthouse(url: string, name: string): Promise<FirstScreen> {
     if (REPORTS_DIR !== undefined) {
       mkdirSync(REPORTS_DIR, { recursive: true });
       copyFileSync(report, path.join(REPORTS_DIR, `${name}.json`));
+      // --save-assets writes the page's trace beside the report: the tasks behind TBT and LCP.
+      const trace = path.join(out, 'report-0.trace.json');
+      if (existsSync(trace)) copyFileSync(trace, path.join(REPORTS_DIR, `${name}.trace.json`));
     }
     const r = JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult;
     const items = (r.audits['network-requests']?.details?.items ?? []) as Array<{
