@@ -4,9 +4,10 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { e2ePorts, webBuildDir } from './ports.ts';
 import { e2eBuildValues } from './build.ts';
 import { exportWeb, exportedJavaScript } from './webExport.ts';
@@ -34,6 +35,26 @@ describe('web builds with different settings', () => {
       assert.ok(!js.includes(`"${e2ePorts.content}"`), "nor the first build's content port");
     } finally {
       rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the finished web build', () => {
+  it('carries a Brotli and a gzip copy of each script and page, each decoding to the file as it is', async () => {
+    if (!existsSync(path.join(webBuildDir, 'index.html'))) await exportWeb(webBuildDir, e2eBuildValues);
+    const names = readdirSync(webBuildDir, { recursive: true, encoding: 'utf8' });
+    const texts = names.filter((n) => /\.(js|html)$/.test(n));
+    assert.ok(texts.includes('index.html') && texts.length > 2, `scripts and index.html: ${texts.join(', ')}`);
+    for (const name of texts) {
+      const bytes = readFileSync(path.join(webBuildDir, name));
+      for (const [ext, decode] of [
+        ['br', brotliDecompressSync],
+        ['gz', gunzipSync],
+      ] as const) {
+        const copy = path.join(webBuildDir, `${name}.${ext}`);
+        assert.ok(existsSync(copy), `${name}.${ext} is missing`);
+        assert.ok(decode(readFileSync(copy)).equals(bytes), `${name}.${ext} is not ${name} as it is now`);
+      }
     }
   });
 });

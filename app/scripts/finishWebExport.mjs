@@ -19,10 +19,13 @@
  * answer (src/home/homePage.tsx), so that it comes over the network while the scripts load instead of after
  * them; the home page's own request, sent when the page is first built, takes that answer. Anywhere else
  * (another address, another tab by `?tab=`) nothing is preloaded, since nothing would take it.
+ *
+ * Last, every text file gets its Brotli and gzip copies beside it (scripts/precompress.mjs).
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { precompress } from './precompress.mjs';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -122,6 +125,8 @@ export async function finishWebExport(dir, env = process.env) {
       writeFileSync(map, JSON.stringify(m));
     }
   }
+  // Last, once every file has its final bytes.
+  precompress(dir);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

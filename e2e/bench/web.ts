@@ -3,11 +3,14 @@
  *
  * Builds the web export (the one the journeys use) and an empty app on the same base libraries
  * (bench/bare-app), then prints for both: JavaScript per file (raw and gzip) and in total, font and
- * image bytes, what the first screen transfers (served with gzip, by type), and Lighthouse's mobile
+ * image bytes, what the first screen transfers (by type, compressed as served), and Lighthouse's mobile
  * figures for the first screen (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 3).
  * The app's figures are checked against their targets; the bare stack is printed for the ratio.
  *
- * The exports are served by Debian's nginx with gzip, as a deployment would serve them.
+ * The exports are served by Debian's nginx as a deployment would serve them: each file's Brotli or gzip
+ * copy (app/scripts/precompress.mjs; the bare stack's export gets the same copies) where the browser
+ * takes it, gzip on the fly for anything else. Without the Brotli module
+ * (libnginx-mod-http-brotli-static) the gzip copies are served, and the bench says so.
  * Run inside a private network namespace (the content server listens on the journeys' ports):
  *   unshare -rn bash -c 'ip link set lo up; npm run bench:web'
  */
@@ -27,7 +30,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { startStack } from '../harness.ts';
 import { repoRoot, webBuildDir } from '../ports.ts';
 
@@ -83,7 +86,10 @@ const types: Record<string, string> = {
 };
 const compressible = new Set(['.html', '.js', '.json', '.svg', '.ttf']);
 
-/** A static server that compresses what a production web server would (gzip), with long caching off. */
+/**
+ * A static server that sends a file's precompressed copy (Brotli, else gzip) where the browser takes it,
+ * and compresses the other text files with gzip, with long caching off.
+ */
 function serveCompressed(dir: string): Promise<{ server: Server; url: string }> {
   const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
@@ -93,7 +99,15 @@ function serveCompressed(dir: string): Promise<{ server: Server; url: string }> 
     const ext = path.extname(file);
     const headers: Record<string, string> = { 'Content-Type': types[ext] ?? 'application/octet-stream' };
     let body: Buffer = readFileSync(file);
-    if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const copy = (['br', 'gzip'] as const).find(
+      (coding) => new RegExp(`\\b${coding}\\b`).test(accepts) && existsSync(`${file}.${coding === 'br' ? 'br' : 'gz'}`),
+    );
+    if (copy !== undefined) {
+      body = readFileSync(`${file}.${copy === 'br' ? 'br' : 'gz'}`);
+      headers['Content-Encoding'] = copy;
+      headers['Vary'] = 'Accept-Encoding';
+    } else if (compressible.has(ext) && /\bgzip\b/.test(accepts)) {
       if (!cache.has(file)) cache.set(file, gzipSync(body));
       body = cache.get(file)!;
       headers['Content-Encoding'] = 'gzip';
@@ -113,6 +127,7 @@ function serveCompressed(dir: string): Promise<{ server: Server; url: string }> 
 }
 
 const nginxBinary = '/usr/sbin/nginx';
+const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -139,9 +154,16 @@ async function serveExport(dir: string): Promise<{ url: string; close(): Promise
   }
   const conf = mkdtempSync(path.join(tmpdir(), 'korvela-nginx-'));
   const port = await freePort();
+  const brotli = existsSync(brotliModule);
+  console.log(
+    brotli
+      ? '  served by nginx: Brotli copies, else gzip copies, else gzip -6'
+      : `  note: ${brotliModule} is missing (apt-get install libnginx-mod-http-brotli-static); nginx serves the gzip copies`,
+  );
   writeFileSync(
     path.join(conf, 'nginx.conf'),
-    `${process.getuid?.() === 0 ? 'user root root;' : ''}
+    `${brotli ? `load_module ${brotliModule};` : ''}
+${process.getuid?.() === 0 ? 'user root root;' : ''}
 worker_processes 1;
 daemon off;
 pid ${conf}/nginx.pid;
@@ -154,7 +176,8 @@ http {
   types { text/html html; text/javascript js; application/json json; image/png png; image/gif gif;
           image/svg+xml svg; font/ttf ttf; font/woff2 woff2; image/x-icon ico; }
   default_type application/octet-stream;
-  gzip on; gzip_comp_level 6; gzip_min_length 256; gzip_vary on;
+  gzip on; gzip_comp_level 6; gzip_min_length 256; gzip_vary on; gzip_static on;
+  ${brotli ? 'brotli_static on;' : ''}
   gzip_types text/javascript application/json image/svg+xml font/ttf;
   server {
     listen 127.0.0.1:${port};
@@ -189,8 +212,9 @@ http {
 }
 
 interface ExportFigures {
-  js: { file: string; raw: number; gzip: number }[];
+  js: { file: string; raw: number; gzip: number; brotli: number }[];
   jsGzip: number;
+  jsBrotli: number;
   fonts: number;
   images: number;
 }
@@ -201,13 +225,15 @@ function measureExport(dir: string): ExportFigures {
     .filter((f) => f.endsWith('.js'))
     .map((f) => {
       const b = readFileSync(f);
-      return { file: path.relative(dir, f), raw: b.length, gzip: gzipSync(b).length };
+      const brotli = brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      return { file: path.relative(dir, f), raw: b.length, gzip: gzipSync(b).length, brotli };
     })
     .sort((a, b) => b.gzip - a.gzip);
   const size = (re: RegExp) => all.filter((f) => re.test(f)).reduce((s, f) => s + statSync(f).size, 0);
   return {
     js,
     jsGzip: js.reduce((s, f) => s + f.gzip, 0),
+    jsBrotli: js.reduce((s, f) => s + f.brotli, 0),
     fonts: size(/\.(ttf|otf|woff2?)$/i),
     images: size(/\.(png|jpe?g|gif|svg|webp)$/i),
   };
@@ -353,14 +379,18 @@ async function main(): Promise<void> {
         EXPO_OFFLINE: '1',
       },
     );
+    // The same compressed copies as the app's export gets, so both are served alike.
+    run(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), bareDir], repoRoot);
   }
 
   const app = measureExport(webBuildDir);
   const bare: ExportFigures =
-    bareDir === undefined ? { js: [], jsGzip: NaN, fonts: NaN, images: NaN } : measureExport(bareDir);
+    bareDir === undefined ? { js: [], jsGzip: NaN, jsBrotli: NaN, fonts: NaN, images: NaN } : measureExport(bareDir);
 
-  console.log('\nJavaScript of the app (gzip -6):');
-  for (const f of app.js) console.log(`  ${kib(f.gzip).padStart(11)}  (${kib(f.raw).padStart(11)} raw)  ${f.file}`);
+  console.log('\nJavaScript of the app (gzip -6, Brotli 11, raw):');
+  for (const f of app.js) {
+    console.log(`  ${kib(f.gzip).padStart(11)} ${kib(f.brotli).padStart(11)} ${kib(f.raw).padStart(11)}  ${f.file}`);
+  }
 
   const stack = await startStack();
   let appScreen: FirstScreen;
@@ -380,6 +410,7 @@ async function main(): Promise<void> {
   console.log('\n                                             app   bare stack    ratio');
   row('JS files', String(app.js.length), bareDir === undefined ? '-' : String(bare.js.length), '');
   row('JS total (gzip)', kib(app.jsGzip), kib(bare.jsGzip), r(app.jsGzip, bare.jsGzip));
+  row('JS total (Brotli)', kib(app.jsBrotli), kib(bare.jsBrotli), r(app.jsBrotli, bare.jsBrotli));
   row('font files', kib(app.fonts), kib(bare.fonts), r(app.fonts, bare.fonts));
   row('image files', kib(app.images), kib(bare.images), r(app.images, bare.images));
   row('first screen: requests', String(appScreen.requests), String(bareScreen.requests), '');
@@ -427,7 +458,7 @@ async function main(): Promise<void> {
   console.log('\nTargets (the app):');
   check('JS total, gzip', kib(app.jsGzip), app.jsGzip <= targets.jsTotalGzip, `<= ${kib(targets.jsTotalGzip)}`);
   check(
-    'JS of the first screen, gzip',
+    'JS of the first screen, as served',
     kib(appScreen.script),
     appScreen.script <= targets.jsFirstScreen,
     `<= ${kib(targets.jsFirstScreen)}`,
