@@ -5,6 +5,10 @@ module.exports = function (api) {
     // react-native-paper's index re-exports whole component families as namespaces (List, Drawer, Avatar),
     // which keeps every one of them in the bundle; its plugin points each named import at the component's
     // own module instead.
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    env: {
+      production: {
+        plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.cjs') }]],
+      },
+    },
   };
 };
