@@ -39,6 +39,10 @@ const animatedListsLater = {
 };
 const webAnimated = /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
 
+// Paper's shadow helper imports its whole MD2 palette as a namespace for one colour of it.
+const paperShadowColors = path.join(__dirname, 'src/platform/paperShadowColors.ts');
+const paperShadow = /[/\\]react-native-paper[/\\]lib[/\\]module[/\\]styles[/\\]shadow\.js$/;
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -47,6 +51,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     webAnimated.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: animatedListsLater[moduleName] };
+  }
+  if (moduleName === './themes/v2/colors' && paperShadow.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperShadowColors };
   }
   if (iconFamilies.has(moduleName) && /[/\\]react-native-paper[/\\]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: paperIconFamily };
