@@ -29,8 +29,32 @@ const iconFamilies = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// react-native-web's Animated carries Animated.FlatList and Animated.SectionList, and with them the
+// virtualized list, into every browser bundle that animates anything; the app draws no animated list.
+// Those two come from stand-ins that fetch the real ones the first time one is drawn.
+const animatedListsLater = {
+  './components/AnimatedFlatList': path.join(__dirname, 'src/platform/animatedFlatListLater.tsx'),
+  './components/AnimatedSectionList': path.join(__dirname, 'src/platform/animatedSectionListLater.tsx'),
+};
+const webAnimated = /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
+
+// Paper's shadow helper imports its whole MD2 palette as a namespace for one colour of it.
+const paperShadowColors = path.join(__dirname, 'src/platform/paperShadowColors.ts');
+const paperShadow = /[/\\]react-native-paper[/\\]lib[/\\]module[/\\]styles[/\\]shadow\.js$/;
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    Object.hasOwn(animatedListsLater, moduleName) &&
+    webAnimated.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListsLater[moduleName] };
+  }
+  if (moduleName === './themes/v2/colors' && paperShadow.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperShadowColors };
+  }
   if (iconFamilies.has(moduleName) && /[/\\]react-native-paper[/\\]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: paperIconFamily };
   }

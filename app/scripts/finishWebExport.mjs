@@ -20,6 +20,14 @@
  * them; the home page's own request, sent when the page is first built, takes that answer. Anywhere else
  * (another address, another tab by `?tab=`) nothing is preloaded, since nothing would take it.
  *
+ * The modules that two or more of the lazily loaded pages share (react-native-paper's text field,
+ * button and dialog, say) are put by the bundler into a chunk of their own, `__common-<hash>.js`, which
+ * index.html would load at start with the first bundle although the home tab and the shell need none
+ * of it. Its script tag is taken out, and the page's chunk loader (`globalThis.__loadBundleAsync`, set
+ * by the first bundle) is wrapped so that it fetches the shared chunk beside the first page chunk it
+ * loads, whichever page that is (another tab opened by `?tab=` at start included); a page's modules run
+ * only once both have arrived. Later page chunks find it loaded.
+ *
  * Last, every text file gets its Brotli and gzip copies beside it (scripts/precompress.mjs).
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +109,30 @@ function addStartFrame(dir, framed, preloadUrl) {
   writeFileSync(file, page);
 }
 
+/**
+ * The inline script that has the chunk loader fetch the shared chunk at `commonUrl` along with every
+ * page chunk (the loader keeps each address it has loaded, so the shared chunk comes once; a failed
+ * load is tried again the next time).
+ */
+function commonChunkLoader(commonUrl) {
+  return (
+    '<script>(() => { const common = ' +
+    JSON.stringify(commonUrl) +
+    '; let load; Object.defineProperty(globalThis, "__loadBundleAsync", { configurable: true, get: () => load,' +
+    ' set: (upstream) => { load = typeof upstream === "function" ?' +
+    ' (chunk) => Promise.all([upstream(common), upstream(chunk)]).then(() => undefined) : upstream; } }); })();</script>'
+  );
+}
+
+function deferCommonChunk(dir) {
+  const file = path.join(dir, 'index.html');
+  let page = readFileSync(file, 'utf8');
+  const tag = page.match(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/);
+  if (tag === null) return;
+  page = page.replace(tag[0], '').replace('</head>', `${commonChunkLoader(tag[1])}\n</head>`);
+  writeFileSync(file, page);
+}
+
 export async function finishWebExport(dir, env = process.env) {
   const { readSettings, contentAddress } = await tsImport('../src/content/settings.ts', import.meta.url);
   const values = readSettings(env);
@@ -110,6 +142,7 @@ export async function finishWebExport(dir, env = process.env) {
     contentPort: values.EXPO_PUBLIC_CONTENT_PORT,
   };
   addStartFrame(dir, values.EXPO_PUBLIC_WEB_PHONE_COLUMN === 'on', contentAddress(server, '/famousuniversity'));
+  deferCommonChunk(dir);
   const scripts = path.join(dir, '_expo', 'static', 'js');
   if (!existsSync(scripts)) throw new Error(`${dir} holds no web export (no _expo/static/js)`);
   for (const file of readdirSync(scripts, { recursive: true, encoding: 'utf8' })) {

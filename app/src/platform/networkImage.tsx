@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { Image } from 'expo-image';
 import { useDecodedSource } from './decodedImage';
+import { FilledImage } from './filledImage';
 
 /**
  * A network image from the platform's cache, drawn at exactly `width` × `height` and stretched to
@@ -40,16 +40,14 @@ export function NetworkImage({
   return (
     <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
       {phase !== 'failed' && source !== null && (
-        <Image
-          source={{ uri: source }}
-          style={{ width, height }}
-          contentFit="fill"
-          cachePolicy="memory-disk"
+        <FilledImage
+          uri={source}
+          alt={alt}
+          width={width}
+          height={height}
           onLoad={() => setState({ uri, phase: 'loaded' })}
           onError={() => setState({ uri, phase: 'failed' })}
           testID={`${testID}-image`}
-          accessibilityLabel={alt}
-          accessibilityIgnoresInvertColors
         />
       )}
       {phase === 'loading' && placeholder !== undefined && (

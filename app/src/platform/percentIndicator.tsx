@@ -1,13 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import Svg from 'react-native-svg';
-import { RingArc } from './ringArc';
+import { RingArc, RingSvg } from './ringArc';
 
 /**
- * A circular percent indicator drawn with react-native-svg: a background circle and an arc for the
- * filled part. Whenever `percent` changes (and when it first shows) the arc starts from empty and grows
- * to `percent` over `animationDuration` ms, linearly. `center` is shown in the middle; `label` names
- * the indicator for screen readers.
+ * A circular percent indicator: a background circle and an arc for the filled part. Whenever
+ * `percent` changes (and when it first shows) the arc starts from empty and grows to `percent` over
+ * `animationDuration` ms, linearly. `center` is shown in the middle; `label` names the indicator for
+ * screen readers.
  */
 export function PercentIndicator({
   percent,
@@ -64,10 +63,10 @@ export function PercentIndicator({
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
       <View style={{ position: 'absolute', width: size, height: size, transform: [{ rotate: '-90deg' }] }}>
-        <Svg width={size} height={size}>
+        <RingSvg width={size} height={size}>
           <RingArc size={size} lineWidth={lineWidth} color={backgroundColor} fraction={1} />
           <RingArc testID={`${testID}-arc`} size={size} lineWidth={lineWidth} color={progressColor} fraction={drawn} />
-        </Svg>
+        </RingSvg>
       </View>
       {center}
     </View>

@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import Svg from 'react-native-svg';
-import { RingArc } from './ringArc';
+import { RingArc, RingSvg } from './ringArc';
 import { useNativeDriver } from './nativeDriver';
 
 /**
@@ -41,7 +40,7 @@ export function ThinProgress({
       style={{ width: size, height: size, alignSelf: 'center' }}
     >
       <Animated.View style={{ width: size, height: size, transform: spinning ? [{ rotate }] : [{ rotate: '-90deg' }] }}>
-        <Svg width={size} height={size}>
+        <RingSvg width={size} height={size}>
           <RingArc
             size={size}
             lineWidth={strokeWidth}
@@ -49,7 +48,7 @@ export function ThinProgress({
             fraction={fill}
             linecap={fill >= 1 ? 'butt' : 'round'}
           />
-        </Svg>
+        </RingSvg>
       </Animated.View>
     </View>
   );

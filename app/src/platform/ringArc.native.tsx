@@ -1,5 +1,8 @@
 import React from 'react';
-import { Circle } from 'react-native-svg';
+import Svg, { Circle } from 'react-native-svg';
+
+/** The picture the rings are drawn in, `width` × `height` (react-native-svg on Android; ringArc.web.tsx). */
+export const RingSvg = Svg;
 
 /**
  * A ring of `size` drawn with a line `lineWidth` wide inside an Svg of that size, filled `fraction`
