@@ -20,7 +20,7 @@ export function FilledImage({
   alt: string;
   width: number;
   height: number;
-  onLoad: () => void;
+  onLoad?: () => void;
   onError: () => void;
   testID?: string;
 }) {

@@ -45,7 +45,9 @@ export function NetworkImage({
           alt={alt}
           width={width}
           height={height}
-          onLoad={() => setState({ uri, phase: 'loaded' })}
+          // Only a placeholder needs to know that the picture has come: without one, its arrival
+          // draws nothing new (the home page's logos would each redraw their tile).
+          onLoad={placeholder === undefined ? undefined : () => setState({ uri, phase: 'loaded' })}
           onError={() => setState({ uri, phase: 'failed' })}
           testID={`${testID}-image`}
         />
