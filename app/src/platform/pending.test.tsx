@@ -56,26 +56,6 @@ describe('pending requests', () => {
     expect(start).toHaveBeenCalledTimes(2);
   });
 
-  it('has sent the request by the time the build is on screen, before effects that wait for the paint', async () => {
-    const seen: string[] = [];
-    const start = jest.fn(() => new Promise<string>(() => undefined));
-    // Layout effects run in tree order once the build is committed; a later sibling sees what came before.
-    function After() {
-      React.useLayoutEffect(() => {
-        seen.push(`on screen: ${start.mock.calls.length} started`);
-      }, []);
-      return null;
-    }
-    render(
-      <>
-        <Probe start={start} buildKey={1} />
-        <After />
-      </>,
-    );
-    await act(async () => undefined);
-    expect(seen).toEqual(['on screen: 1 started']);
-  });
-
   it('waits first, keeps the earlier outcome while a rebuild is pending, then shows the new one', async () => {
     const calls = [deferred<string>(), deferred<string>(), deferred<string>()] as const;
     let n = 0;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
 import { useDesignUnits } from './designUnits';
 
 /** A finished request: the value it delivered or the error it failed with. */
@@ -111,9 +111,7 @@ export function usePending<T>(start: () => Promise<T>, buildKey: unknown): Pendi
   const promise = useSyncExternalStore(request.subscribe, request.current, request.current);
   const startNow = useEffectEvent(() => start());
 
-  // Started as the build is put on screen, not after the browser has painted it: a page whose request
-  // waits for an earlier answer (the home page's panels) sends it a frame sooner.
-  useLayoutEffect(() => {
+  useEffect(() => {
     request.startFor(buildKey, () => startNow());
   }, [request, buildKey]);
 
