@@ -4,7 +4,8 @@
  * Builds the web export (the one the journeys use) and an empty app on the same base libraries
  * (bench/bare-app), then prints for both: JavaScript per file (raw and gzip) and in total, font and
  * image bytes, what the first screen transfers (by type, compressed as served), and Lighthouse's mobile
- * figures for the first screen (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 3).
+ * figures for the first screen (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 5,
+ * since one run swings by several points on a busy machine).
  * The app's figures are checked against their targets; the bare stack is printed for the ratio.
  *
  * The exports are served by Debian's nginx as a deployment would serve them: each file's Brotli or gzip
@@ -35,7 +36,7 @@ import { startStack } from '../harness.ts';
 import { repoRoot, webBuildDir } from '../ports.ts';
 
 const KiB = 1024;
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 /**
  * `--quick` (or BENCH_WEB_QUICK=1): no builds; Lighthouse again on the app's export as it is
  * (e2e/.build/web), without the bare stack.
