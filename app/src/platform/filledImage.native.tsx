@@ -1,28 +1,13 @@
 import React from 'react';
 import { Image } from 'expo-image';
+import type { FilledImageProps } from './filledImageProps';
 
 /**
  * A picture from `uri` stretched to fill `width` × `height`, from the platform's image cache
  * (expo-image on Android; filledImage.web.tsx in the browser). `onLoad` and `onError` tell when it
  * has been drawn or cannot be.
  */
-export function FilledImage({
-  uri,
-  alt,
-  width,
-  height,
-  onLoad,
-  onError,
-  testID,
-}: {
-  uri: string;
-  alt: string;
-  width: number;
-  height: number;
-  onLoad?: () => void;
-  onError: () => void;
-  testID?: string;
-}) {
+export function FilledImage({ uri, alt, width, height, onLoad, onError, testID }: FilledImageProps) {
   return (
     <Image
       source={{ uri }}

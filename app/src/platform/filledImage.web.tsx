@@ -1,5 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
+import type { FilledImageProps } from './filledImageProps';
 
 /**
  * A picture from `uri` stretched to fill `width` × `height`: the browser's own image element, in the
@@ -7,23 +8,7 @@ import { View } from 'react-native';
  * without that library's code in the first bundle (the browser keeps the pictures in its own cache).
  * `onLoad` and `onError` tell when it has been drawn or cannot be.
  */
-export function FilledImage({
-  uri,
-  alt,
-  width,
-  height,
-  onLoad,
-  onError,
-  testID,
-}: {
-  uri: string;
-  alt: string;
-  width: number;
-  height: number;
-  onLoad?: () => void;
-  onError: () => void;
-  testID?: string;
-}) {
+export function FilledImage({ uri, alt, width, height, onLoad, onError, testID }: FilledImageProps) {
   return (
     <View style={{ overflow: 'hidden', width, height }} testID={testID}>
       <div>

@@ -1,5 +1,6 @@
 import React from 'react';
 import Svg, { Circle } from 'react-native-svg';
+import { ringCircle, type RingArcProps } from './ringGeometry';
 
 /** The picture the rings are drawn in, `width` × `height` (react-native-svg on Android; ringArc.web.tsx). */
 export const RingSvg = Svg;
@@ -8,33 +9,14 @@ export const RingSvg = Svg;
  * A ring of `size` drawn with a line `lineWidth` wide inside an Svg of that size, filled `fraction`
  * (0 to 1) of the way round from its start (three o'clock, clockwise).
  */
-export function RingArc({
-  size,
-  lineWidth,
-  color,
-  fraction,
-  linecap = 'butt',
-  testID,
-}: {
-  size: number;
-  lineWidth: number;
-  color: string;
-  fraction: number;
-  linecap?: 'butt' | 'round';
-  testID?: string;
-}) {
-  const r = (size - lineWidth) / 2;
-  const circumference = 2 * Math.PI * r;
+export function RingArc({ color, lineWidth, linecap = 'butt', testID, ...ring }: RingArcProps) {
   return (
     <Circle
       testID={testID}
-      cx={size / 2}
-      cy={size / 2}
-      r={r}
+      {...ringCircle({ lineWidth, ...ring })}
       stroke={color}
       strokeWidth={lineWidth}
       fill="none"
-      strokeDasharray={`${circumference * fraction} ${circumference}`}
       strokeLinecap={linecap}
     />
   );

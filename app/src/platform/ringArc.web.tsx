@@ -1,4 +1,5 @@
 import React from 'react';
+import { ringCircle, type RingArcProps } from './ringGeometry';
 
 /*
  * The rings in the browser are plain SVG elements, drawn as react-native-svg draws them there
@@ -18,33 +19,14 @@ export function RingSvg({ width, height, children }: { width: number; height: nu
  * A ring of `size` drawn with a line `lineWidth` wide inside a RingSvg of that size, filled `fraction`
  * (0 to 1) of the way round from its start (three o'clock, clockwise).
  */
-export function RingArc({
-  size,
-  lineWidth,
-  color,
-  fraction,
-  linecap = 'butt',
-  testID,
-}: {
-  size: number;
-  lineWidth: number;
-  color: string;
-  fraction: number;
-  linecap?: 'butt' | 'round';
-  testID?: string;
-}) {
-  const r = (size - lineWidth) / 2;
-  const circumference = 2 * Math.PI * r;
+export function RingArc({ color, lineWidth, linecap = 'butt', testID, ...ring }: RingArcProps) {
   return (
     <circle
       data-testid={testID}
-      cx={size / 2}
-      cy={size / 2}
-      r={r}
+      {...ringCircle({ lineWidth, ...ring })}
       stroke={color}
       strokeWidth={lineWidth}
       fill="none"
-      strokeDasharray={`${circumference * fraction} ${circumference}`}
       strokeLinecap={linecap}
     />
   );
