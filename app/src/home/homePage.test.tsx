@@ -104,7 +104,8 @@ describe('home page', () => {
     held.release();
     expect(await screen.findByText('Famous University')).toBeTruthy();
     expect(screen.queryByTestId('home-waiting')).toBeNull();
-    expect(screen.getAllByTestId('famous-tile')).toHaveLength(2);
+    // the tiles come in a pass of their own, right after the card
+    expect(await screen.findAllByTestId('famous-tile')).toHaveLength(2);
     // the name on one line ending in an ellipsis, the country on its own line, clipped
     const name = screen.getByText('University 2 ');
     expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
@@ -171,7 +172,7 @@ describe('home page', () => {
     server.route('/famousuniversity', { body: { data: universities(7) } });
     renderScreen(homePage);
     await screen.findByText('Famous University');
-    const rows = screen.getAllByTestId('famous-row');
+    const rows = await screen.findAllByTestId('famous-row');
     expect(rows.map((row) => within(row).getAllByTestId('famous-tile').length)).toEqual([3, 3, 1]);
     const tiles = screen.getAllByTestId('famous-tile');
     const [first, last] = [present(tiles[0], 'first tile'), present(tiles[6], 'seventh tile')];
@@ -182,6 +183,9 @@ describe('home page', () => {
     expect(size(first).width / size(first).height).toBeCloseTo(1.8, 5);
     expect(Object.assign({}, ...[lastRow.props.style].flat(3)).justifyContent).toBe('flex-start');
     expect(within(lastRow).getByText('University 7 ')).toBeTruthy();
+    // the grid holds the three rows (each with the gap below it) from before its tiles are drawn
+    const grid = Object.assign({}, ...[screen.getByTestId('famous-grid').props.style].flat(3));
+    expect(grid.minHeight).toBeCloseTo(3 * (size(first).height + 8), 5);
     await settle();
   });
 

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
 import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 import {
@@ -163,12 +163,18 @@ export const FamouseUniversityList = React.memo(function FamouseUniversityList({
   );
 });
 
+const NO_TILES: readonly UniversityHomePage[] = [];
+
 function TileGrid({ list, width }: { list: readonly UniversityHomePage[]; width: number }) {
   const tileWidth = (width - (TILES_PER_ROW - 1) * GAP) / TILES_PER_ROW;
+  // The tiles come in a pass of their own, right after the rest of the home content: the panels and
+  // their requests do not wait for the tiles to be built, and the grid keeps the tiles' height meanwhile.
+  const shown = useDeferredValue(list, NO_TILES);
+  const rowCount = Math.ceil(list.length / TILES_PER_ROW);
   const rows: UniversityHomePage[][] = [];
-  for (let i = 0; i < list.length; i += TILES_PER_ROW) rows.push(list.slice(i, i + TILES_PER_ROW));
+  for (let i = 0; i < shown.length; i += TILES_PER_ROW) rows.push(shown.slice(i, i + TILES_PER_ROW));
   return (
-    <View style={[styles.grid, { width }]} testID="famous-grid">
+    <View style={[styles.grid, { width, minHeight: rowCount * (tileWidth / TILE_ASPECT + GAP) }]} testID="famous-grid">
       {rows.map((row, r) => (
         <View key={r} style={styles.row} testID="famous-row">
           {row.map((u, i) => (
