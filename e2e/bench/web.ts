@@ -86,6 +86,11 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 const compressible = new Set(['.html', '.js', '.json', '.svg', '.ttf']);
+/** The copies app/scripts/precompress.mjs writes beside a file, by content coding, best first. */
+const precompressed = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
 
 /**
  * A static server that sends a file's precompressed copy (Brotli, else gzip) where the browser takes it,
@@ -99,21 +104,21 @@ function serveCompressed(dir: string): Promise<{ server: Server; url: string }> 
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     const ext = path.extname(file);
     const headers: Record<string, string> = { 'Content-Type': types[ext] ?? 'application/octet-stream' };
-    let body: Buffer = readFileSync(file);
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    const copy = (['br', 'gzip'] as const).find(
-      (coding) => new RegExp(`\\b${coding}\\b`).test(accepts) && existsSync(`${file}.${coding === 'br' ? 'br' : 'gz'}`),
+    const copy = precompressed.find(
+      ([coding, suffix]) => new RegExp(`\\b${coding}\\b`).test(accepts) && existsSync(file + suffix),
     );
+    let body: Buffer;
     if (copy !== undefined) {
-      body = readFileSync(`${file}.${copy === 'br' ? 'br' : 'gz'}`);
-      headers['Content-Encoding'] = copy;
+      body = readFileSync(file + copy[1]);
+      headers['Content-Encoding'] = copy[0];
       headers['Vary'] = 'Accept-Encoding';
     } else if (compressible.has(ext) && /\bgzip\b/.test(accepts)) {
-      if (!cache.has(file)) cache.set(file, gzipSync(body));
+      if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file)));
       body = cache.get(file)!;
       headers['Content-Encoding'] = 'gzip';
       headers['Vary'] = 'Accept-Encoding';
-    }
+    } else body = readFileSync(file);
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);
     res.end(body);

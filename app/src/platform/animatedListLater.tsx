@@ -11,12 +11,12 @@ export function animatedListLater<P extends object>(
   load: () => Promise<{ default: React.ComponentType<P> }>,
 ): React.ComponentType<P> {
   const List = React.lazy(load);
-  const Later = React.forwardRef<unknown, P>(function AnimatedListLater(props, ref) {
+  // A ref given to the stand-in comes in its props and goes on to the real list with them.
+  return function AnimatedListLater(props: P) {
     return (
       <Suspense fallback={null}>
-        <List {...props} ref={ref} />
+        <List {...props} />
       </Suspense>
     );
-  });
-  return Later as unknown as React.ComponentType<P>;
+  };
 }
