@@ -1,4 +1,15 @@
-import { configure } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native/pure';
+
+/*
+ * What a test rendered is unmounted after it, as Testing Library does by itself, except in a block of
+ * tests that reads one rendering row by row (`keepRenderedAcrossTests` in src/testing/look.ts).
+ */
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+afterEach(async () => {
+  if ((globalThis as { KEEP_RENDERED?: boolean }).KEEP_RENDERED) return;
+  await new Promise((r) => setImmediate(r));
+  cleanup();
+});
 
 /*
  * The tests talk to real servers over real sockets and let real animations run, so answers and frames

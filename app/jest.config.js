@@ -10,7 +10,9 @@ module.exports = {
     // Tests talk real HTTP (node:http) instead of the native/web fetch variants.
     '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/.stryker-tmp/'],
+  // The mutation benchmark's sandboxes hold a copy of the app.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   // npm test runs these beside the other stages (the web build, the journeys): the longest grid case
   // takes 4 s on a machine of its own, so Jest's 5 s would fail it on a busy one.
   testTimeout: 20_000,

@@ -1,0 +1,63 @@
+/**
+ * Helpers for tests that read what a screen draws: its flattened styles, props and exact texts, at a
+ * known window size.
+ */
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, cleanup, getDefaultNormalizer, screen, type ReactTestInstance } from '@testing-library/react-native';
+
+/** A window on which 1 w = 2, 1 h = 1.5 and 1 sp = 2 logical pixels: a size written in w differs from h. */
+export const testWindow = { width: 860, height: 1398 } as const;
+
+/** Sets the window (and the screen) to `size` for the tests of the file; the earlier size comes back after. */
+export function useTestWindow(size: { width: number; height: number } = testWindow): void {
+  const before = Dimensions.get('window');
+  const set = (width: number, height: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { width, height, scale: 2, fontScale: 1 },
+        screen: { width, height, scale: 2, fontScale: 1 },
+      });
+    });
+  beforeAll(() => set(size.width, size.height));
+  afterAll(() => set(before.width, before.height));
+}
+
+/** The node's style, flattened; {} when it has none. */
+export function flat(node: ReactTestInstance): Record<string, unknown> {
+  return (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+}
+
+/** The node's text, all of it, exactly as drawn (no trimming, no collapsing of blanks). */
+export function fullText(node: ReactTestInstance): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : fullText(c))).join('');
+}
+
+const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+
+/** The host text whose whole content is exactly `text`, blanks and line breaks included. */
+export function exactText(text: string): ReactTestInstance {
+  return screen.getByText(text, { normalizer: asIs });
+}
+
+/** The nearest ancestor of `node` (itself included) whose flattened style has `key`. */
+export function styledAncestor(node: ReactTestInstance, key: string): ReactTestInstance {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    if (typeof n.type === 'string' && key in flat(n)) return n;
+  }
+  throw new Error(`no ancestor with a style "${key}"`);
+}
+
+/**
+ * For a block whose tests read one rendering, made in its beforeAll: nothing is unmounted between its
+ * tests; it is unmounted after the last one.
+ */
+export function keepRenderedAcrossTests(): void {
+  const g = globalThis as { KEEP_RENDERED?: boolean };
+  beforeAll(() => {
+    g.KEEP_RENDERED = true;
+  });
+  afterAll(() => {
+    g.KEEP_RENDERED = false;
+    cleanup();
+  });
+}
