@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import { renderScreen } from '../testing/renderApp';
+import { flat, styledAncestor } from '../testing/look';
 import { institutionSiteBaseUrl } from '../content/settings';
 import { openInOtherApp } from '../platform/externalApps';
 import { institutionAddress, navigationPolicy, universityIAUDetails } from './universityIAUDetails';
@@ -125,5 +126,42 @@ describe('navigation policy', () => {
   it('lets an https link inside the page go on in the web view', async () => {
     const web = await openDetails();
     expect(web.props.onShouldStartLoadWithRequest({ url: 'https://example.org/next', isTopFrame: true })).toBe(true);
+  });
+});
+
+describe('schemes the web view follows itself, as the drawn web view decides them', () => {
+  it.each<[string, boolean]>([
+    ['http://example.org/a', true],
+    ['https://example.org/a', true],
+    ['file:///sdcard/page.html', true],
+    ['chrome://version', true],
+    ['data:text/plain,hi', true],
+    ['javascript:void(0)', true],
+    ['about:blank', true],
+    ['HTTPS://EXAMPLE.ORG', true],
+    ['mailto:office@example.org', false],
+    ['tel:+46701234567', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['httpx://example.org', false],
+    ['chromium://x', false],
+    ['abouts:blank', false],
+  ])('%s stays inside: %s', async (url, inside) => {
+    open.mockResolvedValue(true);
+    const web = await openDetails();
+    let answer: boolean | undefined;
+    act(() => {
+      answer = web.props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
+    });
+    await act(async () => undefined);
+    expect([answer, open.mock.calls.length]).toEqual(inside ? [true, 0] : [false, 1]);
+  });
+
+  it('draws the web view with media, full screen and pull-down refresh, the back button at the bottom centre', async () => {
+    const web = await openDetails();
+    expect([
+      web.props.allowsFullscreenVideo,
+      screen.getByTestId('institution-webview-scroller').props.refreshControl?.props.onRefresh !== undefined,
+      flat(styledAncestor(screen.getByTestId('details-back'), 'bottom')),
+    ]).toEqual([true, true, expect.objectContaining({ bottom: 16, alignItems: 'center', position: 'absolute' })]);
   });
 });

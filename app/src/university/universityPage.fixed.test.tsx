@@ -1,0 +1,168 @@
+import { FlatList } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Counter } from '../Counter';
+import { CountModle } from '../countModle/CountModle';
+import { SearchBar } from '../platform/searchBar';
+import { CountryPicker } from '../platform/countryPicker';
+import { startContentServer, type ContentServer } from '../testing/contentServer';
+import { exactText, flat, fullText, keepRenderedAcrossTests, useTestWindow } from '../testing/look';
+import { renderScreen } from '../testing/renderApp';
+import { universityPage } from './universityPage';
+
+// 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
+useTestWindow();
+keepRenderedAcrossTests();
+
+const records = Array.from({ length: 3 }, (_, i) => ({
+  id: i + 1,
+  IAU: `IAU-00000${i + 1}`,
+  UniversityName: `University ${i + 1}`,
+  Country: `Country ${i + 1}`,
+  City: 'City',
+  Logo: `http://127.0.0.1:9/logo${i + 1}.png`,
+}));
+
+let server: ContentServer;
+/** The model calls in the order they happened. */
+const notified: string[] = [];
+
+beforeAll(async () => {
+  server = await startContentServer();
+  server.route('/universityByUniversityName', { body: { data: records } });
+  server.route('/universityByCountry', { status: 500 });
+  const increment = Counter.prototype.increment;
+  jest.spyOn(Counter.prototype, 'increment').mockImplementation(function (this: Counter) {
+    notified.push('increment');
+    increment.call(this);
+  });
+  const add = CountModle.prototype.add;
+  jest.spyOn(CountModle.prototype, 'add').mockImplementation(function (this: CountModle) {
+    notified.push('add');
+    add.call(this);
+  });
+  renderScreen(universityPage);
+  await screen.findByTestId('universityPage');
+});
+afterAll(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const input = () => screen.getByTestId('search-bar-input');
+const bar = () => screen.UNSAFE_getByType(SearchBar).props;
+const label = (testID: string) => within(screen.getByTestId(testID)).getByText(/./);
+const urls = () => server.requests.map((r) => r.url);
+
+it.each<[string, () => unknown, unknown]>([
+  // Before any search.
+  ['term label at start', () => fullText(label('term-label')), 'No query'],
+  ['count line at start (two leading blanks)', () => fullText(screen.getByTestId('count-line')), '  Total Universities: 0'],
+  ['result area before any search', () => fullText(exactText('  Waitting for search...')), '  Waitting for search...'],
+  [
+    'search field: hint, one line, plain text, search action, 350 characters',
+    () => {
+      const p = input().props;
+      return [p.placeholder, p.multiline, p.numberOfLines, p.keyboardType, p.returnKeyType, p.maxLength];
+    },
+    ['University name...', false, 1, 'default', 'search', 350],
+  ],
+  [
+    'search bar: clear fades in over 250 ms and out over 200 ms; 500 ms debounce with nothing attached',
+    () => [bar().clearFadeInMs ?? 250, bar().clearFadeOutMs ?? 200, bar().debounceMs, bar().onDebounce],
+    [250, 200, 500, undefined],
+  ],
+  [
+    'country sheet: excluded, favourite and search field texts',
+    () => {
+      const p = screen.UNSAFE_getByType(CountryPicker).props;
+      return [p.exclude, p.favorites, p.searchLabel, p.searchHint];
+    },
+    [['KN', 'MF'], ['SE'], 'Search country or region...', 'Start typing to search...'],
+  ],
+  [
+    'button texts; the term label in a smaller font',
+    () => [
+      fullText(label('search-by-country')),
+      flat(label('search-by-country')).fontSize,
+      flat(label('term-label')).fontSize,
+    ],
+    ['Search By Country', 28, 22],
+  ],
+  [
+    'an empty search: the dialog, no request, no notification',
+    () => {
+      fireEvent.press(screen.getByTestId('search-bar-search'));
+      const dialog = screen.getByTestId('empty-search-dialog');
+      return [
+        within(dialog).getByText(/Please/).children.join(''),
+        within(dialog).getByText('BACK') !== null,
+        urls(),
+        notified.length,
+      ];
+    },
+    ['Please enter a university name to search.', true, [], 0],
+  ],
+  [
+    'a name search: the address, the term label, increment then add',
+    async () => {
+      fireEvent.press(within(screen.getByTestId('empty-search-dialog')).getByText('BACK'));
+      fireEvent.changeText(input(), ' Ecole Normale & co ');
+      fireEvent.press(screen.getByTestId('search-bar-search'));
+      const calls = [...notified];
+      await screen.findByTestId('university-card-2');
+      return [urls(), calls, fullText(label('term-label'))];
+    },
+    [['/universityByUniversityName?name=%20Ecole%20Normale%20%26%20co%20'], ['increment', 'add'], ' Ecole Normale & co '],
+  ],
+  [
+    'the shown list notifies again and sets the count line',
+    () => [notified, fullText(screen.getByTestId('count-line'))],
+    [['increment', 'add', 'increment', 'add'], '  Total Universities: 3'],
+  ],
+  [
+    'cards: 2 columns, square cells',
+    () => {
+      const card = flat(screen.getByTestId('university-card-0'));
+      return [screen.UNSAFE_getByType(FlatList).props.numColumns, card.width === card.height, card.width];
+    },
+    // Two cells and three gaps of 10 w fill the window's width.
+    [2, true, (860 - 3 * 20) / 2],
+  ],
+  [
+    'card logo box: 150 w × 40 h',
+    () => {
+      const s = flat(screen.getByTestId('university-logo-0'));
+      return [s.width, s.height];
+    },
+    [300, 60],
+  ],
+  [
+    'card text: name, two line breaks, country, "IAU:  " bold, code',
+    () => {
+      const text = within(screen.getByTestId('university-card-1')).getByText(/University 2/);
+      const bold = within(text).getByText('IAU:', { exact: false });
+      return [fullText(text), fullText(bold), flat(bold).fontWeight];
+    },
+    ['University 2 \n\nCountry 2 \nIAU:  IAU-000002 \n', 'IAU:  ', 'bold'],
+  ],
+  [
+    'a country pick: exactly one request for "Sweden (SE)", increment then add',
+    async () => {
+      notified.length = 0;
+      server.requests.length = 0;
+      fireEvent.press(screen.getByTestId('search-by-country'));
+      fireEvent.press(await screen.findByTestId('country-picker-SE'));
+      await act(() => server.waitForRequests('/universityByCountry', 1).then(() => undefined));
+      await screen.findByText(/^Error: /);
+      return [urls(), notified, fullText(label('term-label'))];
+    },
+    [['/universityByCountry?name=Sweden%20(SE)'], ['increment', 'add'], 'Sweden (SE)'],
+  ],
+  [
+    'a failed search: the error text; the count line keeps the last total',
+    () => [fullText(screen.getByText(/^Error: /)), fullText(screen.getByTestId('count-line'))],
+    ['Error: HttpException: Failed to fetch universities', '  Total Universities: 3'],
+  ],
+])('%s', async (_, read, expected) => {
+  expect(await read()).toEqual(expected);
+});
