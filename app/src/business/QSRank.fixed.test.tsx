@@ -61,8 +61,16 @@ const title = () => screen.getByTestId('rank-title');
 const header = (field: string) => screen.getByTestId(`grid-header-${field}`);
 
 it.each<[string, () => unknown, unknown]>([
-  ['ranking requested for the start year', () => server.requestsFor(RANKING).map((r) => r.url), [`${RANKING}?name=2024`]],
-  ['title: two blanks before the year, bold', () => [fullText(title()), flat(title()).fontWeight], ['Rank of Global Universities in  2024', 'bold']],
+  [
+    'ranking requested for the start year',
+    () => server.requestsFor(RANKING).map((r) => r.url),
+    [`${RANKING}?name=2024`],
+  ],
+  [
+    'title: two blanks before the year, bold',
+    () => [fullText(title()), flat(title()).fontWeight],
+    ['Rank of Global Universities in  2024', 'bold'],
+  ],
   [
     'year field: outlined, labelled, the start year chosen',
     () => {
@@ -76,7 +84,13 @@ it.each<[string, () => unknown, unknown]>([
     () =>
       columns.map(([, field]) => {
         const cell = header(field);
-        return [fullText(cell).replace(/[^\x20-\x7e]/g, '').trim(), field, flat(styledAncestor(cell, 'width')).width];
+        return [
+          fullText(cell)
+            .replace(/[^\x20-\x7e]/g, '')
+            .trim(),
+          field,
+          flat(styledAncestor(cell, 'width')).width,
+        ];
       }),
     columns.map(([t, f, width]) => [t, f, width]),
   ],

@@ -60,10 +60,22 @@ describe('home page as drawn', () => {
       () => server.requestsFor('/korvelaVisitor').map((r) => `${r.method} ${r.url}`),
       ['HEAD /korvelaVisitor'],
     ],
-    ['heading', () => fullText(within(screen.getByTestId('famous-card')).getByText('Famous University')), 'Famous University'],
-    ['tiles per row', () => screen.getAllByTestId('famous-row').map((r) => within(r).queryAllByTestId('famous-tile').length), [3, 1]],
+    [
+      'heading',
+      () => fullText(within(screen.getByTestId('famous-card')).getByText('Famous University')),
+      'Famous University',
+    ],
+    [
+      'tiles per row',
+      () => screen.getAllByTestId('famous-row').map((r) => within(r).queryAllByTestId('famous-tile').length),
+      [3, 1],
+    ],
     ['tile width : height', () => Number(flat(tile(0)).width) / Number(flat(tile(0)).height), 1.8],
-    ['tile border is rounded', () => Number(flat(tile(0)).borderRadius) > 0 && Number(flat(tile(0)).borderWidth) > 0, true],
+    [
+      'tile border is rounded',
+      () => Number(flat(tile(0)).borderRadius) > 0 && Number(flat(tile(0)).borderWidth) > 0,
+      true,
+    ],
     [
       'logo box: 100 w × 30 h',
       () => {
@@ -97,7 +109,11 @@ describe('home page as drawn', () => {
       },
       [860, 300],
     ],
-    ['placeholder text', () => fullText(within(screen.getByTestId('placeholder-card')).getByText(/Design/)), 'Design in progress...'],
+    [
+      'placeholder text',
+      () => fullText(within(screen.getByTestId('placeholder-card')).getByText(/Design/)),
+      'Design in progress...',
+    ],
     [
       'a tile opens the institution inside the tab, with its code',
       async () => {
@@ -122,8 +138,16 @@ describe('home page when the famous universities fail', () => {
   afterAll(done);
 
   it.each<[string, () => unknown, unknown]>([
-    ['error text', () => fullText(screen.getByTestId('home-error')), 'Data has error: HttpException: Failed to fetch famous universities'],
-    ['no panel asks', () => server.requests.map((r) => r.url).filter((u) => u !== '/korvelaVisitor'), ['/famousuniversity']],
+    [
+      'error text',
+      () => fullText(screen.getByTestId('home-error')),
+      'Data has error: HttpException: Failed to fetch famous universities',
+    ],
+    [
+      'no panel asks',
+      () => server.requests.map((r) => r.url).filter((u) => u !== '/korvelaVisitor'),
+      ['/famousuniversity'],
+    ],
   ])('%s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });
@@ -168,7 +192,11 @@ describe('system news and anecdote panels as drawn', () => {
       },
       [true, true, false, 'never', false],
     ],
-    ['notice box: 120 h', () => [carousel().height, flat(screen.getByTestId('system-news-carousel')).height], [180, 180]],
+    [
+      'notice box: 120 h',
+      () => [carousel().height, flat(screen.getByTestId('system-news-carousel')).height],
+      [180, 180],
+    ],
     [
       'carousel: every 12 s, over 5 s, standard ease, looping, horizontal',
       () => {
@@ -181,7 +209,12 @@ describe('system news and anecdote panels as drawn', () => {
       'slide: content left to right, title bold, date as received',
       () => {
         const content = flat(exactText('Notice content'));
-        return [content.textAlign, content.writingDirection, flat(exactText('Notice title')).fontWeight, fullText(exactText('2024/05/06 as sent'))];
+        return [
+          content.textAlign,
+          content.writingDirection,
+          flat(exactText('Notice title')).fontWeight,
+          fullText(exactText('2024/05/06 as sent')),
+        ];
       },
       ['left', 'ltr', 'bold', '2024/05/06 as sent'],
     ],
@@ -218,7 +251,11 @@ describe('panels when their requests fail', () => {
       () => [fullText(screen.getByTestId('system-news-error')), flat(screen.getByTestId('system-news-error')).color],
       ['System news got data error: HttpException: Failed to fetch news', '#FF0000'],
     ],
-    ['anecdote failure text', () => fullText(screen.getByTestId('jokes-error')), "Sorry, can't get any jokes from server."],
+    [
+      'anecdote failure text',
+      () => fullText(screen.getByTestId('jokes-error')),
+      "Sorry, can't get any jokes from server.",
+    ],
   ])('%s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -46,7 +46,11 @@ describe('news page and article as drawn', () => {
   const row = () => screen.getByTestId('news-row-12');
 
   it.each<[string, () => unknown, unknown]>([
-    ['requests: the list first, then the headlines', () => server.requests.map((r) => r.url), ['/querynews', '/querybignews']],
+    [
+      'requests: the list first, then the headlines',
+      () => server.requests.map((r) => r.url),
+      ['/querynews', '/querybignews'],
+    ],
     [
       'row: title, university, date as received, each smaller than the line above',
       () => {
@@ -78,7 +82,11 @@ describe('news page and article as drawn', () => {
     ],
     [
       'headline slide: content left, university bold, date yyyy-MM-dd',
-      () => [flat(exactText('Headline content')).textAlign, flat(exactText('Headline University')).fontWeight, fullText(exactText('2023-03-05'))],
+      () => [
+        flat(exactText('Headline content')).textAlign,
+        flat(exactText('Headline University')).fontWeight,
+        fullText(exactText('2023-03-05')),
+      ],
       ['left', 'bold', '2023-03-05'],
     ],
     [
@@ -100,7 +108,12 @@ describe('news page and article as drawn', () => {
       () => {
         const clip = screen.getByTestId('news-subtitle-clip');
         const text = within(clip).getByText(item.subtitle);
-        return [flat(styledAncestor(clip, 'width')).width, Number(flat(clip).maxHeight) / Number(flat(text).lineHeight), flat(clip).overflow, text.props.ellipsizeMode];
+        return [
+          flat(styledAncestor(clip, 'width')).width,
+          Number(flat(clip).maxHeight) / Number(flat(text).lineHeight),
+          flat(clip).overflow,
+          text.props.ellipsizeMode,
+        ];
       },
       [700, 5, 'hidden', undefined],
     ],
@@ -114,7 +127,10 @@ describe('news page and article as drawn', () => {
     ['content exactly as received', () => fullText(screen.getByTestId('news-article-content')), item.content],
     [
       'source line and date',
-      () => [fullText(exactText('Copyrights belong to: Some University')), within(screen.getByTestId('news-article')).getByText(item.releaseDate) !== null],
+      () => [
+        fullText(exactText('Copyrights belong to: Some University')),
+        within(screen.getByTestId('news-article')).getByText(item.releaseDate) !== null,
+      ],
       ['Copyrights belong to: Some University', true],
     ],
   ])('%s', async (_, read, expected) => {

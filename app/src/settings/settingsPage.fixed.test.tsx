@@ -74,7 +74,11 @@ describe('settings page as drawn', () => {
       },
       [`IAU HomePage: ${host} \n\n`, `Tessaline HomePage: ${maker.homePage} \n\n`, true, true],
     ],
-    ['design line', () => fullText(exactText(`Design by: ${designer.name}, ${designer.country}`)), `Design by: ${designer.name}, ${designer.country}`],
+    [
+      'design line',
+      () => fullText(exactText(`Design by: ${designer.name}, ${designer.country}`)),
+      `Design by: ${designer.name}, ${designer.country}`,
+    ],
     [
       'each tap on a link opens it: the database over HTTPS at its root, the maker as set',
       async () => {
@@ -84,7 +88,11 @@ describe('settings page as drawn', () => {
       },
       [`https://${host}/`, `https://${host}/`, new URL(maker.homePage).href],
     ],
-    ['captions, bold', () => ['Scan to download Korvela APP', 'Support Tessaline...'].map((t) => flat(exactText(t)).fontWeight), ['bold', 'bold']],
+    [
+      'captions, bold',
+      () => ['Scan to download Korvela APP', 'Support Tessaline...'].map((t) => flat(exactText(t)).fontWeight),
+      ['bold', 'bold'],
+    ],
     [
       'the three codes: 300 w × 300 h',
       () => ['download-code', 'support-code-1', 'support-code-2'].map(square),
@@ -95,7 +103,11 @@ describe('settings page as drawn', () => {
       ],
     ],
     ['banner at its natural size', () => square('settings-banner'), [430, 242]],
-    ['version line while the file is asked', () => fullText(screen.getByTestId('version-line')), 'Try connecting update server to check new version.....'],
+    [
+      'version line while the file is asked',
+      () => fullText(screen.getByTestId('version-line')),
+      'Try connecting update server to check new version.....',
+    ],
     [
       'version line: full-width colons, one blank at the end; centred',
       async () => {
@@ -111,7 +123,15 @@ describe('settings page as drawn', () => {
       () => {
         const m = screen.getByTestId('feedback-message').props;
         const c = screen.getByTestId('feedback-mobile').props;
-        return [m.multiline, m.numberOfLines, c.multiline ?? false, m.maxLength, c.maxLength, screen.getAllByText('Your suggestion: ').length > 0, screen.getAllByText('Your contacts: ').length > 0];
+        return [
+          m.multiline,
+          m.numberOfLines,
+          c.multiline ?? false,
+          m.maxLength,
+          c.maxLength,
+          screen.getAllByText('Your suggestion: ').length > 0,
+          screen.getAllByText('Your contacts: ').length > 0,
+        ];
       },
       [true, 5, false, undefined, undefined, true, true],
     ],
@@ -121,7 +141,11 @@ describe('settings page as drawn', () => {
         fireEvent.changeText(screen.getByTestId('feedback-message'), 'Hello');
         fireEvent.press(screen.getByTestId('feedback-send'));
         const dialog = await screen.findByTestId('feedback-dialog-check');
-        const texts = [within(dialog).getByText('Pls check:'), within(dialog).getByText(/can't empty/), within(dialog).getByText('OK')].map(fullText);
+        const texts = [
+          within(dialog).getByText('Pls check:'),
+          within(dialog).getByText(/can't empty/),
+          within(dialog).getByText('OK'),
+        ].map(fullText);
         fireEvent.press(within(dialog).getByText('OK'));
         return [texts, server.requestsFor('/feedback').length];
       },
@@ -171,12 +195,24 @@ describe('upgrade page as drawn', () => {
   it.each<[string, () => unknown, unknown]>([
     [
       'one start: the package on the update server, stored as app-release.apk, no extra headers',
-      () => service.mockStarts.map(({ request }) => [request.url.replace(`:${server.port}/`, ':<port>/'), request.fileName, request.headers]),
+      () =>
+        service.mockStarts.map(({ request }) => [
+          request.url.replace(`:${server.port}/`, ':<port>/'),
+          request.fileName,
+          request.headers,
+        ]),
       // The tests point the update server at the test server's port.
       [[`http://${settings.serverHost}:<port>/korvela/app-release.apk`, 'app-release.apk', {}]],
     ],
     ['title bar', () => fullText(screen.getByText('APP Upgrade...', { exact: true })), 'APP Upgrade...'],
-    ['the ring: 120 across, filled over 500 ms', () => [ring().props.size ?? flat(styledAncestor(ring(), 'width')).width, screen.UNSAFE_getByProps({ testID: 'upgrade-ring' }).props.animationDuration], [120, 500]],
+    [
+      'the ring: 120 across, filled over 500 ms',
+      () => [
+        ring().props.size ?? flat(styledAncestor(ring(), 'width')).width,
+        screen.UNSAFE_getByProps({ testID: 'upgrade-ring' }).props.animationDuration,
+      ],
+      [120, 500],
+    ],
     [
       'a downloading event of 45: the ring at 0.45, 45 in its centre and in the progress text',
       () => {
@@ -208,7 +244,11 @@ describe('upgrade page as drawn', () => {
     [
       'patience text and server line (four blanks)',
       () => [
-        fullText(exactText('Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.')),
+        fullText(
+          exactText(
+            'Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.',
+          ),
+        ),
         fullText(screen.getByTestId('upgrade-server-line')),
       ],
       [
@@ -222,7 +262,11 @@ describe('upgrade page as drawn', () => {
       async () => {
         fireEvent.press(screen.getByLabelText('UPGRADING APP'));
         const dialog = await screen.findByTestId('upgrade-reminder');
-        return [within(dialog).getByText('Reminder'), within(dialog).getByText(/in progress/), within(dialog).getByText('OK')].map(fullText);
+        return [
+          within(dialog).getByText('Reminder'),
+          within(dialog).getByText(/in progress/),
+          within(dialog).getByText('OK'),
+        ].map(fullText);
       },
       ['Reminder', 'APP upgrade is in progress, please wait...!', 'OK'],
     ],

@@ -55,9 +55,13 @@ export function keepRenderedAcrossTests(): void {
   const g = globalThis as { KEEP_RENDERED?: boolean };
   beforeAll(() => {
     g.KEEP_RENDERED = true;
+    // As for every test (jest.actEnvironment.ts): React's act environment only inside act() itself.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   });
-  afterAll(() => {
+  afterAll(async () => {
     g.KEEP_RENDERED = false;
+    // Let what the last test started settle inside act, then unmount as Testing Library does after a test.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     cleanup();
   });
 }

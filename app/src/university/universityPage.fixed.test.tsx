@@ -40,6 +40,8 @@ beforeAll(async () => {
     notified.push('add');
     add.call(this);
   });
+  // The name search writes its diagnostic lines.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   renderScreen(universityPage);
   await screen.findByTestId('universityPage');
 });
@@ -56,7 +58,11 @@ const urls = () => server.requests.map((r) => r.url);
 it.each<[string, () => unknown, unknown]>([
   // Before any search.
   ['term label at start', () => fullText(label('term-label')), 'No query'],
-  ['count line at start (two leading blanks)', () => fullText(screen.getByTestId('count-line')), '  Total Universities: 0'],
+  [
+    'count line at start (two leading blanks)',
+    () => fullText(screen.getByTestId('count-line')),
+    '  Total Universities: 0',
+  ],
   ['result area before any search', () => fullText(exactText('  Waitting for search...')), '  Waitting for search...'],
   [
     'search field: hint, one line, plain text, search action, 350 characters',
@@ -94,7 +100,9 @@ it.each<[string, () => unknown, unknown]>([
       fireEvent.press(screen.getByTestId('search-bar-search'));
       const dialog = screen.getByTestId('empty-search-dialog');
       return [
-        within(dialog).getByText(/Please/).children.join(''),
+        within(dialog)
+          .getByText(/Please/)
+          .children.join(''),
         within(dialog).getByText('BACK') !== null,
         urls(),
         notified.length,
@@ -112,7 +120,11 @@ it.each<[string, () => unknown, unknown]>([
       await screen.findByTestId('university-card-2');
       return [urls(), calls, fullText(label('term-label'))];
     },
-    [['/universityByUniversityName?name=%20Ecole%20Normale%20%26%20co%20'], ['increment', 'add'], ' Ecole Normale & co '],
+    [
+      ['/universityByUniversityName?name=%20Ecole%20Normale%20%26%20co%20'],
+      ['increment', 'add'],
+      ' Ecole Normale & co ',
+    ],
   ],
   [
     'the shown list notifies again and sets the count line',
