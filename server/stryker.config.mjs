@@ -8,7 +8,7 @@ export default {
   testRunner: 'command',
   commandRunner: {
     command:
-      'node --import tsx --test --test-reporter=dot --test-concurrency=1 src/feedback/feedback.test.ts src/settings.test.ts',
+      'node --import tsx --test --test-reporter=dot --test-concurrency=1 src/feedback/feedback.test.ts src/feedback/writer.test.ts src/settings.test.ts',
   },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
