@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { Animated, FlatList } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
@@ -25,6 +25,8 @@ const records = Array.from({ length: 3 }, (_, i) => ({
 let server: ContentServer;
 /** The model calls in the order they happened. */
 const notified: string[] = [];
+/** Every timed animation started, with what it moves. */
+const timings: { target: unknown; toValue: unknown; duration: number | undefined }[] = [];
 
 beforeAll(async () => {
   server = await startContentServer();
@@ -42,6 +44,11 @@ beforeAll(async () => {
   });
   // The name search writes its diagnostic lines.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const timing = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    timings.push({ target: value, toValue: config.toValue, duration: config.duration });
+    return timing(value, config);
+  });
   renderScreen(universityPage);
   await screen.findByTestId('universityPage');
 });
@@ -52,6 +59,7 @@ afterAll(async () => {
 
 const input = () => screen.getByTestId('search-bar-input');
 const bar = () => screen.UNSAFE_getByType(SearchBar).props;
+const clearOpacity = () => screen.UNSAFE_getByProps({ testID: 'search-bar-clear-box' }).props.style.opacity;
 const label = (testID: string) => within(screen.getByTestId(testID)).getByText(/./);
 const urls = () => server.requests.map((r) => r.url);
 
@@ -74,8 +82,16 @@ it.each<[string, () => unknown, unknown]>([
   ],
   [
     'search bar: clear fades in over 250 ms and out over 200 ms; 500 ms debounce with nothing attached',
-    () => [bar().clearFadeInMs ?? 250, bar().clearFadeOutMs ?? 200, bar().debounceMs, bar().onDebounce],
-    [250, 200, 500, undefined],
+    () => {
+      // The clear button's fades, as started: out when the field is empty (at creation), in once it has text.
+      const fades = () => timings.filter((t) => t.target === clearOpacity()).map((t) => [t.toValue, t.duration]);
+      const atStart = fades();
+      fireEvent.changeText(input(), 'x');
+      const typed = fades().slice(atStart.length);
+      fireEvent.changeText(input(), '');
+      return [atStart, typed, fades().slice(atStart.length + typed.length), bar().debounceMs, bar().onDebounce];
+    },
+    [[[0, 200]], [[1, 250]], [[0, 200]], 500, undefined],
   ],
   [
     'country sheet: excluded, favourite and search field texts',
