@@ -1,5 +1,7 @@
 // Mutation benchmark of the app: `npm run bench:mutation` (root) or `npm run bench:mutation -w app`.
 // Not part of `npm test`. The incremental file (kept out of git) makes a second run quick.
+import process from 'node:process';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   packageManager: 'npm',

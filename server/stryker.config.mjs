@@ -2,6 +2,8 @@
 // The server's tests run on node:test, so each mutant runs the tests that cover these files through the
 // command runner. The feedback tests need the MariaDB of .ci/mariadb.sh (MYSQL_TEST_* in the environment);
 // without it they skip the MySQL cases and the writer's TLS checks count as surviving.
+import process from 'node:process';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   packageManager: 'npm',

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { iconGlyphs } from './platform/iconGlyphs';
 import { CurvedNavBar } from './platform/curvedNavBar';
-import { flat, fullText, useTestWindow } from './testing/look';
+import { flat, fullText, onTestWindow } from './testing/look';
 import { renderApp } from './testing/renderApp';
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
-useTestWindow();
+onTestWindow();
 
 beforeEach(async () => {
   renderApp();

@@ -2,12 +2,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { flat, fullText, keepRenderedAcrossTests, styledAncestor, useTestWindow } from '../testing/look';
+import { flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { QSRankPage } from './QSRank';
 
 // 1 w = 2 on this window.
-useTestWindow();
+onTestWindow();
 keepRenderedAcrossTests();
 
 const RANKING = '/queryRSRankYearParameter';

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as http from '../platform/http';
 import { Carousel } from '../platform/carousel';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, useTestWindow } from '../testing/look';
+import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
-useTestWindow();
+onTestWindow();
 
 const universities = Array.from({ length: 4 }, (_, i) => ({
   id: i + 1,

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Carousel } from '../platform/carousel';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, useTestWindow } from '../testing/look';
+import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { newsPage } from './newsPage';
 import { NewsPageDetails } from './newsPageDetails';
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
-useTestWindow();
+onTestWindow();
 
 const item = {
   id: 12,

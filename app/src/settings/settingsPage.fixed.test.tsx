@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { designer, institutionSiteBaseUrl, maker, server as settings } from '../content/settings';
 import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, useTestWindow } from '../testing/look';
+import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { settingsPage } from './settingsPage';
 import { upgrade } from './upgrade';
@@ -27,7 +27,7 @@ const service = jest.requireMock('../platform/packageInstaller') as {
 };
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
-useTestWindow();
+onTestWindow();
 
 let server: ContentServer;
 afterAll(async () => {

@@ -3,13 +3,15 @@
  * known window size.
  */
 import { Dimensions, StyleSheet } from 'react-native';
-import { act, cleanup, getDefaultNormalizer, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, cleanup, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 /** A window on which 1 w = 2, 1 h = 1.5 and 1 sp = 2 logical pixels: a size written in w differs from h. */
 export const testWindow = { width: 860, height: 1398 } as const;
 
 /** Sets the window (and the screen) to `size` for the tests of the file; the earlier size comes back after. */
-export function useTestWindow(size: { width: number; height: number } = testWindow): void {
+export function onTestWindow(size: { width: number; height: number } = testWindow): void {
   const before = Dimensions.get('window');
   const set = (width: number, height: number) =>
     act(() => {
@@ -29,7 +31,7 @@ export function flat(node: ReactTestInstance): Record<string, unknown> {
 
 /** The node's text, all of it, exactly as drawn (no trimming, no collapsing of blanks). */
 export function fullText(node: ReactTestInstance): string {
-  return node.children.map((c) => (typeof c === 'string' ? c : fullText(c))).join('');
+  return node.children.map((c: string | ReactTestInstance) => (typeof c === 'string' ? c : fullText(c))).join('');
 }
 
 const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });

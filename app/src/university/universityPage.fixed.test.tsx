@@ -5,12 +5,12 @@ import { CountModle } from '../countModle/CountModle';
 import { SearchBar } from '../platform/searchBar';
 import { CountryPicker } from '../platform/countryPicker';
 import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, useTestWindow } from '../testing/look';
+import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { universityPage } from './universityPage';
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
-useTestWindow();
+onTestWindow();
 keepRenderedAcrossTests();
 
 const records = Array.from({ length: 3 }, (_, i) => ({
