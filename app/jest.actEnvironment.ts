@@ -1,14 +1,24 @@
-import { cleanup, configure } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 /*
- * What a test rendered is unmounted after it, as Testing Library does by itself, except in a block of
+ * Testing Library's own clean-up after each test (what its main module registers), except in a block of
  * tests that reads one rendering row by row (`keepRenderedAcrossTests` in src/testing/look.ts).
  */
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+// The real one, also under fake timers.
+const realSetImmediate = setImmediate;
 afterEach(async () => {
   if ((globalThis as { KEEP_RENDERED?: boolean }).KEEP_RENDERED) return;
-  await new Promise((r) => setImmediate(r));
-  cleanup();
+  await new Promise((resolve) => realSetImmediate(resolve));
+  await cleanupAsync();
+});
+let previousActEnvironment: boolean | undefined;
+beforeAll(() => {
+  previousActEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previousActEnvironment;
 });
 
 /*

@@ -3,7 +3,7 @@
  * known window size.
  */
 import { Dimensions, StyleSheet } from 'react-native';
-import { act, cleanup, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -64,6 +64,6 @@ export function keepRenderedAcrossTests(): void {
     g.KEEP_RENDERED = false;
     // Let what the last test started settle inside act, then unmount as Testing Library does after a test.
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    cleanup();
+    await cleanupAsync();
   });
 }
