@@ -2,7 +2,15 @@
 // The server's tests run on node:test, so each mutant runs the tests that cover these files through the
 // command runner. The feedback tests need the MariaDB of .ci/mariadb.sh (MYSQL_TEST_* in the environment);
 // without it they skip the MySQL cases and the writer's TLS checks count as surviving.
+import console from 'node:console';
 import process from 'node:process';
+
+if (!process.env.MYSQL_TEST_URL) {
+  console.warn(
+    'bench:mutation: MYSQL_TEST_URL is not set, so the feedback tests skip MariaDB and its mutants survive. ' +
+      'Start it first: bash .ci/mariadb.sh start && . /tmp/korvela-mariadb/env',
+  );
+}
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
