@@ -1,9 +1,9 @@
-// Mutation benchmark of the server's feedback writer and settings: `npm run bench:mutation -w server`.
-// The server's tests run on node:test, so each mutant runs the tests that cover these files through the
-// command runner. The feedback tests need the MariaDB of .ci/mariadb.sh (MYSQL_TEST_* in the environment);
-// without it they skip the MySQL cases and the writer's TLS checks count as surviving.
+// Mutation benchmark of the server's feedback writer: `npm run bench:mutation -w server` (after the
+// settings, stryker.settings.config.mjs). The feedback tests need the MariaDB of .ci/mariadb.sh
+// (MYSQL_TEST_* in the environment); without it they skip the MySQL cases and the writer's mutants survive.
 import console from 'node:console';
 import process from 'node:process';
+import { serverMutation } from './stryker.shared.mjs';
 
 if (!process.env.MYSQL_TEST_URL) {
   console.warn(
@@ -12,25 +12,8 @@ if (!process.env.MYSQL_TEST_URL) {
   );
 }
 
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
-export default {
-  packageManager: 'npm',
-  testRunner: 'command',
-  commandRunner: {
-    command:
-      'node --import tsx --test --test-reporter=dot --test-concurrency=1 src/feedback/feedback.test.ts src/feedback/writer.test.ts src/settings.test.ts',
-  },
-  checkers: ['typescript'],
-  tsconfigFile: 'tsconfig.json',
-  coverageAnalysis: 'off',
-  mutate: ['src/feedback/**/*.ts', 'src/settings.ts', '!src/**/*.test.ts'],
-  concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 4),
-  incremental: true,
-  incrementalFile: 'reports/stryker-incremental.json',
-  reporters: ['clear-text', 'progress-append-only', 'json'],
-  jsonReporter: { fileName: 'reports/mutation.json' },
-  clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true, reportMutants: true },
-  timeoutMS: 30_000,
-  tempDirName: '.stryker-tmp',
-  cleanTempDir: 'always',
-};
+export default serverMutation('feedback', {
+  mutate: ['src/feedback/**/*.ts', '!src/**/*.test.ts'],
+  tests: ['src/feedback/feedback.test.ts', 'src/feedback/writer.test.ts'],
+  serial: true,
+});
