@@ -63,6 +63,14 @@ describe('settings checked together', () => {
     });
   }
 
+  it('says why a public base is needed and what it looks like', () => {
+    assert.throws(() => readSettings({ HOST: '0.0.0.0' }), {
+      message:
+        'Setting PUBLIC_BASE_URL is required when HOST (0.0.0.0) is not a loopback address: ' +
+        'it is the base of the logo and picture addresses (e.g. http://content.example.org:3003)',
+    });
+  });
+
   it('does not start on all addresses without a public base', async () => {
     await assert.rejects(
       startServer({
@@ -185,6 +193,8 @@ describe('settings one by one', () => {
 
   const texts: [string, Record<string, string>, Partial<ReturnType<typeof readSettings>>][] = [
     ['text settings trimmed', { HOST: ' localhost ', LOG_LEVEL: ' warn ' }, { host: 'localhost', logLevel: 'warn' }],
+    ['a blank text setting as no value', { HOST: '   ', LOG_LEVEL: ' ' }, { host: '127.0.0.1', logLevel: 'info' }],
+    ['the content database CA', { DATABASE_CA: ' /etc/korvela/ca.pem ' }, { databaseCa: '/etc/korvela/ca.pem' }],
     [
       'database addresses',
       {
@@ -246,6 +256,7 @@ describe('settings one by one', () => {
   const hosts: [string, boolean][] = [
     ['127.0.0.1', true],
     ['127.255.3.4', true],
+    ['127.0.100.200', true],
     ['LOCALHOST', true],
     ['::1', true],
     ['[::1]', true],
@@ -267,6 +278,7 @@ describe('settings one by one', () => {
     [['http://127.0.0.1:*'], 'http://127.0.0.1', false],
     [['http://127.0.0.1:*'], 'http://127.0.0.1:80a', false],
     [['http://127.0.0.1:*'], 'http://127.0.0.1:8081/x', false],
+    [['http://127.0.0.1:*'], 'http://evil.example/http://127.0.0.1:8081', false],
     [['http://127.0.0.1:*'], 'http://127a0.0.1:8081', false],
     [['https://*.example.org'], 'https://app.example.org', true],
     [['https://*.example.org'], 'https://a.b.example.org', false],
