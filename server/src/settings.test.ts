@@ -266,6 +266,7 @@ describe('settings one by one', () => {
     ['x127.0.0.1', false],
     ['localhost.example.org', false],
     ['::2', false],
+    ['1::ffff:127.0.0.1', false],
   ];
   for (const [host, loopback] of hosts) {
     it(`counts ${host} as ${loopback ? '' : 'not '}this machine only`, () => {
