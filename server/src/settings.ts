@@ -43,7 +43,7 @@ export interface Settings {
   feedbackRateLimit: number;
   /** How often (ms) a process looks for content changed by another process. */
   contentCheckMs: number;
-  /** Seconds a shared cache (or the app) may reuse a content answer before asking again (`Cache-Control: max-age`). */
+  /** Seconds a shared cache may reuse a content answer before asking again (`Cache-Control: s-maxage`); clients never do. */
   cacheMaxAge: number;
   /** Certificate chain and private key (PEM files): with both set, both listeners speak HTTPS. */
   tlsCert: string | undefined;

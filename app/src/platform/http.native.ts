@@ -14,8 +14,10 @@
  *   localhost.
  * - Connections: OkHttp pools connections; a request cannot force its connection closed.
  * - Time limits: one limit until the answer's head (connecting and sending together), one for the body.
- * - Cache: the shared OkHttp client has a disk cache, but answers without cache headers (the content
- *   server sends none) are always fetched anew.
+ * - Cache: the shared OkHttp client has a disk cache and honours the answer's Cache-Control, so a
+ *   request cannot opt out of it here. The content server answers `max-age=0` (only shared caches get
+ *   seconds, through s-maxage): OkHttp then revalidates a stored answer with its ETag on every call,
+ *   so every request reaches the server, and a 304 saves the body. The visitor ping is `no-store`.
  * - Plain HTTP needs the cleartext permission of the app's network security configuration.
  */
 import { fetchRequest, resolveWithoutDns } from './httpFetch';
