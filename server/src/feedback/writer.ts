@@ -8,6 +8,7 @@ import mysql from 'mysql2/promise';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { insertFeedback } from '../db/queries.ts';
+import { identifiedSocket } from '../db/tlsSocket.ts';
 
 export interface FeedbackWriter {
   /** Resolves once the row is committed; rejects with FeedbackStoreError when it could not be stored. */
@@ -46,9 +47,13 @@ export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.Connec
   if (u.protocol !== 'mysql:' && u.protocol !== 'mariadb:')
     throw new Error('The feedback database address must start with mysql://');
   const database = decodeURIComponent(u.pathname.replace(/^\//, '')) || 'korvela';
+  const host = u.hostname.replace(/^\[|\]$/g, '');
+  const port = u.port ? Number(u.port) : 3306;
   return {
-    host: u.hostname.replace(/^\[|\]$/g, ''),
-    port: u.port ? Number(u.port) : 3306,
+    host,
+    port,
+    // The certificate must name this host, also when it is an IP address.
+    stream: identifiedSocket(host, port),
     user: decodeURIComponent(u.username),
     password: decodeURIComponent(u.password),
     database,
