@@ -1,6 +1,7 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { iconTouchTarget, touchSizes } from './touchTarget';
+import { searchKeyboard } from './searchKeyboard';
 import { IconButton } from 'react-native-paper';
 
 /**
@@ -77,7 +78,7 @@ export function SearchBar({
         keyboardType="default"
         returnKeyType="search"
         enterKeyHint="search"
-        autoCorrect={false}
+        {...searchKeyboard}
         autoCapitalize="none"
         onSubmitEditing={(e) => onSearch(e.nativeEvent.text ?? value)}
       />

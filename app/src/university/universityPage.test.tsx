@@ -122,6 +122,18 @@ describe('search page', () => {
     expect(server.requests.map((r) => r.url)).toEqual([NAME + '?name=Lund']);
   });
 
+  it("asks Android's keyboard for no auto-correction and keeps its suggestions", async () => {
+    await renderPage();
+    const props = input().props;
+    // How React Native's Android text input turns these props into the keyboard's input type:
+    // autoCorrect true sets AUTO_CORRECT, false sets NO_SUGGESTIONS; a visible-password keyboard or a
+    // secure entry shows no suggestions either.
+    const autoCorrection = props.autoCorrect === true;
+    const suggestions =
+      props.autoCorrect !== false && props.keyboardType !== 'visible-password' && props.secureTextEntry !== true;
+    expect({ autoCorrection, suggestions }).toEqual({ autoCorrection: false, suggestions: true });
+  });
+
   it('clears the field with the clear button', async () => {
     await renderPage();
     fireEvent.changeText(input(), 'Lund');
