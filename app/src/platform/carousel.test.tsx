@@ -43,7 +43,7 @@ function renderTimed(data: string[], vertical: boolean) {
   return { ...view, rests, at, now: () => Date.now() - t0 };
 }
 
-function drag(vertical: boolean, distance: number) {
+function drag(vertical: boolean, distance: number, speed = -50) {
   const key = vertical ? 'translationY' : 'translationX';
   const velocity = vertical ? 'velocityY' : 'velocityX';
   act(() => {
@@ -51,7 +51,7 @@ function drag(vertical: boolean, distance: number) {
       { state: State.BEGAN, [key]: 0 },
       { state: State.ACTIVE, [key]: -10 },
       { state: State.ACTIVE, [key]: distance },
-      { state: State.END, [key]: distance, [velocity]: -50 },
+      { state: State.END, [key]: distance, [velocity]: speed },
     ]);
   });
 }
@@ -90,23 +90,26 @@ describe('Carousel', () => {
       expect(screen.getByText('a')).toBeTruthy();
     });
 
-    it('stops while dragged and waits a full period once the scrolling ends', () => {
+    it.each([
+      { swipe: 'on to the next slide', fraction: 0.7, speed: -50, to: 1 },
+      { swipe: 'a little way and back', fraction: 0.2, speed: 0, to: 0 },
+    ])('stops while dragged $swipe and waits a full period once the scrolling ends', ({ fraction, speed, to }) => {
       const { rests, at, now } = renderTimed(['a', 'b', 'c'], vertical);
       at(10_000);
-      drag(vertical, -size * 0.7);
-      // the step due at 12 s does not come; the swipe comes to rest on the next slide
+      drag(vertical, -size * fraction, speed);
+      // the step due at 12 s does not come; the swipe comes to rest
       while (rests.length === 0 && now() < 30_000) at(now() + 50);
       expect(rests).toHaveLength(1);
       const [index, restedAt = NaN] = rests[0] ?? [];
-      expect(index).toBe(1);
+      expect(index).toBe(to);
       expect(restedAt).toBeGreaterThan(10_000);
 
       at(restedAt + 12_000 + 5_000 - 20);
       expect(rests).toHaveLength(1);
       at(restedAt + 12_000 + 5_000);
       expect(rests).toEqual([
-        [1, restedAt],
-        [2, restedAt + 17_000],
+        [to, restedAt],
+        [to + 1, restedAt + 17_000],
       ]);
     });
   });
