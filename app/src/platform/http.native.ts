@@ -11,7 +11,9 @@
  * - Name resolution: there is no DNS interface for JavaScript. resolveHost returns address literals as
  *   they are, "localhost" as the loopback addresses and any other name unresolved (see
  *   resolveWithoutDns), so an address filter applied to the result only catches literal addresses and
- *   localhost.
+ *   localhost. No native module serves here: a resolver module has had no release since 2022, and a
+ *   socket module (which shows the connected address) is built for the old architecture only and
+ *   would mean an HTTP client of our own on raw sockets, outside the network security configuration.
  * - Connections: OkHttp pools connections; a request cannot force its connection closed.
  * - Time limits: one limit until the answer's head (connecting and sending together), one for the body.
  * - Cache: the shared OkHttp client has a disk cache and honours the answer's Cache-Control, so a
