@@ -25,7 +25,8 @@ export interface ShellMoves {
 
 let shown: ShellEntry | null = null;
 let moves: ShellMoves | null = null;
-const consumed = new Set<string>();
+/** Whether the entry opened by its address has given its values. */
+let taken = false;
 const listeners = new Set<() => void>();
 const describers = new Map<ShellTab, () => EntryValues>();
 
@@ -70,15 +71,21 @@ export function useShellEntry(): ShellEntry | null {
   return useSyncExternalStore(subscribe, currentEntry, currentEntry);
 }
 
+/** The values of the entry shown if it belongs to `tab`, was opened by its address and has not given them yet. */
+export function peekAddressValues(tab: ShellTab): EntryValues | undefined {
+  const entry = shown;
+  if (entry === null || entry.tab !== tab || !entry.fresh || taken) return undefined;
+  return entry.values;
+}
+
 /**
  * The values of the entry shown if it belongs to `tab` and was opened by its address, once: a later
- * call for the same entry (a rebuild, a return to it) gets undefined.
+ * call (a rebuild, a return to the entry) gets undefined.
  */
 export function takeAddressValues(tab: ShellTab): EntryValues | undefined {
-  const entry = shown;
-  if (entry === null || entry.tab !== tab || !entry.fresh || consumed.has(entry.key)) return undefined;
-  consumed.add(entry.key);
-  return entry.values;
+  const values = peekAddressValues(tab);
+  if (values !== undefined) taken = true;
+  return values;
 }
 
 /**
@@ -120,5 +127,5 @@ export function recordSearch(values: { name: string } | { country: string }): vo
 export function resetShellHistory(): void {
   shown = null;
   moves = null;
-  consumed.clear();
+  taken = false;
 }

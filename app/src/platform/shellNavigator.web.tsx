@@ -23,8 +23,11 @@ const { Screen } = createNavigatorFactory(() => null)();
 const Nothing = () => null;
 const screens = shellTabs.map((name) => <Screen key={name} name={name} component={Nothing} />);
 
-/** Route keys of the entries the shell started with: the address the page was opened at. */
-const openedAt = new Set<string>();
+/**
+ * Route key of the entry the shell started with (the address the page was opened at), once the shell
+ * has been committed; until then the entry being built is that one.
+ */
+let startKey: string | undefined;
 
 export function useShellTabs(firstTab: number): ShellTabs {
   const { state, navigation, render } = useNavigationBuilder<
@@ -37,12 +40,6 @@ export function useShellTabs(firstTab: number): ShellTabs {
     children: screens,
     initialRouteName: shellTabs[firstTab] ?? 'home',
   });
-  const [started] = React.useState(() => {
-    for (const route of state.routes) openedAt.add(route.key);
-    return true;
-  });
-  void started;
-
   const top = state.routes[state.index]!;
   const tab = top.name as ShellTab;
   const index = Math.max(0, shellTabs.indexOf(tab));
@@ -72,8 +69,9 @@ export function useShellTabs(firstTab: number): ShellTabs {
   );
 
   // The screens read the entry while they are built, so it is in place before the page below is.
-  attachShell({ tab, key: top.key, values: entryValues(top.params), fresh: openedAt.has(top.key) }, moves);
+  attachShell({ tab, key: top.key, values: entryValues(top.params), fresh: startKey === undefined || startKey === top.key }, moves);
   useLayoutEffect(() => {
+    startKey ??= top.key;
     announceEntry();
   });
   useLayoutEffect(

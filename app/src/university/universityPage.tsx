@@ -11,7 +11,14 @@ import { useDesignUnits, type DesignUnits } from '../platform/designUnits';
 import { usePromise } from '../platform/pending';
 import { SearchBar } from '../platform/searchBar';
 import { CountryPicker, countryByCode, type Country } from '../platform/countryPicker';
-import { currentEntry, describeTab, recordSearch, replaceEntry, takeAddressValues } from '../platform/shellHistory';
+import {
+  currentEntry,
+  describeTab,
+  peekAddressValues,
+  recordSearch,
+  replaceEntry,
+  takeAddressValues,
+} from '../platform/shellHistory';
 import type { EntryValues } from '../platform/shellAddress';
 import { AlertDialog } from '../platform/alertDialog';
 import { SpokesIndicator } from '../platform/spokesIndicator';
@@ -85,9 +92,8 @@ function UniversityPage() {
   const models = useModels();
   const { w, h, sp, width } = useDesignUnits();
   const [text, setText] = useState('');
-  // Opened by its address (browser build): the values it names, taken once.
-  const [opened] = useState(() => takeAddressValues('search'));
-  const [emptyDialog, setEmptyDialog] = useState(opened?.name === '');
+  // Opened by its address (browser build) with an empty name: refused as an empty search is.
+  const [emptyDialog, setEmptyDialog] = useState(() => peekAddressValues('search')?.name === '');
   const outcome = usePromise(search.pendingSearch);
 
   const onSearch = (typed: string) => {
@@ -102,6 +108,7 @@ function UniversityPage() {
   // the dialog, as typed); a country code the picker does not list starts nothing. A page reached by
   // a move back or forward shows the kept search (nothing is sent again) and its address says so.
   useEffect(() => {
+    const opened = takeAddressValues('search');
     if (opened?.name !== undefined && opened.name !== '') {
       searchByName(opened.name.slice(0, MAX_LENGTH), models);
     } else if (opened?.country !== undefined) {
@@ -281,8 +288,27 @@ export function UniversitysList({
     [data, look],
   );
 
+  // A page opened over the shell hides the search page until it is closed (in the browser the hidden
+  // list loses its place): the list goes back to where it was each time the page is shown again.
+  const listRef = useRef<FlatList<University>>(null);
+  const offset = useRef(0);
+  const navigation = useRootNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: offset.current, animated: false }));
+      }),
+    [navigation],
+  );
+
   return (
     <FlatList
+      ref={listRef}
+      onScroll={(e) => {
+        // Not while hidden: a hidden list reports a scroll to its top.
+        if (navigation.isFocused()) offset.current = e.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={16}
       data={data}
       numColumns={2}
       keyExtractor={(_, i) => String(i)}
