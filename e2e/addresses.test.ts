@@ -54,6 +54,13 @@ type Case = {
   tabTitle: string;
   calls: string[];
   check: (page: Page) => Promise<void>;
+  /** After the reload, at `shownAt`, when that shows something else than the address did. */
+  checkReloaded?: (page: Page) => Promise<void>;
+};
+
+const noSearchYet = async (page: Page) => {
+  await page.getByText('  Waitting for search...').waitFor();
+  assert.equal(await termLabel(page).textContent(), 'No query');
 };
 
 const cases: Case[] = [
@@ -80,7 +87,9 @@ const cases: Case[] = [
     tabTitle: 'Search University',
     calls: ['/universityByUniversityName?name=Aalto'],
     check: async (page) => {
-      await countLine(page).filter({ hasText: `Total Universities: ${await total(stack, '/universityByUniversityName?name=Aalto')}` }).waitFor();
+      await countLine(page)
+        .filter({ hasText: `Total Universities: ${await total(stack, '/universityByUniversityName?name=Aalto')}` })
+        .waitFor();
       assert.equal(await termLabel(page).textContent(), 'Aalto');
       assert.equal(await page.getByPlaceholder('University name...').inputValue(), '');
     },
@@ -102,7 +111,9 @@ const cases: Case[] = [
     check: async (page) => {
       const n = await total(stack, '/universityByCountry?name=Finland%20(FI)');
       assert.ok(n > 0);
-      await countLine(page).filter({ hasText: `Total Universities: ${n}` }).waitFor();
+      await countLine(page)
+        .filter({ hasText: `Total Universities: ${n}` })
+        .waitFor();
       assert.equal(await termLabel(page).textContent(), 'Finland (FI)');
     },
   },
@@ -119,7 +130,9 @@ const cases: Case[] = [
     tabTitle: 'Rank Of Universities',
     calls: ['/queryRSRankYearParameter?name=2024', '/queryRSRankYear'],
     check: async (page) => {
-      await rankTitle(page).filter({ hasText: /in {2}2024$/ }).waitFor();
+      await rankTitle(page)
+        .filter({ hasText: /in {2}2024$/ })
+        .waitFor();
       await page.getByTestId('year-dropdown-field').waitFor();
     },
   },
@@ -129,7 +142,9 @@ const cases: Case[] = [
     tabTitle: 'Rank Of Universities',
     calls: ['/queryRSRankYearParameter?name=2023', '/queryRSRankYear'],
     check: async (page) => {
-      await rankTitle(page).filter({ hasText: /in {2}2023$/ }).waitFor();
+      await rankTitle(page)
+        .filter({ hasText: /in {2}2023$/ })
+        .waitFor();
       const field = page.getByTestId('year-dropdown-field');
       await field.waitFor();
       assert.equal(await field.inputValue(), 'Year 2023');
@@ -182,6 +197,7 @@ const cases: Case[] = [
       await page.getByRole('button', { name: 'BACK', exact: true }).click();
       await page.getByText('Please enter a university name to search.').waitFor({ state: 'detached' });
     },
+    checkReloaded: noSearchYet,
   },
   {
     address: '/rankings?year=twenty',
@@ -189,7 +205,9 @@ const cases: Case[] = [
     tabTitle: 'Rank Of Universities',
     calls: ['/queryRSRankYearParameter?name=2024', '/queryRSRankYear'],
     check: async (page) => {
-      await rankTitle(page).filter({ hasText: /in {2}2024$/ }).waitFor();
+      await rankTitle(page)
+        .filter({ hasText: /in {2}2024$/ })
+        .waitFor();
     },
   },
   {
@@ -212,11 +230,13 @@ test('every address, opened in a fresh page and reloaded, shows its screen with 
       for (const round of ['opened', 'reloaded']) {
         const label = `${c.address} (${round})`;
         await title(page).filter({ hasText: c.tabTitle }).waitFor({ timeout: 30_000 });
-        await c.check(page);
+        await (round === 'reloaded' && c.checkReloaded ? c.checkReloaded : c.check)(page);
         assert.deepEqual(await settled(calls, c.calls.length), c.calls, label);
-        await page.waitForURL((u) => u.pathname + u.search === c.shownAt, { timeout: 5_000 }).catch(() => {
-          throw new Error(`${label}: shown at ${pathOf(page)}, expected ${c.shownAt}`);
-        });
+        await page
+          .waitForURL((u) => u.pathname + u.search === c.shownAt, { timeout: 5_000 })
+          .catch(() => {
+            throw new Error(`${label}: shown at ${pathOf(page)}, expected ${c.shownAt}`);
+          });
         calls.length = 0;
         if (round === 'opened') await page.reload();
       }
@@ -231,9 +251,11 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
   let calls: string[] = [];
   const { browser, page, errors } = await openApp(stack, { beforeOpen: (p) => (calls = serverCalls(p, stack)) });
   const at = async (address: string) =>
-    page.waitForURL((u) => u.pathname + u.search === address, { timeout: 10_000 }).catch(() => {
-      throw new Error(`at ${pathOf(page)}, expected ${address}`);
-    });
+    page
+      .waitForURL((u) => u.pathname + u.search === address, { timeout: 10_000 })
+      .catch(() => {
+        throw new Error(`at ${pathOf(page)}, expected ${address}`);
+      });
   const searchCalls = () => calls.filter((c) => c.startsWith('/universityBy'));
   try {
     await page.getByTestId('famous-grid').waitFor({ timeout: 30_000 });
@@ -250,7 +272,9 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await at('/search?name=University');
     const n = await total(stack, '/universityByUniversityName?name=University');
-    await countLine(page).filter({ hasText: `Total Universities: ${n}` }).waitFor();
+    await countLine(page)
+      .filter({ hasText: `Total Universities: ${n}` })
+      .waitFor();
 
     // Down the results, into an institution and back: the same place in the same results.
     const list = page.getByTestId('university-results');
@@ -275,7 +299,10 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
     await page.locator('iframe').waitFor({ state: 'detached' });
     assert.equal(await list.evaluate((el) => el.scrollTop), 1500);
     await page.getByTestId(cardId).waitFor();
-    assert.deepEqual(searchCalls(), ['/universityByUniversityName?name=Aalto', '/universityByUniversityName?name=University']);
+    assert.deepEqual(searchCalls(), [
+      '/universityByUniversityName?name=Aalto',
+      '/universityByUniversityName?name=University',
+    ]);
 
     // News and an article.
     await selectTab(page, 'NEWS');
@@ -297,16 +324,24 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
       await page.getByTestId('year-dropdown').click();
       await page.getByRole('menuitem', { name: `Year ${year}`, exact: true }).click();
       await at(`/rankings?year=${year}`);
-      await rankTitle(page).filter({ hasText: new RegExp(`in {2}${year}$`) }).waitFor();
+      await rankTitle(page)
+        .filter({ hasText: new RegExp(`in {2}${year}$`) })
+        .waitFor();
     }
     calls.length = 0;
     await page.goBack();
     await at('/rankings?year=2023');
-    await rankTitle(page).filter({ hasText: /in {2}2023$/ }).waitFor();
+    await rankTitle(page)
+      .filter({ hasText: /in {2}2023$/ })
+      .waitFor();
     await page.goBack();
     await at('/rankings');
-    await rankTitle(page).filter({ hasText: /in {2}2024$/ }).waitFor();
-    assert.ok(calls.includes('/queryRSRankYearParameter?name=2023') && calls.includes('/queryRSRankYearParameter?name=2024'));
+    await rankTitle(page)
+      .filter({ hasText: /in {2}2024$/ })
+      .waitFor();
+    assert.ok(
+      calls.includes('/queryRSRankYearParameter?name=2023') && calls.includes('/queryRSRankYearParameter?name=2024'),
+    );
 
     // Back to the news tab (built anew), then to the search tab: the field empty, the label, the
     // count and the results of the last search kept, and nothing searched again.
@@ -319,7 +354,9 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
     await page.goBack();
     await at('/search?name=University');
     await title(page).filter({ hasText: 'Search University' }).waitFor();
-    await countLine(page).filter({ hasText: `Total Universities: ${n}` }).waitFor();
+    await countLine(page)
+      .filter({ hasText: `Total Universities: ${n}` })
+      .waitFor();
     assert.equal(await termLabel(page).textContent(), 'University');
     assert.equal(await field.inputValue(), '');
     assert.equal(await page.getByRole('tab', { name: 'INDEX', exact: true }).getAttribute('aria-selected'), 'true');
@@ -342,7 +379,9 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
     await at('/rankings');
     await page.goForward();
     await at('/rankings?year=2023');
-    await rankTitle(page).filter({ hasText: /in {2}2023$/ }).waitFor();
+    await rankTitle(page)
+      .filter({ hasText: /in {2}2023$/ })
+      .waitFor();
     assert.deepEqual(searchCalls(), []);
     assert.deepEqual(errors, []);
   } finally {

@@ -46,7 +46,8 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function serveStatic(dir: string, port: number): Promise<Server> {
+/** Serves the files of `dir` on 127.0.0.1:`port`; any other path gets index.html (the app's own addresses). */
+export function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));

@@ -69,7 +69,10 @@ export function useShellTabs(firstTab: number): ShellTabs {
   );
 
   // The screens read the entry while they are built, so it is in place before the page below is.
-  attachShell({ tab, key: top.key, values: entryValues(top.params), fresh: startKey === undefined || startKey === top.key }, moves);
+  attachShell(
+    { tab, key: top.key, values: entryValues(top.params), fresh: startKey === undefined || startKey === top.key },
+    moves,
+  );
   useLayoutEffect(() => {
     startKey ??= top.key;
     announceEntry();
