@@ -388,3 +388,52 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
     await browser.close();
   }
 });
+
+test('an institution opened from the home tab is an entry too: back closes it inside the tab, forward opens it again', async () => {
+  let calls: string[] = [];
+  const { browser, page, errors } = await openApp(stack, { beforeOpen: (p) => (calls = serverCalls(p, stack)) });
+  try {
+    const tile = page.getByTestId('famous-tile').first();
+    await tile.waitFor({ timeout: 30_000 });
+    const frame = page.locator('iframe');
+    await tile.click();
+    await frame.waitFor();
+    const iau = new URL((await frame.getAttribute('src'))!).pathname.replace('/institutions/', '');
+    await page.waitForURL((u) => u.pathname === '/' && u.searchParams.get('institution') === iau);
+    // Inside the tab: the shell's title and tab bar stay.
+    assert.equal(await title(page).textContent(), 'Korvela');
+    assert.equal(await page.getByRole('tab').count(), 5);
+
+    // The only entry behind it is the home page: back goes there, not out of the app.
+    calls.length = 0;
+    await page.goBack();
+    await frame.waitFor({ state: 'detached' });
+    assert.equal(pathOf(page), '/');
+    await tile.waitFor();
+    await page.goForward();
+    await frame.waitFor();
+    assert.equal(pathOf(page), `/?institution=${iau}`);
+    // Closing the page with its own button is a step back as well.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await frame.waitFor({ state: 'detached' });
+    await page.waitForURL((u) => u.pathname + u.search === '/');
+    // The home list was not built again for any of it (the institution's own page came again).
+    assert.deepEqual(
+      calls.filter((c) => !c.startsWith('/institutions/')),
+      [],
+    );
+
+    // The address opened fresh shows the page inside the tab; its close button leaves the home list.
+    await page.goto(`${stack.appUrl}/?institution=${iau}`);
+    await frame.waitFor({ timeout: 30_000 });
+    assert.equal(await frame.getAttribute('src'), `${stack.contentUrl}/institutions/${iau}`);
+    assert.equal(await page.getByRole('tab').count(), 5);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await frame.waitFor({ state: 'detached' });
+    await tile.waitFor();
+    await page.waitForURL((u) => u.pathname + u.search === '/');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

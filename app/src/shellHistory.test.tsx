@@ -18,7 +18,7 @@ const YEARS = '/queryRSRankYear';
 
 let server: ContentServer;
 let log: string[];
-const moves = { push: jest.fn(), replace: jest.fn() };
+const moves = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 
 beforeEach(async () => {
   server = await startContentServer();
@@ -37,6 +37,7 @@ beforeEach(async () => {
   resetShellHistory();
   moves.push.mockClear();
   moves.replace.mockClear();
+  moves.back.mockClear();
   log = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     log.push(args.map(String).join(' '));

@@ -8,8 +8,11 @@
 export const shellTabs = ['home', 'search', 'news', 'rankings', 'settings'] as const;
 export type ShellTab = (typeof shellTabs)[number];
 
-/** The values an entry of a tab carries in its address. */
-export type EntryValues = { name?: string; country?: string; year?: string };
+/**
+ * The values an entry of a tab carries in its address: a search term or country code (search tab), a
+ * ranking year (rankings tab), the IAU code of the institution page open inside the home tab.
+ */
+export type EntryValues = { name?: string; country?: string; year?: string; institution?: string };
 
 /** Path of each tab inside the shell's address. */
 export const tabPaths: Record<ShellTab, string> = {
@@ -33,9 +36,11 @@ export function entryValues(params: unknown): EntryValues {
   const name = queryText(p.name);
   const country = queryText(p.country);
   const year = queryText(p.year);
+  const institution = queryText(p.institution);
   if (name !== undefined) out.name = name;
   if (country !== undefined) out.country = country;
   if (year !== undefined) out.year = year;
+  if (institution !== undefined) out.institution = institution;
   return out;
 }
 

@@ -21,6 +21,8 @@ export interface ShellMoves {
   push(tab: ShellTab, values: EntryValues): void;
   /** New values for the entry shown, in place. */
   replace(values: EntryValues): void;
+  /** Back to the entry before the one shown, when that is of the same tab; else the shown one gets `values`. */
+  back(values: EntryValues): void;
 }
 
 let shown: ShellEntry | null = null;
@@ -57,7 +59,8 @@ function sameEntry(a: ShellEntry | null, b: ShellEntry | null): boolean {
     a.fresh === b.fresh &&
     a.values.name === b.values.name &&
     a.values.country === b.values.country &&
-    a.values.year === b.values.year
+    a.values.year === b.values.year &&
+    a.values.institution === b.values.institution
   );
 }
 
@@ -109,6 +112,11 @@ export function pushEntry(values: EntryValues): void {
 /** The entry shown now gets these values in place of its own. */
 export function replaceEntry(values: EntryValues): void {
   moves?.replace(values);
+}
+
+/** Leaves the entry shown for the one before it of the same tab (or, with none, gives it `values`). */
+export function backEntry(values: EntryValues): void {
+  moves?.back(values);
 }
 
 /**

@@ -49,7 +49,7 @@ export function useShellTabs(firstTab: number): ShellTabs {
   while (first > 0 && state.routes[first - 1]!.name === tab) first -= 1;
   const pageKey = state.routes[first]!.key;
 
-  const moves = useMemo<ShellMoves>(
+  const moves: ShellMoves = useMemo<ShellMoves>(
     () => ({
       push: (to: ShellTab, values: EntryValues) =>
         navigation.dispatch({ ...StackActions.push(to, values), target: navigation.getState().key }),
@@ -59,10 +59,19 @@ export function useShellTabs(firstTab: number): ShellTabs {
         if (route === undefined) return;
         navigation.dispatch({
           type: 'SET_PARAMS',
-          payload: { params: { name: undefined, country: undefined, year: undefined, ...values } },
+          payload: {
+            params: { name: undefined, country: undefined, year: undefined, institution: undefined, ...values },
+          },
           source: route.key,
           target: now.key,
         });
+      },
+      back: (values: EntryValues) => {
+        const now = navigation.getState();
+        const before = now.routes[now.index - 1];
+        if (before !== undefined && before.name === now.routes[now.index]?.name) {
+          navigation.dispatch({ ...StackActions.pop(), target: now.key });
+        } else moves.replace(values);
       },
     }),
     [navigation],
