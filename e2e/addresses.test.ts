@@ -247,6 +247,47 @@ test('every address, opened in a fresh page and reloaded, shows its screen with 
   }
 });
 
+test('the article and institution addresses, opened fresh and reloaded, ask for what the page shows', async () => {
+  const news = (await (await fetch(`${stack.contentUrl}/querynews`)).json()) as { data: { id: number }[] };
+  const id = news.data[0]!.id;
+  const pages = [
+    {
+      address: `/news/${id}`,
+      shown: async (page: Page) => page.getByText('News Content', { exact: true }).waitFor({ timeout: 30_000 }),
+      calls: [`/querynewscontent?name=${id}`],
+    },
+    {
+      address: '/institution/IAU-000002',
+      shown: async (page: Page) => {
+        const frame = page.locator('iframe');
+        await frame.waitFor({ timeout: 30_000 });
+        assert.equal(await frame.getAttribute('src'), `${stack.contentUrl}/institutions/IAU-000002`);
+      },
+      // The institution's own page, in the frame; no content call.
+      calls: ['/institutions/IAU-000002'],
+    },
+  ];
+  for (const p of pages) {
+    let calls: string[] = [];
+    const { browser, page, errors } = await openApp(stack, {
+      route: p.address,
+      beforeOpen: (pg) => (calls = serverCalls(pg, stack)),
+    });
+    try {
+      for (const round of ['opened', 'reloaded']) {
+        await p.shown(page);
+        assert.deepEqual(await settled(calls, p.calls.length), p.calls, `${p.address} (${round})`);
+        assert.equal(pathOf(page), p.address);
+        calls.length = 0;
+        if (round === 'opened') await page.reload();
+      }
+      assert.deepEqual(errors, [], p.address);
+    } finally {
+      await browser.close();
+    }
+  }
+});
+
 test('back and forward walk the tabs, searches, pages and years, and never leave the app while a screen is behind', async () => {
   let calls: string[] = [];
   const { browser, page, errors } = await openApp(stack, { beforeOpen: (p) => (calls = serverCalls(p, stack)) });
