@@ -43,9 +43,11 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
-function serveStatic(dir: string, port: number): Promise<Server> {
+/** Serves the files of `dir` on 127.0.0.1:`port`; any other path gets index.html (the app's own addresses). */
+export function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));

@@ -117,7 +117,7 @@ test('the ranking grid by touch: a sideways swipe on the header scrolls, a long 
     const ranking = await centre(page, 'grid-header-title-Ranking');
     const target = await centre(page, 'grid-header-title-UniversityName');
     await drag(cdp, page, ranking, { x: target.x + 20, y: ranking.y }, { holdMs: 700 });
-    assert.equal(new URL(page.url()).pathname, '/', 'the sideways move stays in the app');
+    assert.equal(new URL(page.url()).pathname, '/rankings', 'the sideways move stays in the app');
     const after = await headerOrder(page);
     assert.deepEqual(after.slice(0, 3), ['Year', 'UniversityName', 'Ranking']);
     assert.deepEqual(errors, []);

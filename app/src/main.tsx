@@ -15,6 +15,7 @@ import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
 import { CountModle } from './countModle/CountModle';
 import { AppTheme } from './app_theme';
 import { initialTab, linking, type RootStackParamList } from './navigation';
+import { useShellTabs } from './platform/shellNavigator';
 import { homePage } from './home/homePage';
 import { universityIAUDetails } from './university/universityIAUDetails';
 import { NewsPageDetails, QSRankPage, newsPage, settingsPage, universityPage, upgrade } from './tabPages';
@@ -38,6 +39,12 @@ export const shell = {
   appBarText3: appBarText[0] ?? '',
 };
 
+/** The title of tab `index`, kept as the one shown (also after a move back or forward in the browser). */
+function titleOf(index: number): string {
+  shell.appBarText3 = appBarText[index] ?? '';
+  return shell.appBarText3;
+}
+
 const tabItems: readonly CurvedNavItem[] = [
   { icon: 'home_max', label: 'HOME' },
   { icon: 'school', label: 'INDEX' },
@@ -51,32 +58,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The tab shell: title bar, the selected tab's page alone, and the curved tab bar. */
 export function MainPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'MainPage'>>();
-  const [firstIndex] = useState(() => {
-    const tab = initialTab(route.params);
-    shell.appBarText3 = appBarText[tab]!;
-    return tab;
-  });
-  const [currentIndex, setCurrentIndex] = useState(firstIndex);
+  const [firstIndex] = useState(() => initialTab(route.params));
+  const tabs = useShellTabs(firstIndex);
+  const currentIndex = tabs.index;
+  const title = titleOf(currentIndex);
   const { width } = useDesignUnits();
   const Page = pageList[currentIndex] ?? homePage;
 
-  const select = (index: number) => {
-    if (index === currentIndex) return;
-    shell.appBarText3 = appBarText[index] ?? '';
-    setCurrentIndex(index);
-  };
-
-  return (
+  return tabs.render(
     <View style={styles.shell}>
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.Content title={shell.appBarText3} titleStyle={styles.title} testID="shell-title" />
+        <Appbar.Content title={title} titleStyle={styles.title} testID="shell-title" />
       </Appbar.Header>
       <View style={styles.body}>
-        <Page key={currentIndex} />
+        <Page key={tabs.pageKey} />
       </View>
       <CurvedNavBar
         items={tabItems}
-        index={firstIndex}
+        index={currentIndex}
         height={60}
         iconSize={30}
         width={width}
@@ -84,9 +83,9 @@ export function MainPage() {
         buttonBackgroundColor={AppTheme.colorOrange.toString()}
         backgroundColor={currentIndex === 0 ? AppTheme.colorGray.toString() : '#ffffff'}
         iconColor={AppTheme.colorGray.toString()}
-        onTap={select}
+        onTap={tabs.select}
       />
-    </View>
+    </View>,
   );
 }
 

@@ -39,6 +39,14 @@ export function allCountries(): Country[] {
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));
 }
 
+/** The listed country with this two-letter code (any case), or undefined. */
+export function countryByCode(code: string, exclude: readonly string[] = []): Country | undefined {
+  const upper = code.toUpperCase();
+  if (!/^[A-Z]{2}$/.test(upper) || exclude.some((c) => c.toUpperCase() === upper)) return undefined;
+  const name = countries.getName(upper, 'en');
+  return name === undefined ? undefined : countryOf(upper, name);
+}
+
 type Row = { kind: 'country'; country: Country; key: string } | { kind: 'divider'; key: string };
 
 /** The rows of the list: the favourites that match the query, a divider, then every listed country that matches. */

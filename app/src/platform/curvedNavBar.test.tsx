@@ -31,4 +31,18 @@ describe('curved navigation bar', () => {
     timing.mockRestore();
     jest.useRealTimers();
   });
+
+  it('follows the item shown when it changes from outside, as after a move back in the browser', () => {
+    jest.useFakeTimers();
+    const view = render(<CurvedNavBar items={items} index={0} width={300} onTap={() => undefined} />);
+    view.rerender(<CurvedNavBar items={items} index={2} width={300} onTap={() => undefined} />);
+    expect(screen.getByLabelText('NEWS').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('HOME').props.accessibilityState).toMatchObject({ selected: false });
+    // A tap still selects, and the item given afterwards wins again.
+    fireEvent.press(screen.getByLabelText('INDEX'));
+    expect(screen.getByLabelText('INDEX').props.accessibilityState).toMatchObject({ selected: true });
+    view.rerender(<CurvedNavBar items={items} index={0} width={300} onTap={() => undefined} />);
+    expect(screen.getByLabelText('HOME').props.accessibilityState).toMatchObject({ selected: true });
+    jest.useRealTimers();
+  });
 });
