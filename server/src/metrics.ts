@@ -32,7 +32,7 @@ export const cacheLookups = new client.Counter({
 });
 const feedback = new client.Counter({
   name: 'korvela_feedback_posts_total',
-  help: 'Feedback posts by outcome: stored, not_stored (503), rate_limited, refused (400/413/415)',
+  help: 'Feedback posts by outcome: stored, not_stored (503), unknown (504: a COMMIT sent and not answered), rate_limited, refused (400/408/413/415)',
   labelNames: ['outcome'] as const,
   registers: [registry],
 });
@@ -45,12 +45,13 @@ export const databaseErrors = new client.Counter({
 
 // Every known series starts at 0, so a rate over it is defined from the start.
 for (const result of ['hit', 'miss']) cacheLookups.inc({ result }, 0);
-for (const outcome of ['stored', 'not_stored', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
+for (const outcome of ['stored', 'not_stored', 'unknown', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
 for (const database of ['content', 'feedback']) databaseErrors.inc({ database }, 0);
 
 function feedbackOutcome(status: number): string {
   if (status === 201) return 'stored';
   if (status === 503) return 'not_stored';
+  if (status === 504) return 'unknown';
   if (status === 429) return 'rate_limited';
   return 'refused';
 }
