@@ -163,7 +163,10 @@ describe('feedback into the embedded database', () => {
     const again = await post(base, { mobile: 'me', message: 'tried twice', sendKey });
     assert.deepEqual([first.status, again.status], [201, 201]);
     // Keys differing only in case are different sends.
-    assert.equal((await post(base, { mobile: 'me', message: 'tried twice', sendKey: sendKey.toUpperCase() })).status, 201);
+    assert.equal(
+      (await post(base, { mobile: 'me', message: 'tried twice', sendKey: sendKey.toUpperCase() })).status,
+      201,
+    );
     assert.equal((await rows()).filter((r) => r.message === 'tried twice').length, 2);
     for (const bad of ['short', 'x'.repeat(65), 'has a blank in it 0123', 12345678901234567890, null]) {
       const res = await post(base, { mobile: 'me', message: 'bad key', sendKey: bad });
@@ -597,7 +600,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
           ],
         );
         assert.match(answers[0]!.error ?? '', /may or may not be stored/);
-        const metrics = await (await fetch(`${base}/metrics`)).text();
+        const metrics = await (await fetch(`http://127.0.0.1:${server.metricsPort}/metrics`)).text();
         assert.match(metrics, /korvela_feedback_posts_total\{outcome="unknown"\} [1-9]/);
 
         // Once the database has read what reached it, no send answered 503 has a row.
