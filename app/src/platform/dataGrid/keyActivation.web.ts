@@ -20,3 +20,22 @@ export function keyActivation(onActivate: () => void): ViewProps {
   };
   return props as ViewProps;
 }
+
+/** Calls `onFocus` when the view takes the keyboard focus (views have no focus event in the app's types). */
+export function onKeyboardFocus(onFocus: () => void): ViewProps {
+  return { onFocus } as ViewProps;
+}
+
+/**
+ * Space toggles a check box in the browser (Enter is a press already): the props of a check box's view.
+ */
+export function spaceActivation(onActivate: () => void): ViewProps {
+  const props = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      onActivate();
+    },
+  };
+  return props as ViewProps;
+}
