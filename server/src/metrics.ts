@@ -81,7 +81,7 @@ export function offerWorkerMetrics(): void {
 /** In the primary: the figures of every worker, summed. */
 export function clusterMetricsText(): () => Promise<string> {
   const aggregator = new client.AggregatorRegistry();
-  return async () => (await aggregator.clusterMetrics()) as string;
+  return () => aggregator.clusterMetrics();
 }
 
 export const metricsContentType = registry.contentType;

@@ -168,7 +168,7 @@ describe('feedback into the embedded database', () => {
       201,
     );
     assert.equal((await rows()).filter((r) => r.message === 'tried twice').length, 2);
-    for (const bad of ['short', 'x'.repeat(65), 'has a blank in it 0123', 12345678901234567890, null]) {
+    for (const bad of ['short', 'x'.repeat(65), 'has a blank in it 0123', 1234567890123456, null]) {
       const res = await post(base, { mobile: 'me', message: 'bad key', sendKey: bad });
       assert.equal(res.status, 400, String(bad));
       assert.match(((await res.json()) as { error: string }).error, /"sendKey" must be/);

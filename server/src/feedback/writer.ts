@@ -178,6 +178,42 @@ function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** Where a send has got to; `commitSent` is set the moment the COMMIT goes out. */
+interface Progress {
+  commitSent: boolean;
+  conn?: mysql.PoolConnection;
+}
+
+/**
+ * Adds the send key column to a feedback table made before it existed, once per writer (the same
+ * statement as at the end of sql/feedback.sql); a second process doing it at the same time is fine.
+ */
+function keyColumnOnce(): (conn: mysql.PoolConnection) => Promise<void> {
+  let done: Promise<void> | undefined;
+  return (conn) =>
+    (done ??= (async () => {
+      const [rows] = await conn.query(
+        "SELECT COUNT(*) AS n FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = 'feedback' AND COLUMN_NAME = 'send_key'",
+      );
+      if (Number((rows as { n: number | string }[])[0]?.n) > 0) return;
+      try {
+        await conn.query(
+          'ALTER TABLE feedback ADD COLUMN send_key VARCHAR(64) CHARACTER SET ascii COLLATE ascii_bin NULL, ADD UNIQUE KEY feedback_send_key (send_key)',
+        );
+      } catch (err) {
+        const errno = (err as { errno?: number }).errno;
+        // 1060: the column, 1061: the key exists (added by another process meanwhile).
+        if (errno !== 1060 && errno !== 1061) throw err;
+      }
+    })().catch((err: unknown) => {
+      done = undefined;
+      throw Object.assign(
+        new Error(`the feedback table has no send_key column and it could not be added: ${(err as Error).message}`),
+        { code: (err as { code?: string }).code },
+      );
+    }));
+}
+
 /**
  * Each send takes one of `connections` pooled connections (verified TLS, session set to utf8mb4 with
  * utf8mb4_general_ci) and runs the named-parameter INSERT inside a transaction. The COMMIT is sent only
@@ -222,41 +258,7 @@ export function mysqlFeedbackWriter(
     prepared.add(conn.connection);
   }
 
-  /**
-   * Adds the send key column to a feedback table made before it existed, once per writer (the same
-   * statement as at the end of sql/feedback.sql); a second process doing it at the same time is fine.
-   */
-  let keyColumn: Promise<void> | undefined;
-  function ensureKeyColumn(conn: mysql.PoolConnection): Promise<void> {
-    keyColumn ??= (async () => {
-      const [rows] = await conn.query(
-        "SELECT COUNT(*) AS n FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = 'feedback' AND COLUMN_NAME = 'send_key'",
-      );
-      if (Number((rows as { n: number | string }[])[0]?.n) > 0) return;
-      try {
-        await conn.query(
-          'ALTER TABLE feedback ADD COLUMN send_key VARCHAR(64) CHARACTER SET ascii COLLATE ascii_bin NULL, ADD UNIQUE KEY feedback_send_key (send_key)',
-        );
-      } catch (err) {
-        const errno = (err as { errno?: number }).errno;
-        // 1060: the column, 1061: the key exists (added by another process meanwhile).
-        if (errno !== 1060 && errno !== 1061) throw err;
-      }
-    })().catch((err: unknown) => {
-      keyColumn = undefined;
-      throw Object.assign(
-        new Error(`the feedback table has no send_key column and it could not be added: ${(err as Error).message}`),
-        { code: (err as { code?: string }).code },
-      );
-    });
-    return keyColumn;
-  }
-
-  /** Where a send has got to; `commitSent` is set the moment the COMMIT goes out. */
-  interface Progress {
-    commitSent: boolean;
-    conn?: mysql.PoolConnection;
-  }
+  const ensureKeyColumn = keyColumnOnce();
 
   async function store(
     mobile: string,

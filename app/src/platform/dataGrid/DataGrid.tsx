@@ -135,17 +135,15 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
   };
   // A header control that takes the keyboard focus brings its column into view: the bands only follow
   // the centre's scroll, so the browser cannot do it for them.
-  const viewportWidthRef = useRef(0);
-  viewportWidthRef.current = centerViewportWidth;
   const reveal = useCallback(
     (from: number, width: number) => {
       const x = manager.scrollController.offsetX;
-      const shown = viewportWidthRef.current;
+      const shown = centerViewportWidth;
       if (shown <= 0) return;
       const to = from < x ? from : from + width > x + shown ? Math.min(from, from + width - shown) : x;
       if (Math.abs(to - x) >= 1) centerRef.current?.scrollTo({ x: to, animated: false });
     },
-    [manager],
+    [manager, centerViewportWidth],
   );
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
@@ -181,6 +179,20 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
     swipe,
     reveal,
   };
+}
+
+/** Brings a column into view by its field; only the centre columns scroll, frozen ones are always in view. */
+function useRevealColumn(center: readonly GridColumnLayout[], reveal: (from: number, width: number) => void) {
+  return useCallback(
+    (field: string) => {
+      let from = 0;
+      for (const col of center) {
+        if (col.field === field) return reveal(from, col.width);
+        from += col.width;
+      }
+    },
+    [center, reveal],
+  );
 }
 
 /**
@@ -313,20 +325,7 @@ export function DataGrid({
   const endWidth = sumWidths(layout.end);
   const border = c.borderColor;
 
-  // Only the centre columns scroll; frozen ones are always in view.
-  const centerRef = useRef(layout.center);
-  centerRef.current = layout.center;
-  const reveal = scrolling.reveal;
-  const revealColumn = useCallback(
-    (field: string) => {
-      let from = 0;
-      for (const col of centerRef.current) {
-        if (col.field === field) return reveal(from, col.width);
-        from += col.width;
-      }
-    },
-    [reveal],
-  );
+  const revealColumn = useRevealColumn(layout.center, scrolling.reveal);
 
   const headerRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
