@@ -141,9 +141,12 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
       const shown = centerViewportWidth;
       if (shown <= 0) return;
       const to = from < x ? from : from + width > x + shown ? Math.min(from, from + width - shown) : x;
-      if (Math.abs(to - x) >= 1) centerRef.current?.scrollTo({ x: to, animated: false });
+      if (Math.abs(to - x) < 1) return;
+      centerRef.current?.scrollTo({ x: to, animated: false });
+      // The bands move in the same frame as the cells, not a scroll event later.
+      scrollX.setValue(to);
     },
-    [manager, centerViewportWidth],
+    [manager, centerViewportWidth, scrollX],
   );
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
