@@ -21,9 +21,18 @@ export function keyActivation(onActivate: () => void): ViewProps {
   return props as ViewProps;
 }
 
-/** Calls `onFocus` when the view takes the keyboard focus (views have no focus event in the app's types). */
+/**
+ * Calls `onFocus` when the view takes the focus from the keyboard (a press that focuses it is no such
+ * focus: the browser shows no focus ring then). Views have no focus event in the app's types.
+ */
 export function onKeyboardFocus(onFocus: () => void): ViewProps {
-  return { onFocus } as ViewProps;
+  const props = {
+    onFocus: (e: { target: unknown }) => {
+      const el = e.target as { matches?: (selector: string) => boolean };
+      if (typeof el.matches !== 'function' || el.matches(':focus-visible')) onFocus();
+    },
+  };
+  return props as ViewProps;
 }
 
 /**
