@@ -25,6 +25,19 @@ const tricky: [string, string, string][] = [
   ['control characters', 'nul\u0000byte', 'bell\u0007 and tab\t'],
 ];
 
+/**
+ * Stops the process `pid` and waits until every thread of it has stopped: the signal only asks, and a
+ * busy server may still answer what reaches it in between.
+ */
+async function freeze(pid: number): Promise<void> {
+  process.kill(pid, 'SIGSTOP');
+  const stopped = () =>
+    fs
+      .readdirSync(`/proc/${pid}/task`)
+      .every((t) => /^\d+ \(.*\) [tT] /.test(fs.readFileSync(`/proc/${pid}/task/${t}/stat`, 'utf8')));
+  for (let i = 0; i < 400 && !stopped(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
 async function post(
   base: string,
   body: unknown,
@@ -498,7 +511,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
         // Three posts meet a frozen database: one on the idle connection (the INSERT is sent and never
         // answered), one opening a new connection (its handshake is never answered), one waiting for a
         // connection of the two.
-        process.kill(pid, 'SIGSTOP');
+        await freeze(pid);
         let answers: { status: number; ms: number; error: unknown }[];
         try {
           const started = Date.now();
@@ -562,10 +575,10 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
         caFile: env.ca,
         deadlineMs,
         connections: 2,
-        beforeCommit: () => {
+        beforeCommit: async () => {
           if (!freezeAtCommit) return;
           freezeAtCommit = false;
-          process.kill(pid, 'SIGSTOP');
+          await freeze(pid);
           frozen();
         },
       });

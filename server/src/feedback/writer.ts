@@ -59,8 +59,8 @@ export interface MysqlFeedbackOptions {
   deadlineMs?: number;
   /** Connections kept toward the database (per process); further sends wait for one of them. */
   connections?: number;
-  /** Called just before a COMMIT is sent (tests stop the database there). */
-  beforeCommit?: () => void;
+  /** Called just before a COMMIT is sent, and waited for (tests stop the database there). */
+  beforeCommit?: () => void | Promise<void>;
 }
 
 export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.ConnectionOptions {
@@ -288,7 +288,8 @@ export function mysqlFeedbackWriter(
       }
       if (signal.aborted) throw signal.reason;
       if (ends - Date.now() < commitReserveMs) throw deadlineError(deadlineMs);
-      opts.beforeCommit?.();
+      await opts.beforeCommit?.();
+      if (signal.aborted) throw signal.reason;
       progress.commitSent = true;
       await conn.commit();
       conn.release();
