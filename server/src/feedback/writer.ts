@@ -219,6 +219,13 @@ function keyColumnOnce(): (conn: mysql.PoolConnection) => Promise<void> {
     }));
 }
 
+/** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once per core connection. */
+async function prepareSession(conn: mysql.PoolConnection, prepared: WeakSet<object>): Promise<void> {
+  if (prepared.has(conn.connection)) return;
+  await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
+  prepared.add(conn.connection);
+}
+
 /**
  * Each send takes one of `connections` pooled connections (verified TLS, session set to utf8mb4 with
  * utf8mb4_general_ci) and runs the named-parameter INSERT inside a transaction. The COMMIT is sent only
@@ -256,12 +263,7 @@ export function mysqlFeedbackWriter(
       queueLimit: 0,
     })).getConnection();
 
-  /** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once. */
-  async function prepare(conn: mysql.PoolConnection): Promise<void> {
-    if (prepared.has(conn.connection)) return;
-    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
-    prepared.add(conn.connection);
-  }
+  const prepare = (conn: mysql.PoolConnection) => prepareSession(conn, prepared);
 
   const ensureKeyColumn = keyColumnOnce();
 
