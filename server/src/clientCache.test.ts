@@ -11,6 +11,7 @@ import { figure } from './testing/metrics.ts';
 describe('a client with an HTTP cache of its own', () => {
   let server: RunningServer;
   let base: string;
+  let metricsBase: string;
   const agents: Agent[] = [];
 
   before(async () => {
@@ -27,6 +28,7 @@ describe('a client with an HTTP cache of its own', () => {
       publicBaseUrl: undefined,
     });
     base = `http://127.0.0.1:${server.contentPort}`;
+    metricsBase = `http://127.0.0.1:${server.metricsPort}`;
   });
   after(async () => {
     await Promise.all(agents.map((a) => a.close()));
@@ -35,7 +37,7 @@ describe('a client with an HTTP cache of its own', () => {
 
   /** Requests the server has answered on `route` so far (any status). */
   const answered = async (route: string): Promise<number> => {
-    const text = await (await fetch(`${base}/metrics`)).text();
+    const text = await (await fetch(`${metricsBase}/metrics`)).text();
     return [200, 304].reduce(
       (sum, status) =>
         sum + figure(text, 'korvela_http_requests_total', { server: 'content', route, status: String(status) }),
