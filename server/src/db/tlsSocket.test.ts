@@ -5,6 +5,7 @@
  */
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import mysql from 'mysql2/promise';
 import { mysqlFeedbackWriter, FeedbackStoreError } from '../feedback/writer.ts';
 import { openContentDb } from './open.ts';
@@ -39,9 +40,10 @@ describe(
       await dropMysqlDatabase(env, dbName);
     });
 
-    const maxId = async () => {
-      const [r] = await check.query('SELECT COALESCE(MAX(id), 0) AS n FROM feedback');
-      return Number(present((r as { n: number }[])[0], 'MAX(id)').n);
+    /** Rows holding `message`: other tests write to the same table at the same time. */
+    const rowsOf = async (message: string) => {
+      const [r] = await check.query('SELECT COUNT(*) AS n FROM feedback WHERE message = ?', [message]);
+      return Number(present((r as { n: number }[])[0], 'COUNT(*)').n);
     };
     /** `url` with another host, and the forwarder's port for 127.0.0.2. */
     const at = (url: string, host: string) => {
@@ -59,19 +61,19 @@ describe(
 
     for (const [host, outcome] of hosts) {
       it(`feedback writer by ${host}: ${outcome}`, async () => {
-        const before = await maxId();
+        const message = `${outcome === 'accepted' ? 'stored' : 'refused'} by ${host} ${randomUUID()}`;
         const writer = mysqlFeedbackWriter({ url: at(env.url, host), caFile: env.ca, connections: 1 });
         try {
           if (outcome === 'accepted') {
-            await writer.write('me', `stored by ${host}`);
-            assert.equal(await maxId(), before + 1);
+            await writer.write('me', message);
+            assert.equal(await rowsOf(message), 1);
           } else {
-            await assert.rejects(writer.write('me', `refused by ${host}`), (err: unknown) => {
+            await assert.rejects(writer.write('me', message), (err: unknown) => {
               assert.ok(err instanceof FeedbackStoreError);
               assert.match(err.message, /IP: 127\.0\.0\.2 is not in the cert's list/);
               return true;
             });
-            assert.equal(await maxId(), before, 'no row stored');
+            assert.equal(await rowsOf(message), 0, 'no row stored');
           }
         } finally {
           await writer.close();
