@@ -8,6 +8,7 @@ import { ModelProvider } from './platform/models';
 import { GestureRoot } from './platform/gestureRoot';
 import { startApp } from './platform/appRoot';
 import { paperSettings } from './platform/icon';
+import { failureTexts, RetryBoundary } from './platform/retryBoundary';
 import { Counter } from './Counter';
 import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
 import { display } from './content/settings';
@@ -118,14 +119,19 @@ export function BottomNavBar() {
   );
 }
 
-/** The whole application: the class-wide model registered above every page. */
+/**
+ * The whole application: the class-wide model registered above every page. A failure that no page
+ * caught shows a message with a Retry button, which builds the application again.
+ */
 export function App() {
   return (
     <GestureRoot style={styles.shell}>
       <SafeAreaProvider>
-        <ModelProvider type={Counter} create={() => new Counter()}>
-          <BottomNavBar />
-        </ModelProvider>
+        <RetryBoundary message={failureTexts.shell} testID="app-failed">
+          <ModelProvider type={Counter} create={() => new Counter()}>
+            <BottomNavBar />
+          </ModelProvider>
+        </RetryBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );
