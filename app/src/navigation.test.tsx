@@ -1,11 +1,12 @@
-import React from 'react';
-import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from './testing/renderApp';
-import { startContentServer, type ContentServer } from './testing/contentServer';
-import { universityIAUDetails } from './university/universityIAUDetails';
-import { NewsPageDetails } from './news/newsPageDetails';
+import type React from 'react';
+import { Text } from 'react-native';
+
 import { initialTab } from './navigation';
+import { NewsPageDetails } from './news/newsPageDetails';
+import { type ContentServer, startContentServer } from './testing/contentServer';
+import { renderScreen } from './testing/renderApp';
+import { universityIAUDetails } from './university/universityIAUDetails';
 
 let server: ContentServer;
 beforeEach(async () => {

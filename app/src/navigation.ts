@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 
 /** Pages of the outer stack: the tab shell and the full pages pushed over it. */
 export type RootStackParamList = {

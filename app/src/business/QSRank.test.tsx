@@ -1,10 +1,11 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Counter } from '../Counter';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { Counter } from '../Counter';
 import { QSRankPage, rank, rankGrid } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { charsetOf, decodeBody, decodeUtf8, decodeUtf8Strict } from './charset';
 import { FormatException } from './errors';
 

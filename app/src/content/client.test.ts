@@ -1,15 +1,15 @@
-import { ContentServer, startContentServer } from '../testing/contentServer';
-import { TransportError } from '../platform/http';
-import { encodeQueryValue, fetchversionCheck } from './client';
-import { logLinesWritten } from './laterLog';
-import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
-import { configureServer } from './settings';
+import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 // The screens' own content operations, as they call the client.
 import { fetchJokesList, fetchSystemNewsList, fetchUniversities } from '../home/homePage';
-import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
 import { fetchBigNews, fetchNewsList } from '../news/newsPage';
 import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
-import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
+import { TransportError } from '../platform/http';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
+import { encodeQueryValue, fetchversionCheck } from './client';
+import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
+import { logLinesWritten } from './laterLog';
+import { configureServer } from './settings';
 
 const uni = (id: number, name: string) => ({
   id,

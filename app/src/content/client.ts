@@ -23,7 +23,7 @@
 import { httpRequest } from '../platform/http';
 import { decodeBody } from './charset';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
-import { isJsonObject, jsonKind, jsonLogText, JsonObject, JsonValue, parseJson } from './json';
+import { isJsonObject, jsonKind, jsonLogText, type JsonObject, type JsonValue, parseJson } from './json';
 import { logLater } from './laterLog';
 import { versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';

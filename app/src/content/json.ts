@@ -13,6 +13,7 @@
  * either path, so no walk over a parsed value (number conversion, log text, decoders) can run out of stack.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
 import { FormatException } from './errors';
 
 export type JsonNumber = LosslessNumber;

@@ -11,6 +11,8 @@
 import {
   bigNewsFields,
   entriesOf,
+  type Field,
+  type Fields,
   jokeFields,
   keysOf,
   newsFields,
@@ -19,12 +21,11 @@ import {
   systemNewsFields,
   universityFields,
   versionFileFields,
-  type Field,
-  type Fields,
 } from '@korvela/contract';
+
 import { parseDateTime } from './dates';
 import { DecodeTypeError } from './errors';
-import { isIntegerLexeme, isJsonNumber, jsonKind, JsonObject, JsonValue } from './json';
+import { isIntegerLexeme, isJsonNumber, jsonKind, type JsonObject, type JsonValue } from './json';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { httpRequest, HttpRequestOptions } from '../platform/http';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import { httpRequest, type HttpRequestOptions } from '../platform/http';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { configureServer, server as settings } from './settings';
-import { backoffDelay, isRefusedAddress, PingDeps, runVisitorPing, visitorPing } from './visitorPing';
+import { backoffDelay, isRefusedAddress, type PingDeps, runVisitorPing, visitorPing } from './visitorPing';
 
 /** A documentation address (TEST-NET-3): public for the filter, never contacted. */
 const PUBLIC = '203.0.113.7';

@@ -1,11 +1,12 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as http from '../platform/http';
-import { configureServer, server as settings } from '../content/settings';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
+
+import { configureServer, server as settings } from '../content/settings';
+import * as http from '../platform/http';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';

@@ -1,14 +1,15 @@
-import React, { useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
-import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 import {
   DarkTheme,
   NavigationContainer,
   NavigationIndependentTree,
-  useNavigation,
   type Theme,
+  useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useDeferredValue, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
+import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
+
 import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';

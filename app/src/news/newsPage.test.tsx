@@ -1,12 +1,13 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { type JsonObject, toJsonValue } from '../content/json';
+import { bigNewsList } from '../content/records';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { bigNewsList } from '../content/records';
-import { toJsonValue, type JsonObject } from '../content/json';
 import { HeadlineCard, newsPage } from './newsPage';
 import { headlineRecord, newsRecord } from './newsTestData';
 

@@ -1,9 +1,10 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Dimensions, StyleSheet } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { fetchNewsContent, newsDetails, NewsPageDetails } from './newsPageDetails';
 import { newsRecord } from './newsTestData';
 

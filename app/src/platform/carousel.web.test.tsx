@@ -1,6 +1,7 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+
 import { present } from '../testing/present';
 // The browser build's carousel, tested directly (Jest resolves the Android variant for './carousel').
 import { Carousel } from './carousel.web';

@@ -1,6 +1,7 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { CurvedNavBar } from './curvedNavBar';
 
 const items = [

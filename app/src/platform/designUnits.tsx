@@ -1,5 +1,7 @@
-import React, { createContext, useContext, useLayoutEffect, useMemo } from 'react';
-import { useScreenBox, ScreenFrame } from './screenFrame';
+import type React from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo } from 'react';
+
+import { ScreenFrame, useScreenBox } from './screenFrame';
 import type { ScreenBox } from './screenFrameTypes';
 
 export const designSize = { width: 430, height: 932 } as const;

@@ -1,5 +1,5 @@
-import { ContentServer, startContentServer } from '../testing/contentServer';
 import { httpRequest as nodeRequest } from '../platform/http'; // the Node implementation, as mapped for Jest
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { httpRequest, TransportError } from './http.native';
 
 /**

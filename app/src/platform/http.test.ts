@@ -1,7 +1,8 @@
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+import * as net from 'node:net';
+
 import { httpRequest, resolveHost, TransportError } from '../platform/http'; // the Node implementation, as mapped for Jest
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 
 let server: ContentServer;
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import React, { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { failureTexts, RetryBoundary } from './retryBoundary';
 import { SpokesIndicator } from './spokesIndicator';
 

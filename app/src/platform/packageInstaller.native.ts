@@ -6,15 +6,16 @@
  */
 import { DownloadTask, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+
 import {
   APK_TYPE,
   downloadAndInstallWith,
-  DownloadedPackage,
+  type DownloadedPackage,
   failureText,
-  InstallEvents,
+  type InstallEvents,
   InstallFailure,
-  InstallPlatform,
-  InstallRequest,
+  type InstallPlatform,
+  type InstallRequest,
 } from './packageInstallerCore';
 import { Sha256 } from './sha256';
 

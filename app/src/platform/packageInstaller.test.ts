@@ -1,10 +1,11 @@
 import { createHash, webcrypto } from 'node:crypto';
 import * as http from 'node:http';
 import { Readable } from 'node:stream';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
-import { downloadAndInstallWith, InstallEvent, installTexts } from './packageInstallerCore';
 import { browserInstallPlatform } from './packageInstaller.web';
+import { downloadAndInstallWith, type InstallEvent, installTexts } from './packageInstallerCore';
 
 // Android's file system and package installer cannot run here: the native side gets stand-ins that
 // "download" through the test server's bytes and record what would reach the installer.

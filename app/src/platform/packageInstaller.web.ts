@@ -6,12 +6,12 @@
 import {
   APK_TYPE,
   downloadAndInstallWith,
-  DownloadedPackage,
+  type DownloadedPackage,
   failureText,
-  InstallEvents,
+  type InstallEvents,
   InstallFailure,
-  InstallPlatform,
-  InstallRequest,
+  type InstallPlatform,
+  type InstallRequest,
 } from './packageInstallerCore';
 
 export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';

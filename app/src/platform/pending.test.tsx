@@ -1,9 +1,10 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React, { Activity, StrictMode } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 import TestRenderer from 'react-test-renderer';
+
 import { present } from '../testing/present';
-import { shownOutcome, usePending, usePromise, type PendingResult } from './pending';
+import { type PendingResult, shownOutcome, usePending, usePromise } from './pending';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,7 +1,7 @@
-import React from 'react';
+import type React from 'react';
+import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 /** What a failed page shows; the shell's own failure says it of the whole app. */
 export const failureTexts = {

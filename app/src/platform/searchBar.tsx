@@ -1,7 +1,8 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { iconTouchTarget, touchSizes } from './touchTarget';
+import { Animated, type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
+
+import { iconTouchTarget, touchSizes } from './touchTarget';
 
 /**
  * A one-line search field with a clear button that fades in while there is text and a magnifier

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+
 import fc from 'fast-check';
+
 import { Sha256 } from './sha256';
 
 describe('Sha256', () => {

@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { Linking, RefreshControl } from 'react-native';
 import { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } from 'react-native-webview/lib/WebViewShared';
+
 import { AppWebView } from './webView';
 
 // The native web view cannot run here: a stand-in with the one handle method the module uses.

@@ -1,9 +1,10 @@
-import React from 'react';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+import React from 'react';
+
+import { configureServer } from '../content/settings';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { configureServer } from '../content/settings';
 import { feedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));

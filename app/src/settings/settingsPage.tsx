@@ -1,18 +1,19 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
+
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
-import { designer, institutionSiteBaseUrl, maker, contentUrl } from '../content/settings';
+import { contentUrl, designer, institutionSiteBaseUrl, maker } from '../content/settings';
+import { useRootNavigation } from '../navigation';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
-import { withSymbolFont } from '../platform/symbolFont';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { withSymbolFont } from '../platform/symbolFont';
 import { touchTarget } from '../platform/touchTarget';
-import { useRootNavigation } from '../navigation';
 
 const pictures = {
   banner: require('../../assets/images/pictures/university1.png'),

@@ -1,10 +1,11 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
 import { upgrade, upgradeState } from './upgrade';
 
 // The Android installer cannot run here: the service is replaced by one the test drives.

@@ -29,6 +29,7 @@
  */
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { configureServer, server as settings } from '../content/settings';
 
 export interface Answer {

@@ -1,10 +1,12 @@
-import React, { useEffect } from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
-import { renderScreen } from '../testing/renderApp';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type React from 'react';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
 import { institutionSiteBaseUrl } from '../content/settings';
 import { openInOtherApp } from '../platform/externalApps';
+import { renderScreen } from '../testing/renderApp';
 import { institutionAddress, navigationPolicy, universityIAUDetails } from './universityIAUDetails';
 
 // The system's application registry cannot run here.

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
+
 import { institutionSiteBaseUrl } from '../content/settings';
-import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
-import { openInOtherApp } from '../platform/externalApps';
-import { iconTouchTarget } from '../platform/touchTarget';
-import { SafeArea } from '../platform/safeArea';
 import { closeFullPage, tabOf } from '../navigation';
+import { openInOtherApp } from '../platform/externalApps';
+import { SafeArea } from '../platform/safeArea';
+import { iconTouchTarget } from '../platform/touchTarget';
+import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
 
 /** Schemes the web view follows itself. */
 const schemesInside = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
+
 import { logLinesWritten } from '../content/laterLog';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { renderScreen } from '../testing/renderApp';
 import { search, universityPage } from './universityPage';
 
 const NAME = '/universityByUniversityName';

@@ -1,22 +1,23 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
+
 import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
-import { University } from '../content/records';
 import { errorText } from '../content/errors';
+import { University } from '../content/records';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
-import { useRead, useWatch } from '../platform/models';
-import { useDesignUnits, type DesignUnits } from '../platform/designUnits';
-import { usePromise } from '../platform/pending';
-import { SearchBar } from '../platform/searchBar';
-import { CountryPicker, type Country } from '../platform/countryPicker';
-import { AlertDialog } from '../platform/alertDialog';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { NetworkImage } from '../platform/networkImage';
-import { plainScrollLayer } from '../platform/scrollLayer';
-import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
+import { AlertDialog } from '../platform/alertDialog';
+import { type Country, CountryPicker } from '../platform/countryPicker';
+import { type DesignUnits, useDesignUnits } from '../platform/designUnits';
+import { useRead, useWatch } from '../platform/models';
+import { NetworkImage } from '../platform/networkImage';
+import { usePromise } from '../platform/pending';
+import { plainScrollLayer } from '../platform/scrollLayer';
+import { SearchBar } from '../platform/searchBar';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { touchTarget } from '../platform/touchTarget';
 
 /** The search state of the tab: one set for the whole application, kept until the process ends. */
 export const search = {

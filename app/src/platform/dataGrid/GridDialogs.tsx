@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
+
 import { useDialogBox } from '../alertDialog';
 import { withSymbolFont } from '../symbolFont';
 import { iconTouchTarget, touchSizes, touchTarget } from '../touchTarget';

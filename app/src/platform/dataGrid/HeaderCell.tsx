@@ -1,9 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { Icon } from '../icon';
-import type { GridStateManager } from './stateManager';
-import { keyActivation } from './keyActivation';
 import { headerTouch } from './headerTouch';
+import { keyActivation } from './keyActivation';
+import type { GridStateManager } from './stateManager';
 import type { GridColumnLayout, GridConfiguration } from './types';
 
 /** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
