@@ -18,7 +18,11 @@ module.exports = import('../eslint.shared.mjs').then(({ workspaceConfig }) =>
           ...reactHooks.configs['recommended-latest'].rules,
           '@typescript-eslint/no-require-imports': 'off',
           '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^(_|React$)' }],
-          '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+          '@typescript-eslint/consistent-type-imports': [
+            'error',
+            // typeof import('…') stays allowed for the modules a test loads with require().
+            { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+          ],
           'simple-import-sort/imports': 'error',
           'no-empty': ['error', { allowEmptyCatch: true }],
           // The records' fromJson and the models' methods are passed around as values; static ones use no `this`.

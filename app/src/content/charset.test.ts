@@ -80,14 +80,14 @@ describe('decodeBody', () => {
 
 describe('the own strict UTF-8 decoder', () => {
   const fatal = new TextDecoder('utf-8', { fatal: true });
-  const reference = (bytes: Uint8Array): string | 'error' => {
+  const reference = (bytes: Uint8Array): string => {
     try {
       return fatal.decode(bytes);
     } catch {
       return 'error';
     }
   };
-  const own = (bytes: Uint8Array): string | 'error' => {
+  const own = (bytes: Uint8Array): string => {
     try {
       return decodeUtf8Strict(bytes);
     } catch (e) {

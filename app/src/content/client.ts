@@ -86,7 +86,7 @@ export function dataOf(top: JsonValue): JsonValue[] {
 
 /** Decodes every element in order; the first failure fails the whole list. */
 export function decodeElements<T>(data: JsonValue[], decode: (o: JsonObject) => T): T[] {
-  const out: T[] = new Array(data.length);
+  const out = new Array<T>(data.length);
   for (let i = 0; i < data.length; i++) {
     const el = data[i];
     if (!isJsonObject(el)) throw new DecodeTypeError(`element ${i} of "data" must be an object, not ${jsonKind(el)}`);

@@ -118,7 +118,7 @@ function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAF
   if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const v = value[i];
+      const v: unknown = value[i];
       if ((v !== null && typeof v === 'object') || typeof v === 'number') {
         const c = convertNumbers(v, depth + 1);
         if (c === UNSAFE) return UNSAFE;

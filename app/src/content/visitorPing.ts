@@ -38,7 +38,7 @@ export interface PingDeps {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
   sleep(ms: number): Promise<void>;
   /** A number in [0, 1). */
-  random(): number;
+  random: () => number;
   /** The first address; read when the ping starts. */
   url(): string;
   userAgent: string;

@@ -16,10 +16,10 @@ import { withSymbolFont } from '../platform/symbolFont';
 import { touchTarget } from '../platform/touchTarget';
 
 const pictures = {
-  banner: require('../../assets/images/pictures/university1.png'),
-  scanToDownload: require('../../assets/images/pictures/scantodownload.png'),
-  wechat: require('../../assets/images/pictures/wechat.png'),
-  zfb: require('../../assets/images/pictures/zfb.png'),
+  banner: require('../../assets/images/pictures/university1.png') as number,
+  scanToDownload: require('../../assets/images/pictures/scantodownload.png') as number,
+  wechat: require('../../assets/images/pictures/wechat.png') as number,
+  zfb: require('../../assets/images/pictures/zfb.png') as number,
 };
 /** Natural size of the banner picture. */
 const BANNER = { width: 430, height: 242 };

@@ -15,7 +15,7 @@ jest.mock('../platform/packageInstaller', () => {
     mockStarts,
     mockFailNext: { value: false },
     downloadAndInstall: jest.fn((request: unknown) => {
-      const mod = jest.requireMock('../platform/packageInstaller') as { mockFailNext: { value: boolean } };
+      const mod = jest.requireMock<{ mockFailNext: { value: boolean } }>('../platform/packageInstaller');
       if (mod.mockFailNext.value) {
         mod.mockFailNext.value = false;
         throw new Error('service unavailable');
@@ -31,10 +31,10 @@ jest.mock('../platform/packageInstaller', () => {
     }),
   };
 });
-const service = jest.requireMock('../platform/packageInstaller') as {
+const service = jest.requireMock<{
   mockStarts: Array<{ request: InstallRequest; emit: (e: InstallEvent) => void }>;
   mockFailNext: { value: boolean };
-};
+}>('../platform/packageInstaller');
 
 const SHA = '9f'.repeat(32);
 let server: ContentServer;

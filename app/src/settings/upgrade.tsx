@@ -15,8 +15,8 @@ import { PercentIndicator } from '../platform/percentIndicator';
 import { iconTouchTarget } from '../platform/touchTarget';
 
 const pictures = {
-  upgradeBar: require('../../images/upgradebar.gif'),
-  seasons: require('../../images/24jieqi.gif'),
+  upgradeBar: require('../../images/upgradebar.gif') as number,
+  seasons: require('../../images/24jieqi.gif') as number,
 };
 
 /** Values of the upgrade page that outlive it. */

@@ -34,7 +34,8 @@ import { configureServer, server as settings } from '../content/settings';
 
 export interface Answer {
   status?: number;
-  body?: string | Uint8Array | unknown;
+  /** Text, bytes, or any JSON value. */
+  body?: unknown;
   /** Content-Type header; default "application/json; charset=utf-8"; null: no Content-Type header. */
   contentType?: string | null;
   headers?: Record<string, string>;

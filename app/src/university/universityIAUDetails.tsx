@@ -32,6 +32,11 @@ export function navigationPolicy({ url }: NavigationRequest): NavigationDecision
   return openInOtherApp(url).then((opened): NavigationDecision => (opened ? 'cancel' : 'allow'));
 }
 
+/** The IAU code as text; a route without one gives "null". */
+function codeText(code: unknown): string {
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : 'null';
+}
+
 type Props = {
   route: { params?: { IAU?: unknown } };
   navigation: Parameters<typeof closeFullPage>[0];
@@ -43,7 +48,7 @@ type Props = {
  * action closes it too); opened by its address, it closes to the search tab.
  */
 function UniversityIAUDetails({ route, navigation }: Props) {
-  const code = String(route.params?.IAU ?? null);
+  const code = codeText(route.params?.IAU);
   const [address] = useState(() => institutionAddress(code));
   const [progress, setProgress] = useState(0);
 

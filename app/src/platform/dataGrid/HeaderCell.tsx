@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../icon';
 import { headerTouch } from './headerTouch';
@@ -177,7 +177,7 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
   const resized = useRef(false);
   const handle = <ResizeHandle col={col} manager={manager} draggedRef={resized} />;
   const title = col.column.titleSpan ?? (
-    <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
+    <Text style={c.columnTextStyle} numberOfLines={1}>
       {col.column.title}
     </Text>
   );
