@@ -4,17 +4,11 @@ import { Text } from 'react-native';
 
 import { initialTab } from './navigation';
 import { NewsPageDetails } from './news/newsPageDetails';
-import { type ContentServer, startContentServer } from './testing/contentServer';
+import { contentServerPerTest } from './testing/contentServer';
 import { renderScreen } from './testing/renderApp';
 import { universityIAUDetails } from './university/universityIAUDetails';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+contentServerPerTest();
 
 function ShellProbe({ route }: { route: { params?: unknown } }) {
   return <Text testID="shell-probe">{JSON.stringify(route.params ?? null)}</Text>;

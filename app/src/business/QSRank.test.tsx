@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { Counter } from '../Counter';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { QSRankPage, rank, rankGrid } from './QSRank';
@@ -22,11 +22,10 @@ function records(n: number, year: string, extra: Record<string, string> = {}) {
   }));
 }
 
-let server: ContentServer;
+const server = contentServerPerTest();
 let log: string[];
 
 beforeEach(async () => {
-  server = await startContentServer();
   rank.selectedYear = '2024';
   rank.yearToggle = false;
   rank.qsRankList = [];
@@ -41,7 +40,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 const title = (year: string) => `Rank of Global Universities in  ${year}`;

@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { configureServer, server as settings } from '../content/settings';
 import * as http from '../platform/http';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
@@ -43,10 +43,9 @@ function jokes(...contents: string[]) {
   }));
 }
 
-let server: ContentServer;
+const server = contentServerPerTest();
 
 beforeEach(async () => {
-  server = await startContentServer();
   // The ping is never sent to a loopback address; let the resolver report a public one, so that it
   // reaches this server like any other.
   jest.spyOn(http, 'resolveHost').mockResolvedValue(['203.0.113.7']);
@@ -58,7 +57,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /**
@@ -150,7 +148,6 @@ describe('home page', () => {
       expect(screen.queryByText('Famous University')).toBeNull();
     } finally {
       configureServer(before);
-      server = await startContentServer({ configure: false }); // closed again after the test
     }
   });
 

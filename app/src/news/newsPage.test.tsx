@@ -5,19 +5,13 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { type JsonObject, toJsonValue } from '../content/json';
 import { bigNewsList } from '../content/records';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { HeadlineCard, newsPage } from './newsPage';
 import { headlineRecord, newsRecord } from './newsTestData';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = contentServerPerTest();
 
 /** Lets the answers of the content server that are already on their way arrive. */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));

@@ -3,18 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Dimensions, StyleSheet } from 'react-native';
 
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
 import { fetchNewsContent, newsDetails, NewsPageDetails } from './newsPageDetails';
 import { newsRecord } from './newsTestData';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = contentServerPerTest();
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 

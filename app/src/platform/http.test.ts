@@ -2,13 +2,9 @@ import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 
 import { httpRequest, resolveHost, TransportError } from '../platform/http'; // the Node implementation, as mapped for Jest
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer({ configure: false });
-});
-afterEach(() => server.close());
+const server = contentServerPerTest({ configure: false });
 
 describe('httpRequest (Node)', () => {
   it('returns status, headers (any case) and the whole body', async () => {

@@ -2,7 +2,7 @@ import { createHash, webcrypto } from 'node:crypto';
 import * as http from 'node:http';
 import { Readable } from 'node:stream';
 
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { browserInstallPlatform } from './packageInstaller.web';
 import { downloadAndInstallWith, type InstallEvent, installTexts } from './packageInstallerCore';
@@ -106,16 +106,14 @@ const nodeFetch: typeof fetch = (input, init) =>
       .on('error', reject);
   });
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeAll(() => {
   if (!globalThis.crypto?.subtle) Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 });
 beforeEach(async () => {
-  server = await startContentServer();
   server.route('/korvela/app-release.apk', { body: apk, contentType: 'application/vnd.android.package-archive' });
   startActivityAsync.mockClear();
 });
-afterEach(() => server.close());
 
 describe('download-and-install in the browser', () => {
   const start = (sha256: string | undefined, path = '/korvela/app-release.apk') => {

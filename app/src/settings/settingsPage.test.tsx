@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import React from 'react';
 
 import { configureServer } from '../content/settings';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest,startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { feedback, settingsPage } from './settingsPage';
@@ -12,9 +12,8 @@ const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   server.route('/korvela/version.json', {
     body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) },
   });
@@ -24,7 +23,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 async function renderSettings() {

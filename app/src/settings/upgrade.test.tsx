@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { upgrade, upgradeState } from './upgrade';
@@ -37,16 +37,14 @@ const service = jest.requireMock<{
 }>('../platform/packageInstaller');
 
 const SHA = '9f'.repeat(32);
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'x', android_sha256: SHA } });
   service.mockStarts.length = 0;
   upgradeState.downloadFraction = 0;
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 async function open(starts = 1) {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { logLinesWritten } from '../content/laterLog';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
 import { search, universityPage } from './universityPage';
 
@@ -22,9 +22,8 @@ function record(i: number, country = 'Sweden') {
 }
 const answerOf = (...ids: number[]) => ({ body: { data: ids.map((i) => record(i)) } });
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   Object.assign(search, {
     searchByCountry: true,
     countryTerm: 'No query',
@@ -36,7 +35,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
   jest.restoreAllMocks();
 });
 
