@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { headlineRecord, newsRecord } from './newsTestData';
 
 const server = contentServerPerTest();
 
-/** Lets the answers of the content server that are already on their way arrive. */
+/** Gives answers that must change nothing their chance to arrive (what is checked is an absence). */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 describe('news page', () => {
@@ -101,9 +101,8 @@ describe('news page', () => {
     renderScreen(newsPage);
     await screen.findByText('Title 1');
     await act(() => server.waitForRequests('/querybignews').then(() => undefined));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('bigNews-progress')).toBeNull());
     expect(screen.getByTestId('bigNews-box')).toBeTruthy();
-    expect(screen.queryByTestId('bigNews-progress')).toBeNull();
     expect(screen.queryAllByTestId('headline-carousel-slide')).toHaveLength(0);
   });
 

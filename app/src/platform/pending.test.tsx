@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React, { Activity, StrictMode } from 'react';
 import { Text } from 'react-native';
 import TestRenderer from 'react-test-renderer';
@@ -158,8 +158,7 @@ describe('pending requests', () => {
         return <Text>{show(r)}</Text>;
       }
       const root = TestRenderer.create(<Racing />);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(root.toJSON()).toMatchObject({ children: ['done data:fast'] });
+      await waitFor(() => expect(root.toJSON()).toMatchObject({ children: ['done data:fast'] }));
       root.unmount();
     } finally {
       env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;

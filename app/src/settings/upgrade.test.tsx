@@ -69,8 +69,7 @@ function drawn(): number {
 describe('upgrade page', () => {
   it('starts one download of the package with the published checksum, and shows the server', async () => {
     await open();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(service.mockStarts).toHaveLength(1);
+    await waitFor(() => expect(service.mockStarts).toHaveLength(1));
     expect(present(service.mockStarts[0], 'download start').request).toEqual({
       url: `http://127.0.0.1:${server.port}/korvela/app-release.apk`,
       fileName: 'app-release.apk',
