@@ -5,8 +5,11 @@
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, selectTab, startStack, type Stack } from './harness.ts';
+import { artifactsDir } from './ports.ts';
 
 let stack: Stack;
 before(async () => {
@@ -83,6 +86,8 @@ test('a page whose code fails to come shows a message and Retry; Retry brings th
     assert.equal(await failed.innerText(), 'This page could not be shown.\nRetry');
     // The title bar and the tab bar stay usable around the failed page.
     assert.equal(await page.getByTestId('shell-title').innerText(), 'Rank Of Universities');
+    mkdirSync(artifactsDir, { recursive: true });
+    await page.screenshot({ path: path.join(artifactsDir, 'page-failed.png') });
 
     await page.getByTestId('page-failed-retry').click();
     await page.getByTestId('rank-title').waitFor({ timeout: 15_000 });
