@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import React from 'react';
 
 import { configureServer } from '../content/settings';
-import { contentServerPerTest,startContentServer } from '../testing/contentServer';
+import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { feedback, settingsPage } from './settingsPage';
