@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
+import { openApp, pageSettled, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
 import { seriousFindings } from './axe.ts';
 
 let stack: Stack;
@@ -12,8 +12,8 @@ after(async () => {
   await stack?.close();
 });
 
-/** Lets entrance animations and late pictures settle before a scan. */
-const settle = (page: Page) => page.waitForTimeout(700);
+/** Waits for entrance animations and late pictures before a scan. */
+const settle = (page: Page) => pageSettled(page);
 
 test('no serious or critical accessibility finding on any tab, sub-page, menu or dialog', async () => {
   const { browser, page, errors } = await openApp(stack);

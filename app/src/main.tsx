@@ -1,24 +1,27 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DefaultTheme, NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type React from 'react';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { ModelProvider } from './platform/models';
-import { GestureRoot } from './platform/gestureRoot';
-import { startApp } from './platform/appRoot';
-import { paperSettings } from './platform/icon';
-import { Counter } from './Counter';
-import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
-import { display } from './content/settings';
-import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
-import { CountModle } from './countModle/CountModle';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppTheme } from './app_theme';
-import { initialTab, linking, type RootStackParamList } from './navigation';
-import { useShellTabs } from './platform/shellNavigator';
+import { display } from './content/settings';
+import { Counter } from './Counter';
+import { CountModle } from './countModle/CountModle';
 import { homePage } from './home/homePage';
+import { initialTab, linking, type RootStackParamList } from './navigation';
+import { startApp } from './platform/appRoot';
+import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
+import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { GestureRoot } from './platform/gestureRoot';
+import { paperSettings } from './platform/icon';
+import { ModelProvider } from './platform/models';
+import { failureTexts, RetryBoundary } from './platform/retryBoundary';
+import { useShellTabs } from './platform/shellNavigator';
+import { newsPage, NewsPageDetails, QSRankPage, settingsPage, universityPage, upgrade } from './tabPages';
 import { universityIAUDetails } from './university/universityIAUDetails';
-import { NewsPageDetails, QSRankPage, newsPage, settingsPage, universityPage, upgrade } from './tabPages';
 
 export { Counter };
 
@@ -83,7 +86,7 @@ export function MainPage() {
         buttonBackgroundColor={AppTheme.colorOrange.toString()}
         backgroundColor={currentIndex === 0 ? AppTheme.colorGray.toString() : '#ffffff'}
         iconColor={AppTheme.colorGray.toString()}
-        onTap={tabs.select}
+        onTap={(index) => tabs.select(index)}
       />
     </View>,
   );
@@ -117,14 +120,19 @@ export function BottomNavBar() {
   );
 }
 
-/** The whole application: the class-wide model registered above every page. */
+/**
+ * The whole application: the class-wide model registered above every page. A failure that no page
+ * caught shows a message with a Retry button, which builds the application again.
+ */
 export function App() {
   return (
     <GestureRoot style={styles.shell}>
       <SafeAreaProvider>
-        <ModelProvider type={Counter} create={() => new Counter()}>
-          <BottomNavBar />
-        </ModelProvider>
+        <RetryBoundary message={failureTexts.shell} testID="app-failed">
+          <ModelProvider type={Counter} create={() => new Counter()}>
+            <BottomNavBar />
+          </ModelProvider>
+        </RetryBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,4 +1,5 @@
-import { getStateFromPath, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { getStateFromPath, type NavigationProp, useNavigation } from '@react-navigation/native';
+
 import { shellTabs, tabPaths, tabQueryToPath } from './platform/shellAddress';
 
 /** Pages of the outer stack: the tab shell and the full pages pushed over it. */
@@ -57,5 +58,7 @@ export const linking = {
     },
   },
   getStateFromPath: (path: string, options?: LinkingConfig) =>
+    // Needed for the browser build's types, where the linking options are typed apart from the native ones.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     getStateFromPath(tabQueryToPath(path), options as Parameters<typeof getStateFromPath>[1]),
 };

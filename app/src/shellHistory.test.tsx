@@ -4,12 +4,13 @@
  * browser's, kept by React Navigation) is stood in for by the moves the screens call.
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderScreen } from './testing/renderApp';
-import { startContentServer, type ContentServer } from './testing/contentServer';
-import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from './platform/shellHistory';
-import type { EntryValues, ShellTab } from './platform/shellAddress';
-import { search, universityPage } from './university/universityPage';
+
 import { QSRankPage, rank } from './business/QSRank';
+import type { EntryValues, ShellTab } from './platform/shellAddress';
+import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from './platform/shellHistory';
+import { type ContentServer, startContentServer } from './testing/contentServer';
+import { renderScreen } from './testing/renderApp';
+import { search, universityPage } from './university/universityPage';
 
 const NAME = '/universityByUniversityName';
 const COUNTRY = '/universityByCountry';

@@ -1,28 +1,27 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TextInput } from 'react-native-paper';
-import { Counter } from '../Counter';
-import { CountModle } from '../countModle/CountModle';
-import { useRead, useWatchCount } from '../platform/models';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { useDesignUnits, w } from '../platform/designUnits';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { ThinProgress } from '../platform/thinProgress';
-import {
-  DataGrid,
-  GridFocusNode,
-  GridScrollController,
-  GridStateManager,
-  defaultGridConfiguration,
-  gridRowOf,
-  type GridColumn,
-  type GridConfiguration,
-  type GridRow,
-} from '../platform/dataGrid';
+
 import { encodeQueryValue, fetchList, logBodyLengthAs } from '../content/client';
 import { errorText } from '../content/errors';
-import { QSRankList, QSRankYearList, QS_RANK_KEYS } from '../content/records';
-import { textSpan } from '../settings/config';
+import { QS_RANK_KEYS, QSRankList, QSRankYearList } from '../content/records';
+import { Counter } from '../Counter';
+import { CountModle } from '../countModle/CountModle';
+import {
+  DataGrid,
+  defaultGridConfiguration,
+  type GridColumn,
+  type GridConfiguration,
+  GridFocusNode,
+  type GridRow,
+  gridRowOf,
+  GridScrollController,
+  GridStateManager,
+} from '../platform/dataGrid';
+import { useDesignUnits, w } from '../platform/designUnits';
+import { useRead, useWatchCount } from '../platform/models';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { type EntryValues, isYear } from '../platform/shellAddress';
 import {
   currentEntry,
   describeTab,
@@ -31,7 +30,9 @@ import {
   takeAddressValues,
   useShellEntry,
 } from '../platform/shellHistory';
-import { isYear, type EntryValues } from '../platform/shellAddress';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { ThinProgress } from '../platform/thinProgress';
+import { textSpan } from '../settings/config';
 
 const QS_RANK_FAILED = 'Failed to fetch QSRank data...';
 

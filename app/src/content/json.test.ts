@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { isLosslessNumber, parse } from 'lossless-json';
+
 import { FormatException } from './errors';
-import { isIntegerLexeme, isJsonObject, jsonLogText, JsonObject, JsonValue, MAX_JSON_DEPTH, parseJson } from './json';
+import {
+  isIntegerLexeme,
+  isJsonObject,
+  jsonLogText,
+  type JsonObject,
+  type JsonValue,
+  MAX_JSON_DEPTH,
+  parseJson,
+} from './json';
 
 const lexeme = (v: JsonValue | undefined) => (isLosslessNumber(v) ? v.value : v);
 

@@ -13,6 +13,7 @@
  * either path, so no walk over a parsed value (number conversion, log text, decoders) can run out of stack.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
 import { FormatException } from './errors';
 
 export type JsonNumber = LosslessNumber;
@@ -166,7 +167,7 @@ function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAF
   if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const v = value[i];
+      const v: unknown = value[i];
       if ((v !== null && typeof v === 'object') || typeof v === 'number') {
         const c = convertNumbers(v, depth + 1);
         if (c === UNSAFE) return UNSAFE;

@@ -1,17 +1,18 @@
-import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
-import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 import {
   DarkTheme,
   NavigationContainer,
+  type NavigationContainerRefWithCurrent,
   NavigationIndependentTree,
   StackActions,
+  type Theme,
   useNavigation,
   useNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-  type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
+import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
+
 import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
@@ -22,8 +23,6 @@ import { useDesignUnits } from '../platform/designUnits';
 import { paperSettings } from '../platform/icon';
 import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { ThinProgress } from '../platform/thinProgress';
-import { universityIAUDetails } from '../university/universityIAUDetails';
 import {
   backEntry,
   currentEntry,
@@ -32,6 +31,8 @@ import {
   takeAddressValues,
   useShellEntry,
 } from '../platform/shellHistory';
+import { ThinProgress } from '../platform/thinProgress';
+import { universityIAUDetails } from '../university/universityIAUDetails';
 
 export const fetchUniversities = () =>
   fetchList('/famousuniversity', 'Failed to fetch famous universities', UniversityHomePage.fromJson);

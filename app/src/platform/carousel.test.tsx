@@ -1,8 +1,9 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
 import { Carousel } from './carousel';
 
 /** The standard ease curve (0.25, 0.1, 0.25, 1.0) at half time. */
@@ -60,9 +61,9 @@ describe('Carousel', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  describe.each([
-    { direction: 'horizontal', vertical: false, axis: 'translateX' as Axis, size: 300 },
-    { direction: 'vertical', vertical: true, axis: 'translateY' as Axis, size: 120 },
+  describe.each<{ direction: string; vertical: boolean; axis: Axis; size: number }>([
+    { direction: 'horizontal', vertical: false, axis: 'translateX', size: 300 },
+    { direction: 'vertical', vertical: true, axis: 'translateY', size: 120 },
   ])('$direction', ({ vertical, axis, size }) => {
     it('steps every 12 s with a 5 s change along the ease curve, and loops', () => {
       const { rests, at } = renderTimed(['a', 'b', 'c'], vertical);

@@ -1,6 +1,7 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+
 import { present } from '../testing/present';
 // The browser build's carousel, tested directly (Jest resolves the Android variant for './carousel').
 import { Carousel } from './carousel.web';
@@ -87,8 +88,14 @@ function swipe(distance: number, { vertical = false, moves = 6 } = {}) {
       },
     };
   };
-  const step = () => act(() => jest.advanceTimersByTime(100));
-  act(() => handlers.onStartShouldSetResponderCapture(event(0)));
+  const step = () => {
+    act(() => {
+      jest.advanceTimersByTime(100);
+    });
+  };
+  act(() => {
+    handlers.onStartShouldSetResponderCapture(event(0));
+  });
   const first = event(distance / moves);
   let granted = false;
   act(() => {
@@ -99,10 +106,14 @@ function swipe(distance: number, { vertical = false, moves = 6 } = {}) {
   expect(granted).toBe(true);
   for (let i = 2; i <= moves; i++) {
     step();
-    act(() => handlers.onResponderMove(event((distance * i) / moves)));
+    act(() => {
+      handlers.onResponderMove(event((distance * i) / moves));
+    });
   }
   step();
-  act(() => handlers.onResponderRelease(event(distance, false)));
+  act(() => {
+    handlers.onResponderRelease(event(distance, false));
+  });
 }
 
 describe('Carousel (browser build)', () => {

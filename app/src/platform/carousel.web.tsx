@@ -1,6 +1,8 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, View } from 'react-native';
-import { ease, type CarouselProps } from './carouselTypes';
+
+import { type CarouselProps, ease } from './carouselTypes';
 
 export { ease, type CarouselProps, type CubicBezier } from './carouselTypes';
 

@@ -1,11 +1,13 @@
-import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Divider, Text, TextInput } from 'react-native-paper';
 import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
-import { flagImages } from './flagImages';
+import type React from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TextInput } from 'react-native-paper';
+
 import { useDesignUnits } from './designUnits';
+import { flagImages } from './flagImages';
 import { touchSizes } from './touchTarget';
 
 countries.registerLocale(en);

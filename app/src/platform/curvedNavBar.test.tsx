@@ -1,6 +1,7 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { CurvedNavBar } from './curvedNavBar';
 
 const items = [
@@ -15,7 +16,7 @@ describe('curved navigation bar', () => {
     const events: string[] = [];
     const original = Animated.timing;
     const timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-      events.push(`move to ${String(config.toValue)} in ${config.duration} ms`);
+      events.push(`move to ${config.toValue as number} in ${config.duration} ms`);
       return original(value, config);
     });
     render(<CurvedNavBar items={items} width={300} onTap={(i) => events.push(`tap ${i}`)} />);

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
 import { Icon, type IconName } from './icon';
 
 export interface CurvedNavItem {

@@ -23,7 +23,7 @@
  * - Plain HTTP needs the cleartext permission of the app's network security configuration.
  */
 import { fetchRequest, resolveWithoutDns } from './httpFetch';
-import { followRedirects, HttpRequestOptions, HttpResponse } from './httpTypes';
+import { followRedirects, type HttpRequestOptions, type HttpResponse } from './httpTypes';
 
 export type { HttpMethod, HttpRequestOptions, HttpResponse } from './httpTypes';
 export { TransportError } from './httpTypes';

@@ -6,16 +6,17 @@
  */
 import { DownloadTask, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+
 import {
   APK_TYPE,
   downloadAndInstallWith,
-  DownloadedPackage,
+  type DownloadedPackage,
   failureText,
-  InstallEvents,
-  InstallFailure,
-  InstallPlatform,
-  InstallRequest,
   HASH_CHUNK,
+  type InstallEvents,
+  InstallFailure,
+  type InstallPlatform,
+  type InstallRequest,
   sha256Hex,
 } from './packageInstallerCore';
 

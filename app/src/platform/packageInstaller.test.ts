@@ -1,18 +1,20 @@
 import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import { Readable } from 'node:stream';
+
 import fc from 'fast-check';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
+import { browserInstallPlatform } from './packageInstaller.web';
 import {
   downloadAndInstallWith,
   HASH_CHUNK,
-  InstallEvent,
+  type InstallEvent,
   installTexts,
   piecesOf,
   sha256Hex,
 } from './packageInstallerCore';
-import { browserInstallPlatform } from './packageInstaller.web';
 
 // Android's file system and package installer cannot run here: the native side gets stand-ins that
 // "download" through the test server's bytes and record what would reach the installer.
@@ -80,7 +82,7 @@ jest.mock('expo-file-system', () => {
   return { File, DownloadTask, Paths: { cache: { uri: 'file:///data/cache' } }, files };
 });
 
-const { startActivityAsync } = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
+const { startActivityAsync } = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
 
 // Two whole chunks and a part of one: the checksum is made a chunk at a time.
 const apk = new Uint8Array(HASH_CHUNK * 2 + 12_345).map((_, i) => (i * 7 + (i >> 8)) & 0xff);
@@ -101,12 +103,16 @@ function collect(events: { listen(l: (e: InstallEvent) => void): () => void }): 
 const nodeFetch: typeof fetch = (input, init) =>
   new Promise<Response>((resolve, reject) => {
     http
-      .get(String(input), { headers: Object.fromEntries(new Headers(init?.headers)) }, (res) => {
-        const headers = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-        const body = Readable.toWeb(res) as ReadableStream<Uint8Array>;
-        resolve(new Response(body, { status: res.statusCode ?? 0, headers }));
-      })
+      .get(
+        input instanceof Request ? input.url : input.toString(),
+        { headers: Object.fromEntries(new Headers(init?.headers)) },
+        (res) => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          const body = Readable.toWeb(res) as ReadableStream<Uint8Array>;
+          resolve(new Response(body, { status: res.statusCode ?? 0, headers }));
+        },
+      )
       .on('error', reject);
   });
 
@@ -198,7 +204,7 @@ describe('download-and-install in the browser', () => {
 describe('download-and-install on Android', () => {
   const { downloadAndInstall, FLAG_GRANT_READ_URI_PERMISSION } =
     require('./packageInstaller.native') as typeof import('./packageInstaller.native');
-  const { files } = jest.requireMock('expo-file-system') as { files: Map<string, Uint8Array> };
+  const { files } = jest.requireMock<{ files: Map<string, Uint8Array> }>('expo-file-system');
 
   it('starts the system installer with the content URI and the read permission once the file verifies', async () => {
     const got = await collect(

@@ -6,12 +6,12 @@
 import {
   APK_TYPE,
   downloadAndInstallWith,
-  DownloadedPackage,
+  type DownloadedPackage,
   failureText,
-  InstallEvents,
+  type InstallEvents,
   InstallFailure,
-  InstallPlatform,
-  InstallRequest,
+  type InstallPlatform,
+  type InstallRequest,
   piecesOf,
   sha256Hex,
 } from './packageInstallerCore';

@@ -176,7 +176,8 @@ export function downloadAndInstallWith(platform: InstallPlatform, request: Insta
   };
 
   // Started on the next turn, so the caller can listen first.
-  Promise.resolve().then(run);
+  // run() catches every failure of the download and install and reports it as an event.
+  void Promise.resolve().then(run);
   return {
     listen(listener) {
       listeners.add(listener);

@@ -1,5 +1,5 @@
-import { entryValues, isYear, tabQueryToPath } from './shellAddress';
 import { countryByCode } from './countryPicker';
+import { entryValues, isYear, tabQueryToPath } from './shellAddress';
 
 describe('tabQueryToPath', () => {
   it.each([

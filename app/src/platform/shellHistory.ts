@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { entryValues, type EntryValues, type ShellTab } from './shellAddress';
+
+import { type EntryValues, entryValues, type ShellTab } from './shellAddress';
 
 /**
  * The browser's history of the shell, as the tab screens see it: the entry now shown (its tab and the

@@ -1,4 +1,6 @@
-import React, { useState } from 'react';
+import type React from 'react';
+import { useState } from 'react';
+
 import type { ShellTabs } from './shellNavigatorTypes';
 
 /* Android keeps the shell's tab in the shell alone: no addresses and no history of tabs. */

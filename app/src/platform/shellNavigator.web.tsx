@@ -1,15 +1,16 @@
-import React, { useLayoutEffect, useMemo } from 'react';
 import {
-  StackActions,
-  StackRouter,
   createNavigatorFactory,
-  useNavigationBuilder,
   type ParamListBase,
+  StackActions,
   type StackNavigationState,
+  StackRouter,
   type StackRouterOptions,
+  useNavigationBuilder,
 } from '@react-navigation/native';
-import { entryValues, shellTabs, type EntryValues, type ShellTab } from './shellAddress';
-import { announceEntry, attachShell, tabValues, type ShellMoves } from './shellHistory';
+import React, { useLayoutEffect, useMemo } from 'react';
+
+import { type EntryValues, entryValues, type ShellTab, shellTabs } from './shellAddress';
+import { announceEntry, attachShell, type ShellMoves, tabValues } from './shellHistory';
 import type { ShellTabs } from './shellNavigatorTypes';
 
 /*
@@ -19,6 +20,8 @@ import type { ShellTabs } from './shellNavigatorTypes';
  * stack as it was. Only the top entry's page is drawn; the pages of entries behind it are not mounted.
  */
 
+// The factory's own types leave a navigator made without a param list untyped; only its Screen is used.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment
 const { Screen } = createNavigatorFactory(() => null)();
 const Nothing = () => null;
 const screens = shellTabs.map((name) => <Screen key={name} name={name} component={Nothing} />);

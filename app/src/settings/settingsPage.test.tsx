@@ -1,19 +1,19 @@
-import React from 'react';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+import React from 'react';
+
+import { configureServer } from '../content/settings';
+import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { configureServer } from '../content/settings';
 import { feedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-const { openBrowserAsync } = jest.requireMock('expo-web-browser') as { openBrowserAsync: jest.Mock };
+const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   server.route('/korvela/version.json', {
     body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) },
   });
@@ -23,7 +23,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 async function renderSettings() {

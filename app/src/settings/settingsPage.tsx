@@ -1,25 +1,26 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
+
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
-import { designer, institutionSiteBaseUrl, maker, contentUrl } from '../content/settings';
+import { contentUrl, designer, institutionSiteBaseUrl, maker } from '../content/settings';
+import { useRootNavigation } from '../navigation';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
-import { newSendKey } from '../platform/sendKey';
 import { openLink } from '../platform/links';
-import { withSymbolFont } from '../platform/symbolFont';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { newSendKey } from '../platform/sendKey';
+import { withSymbolFont } from '../platform/symbolFont';
 import { touchTarget } from '../platform/touchTarget';
-import { useRootNavigation } from '../navigation';
 
 const pictures = {
-  banner: require('../../assets/images/pictures/university1.png'),
-  scanToDownload: require('../../assets/images/pictures/scantodownload.png'),
-  wechat: require('../../assets/images/pictures/wechat.png'),
-  zfb: require('../../assets/images/pictures/zfb.png'),
+  banner: require('../../assets/images/pictures/university1.png') as number,
+  scanToDownload: require('../../assets/images/pictures/scantodownload.png') as number,
+  wechat: require('../../assets/images/pictures/wechat.png') as number,
+  zfb: require('../../assets/images/pictures/zfb.png') as number,
 };
 /** Natural size of the banner picture. */
 const BANNER = { width: 430, height: 242 };

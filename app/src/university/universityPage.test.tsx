@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
+
 import { logLinesWritten } from '../content/laterLog';
+import { contentServerPerTest } from '../testing/contentServer';
+import { renderScreen } from '../testing/renderApp';
 import { search, universityPage } from './universityPage';
 
 const NAME = '/universityByUniversityName';
@@ -21,9 +22,8 @@ function record(i: number, country = 'Sweden') {
 }
 const answerOf = (...ids: number[]) => ({ body: { data: ids.map((i) => record(i)) } });
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   Object.assign(search, {
     searchByCountry: true,
     countryTerm: 'No query',
@@ -35,7 +35,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
   jest.restoreAllMocks();
 });
 

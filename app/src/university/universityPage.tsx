@@ -1,16 +1,22 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
+
 import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
-import { University } from '../content/records';
 import { errorText } from '../content/errors';
+import { University } from '../content/records';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
+import { useRootNavigation } from '../navigation';
+import { AlertDialog } from '../platform/alertDialog';
+import { type Country, countryByCode, CountryPicker } from '../platform/countryPicker';
+import { type DesignUnits, useDesignUnits } from '../platform/designUnits';
 import { useRead, useWatch } from '../platform/models';
-import { useDesignUnits, type DesignUnits } from '../platform/designUnits';
+import { NetworkImage } from '../platform/networkImage';
 import { usePromise } from '../platform/pending';
+import { plainScrollLayer } from '../platform/scrollLayer';
 import { SearchBar } from '../platform/searchBar';
-import { CountryPicker, countryByCode, type Country } from '../platform/countryPicker';
+import type { EntryValues } from '../platform/shellAddress';
 import {
   currentEntry,
   describeTab,
@@ -19,13 +25,8 @@ import {
   replaceEntry,
   takeAddressValues,
 } from '../platform/shellHistory';
-import type { EntryValues } from '../platform/shellAddress';
-import { AlertDialog } from '../platform/alertDialog';
 import { SpokesIndicator } from '../platform/spokesIndicator';
-import { NetworkImage } from '../platform/networkImage';
-import { plainScrollLayer } from '../platform/scrollLayer';
 import { touchTarget } from '../platform/touchTarget';
-import { useRootNavigation } from '../navigation';
 
 /** The search state of the tab: one set for the whole application, kept until the process ends. */
 export const search = {

@@ -1,7 +1,8 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { DataGrid } from './DataGrid';
 import { GridColumnsDialog } from './GridDialogs';
 import { GridStateManager } from './stateManager';

@@ -2,27 +2,27 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import {
   Animated,
   Dimensions,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
   type TextStyle,
+  View,
 } from 'react-native';
-import { GridStateManager, type GridLayout, type GridViewState } from './stateManager';
-import { useGridView } from './useGridView';
-import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
-import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
-import { GridHorizontalBar } from './horizontalBar';
-import { HeaderCell } from './HeaderCell';
+
 import { bandClip } from './bandClip';
 import { cellTap } from './cellTap';
-import { headerTouch } from './headerTouch';
 import type { GridFocusNode, GridScrollController } from './controllers';
+import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
+import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
+import { HeaderCell } from './HeaderCell';
+import { headerTouch } from './headerTouch';
+import { GridHorizontalBar } from './horizontalBar';
+import { type GridLayout, GridStateManager, type GridViewState } from './stateManager';
 import {
   defaultGridConfiguration,
   type GridChangedEvent,
@@ -33,6 +33,7 @@ import {
   type GridMode,
   type GridRow,
 } from './types';
+import { useGridView } from './useGridView';
 
 export interface DataGridProps {
   columns: readonly GridColumn[];

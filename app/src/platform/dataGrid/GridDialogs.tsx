@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
 import { useDialogBox } from '../alertDialog';
-import { withSymbolFont } from '../symbolFont';
 import { Icon } from '../icon';
+import { withSymbolFont } from '../symbolFont';
 import { iconTouchTarget, touchSizes, touchTarget } from '../touchTarget';
 import { spaceActivation } from './keyActivation';
 import type { GridStateManager, GridViewState } from './stateManager';

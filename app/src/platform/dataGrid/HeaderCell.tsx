@@ -1,9 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Icon } from '../icon';
-import type { GridStateManager } from './stateManager';
-import { keyActivation, onKeyboardFocus } from './keyActivation';
 import { headerTouch } from './headerTouch';
+import { keyActivation, onKeyboardFocus } from './keyActivation';
+import type { GridStateManager } from './stateManager';
 import type { GridColumnLayout, GridConfiguration } from './types';
 
 /** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
@@ -191,7 +193,7 @@ export function HeaderCell({
   const resized = useRef(false);
   const handle = <ResizeHandle col={col} manager={manager} draggedRef={resized} />;
   const title = col.column.titleSpan ?? (
-    <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
+    <Text style={c.columnTextStyle} numberOfLines={1}>
       {col.column.title}
     </Text>
   );

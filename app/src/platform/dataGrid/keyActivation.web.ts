@@ -32,7 +32,7 @@ export function onKeyboardFocus(onFocus: () => void): ViewProps {
       if (typeof el.matches !== 'function' || el.matches(':focus-visible')) onFocus();
     },
   };
-  return props as ViewProps;
+  return props;
 }
 
 /**
