@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { iconGlyphs } from './platform/iconGlyphs';
+
 import { CurvedNavBar } from './platform/curvedNavBar';
+import { iconGlyphs } from './platform/iconGlyphs';
 import { flat, fullText, onTestWindow } from './testing/look';
 import { renderApp } from './testing/renderApp';
 

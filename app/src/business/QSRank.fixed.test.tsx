@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { QSRankPage } from './QSRank';
 
@@ -37,8 +38,8 @@ beforeAll(async () => {
   server.route('/queryRSRankYear', { body: { data: [{ Year: '2023' }, { Year: '2024' }] } });
   server.route(`${RANKING}?name=2024`, { body: { data: [{ Ranking: '1', UniversityName: 'First' }] } });
   server.route(`${RANKING}?name=2023`, { body: { data: [{ Year: '2023', Ranking: '7' }, {}] } });
-  const increment = Counter.prototype.increment;
-  const add = CountModle.prototype.add;
+  const increment = Reflect.get(Counter.prototype, 'increment');
+  const add = Reflect.get(CountModle.prototype, 'add');
   jest.spyOn(Counter.prototype, 'increment').mockImplementation(function (this: Counter) {
     calls.push('increment');
     increment.call(this);

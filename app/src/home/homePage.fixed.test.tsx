@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as http from '../platform/http';
+
 import { Carousel } from '../platform/carousel';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
+import * as http from '../platform/http';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
 
@@ -162,9 +163,10 @@ describe('system news and anecdote panels as drawn', () => {
       '/famousuniversity': { body: { data: universities.slice(0, 1) } },
       '/querySystemNews': { body: { data: [notice] } },
     });
-    releaseJokes = server.hold('/queryjokes', {
+    const held = server.hold('/queryjokes', {
       body: { data: [{ id: 1, title: 'T', content: 'From the server', releaseDate: '2024-01-01', country: 'C' }] },
-    }).release;
+    });
+    releaseJokes = () => held.release();
     await screen.findByTestId('system-news-card');
   });
   afterAll(done);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import { Carousel } from '../platform/carousel';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { newsPage } from './newsPage';
 import { NewsPageDetails } from './newsPageDetails';

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
+
 import { designer, institutionSiteBaseUrl, maker, server as settings } from '../content/settings';
 import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { exactText, flat, fullText, keepRenderedAcrossTests, styledAncestor, onTestWindow } from '../testing/look';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { settingsPage } from './settingsPage';
 import { upgrade } from './upgrade';
@@ -22,9 +23,9 @@ jest.mock('../platform/packageInstaller', () => {
     }),
   };
 });
-const service = jest.requireMock('../platform/packageInstaller') as {
+const service = jest.requireMock<{
   mockStarts: Array<{ request: InstallRequest; emit: (e: InstallEvent) => void }>;
-};
+}>('../platform/packageInstaller');
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
 onTestWindow();
@@ -165,7 +166,7 @@ describe('settings page as drawn', () => {
         ];
       },
       [
-        [['POST', { mobile: ' ', message: '  ' }]],
+        [['POST', { mobile: ' ', message: '  ', sendKey: expect.stringMatching(/^[0-9a-f-]{36}$/) as string }]],
         ['Success', 'Thanks for your messages, weill contact with you soon. Thanks.'],
         ['', ''],
       ],
@@ -228,7 +229,7 @@ describe('upgrade page as drawn', () => {
     [
       'an error event keeps the fraction and shows its text',
       () => {
-        event({ status: 'downloadError', value: 'no route' } as InstallEvent);
+        event({ status: 'downloadError', value: 'no route' });
         return [ring().props['aria-valuenow'], fullText(screen.getByTestId('upgrade-progress-text'))];
       },
       [45, 'Pls wait, APP upgrade in progress and already downloaded : no route % \n'],
@@ -236,7 +237,7 @@ describe('upgrade page as drawn', () => {
     [
       'installing fills the ring',
       () => {
-        event({ status: 'installing' } as InstallEvent);
+        event({ status: 'installing' });
         return ring().props['aria-valuenow'];
       },
       100,

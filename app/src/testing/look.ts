@@ -2,8 +2,8 @@
  * Helpers for tests that read what a screen draws: its flattened styles, props and exact texts, at a
  * known window size.
  */
-import { Dimensions, StyleSheet } from 'react-native';
 import { act, cleanupAsync, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

@@ -1,10 +1,11 @@
-import { Animated, FlatList } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated, FlatList } from 'react-native';
+
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
-import { SearchBar } from '../platform/searchBar';
 import { CountryPicker } from '../platform/countryPicker';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
+import { SearchBar } from '../platform/searchBar';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { universityPage } from './universityPage';
@@ -32,12 +33,12 @@ beforeAll(async () => {
   server = await startContentServer();
   server.route('/universityByUniversityName', { body: { data: records } });
   server.route('/universityByCountry', { status: 500 });
-  const increment = Counter.prototype.increment;
+  const increment = Reflect.get(Counter.prototype, 'increment');
   jest.spyOn(Counter.prototype, 'increment').mockImplementation(function (this: Counter) {
     notified.push('increment');
     increment.call(this);
   });
-  const add = CountModle.prototype.add;
+  const add = Reflect.get(CountModle.prototype, 'add');
   jest.spyOn(CountModle.prototype, 'add').mockImplementation(function (this: CountModle) {
     notified.push('add');
     add.call(this);
@@ -116,9 +117,7 @@ it.each<[string, () => unknown, unknown]>([
       fireEvent.press(screen.getByTestId('search-bar-search'));
       const dialog = screen.getByTestId('empty-search-dialog');
       return [
-        within(dialog)
-          .getByText(/Please/)
-          .children.join(''),
+        fullText(within(dialog).getByText(/Please/)),
         within(dialog).getByText('BACK') !== null,
         urls(),
         notified.length,
