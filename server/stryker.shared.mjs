@@ -15,7 +15,8 @@ import process from 'node:process';
 export function serverMutation(name, { mutate, tests, serial = false }) {
   const hash = crypto.createHash('sha256');
   for (const file of tests) hash.update(fs.readFileSync(file));
-  const run = `node --import tsx --test --test-reporter=dot --test-concurrency=1 ${tests.join(' ')}`;
+  // The metrics listener takes a port of its own unless told otherwise, as in `npm test`.
+  const run = `METRICS_PORT=0 node --import tsx --test --test-reporter=dot --test-concurrency=1 ${tests.join(' ')}`;
   const command = serial
     ? `flock /tmp/korvela-mutation-${process.getuid?.() ?? 0}.lock sh -c '` +
       `[ -n "$MYSQL_TEST_PID_FILE" ] && [ -f "$MYSQL_TEST_PID_FILE" ] && kill -CONT "$(cat "$MYSQL_TEST_PID_FILE")"; ${run}'`

@@ -149,6 +149,12 @@ describe('settings one by one', () => {
         cacheMaxAge: s.cacheMaxAge,
         tlsCert: s.tlsCert,
         tlsKey: s.tlsKey,
+        hstsMaxAge: s.hstsMaxAge,
+        metricsHost: s.metricsHost,
+        metricsPort: s.metricsPort,
+        bodyTimeoutMs: s.bodyTimeoutMs,
+        headersTimeoutMs: s.headersTimeoutMs,
+        maxConnections: s.maxConnections,
         logLevel: s.logLevel,
         logRequests: s.logRequests,
       },
@@ -174,6 +180,12 @@ describe('settings one by one', () => {
         cacheMaxAge: 5,
         tlsCert: undefined,
         tlsKey: undefined,
+        hstsMaxAge: 31_536_000,
+        metricsHost: '127.0.0.1',
+        metricsPort: 9464,
+        bodyTimeoutMs: 30_000,
+        headersTimeoutMs: 10_000,
+        maxConnections: 4096,
         logLevel: 'info',
         logRequests: false,
       },
@@ -192,6 +204,9 @@ describe('settings one by one', () => {
     ['FEEDBACK_RATE_LIMIT', 'feedbackRateLimit', 1, 1_000_000],
     ['CONTENT_CHECK_MS', 'contentCheckMs', 0, 3_600_000],
     ['CACHE_MAX_AGE', 'cacheMaxAge', 0, 86_400],
+    ['HSTS_MAX_AGE', 'hstsMaxAge', 0, 63_072_000],
+    ['METRICS_PORT', 'metricsPort', 0, 65535],
+    ['MAX_CONNECTIONS', 'maxConnections', 1, 1_000_000],
   ];
   for (const [name, key, min, max] of ranges) {
     it(`takes ${name} from ${min} to ${max}, and nothing beyond`, () => {
@@ -213,6 +228,7 @@ describe('settings one by one', () => {
   const texts: [string, Record<string, string>, Partial<ReturnType<typeof readSettings>>][] = [
     ['text settings trimmed', { HOST: ' localhost ', LOG_LEVEL: ' warn ' }, { host: 'localhost', logLevel: 'warn' }],
     ['a blank text setting as no value', { HOST: '   ', LOG_LEVEL: ' ' }, { host: '127.0.0.1', logLevel: 'info' }],
+    ["the metrics listener's host", { METRICS_HOST: ' 0.0.0.0 ' }, { metricsHost: '0.0.0.0' }],
     ['the content database CA', { DATABASE_CA: ' /etc/korvela/ca.pem ' }, { databaseCa: '/etc/korvela/ca.pem' }],
     [
       'database addresses',
