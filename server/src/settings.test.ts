@@ -48,6 +48,11 @@ describe('settings checked together', () => {
       { host: '127.0.0.1', publicBaseUrl: undefined },
     ],
     ['localhost', { HOST: 'localhost' }, { host: 'localhost' }],
+    [
+      'a header time-out as long as the body time-out',
+      { BODY_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '5000' },
+      { bodyTimeoutMs: 5000, headersTimeoutMs: 5000 },
+    ],
     ['IPv6 loopback', { HOST: '::1' }, { host: '::1' }],
     [
       'all addresses with a public base',
