@@ -43,9 +43,11 @@ module.exports = {
     {
       name: 'contract-imports-nothing',
       severity: 'error',
-      comment: 'The record field lists (@korvela/contract) are plain data shared with the server: they import nothing.',
+      comment:
+        'The record field lists and the endpoint table (@korvela/contract) are plain data shared with the server: ' +
+        'they import each other only.',
       from: { path: '(^|/)contract/' },
-      to: {},
+      to: { pathNot: '(^|/)contract/src/' },
     },
     {
       name: 'screens-use-platform-modules',
@@ -55,6 +57,13 @@ module.exports = {
         '(React Native primitives and react-native-paper are fine).',
       from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
       to: { path: [platformLibraries, fileSystemModules] },
+    },
+    {
+      name: 'screens-send-no-http',
+      severity: 'error',
+      comment: 'All HTTP of the app goes through content/: screens call its operations, never platform/http.',
+      from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
+      to: { path: '^src/platform/http' },
     },
     {
       name: 'nothing-imports-tests',

@@ -1,10 +1,11 @@
+import { endpoints } from '@korvela/contract';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TextInput } from 'react-native-paper';
 
-import { encodeQueryValue, fetchList, logBodyLengthAs } from '../content/client';
+import { fetchList, logBodyLengthAs } from '../content/client';
 import { errorText } from '../content/errors';
-import { QS_RANK_KEYS, QSRankList, QSRankYearList } from '../content/records';
+import { QS_RANK_KEYS, type QSRankList } from '../content/records';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import {
@@ -34,14 +35,9 @@ import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
 import { textSpan } from '../settings/config';
 
-const QS_RANK_FAILED = 'Failed to fetch QSRank data...';
-
-export const fetchQSRankYearList = () => fetchList('/queryRSRankYear', QS_RANK_FAILED, QSRankYearList.fromJson);
-
+export const fetchQSRankYearList = () => fetchList(endpoints.rankingYears);
 export const fetchQSRankList = (year: string) =>
-  fetchList('/queryRSRankYearParameter?name=' + encodeQueryValue(year), QS_RANK_FAILED, QSRankList.fromJson, {
-    body: logBodyLengthAs('Fetched data: '),
-  });
+  fetchList(endpoints.ranking, year, { body: logBodyLengthAs('Fetched data: ') });
 
 /** The year shown before any choice. */
 const FIRST_YEAR = '2024';

@@ -4,12 +4,12 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
-import { contentUrl, designer, institutionSiteBaseUrl, maker } from '../content/settings';
+import { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected, sendFeedback } from '../content/feedback';
+import { designer, institutionSiteBaseUrl, maker } from '../content/settings';
 import { useRootNavigation } from '../navigation';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
-import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { newSendKey } from '../platform/sendKey';
@@ -59,6 +59,8 @@ function _openAddress(address: string): void {
 
 // ---------------------------------------------------------------------------------------------------
 // Feedback form
+
+export { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected };
 
 /** Holds the text of one field; outlives the page, so typed texts survive tab switches. */
 export class TextController {
@@ -121,44 +123,6 @@ export const feedbackTexts = {
   ok: 'OK',
 };
 
-/** Time allowed for a send, from the tap to the server's answer. */
-export const FEEDBACK_TIMEOUT_MS = 15_000;
-
-/** A send the content server did not accept. */
-export class FeedbackRejected extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FeedbackRejected';
-  }
-}
-
-/**
- * A send whose outcome nobody knows: the server could not confirm the row (504), or no answer came in
- * time. Sending the same texts again is safe.
- */
-export class FeedbackOutcomeUnknown extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FeedbackOutcomeUnknown';
-  }
-}
-
-/** The server's answer when the database did not confirm a row: it may or may not be stored. */
-const outcomeUnknownStatus = 504;
-
-function rejectionText(status: number, body: Uint8Array): string {
-  try {
-    const parsed = JSON.parse(new TextDecoder().decode(body)) as { error?: unknown };
-    if (typeof parsed.error === 'string') return `${status}: ${parsed.error}`;
-  } catch {
-    // not JSON: the status alone
-  }
-  return `the server answered ${status}`;
-}
-
 /**
  * Sends one feedback row (the texts taken at the tap) to the content server, which stores it. Completes
  * when the server answers 201; fails on any other answer, on a transport failure and after 15 s. Each
@@ -171,34 +135,8 @@ export async function sqlmessage(): Promise<void> {
   const sendKey = last && last.mobile === mobile && last.message === message ? last.sendKey : newSendKey();
   const thisSend = { mobile, message, sendKey };
   feedback.unconfirmed = thisSend;
-  const body = JSON.stringify({ mobile, message, sendKey });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new FeedbackOutcomeUnknown(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)),
-      FEEDBACK_TIMEOUT_MS,
-    );
-  });
-  try {
-    const response = await Promise.race([
-      httpRequest({
-        method: 'POST',
-        url: contentUrl('/feedback'),
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body,
-        redirect: 'manual',
-        timeoutMs: FEEDBACK_TIMEOUT_MS,
-      }),
-      timeout,
-    ]);
-    if (response.status === outcomeUnknownStatus)
-      throw new FeedbackOutcomeUnknown(rejectionText(response.status, response.body));
-    if (response.status !== 201)
-      throw new FeedbackRejected(response.status, rejectionText(response.status, response.body));
-    if (feedback.unconfirmed === thisSend) feedback.unconfirmed = undefined;
-  } finally {
-    clearTimeout(timer);
-  }
+  await sendFeedback(thisSend);
+  if (feedback.unconfirmed === thisSend) feedback.unconfirmed = undefined;
 }
 
 function useControllerText(controller: TextController): string {

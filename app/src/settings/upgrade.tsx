@@ -1,14 +1,13 @@
+import { paths } from '@korvela/contract';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 
-import { decodeBody } from '../content/charset';
-import { isJsonObject, parseJson } from '../content/json';
+import { fetchPackageChecksum } from '../content/client';
 import { server, updateUrl } from '../content/settings';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
-import { httpRequest } from '../platform/http';
 import { Icon } from '../platform/icon';
 import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
 import { PercentIndicator } from '../platform/percentIndicator';
@@ -25,7 +24,7 @@ export const upgradeState = {
   downloadFraction: 0,
 };
 
-export const PACKAGE_PATH = '/korvela/app-release.apk';
+export const PACKAGE_PATH = paths.appPackage;
 export const PACKAGE_FILE_NAME = 'app-release.apk';
 
 export const upgradeTexts = {
@@ -37,28 +36,6 @@ export const upgradeTexts = {
   patience: 'Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.',
   server: (host: string) => `Upgrade server:    ${host}`,
 };
-
-/**
- * The published SHA-256 of the package: "android_sha256" of the version file, read on its own so that
- * the version record keeps its two fields. Undefined when the file cannot be read or carries none.
- */
-export async function fetchPackageChecksum(): Promise<string | undefined> {
-  try {
-    const response = await httpRequest({
-      method: 'GET',
-      url: updateUrl('/korvela/version.json'),
-      redirect: 'follow',
-      timeoutMs: 15_000,
-    });
-    if (response.status !== 200) return undefined;
-    const top = parseJson(decodeBody(response.body, response.header('content-type')));
-    if (!isJsonObject(top)) return undefined;
-    const sha = top.android_sha256;
-    return typeof sha === 'string' ? sha : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function fractionOf(event: InstallEvent, previous: number): number {
   if (event.status === 'downloading') {
