@@ -20,9 +20,11 @@ module.exports = {
     {
       name: 'platform-imports-no-upper-layer',
       severity: 'error',
-      comment: 'platform/ wraps libraries for the layers above; it imports no screen and no content/ module.',
+      comment:
+        'platform/ wraps libraries for the layers above; it imports no screen and no content/ module ' +
+        '(the tab table is plain data the shell and its address modules share).',
       from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/(platform/|tabTable\\.ts$)' },
     },
     {
       name: 'content-imports-no-screen',
@@ -57,6 +59,13 @@ module.exports = {
         '(React Native primitives and react-native-paper are fine).',
       from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
       to: { path: [platformLibraries, fileSystemModules] },
+    },
+    {
+      name: 'tab-table-imports-nothing',
+      severity: 'error',
+      comment: 'The tab table is plain data: it imports no module, so every layer may read it.',
+      from: { path: '^src/tabTable\\.ts$' },
+      to: {},
     },
     {
       name: 'screens-send-no-http',
