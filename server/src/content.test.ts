@@ -7,16 +7,10 @@ import { replaceContent, visitCount } from './db/queries.ts';
 import { present } from './testing/present.ts';
 import { testBackends } from './testing/env.ts';
 import { Ajv } from 'ajv';
-import { endpointEntries, universityFields, type EndpointName, type Fields } from '@korvela/contract';
+import { endpointEntries, universityFields, type Fields } from '@korvela/contract';
 import { answerSchema, recordSchema } from './routes/schemas.ts';
+import { sampleValues } from './testing/endpointSamples.ts';
 
-/** The value each endpoint that takes one is asked with: one that finds records in the demo content. */
-const sampleValues: Partial<Record<EndpointName, string>> = {
-  newsContent: '2',
-  universitiesByName: 'university',
-  universitiesByCountry: 'Sweden (SE)',
-  ranking: '2023',
-};
 const ajv = new Ajv({ allErrors: true });
 
 for (const backend of testBackends()) {

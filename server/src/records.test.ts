@@ -14,7 +14,8 @@ import { demoUniversityList } from './demo/universities.ts';
 import { demoWorldUniversities } from './demo/content.ts';
 import { runImport } from './import/cli.ts';
 import { present } from './testing/present.ts';
-import { endpoints, type ListEndpoint } from '@korvela/contract';
+import { endpointEntries, endpoints, type ListEndpoint } from '@korvela/contract';
+import { sampleValues } from './testing/endpointSamples.ts';
 
 type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
@@ -64,6 +65,13 @@ describe('demo content through the app decoders', () => {
   after(() => server?.close());
 
   const decodeAll = (endpoint: ListEndpoint, value?: string) => decodeAllAt(base, endpoint, value);
+
+  it('decodes the demo answer of every endpoint of the contract with the decoder it names', async () => {
+    for (const [name, endpoint] of endpointEntries) {
+      const decoded = await decodeAll(endpoint, sampleValues[name]);
+      assert.ok(decoded.length > 0, `${name} gives records`);
+    }
+  });
 
   it('decodes every record of every path', async () => {
     assert.ok((await decodeAll(endpoints.famousUniversities)).length >= 9);
