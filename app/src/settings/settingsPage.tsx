@@ -13,6 +13,7 @@ import { useDesignUnits } from '../platform/designUnits';
 import { openLink } from '../platform/links';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { newSendKey } from '../platform/sendKey';
+import { Notifier, Store, useNotified } from '../platform/store';
 import { withSymbolFont } from '../platform/symbolFont';
 import { touchTarget } from '../platform/touchTarget';
 
@@ -64,32 +65,34 @@ export { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected };
 
 /** Holds the text of one field; outlives the page, so typed texts survive tab switches. */
 export class TextController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store('');
 
   get text(): string {
-    return this.value;
+    return this.store.get();
   }
 
   set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    this.listeners.forEach((l) => l());
+    this.store.set(next);
   }
 
   clear(): void {
     this.text = '';
   }
 
+  /** The notifier of the text: it notifies when the text changes. */
+  get changes(): Notifier {
+    return this.store.changes;
+  }
+
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.changes.subscribe(listener);
   }
 }
 
 let messageControllerInstance: TextController | undefined;
 let mobileControllerInstance: TextController | undefined;
-const sendListeners = new Set<() => void>();
+/** Notifies when the number of sends under way changes. */
+const sendChanges = new Notifier();
 
 /** The feedback form's values, shared by the form and the send; they live until the app ends. */
 export const feedback = {
@@ -140,25 +143,16 @@ export async function sqlmessage(): Promise<void> {
 }
 
 function useControllerText(controller: TextController): string {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(rerender), [controller]);
-  return controller.text;
+  return useNotified(controller.changes, () => controller.text);
 }
 
 function useSending(): boolean {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    sendListeners.add(rerender);
-    return () => {
-      sendListeners.delete(rerender);
-    };
-  }, []);
-  return feedback.sending > 0;
+  return useNotified(sendChanges, () => feedback.sending > 0);
 }
 
 function setSending(delta: number): void {
   feedback.sending += delta;
-  sendListeners.forEach((l) => l());
+  sendChanges.notify();
 }
 
 type FeedbackDialog = 'check' | 'success' | 'failure' | 'unknown' | null;
