@@ -6,7 +6,7 @@ import { Counter } from '../Counter';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { QSRankPage, rank, rankGrid } from './QSRank';
+import { QSRankPage, rank, rankGrid, resetRank } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';
 const YEARS = '/queryRSRankYear';
@@ -26,9 +26,7 @@ const server = contentServerPerTest();
 let log: string[];
 
 beforeEach(async () => {
-  rank.selectedYear = '2024';
-  rank.yearToggle = false;
-  rank.qsRankList = [];
+  resetRank();
   log = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     log.push(args.map(String).join(' '));

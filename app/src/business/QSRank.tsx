@@ -51,6 +51,12 @@ export const rank = {
   /** The ranking list most recently received by the ranking panel. */
   qsRankList: [] as readonly QSRankList[],
 };
+const rankAtStart = { ...rank };
+
+/** Puts the year choice and the list received back as they are when the process starts (for tests). */
+export function resetRank(): void {
+  Object.assign(rank, rankAtStart);
+}
 
 /** Title, field key and width of the grid's columns; "w" widths are design units of width. */
 const columnTable: ReadonlyArray<{ title: string; field: string; width?: number | { w: number } }> = [

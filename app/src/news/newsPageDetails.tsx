@@ -22,6 +22,11 @@ export const newsDetails = {
   selectedNewsId: 0,
 };
 
+/** Puts the article id back as it is when the process starts (for tests). */
+export function resetNewsDetails(): void {
+  newsDetails.selectedNewsId = 0;
+}
+
 export const fetchNewsContent = () => fetchList(endpoints.newsContent, String(newsDetails.selectedNewsId));
 
 /** The id of a route: a number when opened from the list, a decimal text when it comes from an address. */

@@ -5,7 +5,7 @@ import { configureServer } from '../content/settings';
 import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { feedback, settingsPage } from './settingsPage';
+import { feedback, resetFeedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -17,8 +17,7 @@ beforeEach(async () => {
   server.route('/korvela/version.json', {
     body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) },
   });
-  feedback.messageController.clear();
-  feedback.mobileController.clear();
+  resetFeedback();
   openBrowserAsync.mockClear();
 });
 afterEach(async () => {
@@ -152,7 +151,7 @@ describe('feedback form', () => {
     expect(logged.mock.calls).toEqual([
       [
         status === null
-          ? expect.stringMatching(/^Feedback not sent: Connection refused/)
+          ? expect.stringMatching(/^Feedback not sent: Connection failed .*\(ECONNREFUSED\)$/)
           : `Feedback not sent: ${status}: The feedback could not be stored right now`,
       ],
     ]);

@@ -115,6 +115,17 @@ export const feedback = {
   unconfirmed: undefined as { mobile: string; message: string; sendKey: string } | undefined,
 };
 
+/** Puts the feedback form's values back as they are when the process starts (for tests). */
+export function resetFeedback(): void {
+  feedback.messageController.clear();
+  feedback.mobileController.clear();
+  feedback.messageControllerText = '';
+  feedback.mobileControllerText = '';
+  feedback.sending = 0;
+  feedback.unconfirmed = undefined;
+  sendChanges.notify();
+}
+
 export const feedbackTexts = {
   checkTitle: 'Pls check:',
   checkMessage: "Message or contacts can't empty. Thanks",

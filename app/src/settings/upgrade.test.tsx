@@ -6,7 +6,7 @@ import type { InstallEvent, InstallRequest } from '../platform/packageInstaller'
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { upgrade, upgradeState } from './upgrade';
+import { resetUpgradeState, upgrade, upgradeState } from './upgrade';
 
 // The Android installer cannot run here: the service is replaced by one the test drives.
 jest.mock('../platform/packageInstaller', () => {
@@ -41,7 +41,7 @@ const server = contentServerPerTest();
 beforeEach(async () => {
   server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'x', android_sha256: SHA } });
   service.mockStarts.length = 0;
-  upgradeState.downloadFraction = 0;
+  resetUpgradeState();
 });
 afterEach(async () => {
   jest.useRealTimers();

@@ -24,6 +24,11 @@ export const upgradeState = {
   downloadFraction: 0,
 };
 
+/** Puts the downloaded part back as it is when the process starts (for tests). */
+export function resetUpgradeState(): void {
+  upgradeState.downloadFraction = 0;
+}
+
 export const PACKAGE_PATH = paths.appPackage;
 export const PACKAGE_FILE_NAME = 'app-release.apk';
 

@@ -42,6 +42,12 @@ export const search = {
   /** The number of records of the result list shown most recently. */
   totalUniversities: 0,
 };
+const searchAtStart = { ...search };
+
+/** Puts the search state back as it is when the process starts (for tests). */
+export function resetSearch(): void {
+  Object.assign(search, searchAtStart);
+}
 
 export const fetchByUniversityName = () =>
   fetchList(endpoints.universitiesByName, search.universityNameTerm, {
