@@ -52,7 +52,7 @@ export function tabQueryToPath(path: string): string {
   const tab = params.get('tab');
   if (tab === null) return path;
   params.delete('tab');
-  const index = /^\d$/.test(tab) && Number(tab) < tabCount ? Number(tab) : 0;
+  const index = /^\d+$/.test(tab) && Number(tab) < tabCount ? Number(tab) : 0;
   const rest = params.toString();
   return '/' + tabPaths[shellTabs[index]!] + (rest === '' ? '' : '?' + rest);
 }
