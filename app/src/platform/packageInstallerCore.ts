@@ -7,6 +7,8 @@
 export type InstallStatus =
   | 'downloading'
   | 'installing'
+  /** The browser only: the verified package was saved as a download, for installing on a device. */
+  | 'saved'
   | 'alreadyRunning'
   | 'permissionNotGranted'
   | 'internalError'
@@ -46,6 +48,8 @@ export interface DownloadedPackage {
 }
 
 export interface InstallPlatform {
+  /** Whether handing over saves the file for the user (a browser) rather than starting an installer. */
+  savesFile?: boolean;
   download(
     url: string,
     fileName: string,
@@ -140,6 +144,7 @@ export function downloadAndInstallWith(platform: InstallPlatform, request: Insta
       stage = 'internalError';
       emit({ status: 'installing' });
       await pkg.install();
+      if (platform.savesFile === true) emit({ status: 'saved', value: request.fileName });
     } catch (e) {
       if (e instanceof InstallFailure) emit({ status: e.status, value: e.message });
       else emit({ status: stage, value: failureText(e) });
