@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
 import { artifactsDir } from './ports.ts';
+import { controlsOverTextToTheEnd } from './controlsOverText.ts';
 
 interface Problem {
   kind: string;
@@ -53,100 +54,6 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
     }
   });
   await page.waitForTimeout(300);
-}
-
-interface Line {
-  text: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The lines of text now in view in a document, cut to the boxes that clip them (runs in the page). */
-function linesInView(): Line[] {
-  const out: Line[] = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const el = node.parentElement;
-    if (!el || (node.textContent ?? '').trim() === '' || el.closest('svg, script, style, noscript')) continue;
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    for (const r of range.getClientRects()) {
-      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-      for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-        const b = a.getBoundingClientRect();
-        [left, top, right, bottom] = [
-          Math.max(left, b.left),
-          Math.max(top, b.top),
-          Math.min(right, b.right),
-          Math.min(bottom, b.bottom),
-        ];
-      }
-      [left, top, right, bottom] = [
-        Math.max(left, 0),
-        Math.max(top, 0),
-        Math.min(right, innerWidth),
-        Math.min(bottom, innerHeight),
-      ];
-      if (right - left >= 2 && bottom - top >= 2) {
-        out.push({ text: (node.textContent ?? '').trim().slice(0, 40), left, top, right, bottom });
-      }
-    }
-  }
-  return out;
-}
-
-/**
- * Controls of the app lying over a line of text, the app's own or the page of a frame: for each line,
- * the topmost element at its start, middle and end must be the text itself (or the control it labels,
- * or the frame that holds it).
- */
-async function controlsOverText(page: Page): Promise<string[]> {
-  const found: string[] = [];
-  const check = async (lines: Line[], frameBox: { x: number; y: number } | null) =>
-    page.evaluate(
-      ({ lines, frameBox }) => {
-        const controls = 'button, [role=button], [role=tab], [role=link], a[href], input, textarea';
-        const out: string[] = [];
-        for (const l of lines) {
-          const y = (l.top + l.bottom) / 2 + (frameBox?.y ?? 0);
-          for (const x of [l.left + 1, (l.left + l.right) / 2, l.right - 1].map((v) => v + (frameBox?.x ?? 0))) {
-            const top = document.elementFromPoint(x, y);
-            const control = top?.closest(controls);
-            if (!control || top?.tagName === 'IFRAME') continue;
-            // A text of the app is fine under the control it belongs to.
-            if (!frameBox && control.textContent?.includes(l.text)) continue;
-            const label = control.getAttribute('aria-label') ?? control.getAttribute('data-testid') ?? control.tagName;
-            out.push(`"${l.text}" under the control "${label}" at ${Math.round(x)},${Math.round(y)}`);
-            break;
-          }
-        }
-        return out;
-      },
-      { lines, frameBox },
-    );
-  found.push(...(await check(await page.evaluate(linesInView), null)));
-  for (const frame of page.frames()) {
-    if (frame === page.mainFrame()) continue;
-    const box = await (await frame.frameElement()).boundingBox();
-    if (!box) continue;
-    found.push(...(await check(await frame.evaluate(linesInView), box)));
-  }
-  return found;
-}
-
-/** The same, with the page of every frame scrolled to its end as well. */
-async function controlsOverTextToTheEnd(page: Page): Promise<string[]> {
-  const found = await controlsOverText(page);
-  for (const frame of page.frames()) {
-    if (frame !== page.mainFrame()) await frame.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-  }
-  await page.waitForTimeout(200);
-  return [...found, ...(await controlsOverText(page))];
 }
 
 /** The fonts the browser drew the texts of an element with, and whether each came from the app. */
