@@ -4,7 +4,7 @@ import { ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { configureServer } from '../content/settings';
-import { feedback, settingsPage } from './settingsPage';
+import { feedback, institutionSiteHome, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock('expo-web-browser') as { openBrowserAsync: jest.Mock };
@@ -80,6 +80,18 @@ describe('about block', () => {
       'http://korvela.example.org/',
     ]);
     expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('the web site link', () => {
+  it.each([
+    ['https://whed.net', 'https://whed.net/'],
+    ['https://whed.net/institutions', 'https://whed.net/'],
+    // The demo server's own pages speak plain HTTP: the link keeps the scheme it was given.
+    ['http://127.0.0.1:3003', 'http://127.0.0.1:3003/'],
+    ['HTTP://Demo.example:8080/x', 'http://demo.example:8080/'],
+  ])('for %s opens %s', (base, home) => {
+    expect(institutionSiteHome(base)).toBe(home);
   });
 });
 
