@@ -21,6 +21,7 @@ import { GridHorizontalBar } from './horizontalBar';
 import { HeaderCell } from './HeaderCell';
 import { bandClip } from './bandClip';
 import { cellTap } from './cellTap';
+import { useBodySwipe } from './bodyTouch';
 import { headerTouch } from './headerTouch';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import {
@@ -417,9 +418,10 @@ function GridBody({
   const rowH = c.rowHeight;
   const overscanRows = useOverscanRows(shown);
 
+  const bodySwipe = useBodySwipe(scrolling.swipe);
   const rowBlock = (cols: readonly GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
-      <View style={{ width, height: shown.length * rowH }}>
+      <View style={{ width, height: shown.length * rowH }} {...(region === 'center' ? bodySwipe : undefined)}>
         {shown.slice(drawFrom, drawTo).map((shownRow, i) => {
           const index = drawFrom + i;
           const row = index >= visibleFrom && index < visibleTo ? shownRow : (overscanRows[index] ?? shownRow);
