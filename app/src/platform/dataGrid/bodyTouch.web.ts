@@ -12,18 +12,20 @@ export const SWIPE_SLOP = 8;
  * leave the first swipes unused. Up and down the browser keeps scrolling the rows itself.
  */
 export function useBodySwipe(swipe: (phase: 'start' | 'move', dx: number) => void): GestureResponderHandlers {
-  return useMemo(() => {
-    const sideways = (dx: number, dy: number) => Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy) * 1.5;
-    // Measured from where the rows took the touch, by the finger's own position.
-    let fromX = 0;
-    return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, g) => sideways(g.dx, g.dy),
-      onPanResponderGrant: (e) => {
-        fromX = e.nativeEvent.pageX;
-        swipe('start', 0);
-      },
-      onPanResponderMove: (e) => swipe('move', e.nativeEvent.pageX - fromX),
-      onPanResponderTerminationRequest: () => false,
-    }).panHandlers;
-  }, [swipe]);
+  return useMemo(() => swipeHandlers(swipe), [swipe]);
+}
+
+function swipeHandlers(swipe: (phase: 'start' | 'move', dx: number) => void): GestureResponderHandlers {
+  const sideways = (dx: number, dy: number) => Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy) * 1.5;
+  // Measured from where the rows took the touch, by the finger's own position.
+  let fromX = 0;
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_, g) => sideways(g.dx, g.dy),
+    onPanResponderGrant: (e) => {
+      fromX = e.nativeEvent.pageX;
+      swipe('start', 0);
+    },
+    onPanResponderMove: (e) => swipe('move', e.nativeEvent.pageX - fromX),
+    onPanResponderTerminationRequest: () => false,
+  }).panHandlers;
 }
