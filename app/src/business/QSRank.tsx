@@ -8,6 +8,7 @@ import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { useDesignUnits, w } from '../platform/designUnits';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
+import { useModalFocus } from '../platform/modalFocus';
 import {
   DataGrid,
   GridFocusNode,
@@ -263,6 +264,7 @@ function YearDropDown({
 }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
+  useModalFocus(open, 'year-menu', { menu: true, onEscape: () => setOpen(false) });
   const hasSelected = years.includes(selected);
   const openList = () => {
     if (years.length === 0) return;
@@ -306,7 +308,7 @@ function YearDropDown({
   );
   if (!mounted) return field;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom" testID="year-menu">
       <View accessibilityRole="menu" nativeID="year-menu" accessibilityLabel="Select a Year">
         {years.map((year, i) => (
           <Menu.Item

@@ -1,13 +1,14 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useDialogBox } from './dialogBox';
+import { useModalFocus } from './modalFocus';
 import { touchTarget } from './touchTarget';
 
 export { useDialogBox };
 
 /**
- * A modal dialog with one button. It also closes on a tap outside it. `title` and `message` are
- * each optional.
+ * A modal dialog with one button. It also closes on a tap outside it (and, in the browser, with
+ * Escape). `title` and `message` are each optional.
  */
 export function AlertDialog({
   visible,
@@ -25,6 +26,7 @@ export function AlertDialog({
   testID?: string;
 }) {
   const box = useDialogBox();
+  useModalFocus(visible, testID, { label: title ?? message, onEscape: onClose });
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} dismissable testID={testID} style={box}>

@@ -5,6 +5,7 @@ import type { GridStateManager, GridViewState } from './stateManager';
 import type { GridLocaleText } from './types';
 import { headerTouch } from './headerTouch';
 import { useMenuAnchor } from '../menuAnchor';
+import { useModalFocus } from '../modalFocus';
 
 export interface MenuRequest {
   field: string;
@@ -47,6 +48,7 @@ export function GridColumnMenu({
   };
   const { anchor, onMenuLayout } = useMenuAnchor({ x: request?.x ?? 0, y: request?.y ?? 0 });
   const dense = headerTouch.menuItemDense;
+  useModalFocus(request !== null, 'grid-column-menu', { menu: true, onEscape: onDismiss });
   return (
     <Menu visible={request !== null} onDismiss={onDismiss} anchor={anchor} testID="grid-column-menu">
       <View accessibilityRole="menu" onLayout={onMenuLayout}>

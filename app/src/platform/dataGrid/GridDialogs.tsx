@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useDialogBox } from '../alertDialog';
+import { useModalFocus } from '../modalFocus';
 import { withSymbolFont } from '../symbolFont';
 import { iconTouchTarget, touchSizes, touchTarget } from '../touchTarget';
 import type { GridStateManager, GridViewState } from './stateManager';
@@ -169,6 +170,7 @@ export function GridFilterDialog({
   ];
   const typeOptions = filterTypes.map((t) => ({ value: t, text: filterTypeText(t, text) }));
   const box = useDialogBox();
+  useModalFocus(true, 'grid-filter-dialog', { label: text.setFilter, onEscape: onDismiss });
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="grid-filter-dialog" style={[styles.dialog, box]}>
@@ -246,6 +248,7 @@ export function GridColumnsDialog({
   const all = view.allColumns;
   const shownCount = all.filter((c) => c.visible).length;
   const box = useDialogBox();
+  useModalFocus(true, 'grid-columns-dialog', { label: text.setColumns, onEscape: onDismiss });
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="grid-columns-dialog" style={[styles.dialog, box]}>
