@@ -239,6 +239,17 @@ test('every dialog and menu is modal for the keyboard: its role, the focus insid
         role: 'dialog',
       },
       {
+        name: 'the column choice',
+        before: async () => {
+          await activate(page, { testId: 'grid-menu-Ranking' });
+          await page.getByRole('menuitem', { name: 'Set columns', exact: true }).waitFor();
+        },
+        opener: { text: 'Set columns' },
+        focusBack: 'grid-menu-Ranking',
+        box: '[data-testid="grid-columns-dialog-surface"]',
+        role: 'dialog',
+      },
+      {
         name: 'the feedback check',
         before: () => selectTab(page, 'MINE'),
         opener: { text: 'Leave Message' },
