@@ -24,7 +24,16 @@ function stopAll(code = 0) {
   stopping = true;
   // The exit code holds even when nothing is left to wait for before the timer.
   process.exitCode = code;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    // The dev server runs in a process group of its own: npx leaves its expo child behind otherwise.
+    try {
+      if (child.spawnargs[0] === 'npx') process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 
@@ -128,7 +137,10 @@ async function startApp(contentPort, updatePort) {
   const app = spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: path.join(root, 'app'),
     env: { ...env, EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['inherit', 'pipe', 'pipe'],
+    // In a group of its own it must not read the terminal (it would be stopped for it); it has nothing
+    // to ask there.
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   children.push(app);
   passLines(app.stdout, process.stdout);
