@@ -1,11 +1,12 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
-import type { GridStateManager, GridViewState } from './stateManager';
-import type { GridLocaleText } from './types';
-import { headerTouch } from './headerTouch';
+
 import { useMenuAnchor } from '../menuAnchor';
 import { useModalFocus } from '../modalFocus';
+import { headerTouch } from './headerTouch';
+import type { GridStateManager, GridViewState } from './stateManager';
+import type { GridLocaleText } from './types';
 
 export interface MenuRequest {
   field: string;

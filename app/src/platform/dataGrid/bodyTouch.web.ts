@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { PanResponder, type GestureResponderHandlers } from 'react-native';
+import { type GestureResponderHandlers, PanResponder } from 'react-native';
 
 /** How far a finger moves, mostly sideways, before the rows take it as a swipe of the columns. */
 export const SWIPE_SLOP = 8;
