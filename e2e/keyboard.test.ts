@@ -180,6 +180,28 @@ async function focusIn(page: Page, selector: string): Promise<{ inside: boolean;
   }, selector);
 }
 
+/**
+ * Fills the feedback form and has the next send answered as `outcome`: stored (the server's own answer),
+ * refused (503), or not confirmed by the database (504).
+ */
+async function answerFeedback(page: Page, outcome: 'success' | 'failure' | 'unknown'): Promise<void> {
+  await page.unroute('**/feedback');
+  if (outcome !== 'success') {
+    await page.route('**/feedback', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        status: outcome === 'failure' ? 503 : 504,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: outcome === 'failure' ? 'busy' : 'the database did not confirm the row' }),
+      });
+    });
+  }
+  await page.getByTestId('feedback-message').fill(`A keyboard trial, ${outcome}`);
+  await page.getByTestId('feedback-mobile').fill('555 0100');
+}
+
 test('every dialog and menu is modal for the keyboard: its role, the focus inside, Tab kept in, Escape closes, the focus back', async () => {
   const { browser, page, errors } = await openApp(stack);
   const { selectTab } = await import('./harness.ts');
@@ -256,6 +278,13 @@ test('every dialog and menu is modal for the keyboard: its role, the focus insid
         box: '[data-testid="feedback-dialog-check-surface"]',
         role: 'dialog',
       },
+      ...(['success', 'failure', 'unknown'] as const).map((outcome): Case => ({
+        name: `the feedback outcome "${outcome}"`,
+        before: () => answerFeedback(page, outcome),
+        opener: { testId: 'feedback-send' },
+        box: `[data-testid="feedback-dialog-${outcome}-surface"]`,
+        role: 'dialog',
+      })),
       {
         name: 'the reminder',
         before: async () => {

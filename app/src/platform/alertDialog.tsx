@@ -18,6 +18,7 @@ export function AlertDialog({
   buttonText,
   onClose,
   testID = 'alert-dialog',
+  returnFocusTo,
 }: {
   visible: boolean;
   title?: string;
@@ -25,9 +26,11 @@ export function AlertDialog({
   buttonText: string;
   onClose: () => void;
   testID?: string;
+  /** In the browser, the control given the focus on closing when its opener had lost it meanwhile. */
+  returnFocusTo?: string;
 }) {
   const box = useDialogBox();
-  useModalFocus(visible, testID, { label: title ?? message, onEscape: onClose });
+  useModalFocus(visible, testID, { label: title ?? message, onEscape: onClose, returnFocusTo });
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} dismissable testID={testID} style={box}>

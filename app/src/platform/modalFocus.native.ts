@@ -3,6 +3,7 @@ export interface ModalFocusOptions {
   label?: string;
   onEscape?: () => void;
   menu?: boolean;
+  returnFocusTo?: string;
 }
 
 /** On Android the toolkit's dialogs keep their own accessibility and focus. */

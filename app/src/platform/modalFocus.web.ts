@@ -8,6 +8,11 @@ export interface ModalFocusOptions {
   onEscape?: () => void;
   /** A menu keeps the menu role the toolkit gives it; only the focus is handled. */
   menu?: boolean;
+  /**
+   * The test id of the control that takes the focus back when the dialog closes and nothing had the
+   * focus when it opened (its opener was disabled meanwhile, as a button is while it sends).
+   */
+  returnFocusTo?: string;
 }
 
 const FOCUSABLE =
@@ -33,7 +38,8 @@ export function useModalFocus(visible: boolean, testID: string, options: ModalFo
 
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
     let box: HTMLElement | null = null;
     let frame = 0;
     let tries = 0;
@@ -93,7 +99,15 @@ export function useModalFocus(visible: boolean, testID: string, options: ModalFo
       document.removeEventListener('keydown', onKey, true);
       const inside = box !== null && (box.contains(document.activeElement) || !box.isConnected);
       const lost = document.activeElement === null || document.activeElement === document.body;
-      if (opener && opener.isConnected && (inside || lost)) opener.focus({ preventScroll: true });
+      if (!inside && !lost) return;
+      const back = latest.current.returnFocusTo;
+      const target =
+        opener?.isConnected === true
+          ? opener
+          : back !== undefined
+            ? document.querySelector<HTMLElement>(`[data-testid="${back}"]`)
+            : null;
+      target?.focus({ preventScroll: true });
     };
   }, [visible, testID]);
 }

@@ -338,6 +338,7 @@ export function LeaveMessage() {
         buttonText={feedbackTexts.ok}
         onClose={close}
         testID={`feedback-dialog-${dialog.kind ?? 'none'}`}
+        returnFocusTo="feedback-send"
       />
     </View>
   );
