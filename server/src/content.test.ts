@@ -129,6 +129,21 @@ for (const backend of testBackends()) {
       assert.equal((await get('/pictures/..%2Fetc.svg')).status, 404);
     });
 
+    it('draws the demo logos with the aspect of the boxes the app shows them in', async () => {
+      const aspectOf = async (address: string) => {
+        const svg = await (await fetch(address)).text();
+        const [, , , width, height] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.map(Number);
+        assert.match(svg, new RegExp(`width="${width}" height="${height}"`));
+        return width! / height!;
+      };
+      const tile = present((await data('/famousuniversity'))[0], 'first famous university').Logo as string;
+      const card = present((await data('/universityByUniversityName?name=Harvard'))[0], 'Harvard').Logo as string;
+      assert.match(tile, /\/logos\/tile\/IAU-\d+\.svg$/);
+      assert.ok(Math.abs((await aspectOf(tile)) - 100 / 30) < 0.01, tile);
+      assert.ok(Math.abs((await aspectOf(card)) - 150 / 40) < 0.01, card);
+      assert.equal((await get('/logos/tile/IAU-999999.svg')).status, 404);
+    });
+
     it('sends large answers gzip-compressed to clients that accept it, the same bytes otherwise', async () => {
       const raw = (encoding?: string) =>
         new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {

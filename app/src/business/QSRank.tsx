@@ -20,6 +20,7 @@ import {
   GridStateManager,
 } from '../platform/dataGrid';
 import { useDesignUnits, w } from '../platform/designUnits';
+import { useModalFocus } from '../platform/modalFocus';
 import { useRead, useWatchCount } from '../platform/models';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { type EntryValues, isYear } from '../platform/shellAddress';
@@ -333,6 +334,7 @@ function YearDropDown({
 }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
+  useModalFocus(open, 'year-menu', { menu: true, onEscape: () => setOpen(false) });
   const hasSelected = years.includes(selected);
   const openList = () => {
     if (years.length === 0) return;
@@ -376,7 +378,7 @@ function YearDropDown({
   );
   if (!mounted) return field;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom" testID="year-menu">
       <View accessibilityRole="menu" nativeID="year-menu" accessibilityLabel="Select a Year">
         {years.map((year, i) => (
           <Menu.Item

@@ -5,7 +5,7 @@ import { configureServer } from '../content/settings';
 import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { feedback, resetFeedback, settingsPage } from './settingsPage';
+import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -78,6 +78,18 @@ describe('about block', () => {
       'http://korvela.example.org/',
     ]);
     expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('the web site link', () => {
+  it.each([
+    ['https://whed.net', 'https://whed.net/'],
+    ['https://whed.net/institutions', 'https://whed.net/'],
+    // The demo server's own pages speak plain HTTP: the link keeps the scheme it was given.
+    ['http://127.0.0.1:3003', 'http://127.0.0.1:3003/'],
+    ['HTTP://Demo.example:8080/x', 'http://demo.example:8080/'],
+  ])('for %s opens %s', (base, home) => {
+    expect(institutionSiteHome(base)).toBe(home);
   });
 });
 

@@ -37,6 +37,21 @@ function institutionSiteHost(): string {
   }
 }
 
+/**
+ * The home page of the world higher education database web site: its root over HTTPS, or over plain
+ * HTTP when the site is configured with an http:// address (the demo server speaks nothing else).
+ */
+export function institutionSiteHome(base: string = institutionSiteBaseUrl): string {
+  const scheme = /^http:\/\//i.test(base) ? 'http' : 'https';
+  let host: string;
+  try {
+    host = new URL(base).host;
+  } catch {
+    host = base.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+  }
+  return `${scheme}://${host}/`;
+}
+
 /** The seven lines of the about block, top to bottom. */
 export const aboutTexts = {
   title: 'About Korvela \n\n',
@@ -266,6 +281,7 @@ export function LeaveMessage() {
         buttonText={feedbackTexts.ok}
         onClose={close}
         testID={`feedback-dialog-${dialog.kind ?? 'none'}`}
+        returnFocusTo="feedback-send"
       />
     </View>
   );
@@ -307,7 +323,7 @@ function SettingsPage() {
   const { w, h, sp, width } = useDesignUnits();
   const navigation = useRootNavigation();
   const bannerWidth = Math.min(BANNER.width, width);
-  const iauHome = `https://${institutionSiteHost()}/`;
+  const iauHome = institutionSiteHome();
   const square = { width: w(300), height: h(300) };
   return (
     <ScrollView testID="settingsPage" style={styles.page} contentContainerStyle={styles.content}>

@@ -134,6 +134,24 @@ describe('upgrade page', () => {
     expect(progressText()).toBe(`Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`);
   });
 
+  it('ends when the browser has saved the package: the moving bar goes, one line says what to do', async () => {
+    const { run } = await open();
+    act(() => run.emit({ status: 'downloading', value: '100' }));
+    act(() => run.emit({ status: 'installing' }));
+    expect(screen.getByTestId('upgrade-bar')).toBeTruthy();
+    expect(screen.queryByTestId('upgrade-saved')).toBeNull();
+    act(() => run.emit({ status: 'saved', value: 'app-release.apk' }));
+    expect(screen.queryByTestId('upgrade-bar')).toBeNull();
+    expect(screen.queryByTestId('upgrade-progress-text')).toBeNull();
+    expect(
+      screen.getByText(
+        'Package downloaded and checked: app-release.apk is in your downloads. Install it on the Android device.',
+      ),
+    ).toBeTruthy();
+    expect(ring()).toBe(100);
+    expect(centre()).toBe('100 %');
+  });
+
   it('fits a failure text inside the ring in small type, the whole text in the progress text', async () => {
     const { run } = await open();
     const value = 'The package could not be downloaded: Network request failed (connection refused)';

@@ -40,6 +40,9 @@ export const upgradeTexts = {
   progress: (value: string) => `Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`,
   patience: 'Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.',
   server: (host: string) => `Upgrade server:    ${host}`,
+  /** The browser's end: the package is a download now, to be installed on the device. */
+  saved: (fileName: string) =>
+    `Package downloaded and checked: ${fileName} is in your downloads. Install it on the Android device.`,
 };
 
 function fractionOf(event: InstallEvent, previous: number): number {
@@ -63,6 +66,8 @@ function UpgradePage() {
   const [currentEvent, setCurrentEvent] = useState<InstallEvent | null>(null);
   const [fraction, setFraction] = useState(upgradeState.downloadFraction);
   const [reminder, setReminder] = useState(false);
+  /** The name of the file saved for the user (browser only); the upgrade has ended on this device. */
+  const [savedAs, setSavedAs] = useState<string | null>(null);
   const alive = useRef(false);
   const started = useRef(false);
 
@@ -77,6 +82,10 @@ function UpgradePage() {
       });
       events.listen((event) => {
         if (!alive.current) return;
+        if (event.status === 'saved') {
+          setSavedAs(event.value ?? PACKAGE_FILE_NAME);
+          return;
+        }
         upgradeState.downloadFraction = fractionOf(event, upgradeState.downloadFraction);
         setFraction(upgradeState.downloadFraction);
         setCurrentEvent(event);
@@ -130,16 +139,24 @@ function UpgradePage() {
             </Text>
           }
         />
-        <AssetImage
-          source={pictures.upgradeBar}
-          width={w(300)}
-          height={w(24)}
-          accessibilityLabel="Upgrading"
-          testID="upgrade-bar"
-        />
-        <Text style={styles.text} testID="upgrade-progress-text">
-          {upgradeTexts.progress(valueText)}
-        </Text>
+        {savedAs === null ? (
+          <>
+            <AssetImage
+              source={pictures.upgradeBar}
+              width={w(300)}
+              height={w(24)}
+              accessibilityLabel="Upgrading"
+              testID="upgrade-bar"
+            />
+            <Text style={styles.text} testID="upgrade-progress-text">
+              {upgradeTexts.progress(valueText)}
+            </Text>
+          </>
+        ) : (
+          <Text style={[styles.text, styles.saved]} role="status" testID="upgrade-saved">
+            {upgradeTexts.saved(savedAs)}
+          </Text>
+        )}
         <Text style={styles.text}>{upgradeTexts.patience}</Text>
         <Text style={styles.text} testID="upgrade-server-line">
           {upgradeTexts.server(server.serverHost)}
@@ -173,5 +190,6 @@ const styles = StyleSheet.create({
   ringText: { fontSize: 18, fontWeight: 'bold' },
   ringNote: { fontSize: 10, lineHeight: 12, maxWidth: 80, textAlign: 'center' },
   text: { textAlign: 'center', fontSize: 15 },
+  saved: { fontWeight: 'bold' },
   divider: { alignSelf: 'stretch' },
 });
