@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { institutionSiteBaseUrl } from '../content/settings';
 import { openInOtherApp } from '../platform/externalApps';
-import { flat, styledAncestor } from '../testing/look';
+import { flat } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { institutionAddress, navigationPolicy, universityIAUDetails } from './universityIAUDetails';
 
@@ -174,7 +174,19 @@ describe('schemes the web view follows itself, as the drawn web view decides the
     expect([
       web.props.allowsFullscreenVideo,
       screen.getByTestId('institution-webview-scroller').props.refreshControl?.props.onRefresh !== undefined,
-      flat(styledAncestor(screen.getByTestId('details-back'), 'bottom')),
-    ]).toEqual([true, true, expect.objectContaining({ bottom: 16, alignItems: 'center', position: 'absolute' })]);
+      flat(screen.getByTestId('details-back-band')),
+      // A band of its own below the web page, in the page's column.
+      screen
+        .getByTestId('universityIAUDetails')
+        .findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string')
+        .map((n) => n.props.testID as string)
+        .filter((id) => id === 'institution-webview' || id === 'details-back-band'),
+    ]).toEqual([
+      true,
+      true,
+      expect.objectContaining({ alignItems: 'center', justifyContent: 'center' }),
+      ['institution-webview', 'details-back-band'],
+    ]);
+    expect(flat(screen.getByTestId('details-back-band')).position).toBeUndefined();
   });
 });
