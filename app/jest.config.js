@@ -9,7 +9,8 @@ if (compiled.join() === transformIgnorePatterns.join())
 
 module.exports = {
   preset: 'jest-expo',
-  testEnvironment: '<rootDir>/jest.environment.js',
+  // A path, not <rootDir>: the mutation benchmark's Jest runner wraps the environment and resolves it as given.
+  testEnvironment: require('node:path').join(__dirname, 'jest.environment.js'),
   transformIgnorePatterns: compiled,
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
