@@ -30,7 +30,9 @@ export type FieldType =
   /** a list of web addresses (http or https) */
   | 'webPages'
   /** a list of domain names */
-  | 'domains';
+  | 'domains'
+  /** a list of domain names, or missing (in CSV: names separated by blanks or commas) */
+  | 'optDomains';
 
 export interface Field {
   key: string;
@@ -129,13 +131,18 @@ export const kinds: Record<KindName, Kind> = {
     name: 'universities',
     table: 'universities',
     record: universityFields,
-    fields: [...importFields(universityFields), { key: 'CountryCode', type: 'countryCode' }],
+    fields: [
+      ...importFields(universityFields),
+      { key: 'CountryCode', type: 'countryCode' },
+      { key: 'Domains', type: 'optDomains' },
+    ],
     toRow: (r, position) => ({
       position,
       ...columnsFrom(universityFields, r),
       name_folded: fold(str(r.UniversityName)),
       country_folded: fold(str(r.Country)),
       country_code: (r.CountryCode as string | undefined)?.toUpperCase() ?? countryCodeOf(str(r.Country)) ?? null,
+      domains: Array.isArray(r.Domains) && r.Domains.length > 0 ? JSON.stringify(r.Domains) : null,
     }),
   },
   'world-universities': {
@@ -211,10 +218,14 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       } else if ((f.type === 'optString' || f.type === 'countryCode') && v === '') {
         v = undefined;
         delete rec[f.key];
+      } else if (f.type === 'optDomains') {
+        v = v.split(/[\s,]+/).filter((d) => d !== '');
+        rec[f.key] = v;
       }
     }
     if (v === undefined || v === null) {
-      if (f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText') continue;
+      if (f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText' || f.type === 'optDomains')
+        continue;
       return `"${f.key}" is missing`;
     }
     if (typeof v === 'string' && !v.isWellFormed()) return `"${f.key}" is not valid Unicode: ${JSON.stringify(v)}`;
@@ -241,7 +252,8 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
         if (v.trim() === '') return `"${f.key}" is missing (empty)`;
         break;
       case 'webPages':
-      case 'domains': {
+      case 'domains':
+      case 'optDomains': {
         const isOne = f.type === 'webPages' ? isWebAddress : isDomainName;
         const what = f.type === 'webPages' ? 'web addresses (http or https)' : 'domain names';
         if (!Array.isArray(v)) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(v)}`;

@@ -11,6 +11,7 @@ import { checkSettings, readSettings, settingsFromEnv, type Settings } from './s
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
+import { NameSearch } from './nameSearch.ts';
 import { serveRateCounts } from './rateCounts.ts';
 import { offerWorkerMetrics, serveClusterMetrics } from './metrics.ts';
 import { buildContentApp, buildUpdateApp } from './app.ts';
@@ -91,7 +92,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings: Settings = checkSettings({ ...settingsFromEnv(), ...overrides });
   const contentDb = await prepareDatabase(settings);
   const cache = new AnswerCache(contentDb.db);
+  // The version is read before the index is built: a change in between is seen at the next check.
   await cache.start(settings.contentCheckMs);
+  const names = new NameSearch(contentDb.db);
+  cache.onContentChange(() => void names.rebuild().catch((err: unknown) => console.error(err)));
+  await names.start();
   const feedback =
     feedbackOverride ??
     (settings.feedbackDatabaseUrl
@@ -108,6 +113,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings,
     db: contentDb.db,
     cache,
+    names,
     feedback,
     contentPort: () => contentPort,
   });

@@ -154,6 +154,13 @@ function buildMigrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0004_university_domains': {
+      async up(db: Kysely<any>) {
+        // The web domains of a curated university (a JSON list, NULL when none are known): a listed
+        // university with one of them is the same institution.
+        await db.schema.alterTable('universities').addColumn('domains', 'text').execute();
+      },
+    },
   };
 }
 

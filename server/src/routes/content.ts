@@ -51,7 +51,7 @@ function envelope(records: WireRecord[]): Buffer {
 }
 
 export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
-  const { settings, db, cache } = deps;
+  const { settings, db, cache, names } = deps;
   // Content answers change only with the content: a shared cache in front may keep them for a few seconds
   // and then revalidate them with If-None-Match, which costs the servers a 304 without a body.
   const cacheControl = `public, max-age=${settings.cacheMaxAge}`;
@@ -90,7 +90,6 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
   }
 
   const termed: [string, (db: Kysely<Database>, term: string) => Promise<WireRecord[]>, string[]][] = [
-    ['/universityByUniversityName', q.universitiesByName, ['Logo']],
     ['/universityByCountry', q.universitiesByCountry, ['Logo']],
     ['/queryRSRankYearParameter', q.rankingOfYear, []],
   ];
@@ -100,6 +99,22 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
       return sendJson(req, reply, await cached(url + '?' + term, () => query(db, term), baseUrl(req, deps), urlKeys));
     });
   }
+
+  // The name search answers from its index, written straight into the answer's text.
+  app.get<{ Querystring: NameQuery }>(
+    '/universityByUniversityName',
+    { schema: { querystring: nameQuery } },
+    async (req, reply) => {
+      const term = firstName(req.query) ?? '';
+      const base = baseUrl(req, deps);
+      const key = '/universityByUniversityName?' + term + '\u0000' + base;
+      return sendJson(
+        req,
+        reply,
+        await cache.get(key, async () => Buffer.from(await names.searchJson(term, base), 'utf8')),
+      );
+    },
+  );
 
   app.get<{ Querystring: NameQuery }>(
     '/querynewscontent',

@@ -1,0 +1,452 @@
+/**
+ * The name search: an index in memory of the curated universities and the open world list, built from the
+ * database at start and again whenever the content changes. It finds a university by its name in any word
+ * order, with typos, by its acronym or short form, and by a web address; the database is not asked at all.
+ *
+ * Ranking, best first: the whole name; an acronym, short form or web domain; every word as a prefix of a
+ * word of the name; every word, allowing typos; the term anywhere in the name. Within one kind, curated
+ * universities first, then by name.
+ */
+import SearchableMap from 'minisearch/SearchableMap';
+import type { Kysely } from 'kysely';
+import { universityFields } from '@korvela/contract';
+import type { Database } from './db/schema.ts';
+import { domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
+import { universityKeys } from './kinds.ts';
+import { fold } from './text.ts';
+import { absolute } from './routes/shared.ts';
+
+/** Words a person may leave out or put anywhere: they count only when the term has nothing else. */
+const fillers = new Set(
+  (
+    'of the and for at in on de del della dello degli di da das do dos du des la le les el los las lo y et und ' +
+    'der die den dem zu fur van von voor en och og og i e'
+  ).split(' '),
+);
+
+const wordSplit = /[^\p{L}\p{N}]+/u;
+/** The words of a folded text. */
+export const wordsOf = (folded: string): string[] => folded.split(wordSplit).filter((w) => w !== '');
+
+/**
+ * How many edits a word of the term may have: none below five letters, one (or a swapped pair of
+ * neighbours) below eight, two from eight on.
+ */
+const typosAllowed = (word: string): number => (word.length >= 8 ? 2 : word.length >= 5 ? 1 : 0);
+
+/** The word with one pair of neighbouring letters swapped, every way. */
+function swaps(word: string): string[] {
+  const out: string[] = [];
+  for (let k = 0; k + 1 < word.length; k++)
+    if (word[k] !== word[k + 1]) out.push(word.slice(0, k) + word[k + 1] + word[k] + word.slice(k + 2));
+  return out;
+}
+
+/** The kinds of match, best first. */
+const Kind = { WholeName: 0, ShortForm: 1, Prefixes: 2, Typos: 3, Anywhere: 4 } as const;
+type Kind = (typeof Kind)[keyof typeof Kind];
+
+interface Entry {
+  wire: WireRecord;
+  /** Its JSON text before and after the value of "Logo", which is made absolute per request. */
+  before: string;
+  after: string;
+  /** The JSON text for the base address asked last. */
+  lastBase?: string;
+  lastJson?: string;
+}
+
+const logoMark = '\u0000logo\u0000';
+
+/** A row of either table as the index reads it. */
+interface SourceRow {
+  id: number | string;
+  iau: string;
+  name: string;
+  name_folded: string;
+  country: string;
+  country_folded: string;
+  country_code: string | null;
+  city: string;
+  logo: string;
+  domains: string | null;
+  web_pages?: string;
+  hidden?: number;
+  position: number;
+}
+
+/** The host of a web address or domain a person typed ("https://www.aalto.fi/", "mit.edu"), or undefined. */
+export function hostOf(term: string): string | undefined {
+  const t = term.trim().toLowerCase();
+  if (!t.includes('.') || /\s/.test(t)) return undefined;
+  const host = t
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+    .replace(/[/?#].*$/, '')
+    .replace(/^[^@]*@/, '')
+    .replace(/:\d*$/, '')
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
+  return /^[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)+$/u.test(host) ? host : undefined;
+}
+
+const hostOfPage = (page: string): string | undefined => {
+  try {
+    return new URL(page).hostname.toLowerCase().replace(/\.$/, '').replace(/^www\./, '');
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The acronyms and short forms of a name, folded: the initials of its significant words (of each part
+ * before a comma or dash too), the initials of all its words, a parenthesised short form, the part before
+ * " - " when it is short ("ETHZ - ETH Zurich"), and words written in capitals ("KTH", "RWTH").
+ */
+export function shortFormsOf(name: string): string[] {
+  const forms = new Set<string>();
+  const initials = (words: string[]) => (words.length >= 2 ? words.map((w) => w[0]).join('') : '');
+  const parts = [name, ...name.split(/,| [-–] |\(|\)/u)];
+  for (const part of parts) {
+    const words = wordsOf(fold(part));
+    forms.add(initials(words.filter((w) => !fillers.has(w))));
+    forms.add(initials(words));
+  }
+  for (const m of name.matchAll(/\(([^()]{2,20})\)/gu)) forms.add(wordsOf(fold(m[1]!)).join(''));
+  const dash = /^(\S+(?: \S+)?) [-–] /u.exec(name);
+  if (dash) forms.add(wordsOf(fold(dash[1]!)).join(''));
+  for (const m of name.matchAll(/(?<![\p{L}\p{N}])\p{Lu}[\p{Lu}\p{N}]{1,5}(?![\p{L}\p{N}])/gu)) forms.add(fold(m[0]));
+  forms.delete('');
+  return [...forms].filter((f) => f.length >= 2);
+}
+
+const push = <K, V>(map: Map<K, V[]>, key: K, value: V) => {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+};
+
+/** Gives the event loop a turn between chunks of a long build. */
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export class NameIndex {
+  private constructor(
+    private readonly entries: Entry[],
+    /** Its place when every entry is ordered curated first, then by name; and the entry at each place. */
+    private readonly order: Int32Array,
+    private readonly byOrder: Int32Array,
+    /** Every word of the names, with the entries whose names have it (ascending). */
+    private readonly vocabulary: SearchableMap<Int32Array>,
+    private readonly wholeNames: Map<string, number[]>,
+    private readonly shortForms: Map<string, number[]>,
+    private readonly domains: Map<string, number[]>,
+    /** Every name, folded, for the search anywhere in a name; whose name each is. */
+    private readonly lines: string[],
+    private readonly lineEntries: Int32Array,
+    /** The lines each run of two and of three characters is found in (ascending). */
+    private readonly grams: Map<string, Int32Array>,
+  ) {}
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Reads both tables and builds the index, a chunk at a time so other requests are served meanwhile. */
+  static async load(db: Kysely<Database>): Promise<NameIndex> {
+    const curated = (await db.selectFrom('universities').selectAll().orderBy('position').execute()) as SourceRow[];
+    const listed = (await db
+      .selectFrom('world_universities')
+      .selectAll()
+      .orderBy('position')
+      .execute()) as unknown as SourceRow[];
+    return NameIndex.build(curated, listed);
+  }
+
+  private static async build(curated: SourceRow[], listed: SourceRow[]): Promise<NameIndex> {
+    // Each institution once: a hidden listed university lends its name and web sites to the curated one
+    // it is (the same name and country, or a shared web domain).
+    const sources: { row: SourceRow; curated: boolean; names: string[]; domains: Set<string> }[] = [];
+    const byKey = new Map<string, number>();
+    const byDomain = new Map<string, number>();
+    for (const row of curated) {
+      const i = sources.length;
+      const domains = new Set(domainsOf(row.domains));
+      sources.push({ row, curated: true, names: [row.name], domains });
+      for (const k of universityKeys(row.name_folded, row.country_code, row.country_folded))
+        if (!byKey.has(k)) byKey.set(k, i);
+      for (const d of domains) if (!byDomain.has(d)) byDomain.set(d, i);
+    }
+    const listedDomains = (row: SourceRow) => {
+      const set = new Set(domainsOf(row.domains));
+      for (const page of row.web_pages ? textList(row.web_pages) : []) {
+        const h = hostOfPage(page);
+        if (h) set.add(h);
+      }
+      return set;
+    };
+    for (const row of listed) {
+      const domains = listedDomains(row);
+      if (row.hidden) {
+        const twin =
+          universityKeys(row.name_folded, row.country_code, row.country_folded)
+            .map((k) => byKey.get(k))
+            .find((i) => i !== undefined) ?? [...domains].map((d) => byDomain.get(d)).find((i) => i !== undefined);
+        const into = twin === undefined ? undefined : sources[twin];
+        if (into?.curated) {
+          if (!into.names.some((n) => fold(n) === row.name_folded)) into.names.push(row.name);
+          for (const d of domains) into.domains.add(d);
+        }
+        continue;
+      }
+      sources.push({ row, curated: false, names: [row.name], domains });
+    }
+
+    const ordered = sources
+      .map((s, i) => i)
+      .sort((a, b) => {
+        const x = sources[a]!;
+        const y = sources[b]!;
+        return (
+          Number(y.curated) - Number(x.curated) ||
+          cmp(x.row.name_folded, y.row.name_folded) ||
+          cmp(x.row.name, y.row.name) ||
+          Number(x.row.id) - Number(y.row.id)
+        );
+      });
+    const order = new Int32Array(sources.length);
+    ordered.forEach((s, k) => (order[s] = k));
+
+    const entries: Entry[] = [];
+    const wholeNames = new Map<string, number[]>();
+    const shortForms = new Map<string, number[]>();
+    const domains = new Map<string, number[]>();
+    const postings = new Map<string, number[]>();
+    const lineTexts: string[] = [];
+    const lineEntries: number[] = [];
+    for (const [i, s] of sources.entries()) {
+      const wire = toWire(universityFields, s.row as never);
+      const json = JSON.stringify({ ...wire, Logo: logoMark });
+      const at = json.indexOf(JSON.stringify(logoMark));
+      entries.push({ wire, before: json.slice(0, at), after: json.slice(at + JSON.stringify(logoMark).length) });
+      const folded = s.names.map(fold);
+      for (const f of folded) {
+        const words = wordsOf(f);
+        push(wholeNames, words.join(' '), i);
+        lineTexts.push(f);
+        lineEntries.push(i);
+        for (const w of words) {
+          const list = postings.get(w);
+          if (!list) postings.set(w, [i]);
+          else if (list[list.length - 1] !== i) list.push(i);
+        }
+      }
+      for (const form of new Set(s.names.flatMap(shortFormsOf))) push(shortForms, form, i);
+      for (const d of s.domains) push(domains, d, i);
+      if (i % 5000 === 4999) await breathe();
+    }
+    const vocabulary = new SearchableMap<Int32Array>();
+    for (const [w, list] of postings) vocabulary.set(w, Int32Array.from(list));
+    await breathe();
+
+    const gramLists = new Map<string, number[]>();
+    for (const [line, text] of lineTexts.entries()) {
+      for (let k = 0; k + 2 <= text.length; k++) {
+        for (const gram of [text.slice(k, k + 2), text.slice(k, k + 3)]) {
+          if (gram.length < 2 || (gram.length === 3 && k + 3 > text.length)) continue;
+          const list = gramLists.get(gram);
+          if (!list) gramLists.set(gram, [line]);
+          else if (list[list.length - 1] !== line) list.push(line);
+        }
+      }
+      if (line % 5000 === 4999) await breathe();
+    }
+    const grams = new Map<string, Int32Array>();
+    for (const [gram, list] of gramLists) grams.set(gram, Int32Array.from(list));
+
+    const byOrder = new Int32Array(order.length);
+    order.forEach((k, i) => (byOrder[k] = i));
+    return new NameIndex(
+      entries,
+      order,
+      byOrder,
+      vocabulary,
+      wholeNames,
+      shortForms,
+      domains,
+      lineTexts,
+      Int32Array.from(lineEntries),
+      grams,
+    );
+  }
+
+  /** The universities a term finds, best first, as wire records (copies: the caller may change them). */
+  search(term: string): WireRecord[] {
+    return this.find(term).map((id) => ({ ...this.entries[id]!.wire }));
+  }
+
+  /** The answer of a search as the content path sends it: `{"data": [...]}` with absolute logo addresses. */
+  searchJson(term: string, base: string): string {
+    const parts: string[] = [];
+    for (const id of this.find(term)) {
+      const e = this.entries[id]!;
+      if (e.lastBase !== base) {
+        e.lastBase = base;
+        e.lastJson = e.before + JSON.stringify(absolute(base, e.wire.Logo as string)) + e.after;
+      }
+      parts.push(e.lastJson!);
+    }
+    return '{"data":[' + parts.join(',') + ']}';
+  }
+
+  /** The entries a term finds, best first. */
+  private find(term: string): number[] {
+    const folded = fold(term);
+    if (folded === '') return [];
+    const n = this.entries.length;
+    // The best kind of match of each entry found, plus one (0: not found).
+    const best = new Uint8Array(n);
+    const hits: number[] = [];
+    const found = (ids: Iterable<number> | undefined, kind: Kind) => {
+      if (!ids) return;
+      for (const id of ids) {
+        const was = best[id]!;
+        if (was === 0) hits.push(id);
+        if (was === 0 || was > kind + 1) best[id] = kind + 1;
+      }
+    };
+    const words = wordsOf(folded);
+
+    found(this.wholeNames.get(words.join(' ')), Kind.WholeName);
+
+    const compact =
+      words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
+    if (compact !== undefined && compact.length >= 2) found(this.shortForms.get(compact), Kind.ShortForm);
+    const host = hostOf(term);
+    if (host !== undefined) {
+      // The address itself, or the domain it is under ("www.cs.mit.edu" is under "mit.edu").
+      const labels = host.split('.');
+      for (let k = 0; k <= labels.length - 2; k++) found(this.domains.get(labels.slice(k).join('.')), Kind.ShortForm);
+    }
+
+    if (words.length > 0) {
+      const significant = words.filter((w) => !fillers.has(w));
+      const query = (significant.length > 0 ? significant : words).slice(0, 32);
+      found(this.allWords(query, false), Kind.Prefixes);
+      if (query.some((w) => typosAllowed(w) > 0)) found(this.allWords(query, true), Kind.Typos);
+    }
+
+    for (const line of this.linesWith(folded)) found([this.lineEntries[line]!], Kind.Anywhere);
+
+    const keys = new Float64Array(hits.length);
+    for (let k = 0; k < hits.length; k++) keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
+    keys.sort();
+    const out = new Array<number>(keys.length);
+    for (let k = 0; k < keys.length; k++) out[k] = this.byOrder[keys[k]! % n]!;
+    return out;
+  }
+
+  /**
+   * The entries whose names have every one of `words`, each as a word of the name or the start of one
+   * (one letter: the word itself); with `typos`, also a word within the edits `typosAllowed` gives.
+   */
+  private allWords(words: string[], typos: boolean): number[] {
+    const marks = new Uint8Array(this.entries.length);
+    const out: number[] = [];
+    for (const [k, w] of words.entries()) {
+      const last = k === words.length - 1;
+      const lists: Int32Array[] = [];
+      if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) lists.push(list);
+      else {
+        const list = this.vocabulary.get(w);
+        if (list) lists.push(list);
+      }
+      if (typos && typosAllowed(w) > 0) {
+        // One edit or a swapped pair first; two edits only for a word that nothing is within one edit of
+        // (a word of the names themselves is never corrected twice).
+        const near = [...this.vocabulary.fuzzyGet(w, 1)].map(([, [list]]) => list);
+        for (const swapped of swaps(w)) {
+          const list = this.vocabulary.get(swapped);
+          if (list) near.push(list);
+        }
+        if (near.length === 0 && typosAllowed(w) === 2)
+          for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(list);
+        lists.push(...near);
+      }
+      let any = false;
+      for (const list of lists) {
+        for (let j = 0; j < list.length; j++) {
+          const id = list[j]!;
+          if (marks[id] === k) {
+            marks[id] = k + 1;
+            any = true;
+            if (last) out.push(id);
+          }
+        }
+      }
+      if (!any) return [];
+    }
+    return out;
+  }
+
+  /** The lines that hold `text`: from the lines with its rarest run of three (or two) characters. */
+  private linesWith(text: string): number[] {
+    if (text.length === 1) return this.lines.flatMap((line, k) => (line.includes(text) ? [k] : []));
+    if (text.length === 2) return [...(this.grams.get(text) ?? [])];
+    let rarest: Int32Array | undefined;
+    for (let k = 0; k + 3 <= text.length; k++) {
+      const list = this.grams.get(text.slice(k, k + 3));
+      if (!list) return [];
+      if (!rarest || list.length < rarest.length) rarest = list;
+    }
+    const out: number[] = [];
+    for (const line of rarest!) if (this.lines[line]!.includes(text)) out.push(line);
+    return out;
+  }
+}
+
+/**
+ * The index of the content in the database, rebuilt when the content changes. A search waits for the build
+ * that follows the latest change, so an answer never comes from content older than the change it was asked
+ * after; when a build fails the previous index keeps serving.
+ */
+export class NameSearch {
+  private current: Promise<NameIndex> | undefined;
+  private lastGood: NameIndex | undefined;
+  private generation = 0;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Builds the first index. */
+  async start(): Promise<void> {
+    await this.rebuild();
+  }
+
+  /** Starts a new build from the database's present content. */
+  rebuild(): Promise<NameIndex> {
+    const generation = ++this.generation;
+    const build = NameIndex.load(this.db).then((index) => {
+      if (generation === this.generation || !this.lastGood) this.lastGood = index;
+      return index;
+    });
+    this.current = build;
+    build.catch(() => {
+      if (this.current === build && this.lastGood) this.current = Promise.resolve(this.lastGood);
+    });
+    return build;
+  }
+
+  async search(term: string): Promise<WireRecord[]> {
+    return (await this.index()).search(term);
+  }
+
+  async searchJson(term: string, base: string): Promise<string> {
+    return (await this.index()).searchJson(term, base);
+  }
+
+  private index(): Promise<NameIndex> {
+    return this.current ?? this.rebuild();
+  }
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
