@@ -24,6 +24,9 @@ const fillers = new Set(
   ).split(' '),
 );
 
+/** Fillers that are part of a place's name ("Los Angeles"), so their initial may be in an acronym. */
+const articles = new Set('la le les el los las lo die der den dem'.split(' '));
+
 const wordSplit = /[^\p{L}\p{N}]+/u;
 /** The words of a folded text. */
 export const wordsOf = (folded: string): string[] => folded.split(wordSplit).filter((w) => w !== '');
@@ -91,7 +94,10 @@ export function hostOf(term: string): string | undefined {
 
 const hostOfPage = (page: string): string | undefined => {
   try {
-    return new URL(page).hostname.toLowerCase().replace(/\.$/, '').replace(/^www\./, '');
+    return new URL(page).hostname
+      .toLowerCase()
+      .replace(/\.$/, '')
+      .replace(/^www\./, '');
   } catch {
     return undefined;
   }
@@ -109,6 +115,7 @@ export function shortFormsOf(name: string): string[] {
   for (const part of parts) {
     const words = wordsOf(fold(part));
     forms.add(initials(words.filter((w) => !fillers.has(w))));
+    forms.add(initials(words.filter((w) => !fillers.has(w) || articles.has(w))));
     forms.add(initials(words));
   }
   for (const m of name.matchAll(/\(([^()]{2,20})\)/gu)) forms.add(wordsOf(fold(m[1]!)).join(''));
@@ -317,8 +324,7 @@ export class NameIndex {
 
     found(this.wholeNames.get(words.join(' ')), Kind.WholeName);
 
-    const compact =
-      words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
+    const compact = words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
     if (compact !== undefined && compact.length >= 2) found(this.shortForms.get(compact), Kind.ShortForm);
     const host = hostOf(term);
     if (host !== undefined) {
@@ -367,8 +373,11 @@ export class NameIndex {
           const list = this.vocabulary.get(swapped);
           if (list) near.push(list);
         }
-        if (near.length === 0 && typosAllowed(w) === 2)
+        if (near.length === 0 && typosAllowed(w) === 2) {
           for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(list);
+          for (const swapped of swaps(w))
+            for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(list);
+        }
         lists.push(...near);
       }
       let any = false;

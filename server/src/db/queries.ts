@@ -14,7 +14,7 @@ import {
   type Fields,
 } from '@korvela/contract';
 import type { Database, UniversityTable } from './schema.ts';
-import { fold, likeContains, matchRank, parseCountryTerm } from '../text.ts';
+import { fold, likeContains, parseCountryTerm } from '../text.ts';
 import { kinds, universityKeys, type KindName } from '../kinds.ts';
 import { countryCodeOf } from '../countries.ts';
 import { NameIndex } from '../nameSearch.ts';
@@ -70,7 +70,11 @@ async function findUniversities(
 export function domainsOf(json: string | null): string[] {
   return json === null ? [] : textList(json).map(domainKey);
 }
-const domainKey = (d: string) => d.toLowerCase().replace(/\.$/, '').replace(/^www\./, '');
+const domainKey = (d: string) =>
+  d
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
 
 /**
  * Hides each listed university that is curated too or that the list has already given: the curated one
