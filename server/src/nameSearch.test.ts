@@ -153,12 +153,12 @@ describe('name index', () => {
   });
 
   it('writes the answer with absolute logo addresses, byte for byte as the records', () => {
-    const json = index.searchJson('oxford', 'http://h.test');
+    const json = index.searchJson('oxford', 'http://h.test').toString('utf8');
     const records = index
       .search('oxford')
       .map((r) => ({ ...r, Logo: (r.Logo as string).startsWith('/') ? `http://h.test${String(r.Logo)}` : r.Logo }));
     assert.equal(json, JSON.stringify({ data: records }));
-    assert.equal(index.searchJson('zzzz', 'http://h.test'), '{"data":[]}');
+    assert.equal(index.searchJson('zzzz', 'http://h.test').toString(), '{"data":[]}');
   });
 
   const hosts: [string, string | undefined][] = [

@@ -32,8 +32,8 @@ const wordSplit = /[^\p{L}\p{N}]+/u;
 export const wordsOf = (folded: string): string[] => folded.split(wordSplit).filter((w) => w !== '');
 
 /**
- * How many edits a word of the term may have: none below five letters, one (or a swapped pair of
- * neighbours) below eight, two from eight on.
+ * How many edits a word of the term may have when it is no word of the names: none below five letters,
+ * one (or a swapped pair of neighbours) below eight, two from eight on.
  */
 const typosAllowed = (word: string): number => (word.length >= 8 ? 2 : word.length >= 5 ? 1 : 0);
 
@@ -54,10 +54,14 @@ interface Entry {
   /** Its JSON text before and after the value of "Logo", which is made absolute per request. */
   before: string;
   after: string;
-  /** The JSON text for the base address asked last. */
+  /** Its JSON bytes for the base address asked last. */
   lastBase?: string;
-  lastJson?: string;
+  lastJson?: Buffer;
 }
+
+const openData = Buffer.from('{"data":[');
+const closeData = Buffer.from(']}');
+const comma = Buffer.from(',');
 
 const logoMark = '\u0000logo\u0000';
 
@@ -151,7 +155,16 @@ export class NameIndex {
     private readonly lineEntries: Int32Array,
     /** The lines each run of two and of three characters is found in (ascending). */
     private readonly grams: Map<string, Int32Array>,
-  ) {}
+  ) {
+    this.entryBest = new Uint8Array(entries.length);
+    this.entryMarks = new Uint8Array(entries.length);
+    this.lineMarks = new Uint8Array(lines.length);
+  }
+
+  /** Scratch space of a search, one value per entry or line, all 0 between searches (searches never overlap). */
+  private readonly entryBest: Uint8Array;
+  private readonly entryMarks: Uint8Array;
+  private readonly lineMarks: Uint8Array;
 
   get size(): number {
     return this.entries.length;
@@ -291,17 +304,22 @@ export class NameIndex {
   }
 
   /** The answer of a search as the content path sends it: `{"data": [...]}` with absolute logo addresses. */
-  searchJson(term: string, base: string): string {
-    const parts: string[] = [];
-    for (const id of this.find(term)) {
+  searchJson(term: string, base: string): Buffer {
+    const ids = this.find(term);
+    const parts: Buffer[] = [openData];
+    let length = openData.length + closeData.length + Math.max(0, ids.length - 1);
+    for (const [k, id] of ids.entries()) {
       const e = this.entries[id]!;
-      if (e.lastBase !== base) {
+      if (e.lastBase !== base || !e.lastJson) {
         e.lastBase = base;
-        e.lastJson = e.before + JSON.stringify(absolute(base, e.wire.Logo as string)) + e.after;
+        e.lastJson = Buffer.from(e.before + JSON.stringify(absolute(base, e.wire.Logo as string)) + e.after, 'utf8');
       }
-      parts.push(e.lastJson!);
+      if (k > 0) parts.push(comma);
+      parts.push(e.lastJson);
+      length += e.lastJson.length;
     }
-    return '{"data":[' + parts.join(',') + ']}';
+    parts.push(closeData);
+    return Buffer.concat(parts, length);
   }
 
   /** The entries a term finds, best first. */
@@ -309,8 +327,8 @@ export class NameIndex {
     const folded = fold(term);
     if (folded === '') return [];
     const n = this.entries.length;
-    // The best kind of match of each entry found, plus one (0: not found).
-    const best = new Uint8Array(n);
+    // The best kind of match of each entry found, plus one (0: not found); cleared before returning.
+    const best = this.entryBest;
     const hits: number[] = [];
     const found = (ids: Iterable<number> | undefined, kind: Kind) => {
       if (!ids) return;
@@ -336,14 +354,22 @@ export class NameIndex {
     if (words.length > 0) {
       const significant = words.filter((w) => !fillers.has(w));
       const query = (significant.length > 0 ? significant : words).slice(0, 32);
-      found(this.allWords(query, false), Kind.Prefixes);
-      if (query.some((w) => typosAllowed(w) > 0)) found(this.allWords(query, true), Kind.Typos);
+      const typos = query.some((w) => typosAllowed(w) > 0);
+      const lists = query.map((w) => this.listsOf(w, typos));
+      found(this.inAll(lists.map((l) => l.exact)), Kind.Prefixes);
+      if (lists.some((l) => l.near.length > 0))
+        found(this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
     }
 
-    for (const line of this.linesWith(folded)) found([this.lineEntries[line]!], Kind.Anywhere);
+    // Inside words: a term of three characters or more, or one of no letters or digits ("%", "&").
+    if (folded.length >= 3 || words.length === 0)
+      for (const line of this.linesWith(folded)) found([this.lineEntries[line]!], Kind.Anywhere);
 
     const keys = new Float64Array(hits.length);
-    for (let k = 0; k < hits.length; k++) keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
+    for (let k = 0; k < hits.length; k++) {
+      keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
+      best[hits[k]!] = 0;
+    }
     keys.sort();
     const out = new Array<number>(keys.length);
     for (let k = 0; k < keys.length; k++) out[k] = this.byOrder[keys[k]! % n]!;
@@ -351,63 +377,87 @@ export class NameIndex {
   }
 
   /**
-   * The entries whose names have every one of `words`, each as a word of the name or the start of one
-   * (one letter: the word itself); with `typos`, also a word within the edits `typosAllowed` gives.
+   * The lists of entries whose names have `w`: as a word or the start of one (one letter: the word itself),
+   * and with `typos`, a word within the edits `typosAllowed` gives.
    */
-  private allWords(words: string[], typos: boolean): number[] {
-    const marks = new Uint8Array(this.entries.length);
+  private listsOf(w: string, typos: boolean): { exact: Int32Array[]; near: Int32Array[] } {
+    const exact: Int32Array[] = [];
+    if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(list);
+    else {
+      const list = this.vocabulary.get(w);
+      if (list) exact.push(list);
+    }
+    const near: Int32Array[] = [];
+    // A word of the names is taken as written; another one is corrected: one edit or a swapped pair
+    // first, two edits only when nothing is within one.
+    if (typos && typosAllowed(w) > 0 && !this.vocabulary.has(w)) {
+      for (const [, [list]] of this.vocabulary.fuzzyGet(w, 1)) near.push(list);
+      for (const swapped of swaps(w)) {
+        const list = this.vocabulary.get(swapped);
+        if (list) near.push(list);
+      }
+      if (near.length === 0 && typosAllowed(w) === 2) {
+        for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(list);
+        for (const swapped of swaps(w)) for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(list);
+      }
+    }
+    return { exact, near };
+  }
+
+  /** The entries in at least one list of every group. */
+  private inAll(groups: Int32Array[][]): number[] {
+    const marks = this.entryMarks;
+    const touched: number[] = [];
     const out: number[] = [];
-    for (const [k, w] of words.entries()) {
-      const last = k === words.length - 1;
-      const lists: Int32Array[] = [];
-      if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) lists.push(list);
-      else {
-        const list = this.vocabulary.get(w);
-        if (list) lists.push(list);
-      }
-      if (typos && typosAllowed(w) > 0) {
-        // One edit or a swapped pair first; two edits only for a word that nothing is within one edit of
-        // (a word of the names themselves is never corrected twice).
-        const near = [...this.vocabulary.fuzzyGet(w, 1)].map(([, [list]]) => list);
-        for (const swapped of swaps(w)) {
-          const list = this.vocabulary.get(swapped);
-          if (list) near.push(list);
-        }
-        if (near.length === 0 && typosAllowed(w) === 2) {
-          for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(list);
-          for (const swapped of swaps(w))
-            for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(list);
-        }
-        lists.push(...near);
-      }
-      let any = false;
-      for (const list of lists) {
-        for (let j = 0; j < list.length; j++) {
-          const id = list[j]!;
-          if (marks[id] === k) {
-            marks[id] = k + 1;
-            any = true;
-            if (last) out.push(id);
+    try {
+      for (const [k, lists] of groups.entries()) {
+        const last = k === groups.length - 1;
+        let any = false;
+        for (const list of lists) {
+          for (let j = 0; j < list.length; j++) {
+            const id = list[j]!;
+            if (marks[id] === k) {
+              marks[id] = k + 1;
+              any = true;
+              if (k === 0) touched.push(id);
+              if (last) out.push(id);
+            }
           }
         }
+        if (!any) return [];
       }
-      if (!any) return [];
+      return out;
+    } finally {
+      for (const id of touched) marks[id] = 0;
     }
-    return out;
   }
 
   /** The lines that hold `text`: from the lines with its rarest run of three (or two) characters. */
   private linesWith(text: string): number[] {
     if (text.length === 1) return this.lines.flatMap((line, k) => (line.includes(text) ? [k] : []));
     if (text.length === 2) return [...(this.grams.get(text) ?? [])];
-    let rarest: Int32Array | undefined;
+    const lists: Int32Array[] = [];
     for (let k = 0; k + 3 <= text.length; k++) {
       const list = this.grams.get(text.slice(k, k + 3));
       if (!list) return [];
-      if (!rarest || list.length < rarest.length) rarest = list;
+      lists.push(list);
     }
+    // The lines with the three rarest runs, then each of them read.
+    lists.sort((x, y) => x.length - y.length);
+    const chosen = lists.slice(0, 3);
+    const marks = this.lineMarks;
     const out: number[] = [];
-    for (const line of rarest!) if (this.lines[line]!.includes(text)) out.push(line);
+    const first = chosen[0]!;
+    for (let j = 0; j < first.length; j++) marks[first[j]!] = 1;
+    for (let k = 1; k < chosen.length; k++) {
+      const list = chosen[k]!;
+      for (let j = 0; j < list.length; j++) if (marks[list[j]!] === k) marks[list[j]!] = k + 1;
+    }
+    for (let j = 0; j < first.length; j++) {
+      const line = first[j]!;
+      if (marks[line] === chosen.length && this.lines[line]!.includes(text)) out.push(line);
+      marks[line] = 0;
+    }
     return out;
   }
 }
@@ -447,7 +497,7 @@ export class NameSearch {
     return (await this.index()).search(term);
   }
 
-  async searchJson(term: string, base: string): Promise<string> {
+  async searchJson(term: string, base: string): Promise<Buffer> {
     return (await this.index()).searchJson(term, base);
   }
 

@@ -108,11 +108,7 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
       const term = firstName(req.query) ?? '';
       const base = baseUrl(req, deps);
       const key = '/universityByUniversityName?' + term + '\u0000' + base;
-      return sendJson(
-        req,
-        reply,
-        await cache.get(key, async () => Buffer.from(await names.searchJson(term, base), 'utf8')),
-      );
+      return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base)));
     },
   );
 
