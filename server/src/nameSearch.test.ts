@@ -152,13 +152,13 @@ describe('name index', () => {
     assert.deepEqual(names('example.com'), []);
   });
 
-  it('writes the answer with absolute logo addresses, byte for byte as the records', () => {
-    const json = index.searchJson('oxford', 'http://h.test').toString('utf8');
+  it('writes the answer with absolute logo addresses, byte for byte as the records', async () => {
+    const json = (await index.searchJson('oxford', 'http://h.test')).toString('utf8');
     const records = index
       .search('oxford')
       .map((r) => ({ ...r, Logo: (r.Logo as string).startsWith('/') ? `http://h.test${String(r.Logo)}` : r.Logo }));
     assert.equal(json, JSON.stringify({ data: records }));
-    assert.equal(index.searchJson('zzzz', 'http://h.test').toString(), '{"data":[]}');
+    assert.equal((await index.searchJson('zzzz', 'http://h.test')).toString(), '{"data":[]}');
   });
 
   const hosts: [string, string | undefined][] = [

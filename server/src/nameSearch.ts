@@ -49,21 +49,66 @@ function swaps(word: string): string[] {
 const Kind = { WholeName: 0, ShortForm: 1, Prefixes: 2, Typos: 3, Anywhere: 4 } as const;
 type Kind = (typeof Kind)[keyof typeof Kind];
 
-interface Entry {
-  wire: WireRecord;
-  /** Its JSON text before and after the value of "Logo", which is made absolute per request. */
-  before: string;
-  after: string;
-  /** Its JSON bytes for the base address asked last. */
-  lastBase?: string;
-  lastJson?: Buffer;
+/** Lists of entry (or line) numbers packed into one array; a list is known by its number. */
+class PackedLists {
+  private constructor(
+    private readonly pool: Int32Array,
+    private readonly starts: Int32Array,
+  ) {}
+
+  /** Packs the lists of a map; gives each key its list's number. */
+  static of(map: Map<string, number[]>): { lists: PackedLists; numbers: Map<string, number> } {
+    let size = 0;
+    for (const list of map.values()) size += list.length;
+    const pool = new Int32Array(size);
+    const starts = new Int32Array(map.size + 1);
+    const numbers = new Map<string, number>();
+    let at = 0;
+    let k = 0;
+    for (const [key, list] of map) {
+      starts[k] = at;
+      pool.set(list, at);
+      at += list.length;
+      numbers.set(key, k++);
+    }
+    starts[k] = at;
+    return { lists: new PackedLists(pool, starts), numbers };
+  }
+
+  get(list: number | undefined): Int32Array | undefined {
+    return list === undefined ? undefined : this.pool.subarray(this.starts[list], this.starts[list + 1]);
+  }
 }
+
+/** A map from texts to lists of numbers, packed once it is built. */
+class ListMap {
+  private readonly building = new Map<string, number[]>();
+  add(key: string, value: number): void {
+    const list = this.building.get(key);
+    if (!list) this.building.set(key, [value]);
+    else if (list[list.length - 1] !== value) list.push(value);
+  }
+  pack(): { lists: PackedLists; numbers: Map<string, number> } {
+    const packed = PackedLists.of(this.building);
+    this.building.clear();
+    return packed;
+  }
+}
+
+/** Texts with a list each. */
+interface Keyed {
+  numbers: Map<string, number>;
+  lists: PackedLists;
+}
+const listOf = (keyed: Keyed, key: string) => keyed.lists.get(keyed.numbers.get(key));
+
+const logoMark = '\u0000logo\u0000';
+/** How many records of an answer are put together between two turns of the event loop. */
+const answerSlice = 2000;
 
 const openData = Buffer.from('{"data":[');
 const closeData = Buffer.from(']}');
 const comma = Buffer.from(',');
-
-const logoMark = '\u0000logo\u0000';
 
 /** A row of either table as the index reads it. */
 interface SourceRow {
@@ -130,44 +175,52 @@ export function shortFormsOf(name: string): string[] {
   return [...forms].filter((f) => f.length >= 2);
 }
 
-const push = <K, V>(map: Map<K, V[]>, key: K, value: V) => {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-};
-
 /** Gives the event loop a turn between chunks of a long build. */
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class NameIndex {
   private constructor(
-    private readonly entries: Entry[],
+    /** Each entry's JSON text before and after the value of "Logo" (made absolute per request), and its logo. */
+    private readonly before: string[],
+    private readonly after: string[],
+    private readonly logos: string[],
     /** Its place when every entry is ordered curated first, then by name; and the entry at each place. */
     private readonly order: Int32Array,
     private readonly byOrder: Int32Array,
-    /** Every word of the names, with the entries whose names have it (ascending). */
-    private readonly vocabulary: SearchableMap<Int32Array>,
-    private readonly wholeNames: Map<string, number[]>,
-    private readonly shortForms: Map<string, number[]>,
-    private readonly domains: Map<string, number[]>,
+    /** The entries of each whole name (its words, one blank between), short form and web domain. */
+    private readonly wholeNames: Keyed,
+    private readonly shortForms: Keyed,
+    private readonly domains: Keyed,
+    /** Every word of the names, with the number of the list of entries whose names have it. */
+    private readonly vocabulary: SearchableMap<number>,
+    private readonly wordLists: PackedLists,
+    /** The words by their list numbers, and the words each run of two and of three characters is in. */
+    private readonly wordTexts: string[],
+    private readonly wordGrams: Keyed,
     /** Every name, folded, for the search anywhere in a name; whose name each is. */
     private readonly lines: string[],
     private readonly lineEntries: Int32Array,
-    /** The lines each run of two and of three characters is found in (ascending). */
-    private readonly grams: Map<string, Int32Array>,
+    /** The lines each run of two and of three characters is found in. */
+    private readonly grams: Keyed,
   ) {
-    this.entryBest = new Uint8Array(entries.length);
-    this.entryMarks = new Uint8Array(entries.length);
+    this.entryBest = new Uint8Array(before.length);
+    this.entryMarks = new Uint8Array(before.length);
     this.lineMarks = new Uint8Array(lines.length);
+    this.wordMarks = new Uint8Array(wordTexts.length);
+    this.lastJson = new Array<Buffer | undefined>(before.length);
   }
 
   /** Scratch space of a search, one value per entry or line, all 0 between searches (searches never overlap). */
   private readonly entryBest: Uint8Array;
   private readonly entryMarks: Uint8Array;
   private readonly lineMarks: Uint8Array;
+  private readonly wordMarks: Uint8Array;
+  /** Each entry's JSON bytes for the base address `lastBase`. */
+  private lastBase: string | undefined;
+  private lastJson: (Buffer | undefined)[];
 
   get size(): number {
-    return this.entries.length;
+    return this.before.length;
   }
 
   /** Reads both tables and builds the index, a chunk at a time so other requests are served meanwhile. */
@@ -235,63 +288,62 @@ export class NameIndex {
     const order = new Int32Array(sources.length);
     ordered.forEach((s, k) => (order[s] = k));
 
-    const entries: Entry[] = [];
-    const wholeNames = new Map<string, number[]>();
-    const shortForms = new Map<string, number[]>();
-    const domains = new Map<string, number[]>();
-    const postings = new Map<string, number[]>();
+    const before: string[] = [];
+    const after: string[] = [];
+    const logos: string[] = [];
+    const wholeNames = new ListMap();
+    const shortForms = new ListMap();
+    const domains = new ListMap();
+    const postings = new ListMap();
     const lineTexts: string[] = [];
     const lineEntries: number[] = [];
+    const markJson = JSON.stringify(logoMark);
     for (const [i, s] of sources.entries()) {
       const wire = toWire(universityFields, s.row as never);
       const json = JSON.stringify({ ...wire, Logo: logoMark });
-      const at = json.indexOf(JSON.stringify(logoMark));
-      entries.push({ wire, before: json.slice(0, at), after: json.slice(at + JSON.stringify(logoMark).length) });
+      const at = json.indexOf(markJson);
+      before.push(json.slice(0, at));
+      after.push(json.slice(at + markJson.length));
+      logos.push(wire.Logo as string);
       const folded = s.names.map(fold);
       for (const f of folded) {
         const words = wordsOf(f);
-        push(wholeNames, words.join(' '), i);
+        wholeNames.add(words.join(' '), i);
         lineTexts.push(f);
         lineEntries.push(i);
-        for (const w of words) {
-          const list = postings.get(w);
-          if (!list) postings.set(w, [i]);
-          else if (list[list.length - 1] !== i) list.push(i);
-        }
+        for (const w of words) postings.add(w, i);
       }
-      for (const form of new Set(s.names.flatMap(shortFormsOf))) push(shortForms, form, i);
-      for (const d of s.domains) push(domains, d, i);
+      for (const form of new Set(s.names.flatMap(shortFormsOf))) shortForms.add(form, i);
+      for (const d of s.domains) domains.add(d, i);
       if (i % 5000 === 4999) await breathe();
     }
-    const vocabulary = new SearchableMap<Int32Array>();
-    for (const [w, list] of postings) vocabulary.set(w, Int32Array.from(list));
+    const names = wholeNames.pack();
+    const forms = shortForms.pack();
+    const sites = domains.pack();
+    const words = postings.pack();
+    const vocabulary = new SearchableMap<number>();
+    for (const [w, k] of words.numbers) vocabulary.set(w, k);
     await breathe();
 
-    const gramLists = new Map<string, number[]>();
-    for (const [line, text] of lineTexts.entries()) {
-      for (let k = 0; k + 2 <= text.length; k++) {
-        for (const gram of [text.slice(k, k + 2), text.slice(k, k + 3)]) {
-          if (gram.length < 2 || (gram.length === 3 && k + 3 > text.length)) continue;
-          const list = gramLists.get(gram);
-          if (!list) gramLists.set(gram, [line]);
-          else if (list[list.length - 1] !== line) list.push(line);
-        }
-      }
-      if (line % 5000 === 4999) await breathe();
-    }
-    const grams = new Map<string, Int32Array>();
-    for (const [gram, list] of gramLists) grams.set(gram, Int32Array.from(list));
+    const grams = await gramsOf(lineTexts);
+    const wordTexts = [...words.numbers.keys()];
+    const wordGrams = await gramsOf(wordTexts);
 
     const byOrder = new Int32Array(order.length);
     order.forEach((k, i) => (byOrder[k] = i));
     return new NameIndex(
-      entries,
+      before,
+      after,
+      logos,
       order,
       byOrder,
+      { numbers: names.numbers, lists: names.lists },
+      { numbers: forms.numbers, lists: forms.lists },
+      { numbers: sites.numbers, lists: sites.lists },
       vocabulary,
-      wholeNames,
-      shortForms,
-      domains,
+      words.lists,
+      wordTexts,
+      wordGrams,
       lineTexts,
       Int32Array.from(lineEntries),
       grams,
@@ -300,33 +352,42 @@ export class NameIndex {
 
   /** The universities a term finds, best first, as wire records (copies: the caller may change them). */
   search(term: string): WireRecord[] {
-    return this.find(term).map((id) => ({ ...this.entries[id]!.wire }));
+    return this.find(term).map((id) => JSON.parse(this.jsonOf(id, '')) as WireRecord);
   }
 
   /** The answer of a search as the content path sends it: `{"data": [...]}` with absolute logo addresses. */
-  searchJson(term: string, base: string): Buffer {
+  async searchJson(term: string, base: string): Promise<Buffer> {
     const ids = this.find(term);
+    if (this.lastBase !== base) {
+      this.lastBase = base;
+      this.lastJson = new Array<Buffer | undefined>(this.before.length);
+    }
+    const memo = this.lastJson;
     const parts: Buffer[] = [openData];
     let length = openData.length + closeData.length + Math.max(0, ids.length - 1);
     for (const [k, id] of ids.entries()) {
-      const e = this.entries[id]!;
-      if (e.lastBase !== base || !e.lastJson) {
-        e.lastBase = base;
-        e.lastJson = Buffer.from(e.before + JSON.stringify(absolute(base, e.wire.Logo as string)) + e.after, 'utf8');
-      }
+      // A large answer is put together a slice at a time, so other requests are served in between.
+      if (k % answerSlice === answerSlice - 1) await breathe();
+      const json = (memo[id] ??= Buffer.from(this.jsonOf(id, base), 'utf8'));
       if (k > 0) parts.push(comma);
-      parts.push(e.lastJson);
-      length += e.lastJson.length;
+      parts.push(json);
+      length += json.length;
     }
     parts.push(closeData);
     return Buffer.concat(parts, length);
+  }
+
+  /** The JSON text of an entry, its logo address made absolute against `base` ('' leaves it as it is). */
+  private jsonOf(id: number, base: string): string {
+    const logo = this.logos[id]!;
+    return this.before[id]! + JSON.stringify(base === '' ? logo : absolute(base, logo)) + this.after[id]!;
   }
 
   /** The entries a term finds, best first. */
   private find(term: string): number[] {
     const folded = fold(term);
     if (folded === '') return [];
-    const n = this.entries.length;
+    const n = this.before.length;
     // The best kind of match of each entry found, plus one (0: not found); cleared before returning.
     const best = this.entryBest;
     const hits: number[] = [];
@@ -340,15 +401,16 @@ export class NameIndex {
     };
     const words = wordsOf(folded);
 
-    found(this.wholeNames.get(words.join(' ')), Kind.WholeName);
+    found(listOf(this.wholeNames, words.join(' ')), Kind.WholeName);
 
     const compact = words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
-    if (compact !== undefined && compact.length >= 2) found(this.shortForms.get(compact), Kind.ShortForm);
+    if (compact !== undefined && compact.length >= 2) found(listOf(this.shortForms, compact), Kind.ShortForm);
     const host = hostOf(term);
     if (host !== undefined) {
       // The address itself, or the domain it is under ("www.cs.mit.edu" is under "mit.edu").
       const labels = host.split('.');
-      for (let k = 0; k <= labels.length - 2; k++) found(this.domains.get(labels.slice(k).join('.')), Kind.ShortForm);
+      for (let k = 0; k <= labels.length - 2; k++)
+        found(listOf(this.domains, labels.slice(k).join('.')), Kind.ShortForm);
     }
 
     if (words.length > 0) {
@@ -361,17 +423,26 @@ export class NameIndex {
         found(this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
     }
 
-    // Inside words: a term of three characters or more, or one of no letters or digits ("%", "&").
-    if (folded.length >= 3 || words.length === 0)
-      for (const line of this.linesWith(folded)) found([this.lineEntries[line]!], Kind.Anywhere);
+    // Inside words: a term of three characters or more, or one with other characters than letters and
+    // digits ("%", "\\s"). A single word is looked for in the words of the names, anything else in the names.
+    const plainWord = words.length === 1 && words[0] === folded;
+    if (folded.length >= 3 || !plainWord) {
+      if (plainWord) {
+        for (const w of holding(folded, this.wordTexts, this.wordGrams, this.wordMarks))
+          found(this.wordLists.get(w), Kind.Anywhere);
+      } else {
+        for (const line of holding(folded, this.lines, this.grams, this.lineMarks))
+          found([this.lineEntries[line]!], Kind.Anywhere);
+      }
+    }
 
+    const out = new Array<number>(hits.length);
     const keys = new Float64Array(hits.length);
     for (let k = 0; k < hits.length; k++) {
       keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
       best[hits[k]!] = 0;
     }
     keys.sort();
-    const out = new Array<number>(keys.length);
     for (let k = 0; k < keys.length; k++) out[k] = this.byOrder[keys[k]! % n]!;
     return out;
   }
@@ -382,23 +453,25 @@ export class NameIndex {
    */
   private listsOf(w: string, typos: boolean): { exact: Int32Array[]; near: Int32Array[] } {
     const exact: Int32Array[] = [];
-    if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(list);
+    const lists = this.wordLists;
+    if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(lists.get(list)!);
     else {
-      const list = this.vocabulary.get(w);
+      const list = lists.get(this.vocabulary.get(w));
       if (list) exact.push(list);
     }
     const near: Int32Array[] = [];
     // A word of the names is taken as written; another one is corrected: one edit or a swapped pair
     // first, two edits only when nothing is within one.
     if (typos && typosAllowed(w) > 0 && !this.vocabulary.has(w)) {
-      for (const [, [list]] of this.vocabulary.fuzzyGet(w, 1)) near.push(list);
+      for (const [, [list]] of this.vocabulary.fuzzyGet(w, 1)) near.push(lists.get(list)!);
       for (const swapped of swaps(w)) {
-        const list = this.vocabulary.get(swapped);
+        const list = lists.get(this.vocabulary.get(swapped));
         if (list) near.push(list);
       }
       if (near.length === 0 && typosAllowed(w) === 2) {
-        for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(list);
-        for (const swapped of swaps(w)) for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(list);
+        for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(lists.get(list)!);
+        for (const swapped of swaps(w))
+          for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(lists.get(list)!);
       }
     }
     return { exact, near };
@@ -431,35 +504,49 @@ export class NameIndex {
       for (const id of touched) marks[id] = 0;
     }
   }
+}
 
-  /** The lines that hold `text`: from the lines with its rarest run of three (or two) characters. */
-  private linesWith(text: string): number[] {
-    if (text.length === 1) return this.lines.flatMap((line, k) => (line.includes(text) ? [k] : []));
-    if (text.length === 2) return [...(this.grams.get(text) ?? [])];
-    const lists: Int32Array[] = [];
-    for (let k = 0; k + 3 <= text.length; k++) {
-      const list = this.grams.get(text.slice(k, k + 3));
-      if (!list) return [];
-      lists.push(list);
-    }
-    // The lines with the three rarest runs, then each of them read.
-    lists.sort((x, y) => x.length - y.length);
-    const chosen = lists.slice(0, 3);
-    const marks = this.lineMarks;
-    const out: number[] = [];
-    const first = chosen[0]!;
-    for (let j = 0; j < first.length; j++) marks[first[j]!] = 1;
-    for (let k = 1; k < chosen.length; k++) {
-      const list = chosen[k]!;
-      for (let j = 0; j < list.length; j++) if (marks[list[j]!] === k) marks[list[j]!] = k + 1;
-    }
-    for (let j = 0; j < first.length; j++) {
-      const line = first[j]!;
-      if (marks[line] === chosen.length && this.lines[line]!.includes(text)) out.push(line);
-      marks[line] = 0;
-    }
-    return out;
+/**
+ * Which of `texts` hold `text`: of those with its two characters, or with its three rarest runs of three
+ * characters (`grams` gives the texts each run is in), the ones that hold it.
+ */
+function holding(text: string, texts: string[], grams: Keyed, marks: Uint8Array): number[] {
+  if (text.length === 1) return texts.flatMap((t, k) => (t.includes(text) ? [k] : []));
+  if (text.length === 2) return [...(listOf(grams, text) ?? [])];
+  const lists: Int32Array[] = [];
+  for (let k = 0; k + 3 <= text.length; k++) {
+    const list = listOf(grams, text.slice(k, k + 3));
+    if (!list) return [];
+    lists.push(list);
   }
+  lists.sort((x, y) => x.length - y.length);
+  const chosen = lists.slice(0, 3);
+  const out: number[] = [];
+  const first = chosen[0]!;
+  for (let j = 0; j < first.length; j++) marks[first[j]!] = 1;
+  for (let k = 1; k < chosen.length; k++) {
+    const list = chosen[k]!;
+    for (let j = 0; j < list.length; j++) if (marks[list[j]!] === k) marks[list[j]!] = k + 1;
+  }
+  for (let j = 0; j < first.length; j++) {
+    const t = first[j]!;
+    if (marks[t] === chosen.length && texts[t]!.includes(text)) out.push(t);
+    marks[t] = 0;
+  }
+  return out;
+}
+
+/** The runs of two and of three characters of each text, with the texts they are in. */
+async function gramsOf(texts: string[]): Promise<Keyed> {
+  const lists = new ListMap();
+  for (const [t, text] of texts.entries()) {
+    for (let k = 0; k + 2 <= text.length; k++) {
+      lists.add(text.slice(k, k + 2), t);
+      if (k + 3 <= text.length) lists.add(text.slice(k, k + 3), t);
+    }
+    if (t % 5000 === 4999) await breathe();
+  }
+  return lists.pack();
 }
 
 /**

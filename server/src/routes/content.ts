@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -13,12 +14,16 @@ import { databaseErrors } from '../metrics.ts';
 import { parseContentId } from '../kinds.ts';
 import { absolute, baseUrl, firstName, jsonType, nameQuery, type ContentAppDeps, type NameQuery } from './shared.ts';
 
-/** The compressed form of a serialized answer, made once per answer (it lives as long as the answer). */
-const gzipped = new WeakMap<Buffer, Buffer>();
-function gzipOf(bytes: Buffer): Buffer {
+/**
+ * The compressed form of a serialized answer, made once per answer (it lives as long as the answer), off
+ * the event loop: a large answer takes a while to compress.
+ */
+const gzipped = new WeakMap<Buffer, Promise<Buffer>>();
+const gzip = promisify(zlib.gzip);
+function gzipOf(bytes: Buffer): Promise<Buffer> {
   let gz = gzipped.get(bytes);
   if (!gz) {
-    gz = zlib.gzipSync(bytes, { level: 6 });
+    gz = gzip(bytes, { level: 6 });
     gzipped.set(bytes, gz);
   }
   return gz;
@@ -55,15 +60,19 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
   // Content answers change only with the content: a shared cache in front may keep them for a few seconds
   // and then revalidate them with If-None-Match, which costs the servers a 304 without a body.
   const cacheControl = `public, max-age=${settings.cacheMaxAge}`;
-  const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
+  const sendJson = async (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('cache-control', cacheControl);
-    const gzip = bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const etag = gzip ? etagsOf(bytes).gzip : etagsOf(bytes).identity;
+    const packed = bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const etag = packed ? etagsOf(bytes).gzip : etagsOf(bytes).identity;
     reply.header('etag', etag);
     if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    if (gzip) return reply.type(jsonType).header('content-encoding', 'gzip').send(gzipOf(bytes));
+    if (packed)
+      return reply
+        .type(jsonType)
+        .header('content-encoding', 'gzip')
+        .send(await gzipOf(bytes));
     return reply.type(jsonType).send(bytes);
   };
 
