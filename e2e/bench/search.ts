@@ -1,7 +1,9 @@
 /**
  * npm run bench:search — a name search with about 5,000 results in Chromium: the time from a tap on
- * the search button to the first cards on screen beside the time of the same request alone, the DOM nodes of the
- * list, and the main-thread tasks over 50 ms while scrolling to the end fast and gently.
+ * the search button to the first cards on screen beside the time of the same request alone (warm: the
+ * median of several after one unmeasured), the DOM nodes of the list, and the main-thread tasks over
+ * 50 ms while scrolling to the end as a person does: with the mouse wheel (fast and gently) and with a
+ * finger (touch drags), input events the browser scrolls by itself.
  *
  * The 10,251 universities of ../shared/data/world_universities_and_domains.json are imported into the
  * stack's database first (the bench stops with a clear message when the file is missing). Every wait
@@ -93,28 +95,72 @@ const takeLongTasks = (page: Page) =>
     return out;
   });
 
-/** Scrolls the results list to its end, `step` px a frame; resolves with the frames it took. */
-function scrollToEnd(page: Page, step: number): Promise<number> {
-  return page.evaluate(
-    ({ step, waitMs }) =>
-      new Promise<number>((resolve, reject) => {
-        const el = document.querySelector<HTMLElement>('[data-testid="university-results"]')!;
-        // A gentle scroll of a long list takes thousands of frames: the limit allows 100 ms a frame.
-        const limit = Math.max(waitMs, ((el.scrollHeight - el.scrollTop) / step) * 100);
-        const stop = setTimeout(() => reject(new Error(`the end of the list was not reached in ${limit} ms`)), limit);
-        let frames = 0;
-        const tick = () => {
-          frames++;
-          el.scrollTop += step;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
-            clearTimeout(stop);
-            resolve(frames);
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { step, waitMs: WAIT_MS * 3 },
-  );
+const listSelector = '[data-testid="university-results"]';
+
+/** How far the results list is from its end, in px. */
+const leftToScroll = (page: Page) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel)!;
+    return el.scrollHeight - el.clientHeight - el.scrollTop;
+  }, listSelector);
+
+/** The middle of the results list on screen, where the wheel and the finger go. */
+async function listMiddle(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(listSelector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Wheel turns of `step` px over the list until its end; resolves with the number of turns. */
+async function wheelToEnd(page: Page, step: number): Promise<number> {
+  const { x, y } = await listMiddle(page);
+  await page.mouse.move(x, y);
+  const deadline = Date.now() + WAIT_MS * 3;
+  let turns = 0;
+  while ((await leftToScroll(page)) > 2) {
+    if (Date.now() > deadline)
+      throw new Error(`the wheel did not reach the end of the list in ${(WAIT_MS * 3) / 1000} s`);
+    await page.mouse.wheel(0, step);
+    turns++;
+  }
+  return turns;
+}
+
+/**
+ * Finger drags up over the list (touch events the browser turns into scrolling, with its own fling),
+ * `distance` px each at `speed` px/s, until its end; resolves with the number of drags.
+ */
+async function swipeToEnd(page: Page, distance: number, speed: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const { x, y } = await listMiddle(page);
+    const deadline = Date.now() + WAIT_MS * 3;
+    let drags = 0;
+    while ((await leftToScroll(page)) > 2) {
+      if (Date.now() > deadline)
+        throw new Error(`touch drags did not reach the end of the list in ${(WAIT_MS * 3) / 1000} s`);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        yDistance: -distance,
+        speed,
+        gestureSourceType: 'touch',
+        preventFling: false,
+      });
+      drags++;
+    }
+    return drags;
+  } finally {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Back to the top of the list (between two scrolls; not timed), and the tasks of that dropped. */
+async function backToTop(page: Page): Promise<void> {
+  await page.evaluate((sel) => (document.querySelector<HTMLElement>(sel)!.scrollTop = 0), listSelector);
+  await page.waitForTimeout(1000);
+  await takeLongTasks(page);
 }
 
 const stack = await startStack();
@@ -131,13 +177,20 @@ try {
     const field = page.getByPlaceholder('University name...');
     await field.waitFor();
 
-    // The request alone, from the page (the same address and decoding the browser does).
+    // The request alone, from the page (the same address and decoding the browser does), warm: one
+    // unmeasured first (connection, server), then the median of five.
     const requestMs = await page.evaluate(
       async ({ url }) => {
-        const t0 = performance.now();
-        const r = await fetch(url, { cache: 'no-store' });
-        await r.text();
-        return performance.now() - t0;
+        const once = async () => {
+          const t0 = performance.now();
+          const r = await fetch(url, { cache: 'no-store' });
+          await r.text();
+          return performance.now() - t0;
+        };
+        await once();
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) times.push(await once());
+        return times.sort((a, b) => a - b)[2]!;
       },
       { url: `${stack.contentUrl}/universityByUniversityName?name=${TERM}` },
     );
@@ -172,20 +225,17 @@ try {
       () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
     );
 
-    const fastFrames = await scrollToEnd(page, 2000);
+    const fastTurns = await wheelToEnd(page, 2000);
     const fast = await takeLongTasks(page);
-    console.log(
-      `  (fast scroll done: ${fastFrames} frames, tasks over 50 ms: ${fast.length ? fast.join(', ') + ' ms' : 'none'})`,
-    );
-    await page.evaluate(
-      () => (document.querySelector<HTMLElement>('[data-testid="university-results"]')!.scrollTop = 0),
-    );
-    await page.waitForTimeout(1000);
-    await takeLongTasks(page);
-    const gentleFrames = await scrollToEnd(page, 120);
+    await backToTop(page);
+    const gentleTurns = await wheelToEnd(page, 120);
     const gentle = await takeLongTasks(page);
+    await backToTop(page);
+    const swipes = await swipeToEnd(page, 600, 3000);
+    const touch = await takeLongTasks(page);
     const nodesAtEnd = await page.evaluate(
-      () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
+      (sel) => document.querySelector(sel)!.querySelectorAll('*').length,
+      listSelector,
     );
     if (errors.length > 0) throw new Error('page errors: ' + errors.join('\n'));
 
@@ -197,10 +247,13 @@ try {
     console.log(`  tasks over 50 ms in the 1.5 s after the tap: ${show(afterSearch)}`);
     console.log(`  DOM nodes of the list: ${nodes} after the search, ${nodesAtEnd} at the end   (target < 1000)`);
     console.log(
-      `  fast scroll to the end (2000 px a frame, ${fastFrames} frames): tasks over 50 ms: ${show(fast)}   (target none)`,
+      `  mouse wheel to the end, fast (2000 px a turn, ${fastTurns} turns): tasks over 50 ms: ${show(fast)}   (target none)`,
     );
     console.log(
-      `  gentle scroll to the end (120 px a frame, ${gentleFrames} frames): tasks over 50 ms: ${show(gentle)}   (target none)`,
+      `  mouse wheel to the end, gently (120 px a turn, ${gentleTurns} turns): tasks over 50 ms: ${show(gentle)}   (target none)`,
+    );
+    console.log(
+      `  finger drags to the end (600 px at 3000 px/s each, with fling, ${swipes} drags): tasks over 50 ms: ${show(touch)}   (target none)`,
     );
   } finally {
     await browser.close();

@@ -722,10 +722,11 @@ async function newTerms(dir: string): Promise<void> {
   await bare.stop();
   console.log(
     `\nName search, a new term on every request (a random word of the names, random case); wrk, ${newConnections} connections, ` +
-      `${newSeconds} s, one server process. Memory: resident, of the process (without content: ${bareRss.toFixed(0)} MiB).`,
+      `${newSeconds} s, one server process. CPU: the server's CPU time per answer. Memory: resident, of the process ` +
+      `(+MiB: beyond the same server without content, ${bareRss.toFixed(0)} MiB).`,
   );
   console.log(
-    `  ${'records'.padEnd(9)} ${'words'.padStart(7)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)} ${'MiB'.padStart(6)} ${'+MiB'.padStart(6)}  peer`,
+    `  ${'records'.padEnd(9)} ${'words'.padStart(7)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)} ${'CPU ms/req'.padStart(10)} ${'MiB'.padStart(6)} ${'+MiB'.padStart(6)}  peer`,
   );
   for (const size of sizes) {
     const records = worldOf(size);
@@ -769,7 +770,7 @@ async function newTerms(dir: string): Promise<void> {
       ? `${(res.rps / peer.rps).toFixed(2)}x of ${peer.rps.toFixed(0)} req/s (p99 ${peer.p99ms} ms, ${peerNote})`
       : '-';
     console.log(
-      `  ${String(size).padEnd(9)} ${fmt(words.length, 7)} ${fmt(res.rps, 8)} ${fmt(res.p99ms, 7, 1)} ${fmt(res.non2xx, 8)} ${fmt(res.errors, 7)} ${fmt(rss, 6)} ${fmt(rss - bareRss, 6)}  ${ratio}`,
+      `  ${String(size).padEnd(9)} ${fmt(words.length, 7)} ${fmt(res.rps, 8)} ${fmt(res.p99ms, 7, 1)} ${fmt(res.non2xx, 8)} ${fmt(res.errors, 7)} ${fmt((1000 * res.cores) / res.rps, 10, 3)} ${fmt(rss, 6)} ${fmt(rss - bareRss, 6)}  ${ratio}`,
     );
   }
   console.log('Targets: at least 3x the peer per process with p99 within 15 ms (10,251); p99 within 40 ms (100,000).');
