@@ -175,8 +175,31 @@ export function shortFormsOf(name: string): string[] {
   return [...forms].filter((f) => f.length >= 2);
 }
 
-/** Gives the event loop a turn between chunks of a long build. */
+/** Gives the event loop a turn between slices of a long build. */
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How many records a build handles between two turns of the event loop. */
+const buildSlice = 1000;
+
+/**
+ * The rows of a university table in their order, read a page at a time: SQLite answers in the event
+ * loop's own thread, so one read of 100,000 rows would hold every other request up.
+ */
+async function inPages(db: Kysely<Database>, table: 'universities' | 'world_universities'): Promise<unknown[]> {
+  const rows: { position: number }[] = [];
+  for (;;) {
+    const after = rows.length === 0 ? Number.MIN_SAFE_INTEGER : rows[rows.length - 1]!.position;
+    const page = (await db
+      .selectFrom(table)
+      .selectAll()
+      .where('position', '>', after)
+      .orderBy('position')
+      .limit(5000)
+      .execute()) as { position: number }[];
+    rows.push(...page);
+    if (page.length < 5000) return rows;
+    await breathe();
+  }
+}
 
 export class NameIndex {
   private constructor(
@@ -225,12 +248,8 @@ export class NameIndex {
 
   /** Reads both tables and builds the index, a chunk at a time so other requests are served meanwhile. */
   static async load(db: Kysely<Database>): Promise<NameIndex> {
-    const curated = (await db.selectFrom('universities').selectAll().orderBy('position').execute()) as SourceRow[];
-    const listed = (await db
-      .selectFrom('world_universities')
-      .selectAll()
-      .orderBy('position')
-      .execute()) as unknown as SourceRow[];
+    const curated = (await inPages(db, 'universities')) as SourceRow[];
+    const listed = (await inPages(db, 'world_universities')) as unknown as SourceRow[];
     return NameIndex.build(curated, listed);
   }
 
@@ -315,14 +334,17 @@ export class NameIndex {
       }
       for (const form of new Set(s.names.flatMap(shortFormsOf))) shortForms.add(form, i);
       for (const d of s.domains) domains.add(d, i);
-      if (i % 5000 === 4999) await breathe();
+      if (i % buildSlice === buildSlice - 1) await breathe();
     }
     const names = wholeNames.pack();
     const forms = shortForms.pack();
     const sites = domains.pack();
     const words = postings.pack();
     const vocabulary = new SearchableMap<number>();
-    for (const [w, k] of words.numbers) vocabulary.set(w, k);
+    for (const [w, k] of words.numbers) {
+      vocabulary.set(w, k);
+      if (k % (buildSlice * 10) === buildSlice * 10 - 1) await breathe();
+    }
     await breathe();
 
     const grams = await gramsOf(lineTexts);
@@ -544,7 +566,7 @@ async function gramsOf(texts: string[]): Promise<Keyed> {
       lists.add(text.slice(k, k + 2), t);
       if (k + 3 <= text.length) lists.add(text.slice(k, k + 3), t);
     }
-    if (t % 5000 === 4999) await breathe();
+    if (t % buildSlice === buildSlice - 1) await breathe();
   }
   return lists.pack();
 }
