@@ -56,7 +56,8 @@ export class AnswerCache {
     for (const listener of this.changeListeners) listener();
   }
 
-  private clear(): void {
+  /** Drops every answer (the content itself has not changed). */
+  clear(): void {
     this.entries = new Map();
     this.bytes = 0;
   }

@@ -13,7 +13,7 @@ import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
 import { NameSearch } from './nameSearch.ts';
 import { serveRateCounts } from './rateCounts.ts';
-import { offerWorkerMetrics, serveClusterMetrics } from './metrics.ts';
+import { databaseErrors, offerWorkerMetrics, serveClusterMetrics } from './metrics.ts';
 import { buildContentApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
@@ -94,8 +94,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const cache = new AnswerCache(contentDb.db);
   // The version is read before the index is built: a change in between is seen at the next check.
   await cache.start(settings.contentCheckMs);
-  const names = new NameSearch(contentDb.db);
-  cache.onContentChange(() => void names.rebuild().catch((err: unknown) => console.error(err)));
+  const names = new NameSearch(contentDb.db, {
+    onError: (err) => {
+      databaseErrors.inc({ database: 'content' });
+      console.error(`The name index could not be rebuilt; the previous one serves: ${(err as Error).message}`);
+    },
+    onRecovered: () => cache.clear(),
+  });
+  cache.onContentChange(() => void names.rebuild().catch(() => undefined));
   await names.start();
   const feedback =
     feedbackOverride ??
@@ -126,6 +132,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (err) {
     await Promise.allSettled([contentApp.close(), updateApp.close()]);
     cache.stop();
+    names.stop();
     await feedback.close?.();
     await contentDb.close();
     throw err;
@@ -145,6 +152,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= (async () => {
         cache.stop();
+        names.stop();
         // Requests in progress (a package download, a feedback write) are finished; a keep-alive connection
         // is closed as soon as it is idle; whatever is still open after the grace time is cut.
         const servers = [contentApp.server, updateApp.server];

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openContentDb, type ContentDb } from './db/open.ts';
 import { domainsOf, replaceContent } from './db/queries.ts';
-import { hostOf, NameIndex, shortFormsOf } from './nameSearch.ts';
+import { sql } from 'kysely';
+import { hostOf, NameIndex, NameSearch, shortFormsOf } from './nameSearch.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { runImport } from './import/cli.ts';
 import { testBackends } from './testing/env.ts';
@@ -182,6 +183,46 @@ describe('name index', () => {
     assert.ok(shortFormsOf('KTH Royal Institute of Technology').includes('kth'));
     assert.ok(shortFormsOf('University College London, University of London').includes('ucl'));
     assert.ok(!shortFormsOf('CHEONGJU UNIVERSITY').includes('university'), 'a long word in capitals is a name');
+  });
+});
+
+describe('name search over changing content', () => {
+  it('keeps serving the previous index while a rebuild fails, and takes the content once a retry succeeds', async () => {
+    const contentDb = await openContentDb('sqlite::memory:');
+    try {
+      await replaceContent(contentDb.db, {
+        'world-universities': [listed('Alpha University', 'Finland', 'FI', 'alpha.fi')],
+      });
+      let errors = 0;
+      let recovered = 0;
+      const search = new NameSearch(contentDb.db, {
+        retryMs: 20,
+        onError: () => errors++,
+        onRecovered: () => recovered++,
+      });
+      await search.start();
+      const names = async (term: string) => (await search.search(term)).map((r) => r.UniversityName);
+
+      await sql`ALTER TABLE world_universities RENAME TO world_universities_away`.execute(contentDb.db);
+      await search.rebuild();
+      assert.equal(errors, 1);
+      assert.deepEqual(await names('alpha'), ['Alpha University']);
+
+      await sql`ALTER TABLE world_universities_away RENAME TO world_universities`.execute(contentDb.db);
+      await replaceContent(contentDb.db, {
+        'world-universities': [listed('Beta University', 'Finland', 'FI', 'beta.fi')],
+      });
+      let got: unknown[] = [];
+      for (let i = 0; i < 100 && got.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        got = await names('beta');
+      }
+      assert.deepEqual(got, ['Beta University']);
+      assert.equal(recovered, 1);
+      search.stop();
+    } finally {
+      await contentDb.close();
+    }
   });
 });
 

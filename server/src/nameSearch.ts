@@ -571,35 +571,68 @@ async function gramsOf(texts: string[]): Promise<Keyed> {
   return lists.pack();
 }
 
+export interface NameSearchOptions {
+  /** How long after a failed build the next one starts (ms). */
+  retryMs?: number;
+  /** A build failed (the previous index keeps serving). */
+  onError?: (err: unknown) => void;
+  /** A build succeeded after one had failed: answers made meanwhile came from the previous index. */
+  onRecovered?: () => void;
+}
+
 /**
  * The index of the content in the database, rebuilt when the content changes. A search waits for the build
  * that follows the latest change, so an answer never comes from content older than the change it was asked
- * after; when a build fails the previous index keeps serving.
+ * after. When a build fails, the previous index keeps serving and the build is tried again.
  */
 export class NameSearch {
   private current: Promise<NameIndex> | undefined;
   private lastGood: NameIndex | undefined;
   private generation = 0;
+  private failed = false;
+  private retry: NodeJS.Timeout | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: NameSearchOptions = {},
+  ) {}
 
-  /** Builds the first index. */
+  /** Builds the first index; fails when it cannot be built. */
   async start(): Promise<void> {
     await this.rebuild();
   }
 
-  /** Starts a new build from the database's present content. */
-  rebuild(): Promise<NameIndex> {
+  /**
+   * Starts a new build from the database's present content; resolves once searches use it, or the
+   * previous index after a failure (rejects only when there is no index at all).
+   */
+  rebuild(): Promise<void> {
     const generation = ++this.generation;
-    const build = NameIndex.load(this.db).then((index) => {
-      if (generation === this.generation || !this.lastGood) this.lastGood = index;
-      return index;
-    });
-    this.current = build;
-    build.catch(() => {
-      if (this.current === build && this.lastGood) this.current = Promise.resolve(this.lastGood);
-    });
-    return build;
+    const previous = this.lastGood;
+    clearTimeout(this.retry);
+    const built = NameIndex.load(this.db).then(
+      (index) => {
+        if (generation !== this.generation) return this.lastGood ?? index;
+        this.lastGood = index;
+        if (this.failed) {
+          this.failed = false;
+          this.options.onRecovered?.();
+        }
+        return index;
+      },
+      (err: unknown) => {
+        if (generation === this.generation) {
+          this.failed = true;
+          this.options.onError?.(err);
+          this.retry = setTimeout(() => void this.rebuild().catch(() => undefined), this.options.retryMs ?? 2000);
+          this.retry.unref();
+        }
+        if (previous) return previous;
+        throw err;
+      },
+    );
+    this.current = built;
+    return built.then(() => undefined);
   }
 
   async search(term: string): Promise<WireRecord[]> {
@@ -610,8 +643,13 @@ export class NameSearch {
     return (await this.index()).searchJson(term, base);
   }
 
+  stop(): void {
+    clearTimeout(this.retry);
+  }
+
   private index(): Promise<NameIndex> {
-    return this.current ?? this.rebuild();
+    if (!this.current) void this.rebuild().catch(() => undefined);
+    return this.current!;
   }
 }
 
