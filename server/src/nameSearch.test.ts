@@ -133,6 +133,7 @@ describe('name index', () => {
     assert.deepEqual(names('Hrav'), []);
     assert.deepEqual(names('Hvarad'), [], 'two edits in a word of six letters');
     assert.deepEqual(names('Harvadr'), ['Harvard University'], 'a swapped pair counts as one edit');
+    assert.deepEqual(names('Karolinska' + 'x'.repeat(15)), [], 'a word of more than 24 letters is taken as written');
   });
 
   it('needs every significant word, and finds by filler words alone', () => {

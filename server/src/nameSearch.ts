@@ -35,7 +35,13 @@ export const wordsOf = (folded: string): string[] => folded.split(wordSplit).fil
  * How many edits a word of the term may have when it is no word of the names: none below five letters,
  * one (or a swapped pair of neighbours) below eight, two from eight on.
  */
-const typosAllowed = (word: string): number => (word.length >= 8 ? 2 : word.length >= 5 ? 1 : 0);
+const typosAllowed = (word: string): number =>
+  word.length > longestCorrected ? 0 : word.length >= 8 ? 2 : word.length >= 5 ? 1 : 0;
+/** Longer words are taken as written (no name has them; correcting them would take long). */
+const longestCorrected = 24;
+/** Words of a term: how many count at all, and how many of them may be corrected. */
+const mostWords = 16;
+const mostCorrected = 4;
 
 /** The word with one pair of neighbouring letters swapped, every way. */
 function swaps(word: string): string[] {
@@ -437,9 +443,9 @@ export class NameIndex {
 
     if (words.length > 0) {
       const significant = words.filter((w) => !fillers.has(w));
-      const query = (significant.length > 0 ? significant : words).slice(0, 32);
-      const typos = query.some((w) => typosAllowed(w) > 0);
-      const lists = query.map((w) => this.listsOf(w, typos));
+      const query = (significant.length > 0 ? significant : words).slice(0, mostWords);
+      let corrected = 0;
+      const lists = query.map((w) => this.listsOf(w, () => corrected++ < mostCorrected));
       found(this.inAll(lists.map((l) => l.exact)), Kind.Prefixes);
       if (lists.some((l) => l.near.length > 0))
         found(this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
@@ -471,9 +477,10 @@ export class NameIndex {
 
   /**
    * The lists of entries whose names have `w`: as a word or the start of one (one letter: the word itself),
-   * and with `typos`, a word within the edits `typosAllowed` gives.
+   * and for a word that is no word of the names (when `mayCorrect` agrees), a word within the edits
+   * `typosAllowed` gives.
    */
-  private listsOf(w: string, typos: boolean): { exact: Int32Array[]; near: Int32Array[] } {
+  private listsOf(w: string, mayCorrect: () => boolean): { exact: Int32Array[]; near: Int32Array[] } {
     const exact: Int32Array[] = [];
     const lists = this.wordLists;
     if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(lists.get(list)!);
@@ -484,7 +491,7 @@ export class NameIndex {
     const near: Int32Array[] = [];
     // A word of the names is taken as written; another one is corrected: one edit or a swapped pair
     // first, two edits only when nothing is within one.
-    if (typos && typosAllowed(w) > 0 && !this.vocabulary.has(w)) {
+    if (typosAllowed(w) > 0 && !this.vocabulary.has(w) && mayCorrect()) {
       for (const [, [list]] of this.vocabulary.fuzzyGet(w, 1)) near.push(lists.get(list)!);
       for (const swapped of swaps(w)) {
         const list = lists.get(this.vocabulary.get(swapped));
