@@ -1,10 +1,10 @@
 /**
  * The name search: an index in memory of the curated universities and the open world list, built from the
  * database at start and again whenever the content changes. It finds a university by its name in any word
- * order, with typos, by its acronym or short form, and by a web address; the database is not asked at all.
+ * order, with typos, by its acronym or short form, and by a web address; a search does not ask the database.
  *
  * Ranking, best first: the whole name; an acronym, short form or web domain; every word as a prefix of a
- * word of the name; every word, allowing typos; the term anywhere in the name. Within one kind, curated
+ * word of the name; every word, allowing typos; the term inside a word. Within one kind, curated
  * universities first, then by name.
  */
 import SearchableMap from 'minisearch/SearchableMap';
@@ -20,7 +20,7 @@ import { absolute } from './routes/shared.ts';
 const fillers = new Set(
   (
     'of the and for at in on de del della dello degli di da das do dos du des la le les el los las lo y et und ' +
-    'der die den dem zu fur van von voor en och og og i e'
+    'der die den dem zu fur van von voor en och og i e'
   ).split(' '),
 );
 
