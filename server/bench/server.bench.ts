@@ -728,6 +728,7 @@ async function newTerms(dir: string): Promise<void> {
   console.log(
     `  ${'records'.padEnd(9)} ${'words'.padStart(7)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)} ${'CPU ms/req'.padStart(10)} ${'MiB'.padStart(6)} ${'+MiB'.padStart(6)}  peer`,
   );
+  const floors: [number, WrkResult][] = [];
   for (const size of sizes) {
     const records = worldOf(size);
     const dbUrl = `sqlite:${path.join(dir, `world-${size}.sqlite`)}`;
@@ -738,6 +739,7 @@ async function newTerms(dir: string): Promise<void> {
     const k = await startKorvela(dbUrl, 1);
     let res: WrkResult;
     let rss: number;
+    let cached: WrkResult;
     try {
       // Warm-up (JIT), then the run.
       await wrk(`http://127.0.0.1:${k.port}/`, {
@@ -754,9 +756,14 @@ async function newTerms(dir: string): Promise<void> {
         [k.child.pid!],
       );
       rss = rssMiB(k.child.pid!);
+      // The floor under the same load: one term asked again and again, answered from the answer cache.
+      const again = `http://127.0.0.1:${k.port}/universityByUniversityName?name=${encodeURIComponent(words[0]!)}`;
+      await wrk(again, { seconds: 1, connections: newConnections, serving: [k.child.pid!] });
+      cached = await wrk(again, { seconds: newSeconds, connections: newConnections, serving: [k.child.pid!] });
     } finally {
       await k.stop();
     }
+    floors.push([size, cached]);
     let peer = size === 10_251 ? peerRecorded : undefined;
     let peerNote = peer ? 'recorded' : '';
     if (process.env.BENCH_PEER_COMMAND && process.env.BENCH_PEER_PATH) {
@@ -774,6 +781,10 @@ async function newTerms(dir: string): Promise<void> {
     );
   }
   console.log('Targets: at least 3x the peer per process with p99 within 15 ms (10,251); p99 within 40 ms (100,000).');
+  for (const [size, r] of floors)
+    console.log(
+      `  (${size} records, one term asked again, from the answer cache, same load: ${fmt(r.rps, 0)} req/s, p99 ${fmt(r.p99ms, 0, 1)} ms: what this machine allows now)`,
+    );
 }
 
 /** Runs the peer API (BENCH_PEER_COMMAND, given the records as $PEER_DATA and its port as $PEER_PORT). */
