@@ -2,8 +2,8 @@
  * npm run bench:search — a name search with about 5,000 results in Chromium: the time from a tap on
  * the search button to the first cards on screen beside the time of the same request alone (warm: the
  * median of several after one unmeasured), the DOM nodes of the list, and the main-thread tasks over
- * 50 ms while scrolling to the end as a person does: with the mouse wheel (fast and gently) and with a
- * finger (touch drags), input events the browser scrolls by itself.
+ * 50 ms while scrolling as a person does: to the end with the mouse wheel (fast and gently), and with
+ * forty finger flicks (touch events, with the browser's own fling); the browser scrolls by itself.
  *
  * The 10,251 universities of ../shared/data/world_universities_and_domains.json are imported into the
  * stack's database first (the bench stops with a clear message when the file is missing). Every wait
@@ -20,6 +20,8 @@ import { repoRoot } from '../ports.ts';
 
 const WAIT_MS = 60_000;
 const TERM = 'university';
+/** Finger flicks down the list (each with its fling; the whole list would take hundreds). */
+const FLICKS = 40;
 const dataFile = path.join(repoRoot, '..', 'shared', 'data', 'world_universities_and_domains.json');
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -126,30 +128,46 @@ async function wheelToEnd(page: Page, step: number): Promise<number> {
 }
 
 /**
- * Finger drags up over the list (touch events the browser turns into scrolling, with its own fling),
- * `distance` px each at `speed` px/s, until its end; resolves with the number of drags.
+ * Finger flicks up over the list, `flicks` of them or to its end: touch events (start, moves, end) that the
+ * browser turns into scrolling, each followed by its fling, waited for until the list stands still.
+ * Resolves with the flicks made and the distance scrolled.
  */
-async function swipeToEnd(page: Page, distance: number, speed: number): Promise<number> {
+async function flick(page: Page, flicks: number): Promise<{ flicks: number; px: number }> {
   const cdp = await page.context().newCDPSession(page);
+  const scrollTop = () => page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop, listSelector);
   try {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const { x, y } = await listMiddle(page);
-    const deadline = Date.now() + WAIT_MS * 3;
-    let drags = 0;
-    while ((await leftToScroll(page)) > 2) {
-      if (Date.now() > deadline)
-        throw new Error(`touch drags did not reach the end of the list in ${(WAIT_MS * 3) / 1000} s`);
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y,
-        yDistance: -distance,
-        speed,
-        gestureSourceType: 'touch',
-        preventFling: false,
-      });
-      drags++;
+    const box = (await page.locator(listSelector).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const from = box.y + box.height * 0.85;
+    const distance = box.height * 0.7;
+    const steps = 14;
+    const start = await scrollTop();
+    let made = 0;
+    while (made < flicks && (await leftToScroll(page)) > 2) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: from - (distance * i) / steps }],
+        });
+        await new Promise((r) => setTimeout(r, 8));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      made++;
+      // The fling: until the list has stood still for 150 ms (3 s at most).
+      const deadline = Date.now() + 3000;
+      let last = await scrollTop();
+      for (let still = 0; still < 3 && Date.now() < deadline;) {
+        await page.waitForTimeout(50);
+        const now = await scrollTop();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
     }
-    return drags;
+    const px = (await scrollTop()) - start;
+    if (px <= 0) throw new Error('finger flicks did not scroll the list');
+    return { flicks: made, px };
   } finally {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
@@ -231,7 +249,7 @@ try {
     const gentleTurns = await wheelToEnd(page, 120);
     const gentle = await takeLongTasks(page);
     await backToTop(page);
-    const swipes = await swipeToEnd(page, 600, 3000);
+    const swipes = await flick(page, FLICKS);
     const touch = await takeLongTasks(page);
     const nodesAtEnd = await page.evaluate(
       (sel) => document.querySelector(sel)!.querySelectorAll('*').length,
@@ -253,7 +271,7 @@ try {
       `  mouse wheel to the end, gently (120 px a turn, ${gentleTurns} turns): tasks over 50 ms: ${show(gentle)}   (target none)`,
     );
     console.log(
-      `  finger drags to the end (600 px at 3000 px/s each, with fling, ${swipes} drags): tasks over 50 ms: ${show(touch)}   (target none)`,
+      `  finger flicks (${swipes.flicks}, with their flings, ${Math.round(swipes.px)} px): tasks over 50 ms: ${show(touch)}   (target none)`,
     );
   } finally {
     await browser.close();
