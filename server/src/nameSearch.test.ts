@@ -330,6 +330,15 @@ for (const backend of testBackends()) {
       );
     });
 
+    it("shows on a curated university's page the web sites of the listed one it shares a domain with", async () => {
+      const res = await fetch(`${base}/universityByUniversityName?name=tum.de`);
+      const [tum] = ((await res.json()) as { data: { UniversityName: string; IAU: string }[] }).data;
+      assert.equal(tum?.UniversityName, 'Technical University of Munich');
+      const page = await (await fetch(`${base}/institutions/${tum.IAU}`)).text();
+      assert.match(page, /<a href="http:\/\/www\.tum\.de\/"/);
+      assert.match(page, /<li>mytum\.de<\/li>/);
+    });
+
     it('follows an import at once, without a restart', async () => {
       assert.deepEqual(await names('Korvela Polytechnic'), []);
       const file = path.join(dir, 'world.json');
