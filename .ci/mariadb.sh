@@ -96,6 +96,8 @@ start_one() {
 setup_sql() {
   local name=$1
   mariadb --socket="$DIR/$name/mysqld.sock" -uroot < "$REPO/server/sql/feedback.sql"
+  # A table made by an earlier version of feedback.sql (a kept data folder) gets the send key column too.
+  mariadb --socket="$DIR/$name/mysqld.sock" -uroot -e "ALTER TABLE korvela.feedback ADD COLUMN IF NOT EXISTS send_key VARCHAR(64) CHARACTER SET ascii COLLATE ascii_bin NULL, ADD UNIQUE KEY IF NOT EXISTS feedback_send_key (send_key)"
   mariadb --socket="$DIR/$name/mysqld.sock" -uroot <<SQL
 CREATE USER IF NOT EXISTS '$TEST_USER'@'%' IDENTIFIED BY '$PASSWORD';
 ALTER USER '$TEST_USER'@'%' IDENTIFIED BY '$PASSWORD';

@@ -1,5 +1,15 @@
+const { transformIgnorePatterns } = require('jest-expo/jest-preset');
+
+/** The preset's list of packages Babel compiles, with @noble/hashes added (it is published as ES modules only). */
+const compiled = transformIgnorePatterns.map((p) =>
+  p.replace('/node_modules/(?!(', '/node_modules/(?!(@noble/hashes|'),
+);
+if (compiled.join() === transformIgnorePatterns.join())
+  throw new Error('jest-expo changed its transformIgnorePatterns');
+
 module.exports = {
   preset: 'jest-expo',
+  transformIgnorePatterns: compiled,
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.actEnvironment.ts'],

@@ -10,3 +10,5 @@ jest.mock('react-native-webview', () => {
 });
 /* Fonts cannot load under Node: the icon font counts as loaded from the first frame. */
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
+/* The platform's secure random source is native: Node's gives the same kind of key. */
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));

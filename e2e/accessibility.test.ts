@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
+import { openApp, pageSettled, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
 import { seriousFindings } from './axe.ts';
 
 let stack: Stack;
@@ -12,8 +12,8 @@ after(async () => {
   await stack?.close();
 });
 
-/** Lets entrance animations and late pictures settle before a scan. */
-const settle = (page: Page) => page.waitForTimeout(700);
+/** Waits for entrance animations and late pictures before a scan. */
+const settle = (page: Page) => pageSettled(page);
 
 test('no serious or critical accessibility finding on any tab, sub-page, menu or dialog', async () => {
   const { browser, page, errors } = await openApp(stack);
@@ -87,6 +87,24 @@ test('no serious or critical accessibility finding on any tab, sub-page, menu or
     await scan('rankings: filter dialog');
     await page.getByTestId('grid-filter-dialog').getByLabel('Close', { exact: true }).click();
     await page.getByTestId('grid-filter-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('grid-menu-Country').click();
+    await page.getByRole('menuitem', { name: 'Set columns', exact: true }).click();
+    const columns = page.getByTestId('grid-columns-dialog');
+    await columns.waitFor();
+    await scan('rankings: set columns');
+    // One check box per column, with its state and the column's name, and nothing to press inside it.
+    const boxes = await columns.evaluate((dialog) =>
+      [...dialog.querySelectorAll('[role="checkbox"]')].map((box) => ({
+        name: box.getAttribute('aria-label'),
+        checked: box.getAttribute('aria-checked'),
+        inside: box.querySelectorAll('[role], [tabindex], button, input, a').length,
+      })),
+    );
+    assert.equal(boxes.length, 14);
+    for (const box of boxes) assert.deepEqual([box.checked, box.inside], ['true', 0], String(box.name));
+    assert.equal(boxes[9]?.name, 'INTL Teacher');
+    await columns.getByLabel('Close', { exact: true }).click();
+    await columns.waitFor({ state: 'detached' });
 
     // Settings: the page, the check dialog of the feedback form, the upgrade page and its dialog.
     await selectTab(page, 'MINE');

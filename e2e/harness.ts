@@ -12,7 +12,7 @@ import { createServer, type Server } from 'node:http';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { e2ePorts, repoRoot, webBuildDir, webTabletBuildDir } from './ports.ts';
 
 export { e2ePorts };
@@ -43,9 +43,11 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
-function serveStatic(dir: string, port: number): Promise<Server> {
+/** Serves the files of `dir` on 127.0.0.1:`port`; any other path gets index.html (the app's own addresses). */
+export function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));
@@ -64,7 +66,7 @@ function serveStatic(dir: string, port: number): Promise<Server> {
 function startServer(env: Record<string, string>, log: string[]): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: `${repoRoot}/server`,
-    env: { ...process.env, ...env },
+    env: { ...process.env, METRICS_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -192,4 +194,74 @@ export async function scrollLeftOf(page: Page, testId: string, x?: number): Prom
     }
     return el.scrollLeft;
   }, x);
+}
+
+/**
+ * Resolves once the element has kept its place, size and opacity for `frames` animation frames in a
+ * row: an entrance or slide animation has ended. (No named functions inside: the page runs the code
+ * as it is, without the helpers the TypeScript loader adds.)
+ */
+export async function stillFor(locator: Locator, frames = 6, timeout = 10_000): Promise<void> {
+  await locator.evaluate(
+    async (el, [count, limit]) => {
+      const end = performance.now() + limit;
+      let last = '';
+      for (let same = 0; same < count;) {
+        if (performance.now() > end) throw new Error(`still moving after ${limit} ms`);
+        await new Promise((r) => requestAnimationFrame(r));
+        const r = el.getBoundingClientRect();
+        const now = `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
+    },
+    [frames, timeout] as const,
+    { timeout: timeout + 1_000 },
+  );
+}
+
+/**
+ * Resolves once every picture in the window has loaded (or failed) and every element with a test id has
+ * kept its place and opacity for `frames` animation frames in a row.
+ */
+export async function pageSettled(page: Page, frames = 6, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => {
+        const r = i.getBoundingClientRect();
+        return i.complete || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth;
+      }),
+    undefined,
+    { timeout },
+  );
+  await page.evaluate(
+    async ([count, limit]) => {
+      const end = performance.now() + limit;
+      let last = '';
+      for (let same = 0; same < count;) {
+        if (performance.now() > end) throw new Error(`the page still moved after ${limit} ms`);
+        await new Promise((r) => requestAnimationFrame(r));
+        // A spinner turns for as long as it is shown; it is no animation that ends.
+        const now = [...document.querySelectorAll('[data-testid]')]
+          .filter((el) => el.closest('[data-testid="spokes-indicator"]') === null)
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+          })
+          .join(';');
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
+    },
+    [frames, timeout] as const,
+  );
+}
+
+/** Resolves once `check` holds, asking again every animation frame or so; fails with `what` after `timeout`. */
+export async function until(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 16));
+  }
 }

@@ -167,3 +167,65 @@ test('every action can be done with the keyboard alone', async () => {
     await browser.close();
   }
 });
+
+test('every focus stop of the Rankings tab is on screen on a 412 px wide phone', async () => {
+  const { browser, page, errors } = await openApp(stack, { width: 412 });
+  try {
+    await page.getByTestId('famous-tile').first().waitFor({ timeout: 30_000 });
+    await activate(page, { label: 'OTHER' });
+    await page.getByTestId('rank-grid').waitFor();
+    await page.locator('[data-testid^="grid-cell-"]').first().waitFor();
+    // Round the whole cycle of stops, from the tab's button back to it.
+    const offScreen: string[] = [];
+    let stops = 0;
+    for (let i = 0; i < 120; i += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return null;
+        return el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.tagName;
+      });
+      if (focused === null) continue;
+      if (focused === 'OTHER') break;
+      stops += 1;
+      // On screen: a part of it inside the window and inside every box that clips it (a scrolling area,
+      // the header band), and drawn there, not covered. A large scrolling area counts by its visible part.
+      // The grid scrolls to a header a moment after it takes the focus.
+      const shown = await page
+        .waitForFunction(
+          () => {
+            const el = document.activeElement as HTMLElement;
+            const r = el.getBoundingClientRect();
+            let left = Math.max(r.left, 0);
+            let top = Math.max(r.top, 0);
+            let right = Math.min(r.right, window.innerWidth);
+            let bottom = Math.min(r.bottom, window.innerHeight);
+            for (let a = el.parentElement; a; a = a.parentElement) {
+              const style = getComputedStyle(a);
+              if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+              const c = a.getBoundingClientRect();
+              left = Math.max(left, c.left);
+              top = Math.max(top, c.top);
+              right = Math.min(right, c.right);
+              bottom = Math.min(bottom, c.bottom);
+            }
+            if (right - left < 1 || bottom - top < 1) return false;
+            const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+            return hit !== null && (el === hit || el.contains(hit));
+          },
+          undefined,
+          { timeout: 1000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!shown) offScreen.push(focused);
+    }
+    assert.ok(stops >= 20, `${stops} focus stops`);
+    assert.deepEqual(offScreen, []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
+import { launchBrowser, scrollLeftOf, selectTab, startStack, stillFor, type Stack } from './harness.ts';
 import { artifactsDir } from './ports.ts';
 
 interface Problem {
@@ -52,7 +52,7 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
         a.scrollTop = a.scrollHeight;
     }
   });
-  await page.waitForTimeout(300);
+  await stillFor(page.getByTestId(testId));
 }
 
 /** The fonts the browser drew the texts of an element with, and whether each came from the app. */
@@ -113,7 +113,7 @@ const steps: Step[] = [
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Search By Country' }).click();
       await page.getByPlaceholder('Start typing to search...').waitFor();
-      await page.waitForTimeout(600); // the sheet slides in
+      await stillFor(page.getByTestId('country-picker-sheet')); // the sheet slides in
     },
   },
   {
@@ -152,7 +152,7 @@ const steps: Step[] = [
     go: async (page) => {
       await page.getByTestId('grid-menu-Ranking').click();
       await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await stillFor(page.getByTestId('grid-column-menu-surface'));
     },
   },
   {
@@ -160,7 +160,7 @@ const steps: Step[] = [
     go: async (page) => {
       await page.getByRole('menuitem', { name: 'Set filter', exact: true }).click();
       await page.getByTestId('grid-filter-dialog').waitFor();
-      await page.waitForTimeout(300);
+      await stillFor(page.getByTestId('grid-filter-dialog'));
     },
   },
   {
@@ -177,7 +177,7 @@ const steps: Step[] = [
       );
       await page.getByTestId('grid-menu-Continuity').click();
       await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await stillFor(page.getByTestId('grid-column-menu-surface'));
       const menu = await page.getByTestId('grid-column-menu-surface').boundingBox();
       const column = page.getByTestId('phone-column');
       const app = (await column.count()) > 0 ? await column.boundingBox() : { x: 0, width: page.viewportSize()!.width };

@@ -72,7 +72,7 @@ test('the news tab shows headlines and rows; a row opens its article and back re
     await page.getByLabel('Back', { exact: true }).click();
     await page.getByText('University News', { exact: true }).first().waitFor();
     await page.getByTestId(`news-row-${row.id}`).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(new URL(page.url()).pathname, '/news');
 
     // The browser's own back closes an article too.
     await page.getByTestId(`news-row-${list.data[0]!.id}`).click();

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, scrollLeftOf, selectTab, startStack, type Stack } from './harness.ts';
+import { openApp, scrollLeftOf, selectTab, startStack, type Stack, until } from './harness.ts';
 
 type RankRow = Record<string, string>;
 
@@ -166,7 +166,7 @@ test('the rankings tab: the 2024 grid, a year choice, a sort from the header and
     await page.mouse.down();
     await page.mouse.move(edge.x + edge.width / 2 + 40, edge.y + edge.height / 2, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await until(async () => (await header.boundingBox())!.width !== before, 'the column to widen');
     assert.equal(Math.round((await header.boundingBox())!.width - before), 40);
     assert.equal(await page.getByRole('menuitem').count(), 0, 'no menu after a resize');
     await page.getByTestId('grid-resize-Ranking').click();

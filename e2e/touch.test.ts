@@ -7,7 +7,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, selectTab, startStack, type Stack } from './harness.ts';
+import { launchBrowser, selectTab, startStack, stillFor, type Stack, until } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -117,7 +117,7 @@ test('the ranking grid by touch: a sideways swipe on the header scrolls, a long 
     const ranking = await centre(page, 'grid-header-title-Ranking');
     const target = await centre(page, 'grid-header-title-UniversityName');
     await drag(cdp, page, ranking, { x: target.x + 20, y: ranking.y }, { holdMs: 700 });
-    assert.equal(new URL(page.url()).pathname, '/', 'the sideways move stays in the app');
+    assert.equal(new URL(page.url()).pathname, '/rankings', 'the sideways move stays in the app');
     const after = await headerOrder(page);
     assert.deepEqual(after.slice(0, 3), ['Year', 'UniversityName', 'Ranking']);
     assert.deepEqual(errors, []);
@@ -149,7 +149,7 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
     await page.touchscreen.tap(countryButton.x + 20, countryButton.y + countryButton.height / 2);
     const list = page.getByTestId('country-picker-list');
     await list.waitFor();
-    await page.waitForTimeout(600);
+    await stillFor(page.getByTestId('country-picker-sheet'));
     const sheet = (await page.getByTestId('country-picker-sheet').boundingBox())!;
     const last = page.getByTestId('country-picker-ZW');
     const shownInSheet = async () => {
@@ -175,8 +175,7 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
-    await page.waitForTimeout(100);
-    assert.equal(await shownInSheet(), false);
+    await until(async () => !(await shownInSheet()), 'the list to scroll back');
     await page.mouse.move(l.x + l.width / 2, l.y + l.height / 2);
     for (let i = 0; i < 40 && !(await shownInSheet()); i++) {
       await page.mouse.wheel(0, 600);
@@ -190,8 +189,7 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
     });
     await page.getByTestId('country-picker-fav-SE').focus();
     await page.keyboard.press('End');
-    await page.waitForTimeout(300);
-    assert.ok(await shownInSheet(), 'the last country is reached by keyboard');
+    await until(shownInSheet, 'the last country reached by keyboard');
 
     // Dragging the handle down closes the sheet.
     const handle = await centre(page, 'country-picker-handle');
@@ -233,10 +231,9 @@ test('the grid header and filter row stay over their columns while keyboard focu
       el.scrollLeft = 100;
       el.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForTimeout(200);
-    assert.ok(
-      (await page.getByTestId('grid-header-Ranking').boundingBox())!.x < 0,
-      'the Ranking column is partly hidden',
+    await until(
+      async () => (await page.getByTestId('grid-header-Ranking').boundingBox())!.x < 0,
+      'the Ranking column partly hidden',
     );
     await page.getByTestId('grid-menu-Ranking').click();
     assert.deepEqual(await misaligned(page), []);
@@ -253,14 +250,21 @@ test('the grid header and filter row stay over their columns while keyboard focu
     // The wheel over the body, and a scroll by the program.
     const body = (await page.getByTestId('rank-grid-body').boundingBox())!;
     await page.mouse.move(body.x + body.width / 2, body.y + 100);
+    // The header has come to rest; after the program's scroll, once the columns' box has taken it
+    // (moved, or was at its end already).
+    const hscroll = page.getByTestId('rank-grid-hscroll');
+    const scrolled = (from: number) =>
+      hscroll.evaluate((el, x) => el.scrollLeft !== x || el.scrollLeft >= el.scrollWidth - el.clientWidth - 1, from);
     await page.mouse.wheel(400, 0);
-    await page.waitForTimeout(200);
+    await stillFor(page.getByTestId('grid-header-Ranking'), 12);
     assert.deepEqual(await misaligned(page), []);
-    await page.getByTestId('rank-grid-hscroll').evaluate((el) => {
+    const beforeProgram = await hscroll.evaluate((el) => el.scrollLeft);
+    await hscroll.evaluate((el) => {
       el.scrollLeft = 777;
       el.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForTimeout(200);
+    await until(() => scrolled(beforeProgram), 'the program to scroll the columns');
+    await stillFor(page.getByTestId('grid-header-Ranking'));
     assert.deepEqual(await misaligned(page), []);
   } finally {
     await browser.close();

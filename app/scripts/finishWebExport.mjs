@@ -28,12 +28,16 @@
  * loads, whichever page that is (another tab opened by `?tab=` at start included); a page's modules run
  * only once both have arrived. Later page chunks find it loaded.
  *
+ * Then the web app manifest, the app's icons and the service worker that lets the app start without a
+ * connection (scripts/webApp.mjs); the worker's list of files is made from their final bytes.
+ *
  * Last, every text file gets its Brotli and gzip copies beside it (scripts/precompress.mjs).
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { precompress } from './precompress.mjs';
+import { addWebApp } from './webApp.mjs';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -158,6 +162,7 @@ export async function finishWebExport(dir, env = process.env) {
       writeFileSync(map, JSON.stringify(m));
     }
   }
+  await addWebApp(dir, { name: TITLE, themeColor: ORANGE, backgroundColor: GRAY });
   // Last, once every file has its final bytes.
   precompress(dir);
 }

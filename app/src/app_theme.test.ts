@@ -1,4 +1,4 @@
-import { AppTheme, HexColor, _getColorFromHex, argbToCss } from './app_theme';
+import { _getColorFromHex, AppTheme, argbToCss, HexColor } from './app_theme';
 import { CustomColorsTheme, lerpColor } from './custom_colors_theme';
 
 describe('hex colours', () => {

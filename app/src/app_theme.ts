@@ -1,4 +1,5 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
 import { CustomColorsTheme } from './custom_colors_theme';
 
 /** Turns a hexadecimal colour text into a 32-bit ARGB value (alpha in the highest byte). */

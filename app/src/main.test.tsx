@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderApp } from './testing/renderApp';
+import React from 'react';
+
 import { appBarText, shell } from './main';
+import { renderApp } from './testing/renderApp';
 
 describe('tab shell', () => {
   it('starts on the home tab titled "Korvela" and switches the title through the five tabs', async () => {

@@ -1,23 +1,27 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DefaultTheme, NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type React from 'react';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { ModelProvider } from './platform/models';
-import { GestureRoot } from './platform/gestureRoot';
-import { startApp } from './platform/appRoot';
-import { paperSettings } from './platform/icon';
-import { Counter } from './Counter';
-import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
-import { display } from './content/settings';
-import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
-import { CountModle } from './countModle/CountModle';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppTheme } from './app_theme';
-import { initialTab, linking, type RootStackParamList } from './navigation';
+import { display } from './content/settings';
+import { Counter } from './Counter';
+import { CountModle } from './countModle/CountModle';
 import { homePage } from './home/homePage';
+import { initialTab, linking, type RootStackParamList } from './navigation';
+import { startApp } from './platform/appRoot';
+import { CurvedNavBar, type CurvedNavItem } from './platform/curvedNavBar';
+import { AppFrame, DesignUnitsProvider, useDesignUnits } from './platform/designUnits';
+import { GestureRoot } from './platform/gestureRoot';
+import { paperSettings } from './platform/icon';
+import { ModelProvider } from './platform/models';
+import { failureTexts, RetryBoundary } from './platform/retryBoundary';
+import { useShellTabs } from './platform/shellNavigator';
+import { newsPage, NewsPageDetails, QSRankPage, settingsPage, universityPage, upgrade } from './tabPages';
 import { universityIAUDetails } from './university/universityIAUDetails';
-import { NewsPageDetails, QSRankPage, newsPage, settingsPage, universityPage, upgrade } from './tabPages';
 
 export { Counter };
 
@@ -38,6 +42,12 @@ export const shell = {
   appBarText3: appBarText[0] ?? '',
 };
 
+/** The title of tab `index`, kept as the one shown (also after a move back or forward in the browser). */
+function titleOf(index: number): string {
+  shell.appBarText3 = appBarText[index] ?? '';
+  return shell.appBarText3;
+}
+
 const tabItems: readonly CurvedNavItem[] = [
   { icon: 'home_max', label: 'HOME' },
   { icon: 'school', label: 'INDEX' },
@@ -51,32 +61,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The tab shell: title bar, the selected tab's page alone, and the curved tab bar. */
 export function MainPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'MainPage'>>();
-  const [firstIndex] = useState(() => {
-    const tab = initialTab(route.params);
-    shell.appBarText3 = appBarText[tab]!;
-    return tab;
-  });
-  const [currentIndex, setCurrentIndex] = useState(firstIndex);
+  const [firstIndex] = useState(() => initialTab(route.params));
+  const tabs = useShellTabs(firstIndex);
+  const currentIndex = tabs.index;
+  const title = titleOf(currentIndex);
   const { width } = useDesignUnits();
   const Page = pageList[currentIndex] ?? homePage;
 
-  const select = (index: number) => {
-    if (index === currentIndex) return;
-    shell.appBarText3 = appBarText[index] ?? '';
-    setCurrentIndex(index);
-  };
-
-  return (
+  return tabs.render(
     <View style={styles.shell}>
       <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
-        <Appbar.Content title={shell.appBarText3} titleStyle={styles.title} testID="shell-title" />
+        <Appbar.Content title={title} titleStyle={styles.title} testID="shell-title" />
       </Appbar.Header>
       <View style={styles.body}>
-        <Page key={currentIndex} />
+        <Page key={tabs.pageKey} />
       </View>
       <CurvedNavBar
         items={tabItems}
-        index={firstIndex}
+        index={currentIndex}
         height={60}
         iconSize={30}
         width={width}
@@ -84,9 +86,9 @@ export function MainPage() {
         buttonBackgroundColor={AppTheme.colorOrange.toString()}
         backgroundColor={currentIndex === 0 ? AppTheme.colorGray.toString() : '#ffffff'}
         iconColor={AppTheme.colorGray.toString()}
-        onTap={select}
+        onTap={(index) => tabs.select(index)}
       />
-    </View>
+    </View>,
   );
 }
 
@@ -118,14 +120,19 @@ export function BottomNavBar() {
   );
 }
 
-/** The whole application: the class-wide model registered above every page. */
+/**
+ * The whole application: the class-wide model registered above every page. A failure that no page
+ * caught shows a message with a Retry button, which builds the application again.
+ */
 export function App() {
   return (
     <GestureRoot style={styles.shell}>
       <SafeAreaProvider>
-        <ModelProvider type={Counter} create={() => new Counter()}>
-          <BottomNavBar />
-        </ModelProvider>
+        <RetryBoundary message={failureTexts.shell} testID="app-failed">
+          <ModelProvider type={Counter} create={() => new Counter()}>
+            <BottomNavBar />
+          </ModelProvider>
+        </RetryBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

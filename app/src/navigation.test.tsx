@@ -1,19 +1,14 @@
-import React from 'react';
-import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from './testing/renderApp';
-import { startContentServer, type ContentServer } from './testing/contentServer';
-import { universityIAUDetails } from './university/universityIAUDetails';
-import { NewsPageDetails } from './news/newsPageDetails';
-import { initialTab } from './navigation';
+import type React from 'react';
+import { Text } from 'react-native';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+import { initialTab } from './navigation';
+import { NewsPageDetails } from './news/newsPageDetails';
+import { contentServerPerTest } from './testing/contentServer';
+import { renderScreen } from './testing/renderApp';
+import { universityIAUDetails } from './university/universityIAUDetails';
+
+contentServerPerTest();
 
 function ShellProbe({ route }: { route: { params?: unknown } }) {
   return <Text testID="shell-probe">{JSON.stringify(route.params ?? null)}</Text>;

@@ -1,4 +1,6 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { getStateFromPath, type NavigationProp, useNavigation } from '@react-navigation/native';
+
+import { shellTabs, tabPaths, tabQueryToPath } from './platform/shellAddress';
 
 /** Pages of the outer stack: the tab shell and the full pages pushed over it. */
 export type RootStackParamList = {
@@ -34,15 +36,29 @@ export function initialTab(params: { tab?: unknown } | undefined): number {
   return Number.isInteger(tab) && tab >= 0 && tab <= 4 ? tab : 0;
 }
 
-/** Addresses of the pages in the browser build (browser back closes a pushed page). */
+type LinkingConfig = { screens: Record<string, unknown> };
+
+/**
+ * Addresses of the browser build: one per tab (`/`, `/search`, `/news`, `/rankings`, `/settings`,
+ * with the tab's values in the query, e.g. `/search?name=Aalto`, `/rankings?year=2023`), and the full
+ * pages over the shell. The older `/?tab=N` still opens tab N. Browser back closes a pushed page and
+ * steps back through the tabs (platform/shellNavigator.web.tsx).
+ */
 export const linking = {
   prefixes: [] as string[],
   config: {
     screens: {
-      MainPage: '',
+      MainPage: {
+        path: '',
+        screens: Object.fromEntries(shellTabs.map((tab) => [tab, tabPaths[tab]])),
+      },
       universityIAUDetails: 'institution/:IAU',
       NewsPageDetails: 'news/:id',
       upgrade: 'upgrade',
     },
   },
+  getStateFromPath: (path: string, options?: LinkingConfig) =>
+    // Needed for the browser build's types, where the linking options are typed apart from the native ones.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
+    getStateFromPath(tabQueryToPath(path), options as Parameters<typeof getStateFromPath>[1]),
 };

@@ -16,6 +16,8 @@
  * (libnginx-mod-http-brotli-static) the gzip copies are served, and the bench says so.
  * Run inside a private network namespace (the content server listens on the journeys' ports):
  *   unshare -rn bash -c 'ip link set lo up; npm run bench:web'
+ * Lighthouse is not part of the project's install: the first run installs it into bench/lighthouse from
+ * its own lock file, which needs the npm registry (outside the namespace: npm ci --prefix e2e/bench/lighthouse).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
@@ -69,6 +71,28 @@ function run(cmd: string, args: string[], cwd: string, env: Record<string, strin
     timeout: timeoutMs,
   });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/**
+ * Lighthouse is this benchmark's alone, so it stays out of the project's install: its own folder
+ * (bench/lighthouse, with its lock file) is installed the first time the benchmark runs.
+ */
+const lighthouseDir = path.join(repoRoot, 'e2e', 'bench', 'lighthouse');
+const lighthouseCli = path.join(lighthouseDir, 'node_modules', 'lighthouse', 'cli', 'index.js');
+
+function installLighthouse(): void {
+  if (existsSync(lighthouseCli)) return;
+  console.log('installing Lighthouse for this benchmark (e2e/bench/lighthouse) ...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', lighthouseDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 600_000,
+  });
+  if (r.status !== 0 || !existsSync(lighthouseCli)) {
+    throw new Error(
+      'Lighthouse could not be installed. Install it once where the npm registry can be reached ' +
+        '(not inside unshare -rn): npm ci --prefix e2e/bench/lighthouse',
+    );
+  }
 }
 
 function files(dir: string): string[] {
@@ -284,7 +308,7 @@ async function lighthouse(url: string, name: string): Promise<FirstScreen> {
     run(
       process.execPath,
       [
-        path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+        lighthouseCli,
         url,
         '--quiet',
         '--only-categories=performance',
@@ -406,6 +430,7 @@ function buildBare(): string {
 }
 
 async function main(): Promise<void> {
+  installLighthouse();
   let bareDir: string | undefined;
   if (QUICK) {
     if (!existsSync(path.join(webBuildDir, 'index.html'))) throw new Error(`--quick needs an export in ${webBuildDir}`);

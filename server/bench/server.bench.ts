@@ -143,6 +143,7 @@ function startKorvela(dbUrl: string, workers: number, extra: Record<string, stri
       DEMO_CONTENT: 'off',
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
+      METRICS_PORT: '0',
       // The answers carry the host they were asked by: every side is asked by the same one.
       PUBLIC_BASE_URL: 'http://bench.korvela.test',
       ...extra,

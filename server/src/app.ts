@@ -5,10 +5,10 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import { PrimaryRateStore } from './rateCounts.ts';
-import { databaseErrors, instrument, metricsContentType, metricsText } from './metrics.ts';
+import { databaseErrors, instrument, metricsContentType } from './metrics.ts';
 import { originMatcher, type Settings } from './settings.ts';
 import { jsonNestedDeeperThan, maxJsonDepth } from './text.ts';
-import { httpError, jsonType, type ContentAppDeps } from './routes/shared.ts';
+import { httpError, jsonType, schemeOf, type ContentAppDeps } from './routes/shared.ts';
 import { contentRoutes } from './routes/content.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -18,6 +18,11 @@ export { schemeOf, type ContentAppDeps } from './routes/shared.ts';
 export { PackageFolder } from './routes/update.ts';
 
 function baseFields(settings: Settings) {
+  // Node looks for requests over their time limits at this interval (30 s by default, too coarse here).
+  const timeouts = {
+    headersTimeout: settings.headersTimeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+  };
   return {
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logger: { level: settings.logLevel },
@@ -26,11 +31,28 @@ function baseFields(settings: Settings) {
     // Values are checked as they arrive: a number where a text is due is refused, never turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: 'idle',
+    // A request (headers and body) that has not fully arrived in time is answered 408 and its connection
+    // closed, so a client sending a byte now and then holds a connection for a bounded time only.
+    requestTimeout: settings.bodyTimeoutMs,
     // With a certificate and key both listeners speak HTTPS only; plain HTTP otherwise.
     ...(settings.tlsCert && settings.tlsKey
-      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } }
-      : {}),
+      ? { https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey), ...timeouts } }
+      : { http: timeouts }),
   } as const;
+}
+
+/**
+ * What every listener does: a bounded number of connections at once, and under TLS the
+ * Strict-Transport-Security header, so that browsers keep to HTTPS.
+ */
+function listenerLimits(app: FastifyInstance, settings: Settings): void {
+  app.server.maxConnections = settings.maxConnections;
+  if (schemeOf(settings) === 'https' && settings.hstsMaxAge > 0) {
+    const hsts = `max-age=${settings.hstsMaxAge}`;
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('strict-transport-security', hsts);
+    });
+  }
 }
 
 async function useCors(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -88,10 +110,19 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInstance> {
   const { settings, db } = deps;
   const app = Fastify(baseFields(settings));
+  listenerLimits(app, settings);
   errorHandling(app);
   instrument(app, 'content');
   strictJsonBodies(app);
   await useCors(app, settings);
+  // A request whose connection is already gone (a malformed chunked body, which Node answers 400 itself)
+  // has no client address left: there is nothing to count, limit or answer.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.ip === undefined) {
+      void reply.hijack();
+      req.raw.destroy();
+    }
+  });
   // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
   await app.register(rateLimit, {
     global: false,
@@ -112,18 +143,31 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
     }
   });
 
+  return app;
+}
+
+/**
+ * The operators' listener: GET /metrics (the figures of this process, or of the whole cluster), on an
+ * address of its own (METRICS_HOST, loopback by default), never on the public listeners.
+ */
+export async function buildMetricsApp(settings: Settings, text: () => Promise<string>): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  errorHandling(app);
   app.get('/metrics', async (_req, reply) =>
     reply
       .type(metricsContentType)
       .header('cache-control', 'no-store')
-      .send(await metricsText()),
+      .send(await text()),
   );
-
   return app;
 }
 
 export async function buildUpdateApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify(baseFields(settings));
+  listenerLimits(app, settings);
   errorHandling(app);
   instrument(app, 'update');
   await useCors(app, settings);

@@ -215,7 +215,10 @@ for (const backend of testBackends()) {
           const etag = first.headers.get('etag');
           assert.equal(first.status, 200, p);
           assert.match(String(etag), /^"[A-Za-z0-9_-]{20,}(-gzip)?"$/, `${p}: a strong validator`);
-          assert.equal(first.headers.get('cache-control'), `public, max-age=${server.settings.cacheMaxAge}`);
+          assert.equal(
+            first.headers.get('cache-control'),
+            `public, max-age=0, s-maxage=${server.settings.cacheMaxAge}`,
+          );
           assert.match(String(first.headers.get('vary')), /Accept-Encoding/);
           const body = Buffer.from(await first.arrayBuffer());
           // The same answer again: same validator. Fetch itself never adds a validator of its own.
@@ -226,7 +229,10 @@ for (const backend of testBackends()) {
             const res = await get(p, { headers: { 'accept-encoding': encoding, 'if-none-match': ifNoneMatch } });
             assert.equal(res.status, 304, `${p} ${encoding} If-None-Match: ${ifNoneMatch}`);
             assert.equal(res.headers.get('etag'), etag);
-            assert.equal(res.headers.get('cache-control'), `public, max-age=${server.settings.cacheMaxAge}`);
+            assert.equal(
+              res.headers.get('cache-control'),
+              `public, max-age=0, s-maxage=${server.settings.cacheMaxAge}`,
+            );
             assert.equal(await res.text(), '');
           }
           const stale = await get(p, { headers: { 'accept-encoding': encoding, 'if-none-match': '"not-this-one"' } });

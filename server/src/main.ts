@@ -1,6 +1,7 @@
 /**
  * Starts the content server (port 3003) and the update server (port 80, or the fallback port when 80 cannot
- * be bound), prints "KORVELA_READY content=<port> update=<port>" once both listen, and shuts down on SIGTERM.
+ * be bound) and the metrics listener (METRICS_HOST:METRICS_PORT, loopback by default), prints
+ * "KORVELA_READY content=<port> update=<port> metrics=<port>" once all listen, and shuts down on SIGTERM.
  * With WORKERS > 1 the listeners run in node:cluster workers that share the ports.
  */
 import cluster from 'node:cluster';
@@ -13,8 +14,8 @@ import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
 import { NameSearch } from './nameSearch.ts';
 import { serveRateCounts } from './rateCounts.ts';
-import { databaseErrors, offerWorkerMetrics, serveClusterMetrics } from './metrics.ts';
-import { buildContentApp, buildUpdateApp } from './app.ts';
+import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } from './metrics.ts';
+import { buildContentApp, buildMetricsApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
 
@@ -28,6 +29,8 @@ export interface StartOptions extends Partial<Settings> {
 export interface RunningServer {
   contentPort: number;
   updatePort: number;
+  /** Port of the metrics listener; undefined in a cluster worker (the primary serves the metrics). */
+  metricsPort: number | undefined;
   settings: Settings;
   contentDb: ContentDb;
   cache: AnswerCache;
@@ -84,6 +87,15 @@ async function listenUpdate(app: FastifyInstance, settings: Settings): Promise<n
   return (app.server.address() as net.AddressInfo).port;
 }
 
+async function listenMetrics(app: FastifyInstance, settings: Settings): Promise<number> {
+  await app.listen({ host: settings.metricsHost, port: settings.metricsPort });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+function readyLine(content: number, update: number, metrics: number | undefined): string {
+  return `KORVELA_READY content=${content} update=${update}${metrics === undefined ? '' : ` metrics=${metrics}`}\n`;
+}
+
 /** How long a stopping server lets requests in progress finish. */
 const shutdownGraceMs = 8_000;
 
@@ -124,13 +136,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     contentPort: () => contentPort,
   });
   const updateApp = await buildUpdateApp(settings);
+  // In a cluster the primary serves the metrics of all workers.
+  const metricsApp = cluster.isWorker ? undefined : await buildMetricsApp(settings, metricsText);
   let updatePort: number;
+  let metricsPort: number | undefined;
   try {
     await contentApp.listen({ host: settings.host, port: settings.port, backlog: listenBacklog });
     contentPort = (contentApp.server.address() as net.AddressInfo).port;
     updatePort = await listenUpdate(updateApp, settings);
+    if (metricsApp) metricsPort = await listenMetrics(metricsApp, settings);
   } catch (err) {
-    await Promise.allSettled([contentApp.close(), updateApp.close()]);
+    await Promise.allSettled([contentApp.close(), updateApp.close(), metricsApp?.close()]);
     cache.stop();
     names.stop();
     await feedback.close?.();
@@ -140,12 +156,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   contentApp.log.info(
     `Content on ${settings.host}:${contentPort}, update server on port ${updatePort}; database ${describeDatabaseUrl(settings.databaseUrl)}; feedback to ${feedback.description}`,
   );
-  if (announce) process.stdout.write(`KORVELA_READY content=${contentPort} update=${updatePort}\n`);
+  if (announce) process.stdout.write(readyLine(contentPort, updatePort, metricsPort));
 
   let closing: Promise<void> | undefined;
   return {
     contentPort,
     updatePort,
+    metricsPort,
     settings,
     contentDb,
     cache,
@@ -159,7 +176,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const drain = setInterval(() => servers.forEach((s) => s.closeIdleConnections()), 100);
         const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), shutdownGraceMs);
         try {
-          await Promise.allSettled([contentApp.close(), updateApp.close()]);
+          await Promise.allSettled([contentApp.close(), updateApp.close(), metricsApp?.close()]);
         } finally {
           clearInterval(drain);
           clearTimeout(cut);
@@ -195,14 +212,15 @@ async function runPrimary(settings: Settings): Promise<void> {
   );
   const env = { PORT: String(contentPort), UPDATE_PORT: String(updatePort), DEMO_CONTENT: 'off' };
   serveRateCounts();
-  serveClusterMetrics();
+  const metricsApp = await buildMetricsApp(settings, clusterMetricsText());
+  const metricsPort = await listenMetrics(metricsApp, settings);
   let ready = 0;
   let stopping = false;
   const fork = () => {
     const w = cluster.fork(env);
     w.on('message', (m: unknown) => {
       if (m === 'ready' && ++ready === settings.workers) {
-        process.stdout.write(`KORVELA_READY content=${contentPort} update=${updatePort}\n`);
+        process.stdout.write(readyLine(contentPort, updatePort, metricsPort));
       }
     });
   };

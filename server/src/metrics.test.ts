@@ -17,7 +17,7 @@ describe('GET /metrics', () => {
   let server: RunningServer;
   let base: string;
   const metrics = async () => {
-    const res = await fetch(`${base}/metrics`);
+    const res = await fetch(`http://127.0.0.1:${server.metricsPort}/metrics`);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^text\/plain; version=0\.0\.4/);
     return res.text();
@@ -77,7 +77,9 @@ describe('GET /metrics', () => {
     assert.ok(figure(after, 'korvela_process_resident_memory_bytes') > 0);
   });
 
-  it('is not served by the update listener', async () => {
+  it('is served by its own listener only, not by the content or the update listener', async () => {
+    assert.equal((await fetch(`${base}/metrics`)).status, 404);
     assert.equal((await fetch(`http://127.0.0.1:${server.updatePort}/metrics`)).status, 404);
+    assert.equal((await fetch(`http://127.0.0.1:${server.metricsPort}/querynews`)).status, 404);
   });
 });

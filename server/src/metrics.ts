@@ -1,10 +1,9 @@
 /**
- * Operations figures in the Prometheus text format, served at GET /metrics on the content listener:
+ * Operations figures in the Prometheus text format, served at GET /metrics on the metrics listener:
  * requests and their latency by server, route, method and status, answer cache lookups, feedback
- * outcomes and database errors. With cluster workers the figures of all workers are summed by the
- * primary process, whichever worker answers the request.
+ * outcomes and database errors. With cluster workers the primary process serves them, summing the
+ * figures of all workers.
  */
-import cluster from 'node:cluster';
 import client from 'prom-client';
 import type { FastifyInstance } from 'fastify';
 
@@ -32,7 +31,7 @@ export const cacheLookups = new client.Counter({
 });
 const feedback = new client.Counter({
   name: 'korvela_feedback_posts_total',
-  help: 'Feedback posts by outcome: stored, not_stored (503), rate_limited, refused (400/413/415)',
+  help: 'Feedback posts by outcome: stored, not_stored (503), unknown (504: a COMMIT sent and not answered), rate_limited, refused (400/408/413/415)',
   labelNames: ['outcome'] as const,
   registers: [registry],
 });
@@ -45,12 +44,13 @@ export const databaseErrors = new client.Counter({
 
 // Every known series starts at 0, so a rate over it is defined from the start.
 for (const result of ['hit', 'miss']) cacheLookups.inc({ result }, 0);
-for (const outcome of ['stored', 'not_stored', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
+for (const outcome of ['stored', 'not_stored', 'unknown', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
 for (const database of ['content', 'feedback']) databaseErrors.inc({ database }, 0);
 
 function feedbackOutcome(status: number): string {
   if (status === 201) return 'stored';
   if (status === 503) return 'not_stored';
+  if (status === 504) return 'unknown';
   if (status === 429) return 'rate_limited';
   return 'refused';
 }
@@ -67,36 +67,9 @@ export function instrument(app: FastifyInstance, server: 'content' | 'update'): 
   });
 }
 
-let nextId = 1;
-const pending = new Map<number, { resolve: (text: string) => void; reject: (e: Error) => void }>();
-let listening = false;
-
-/** The figures of this process, or of every worker of the cluster when it is one of them. */
-export async function metricsText(): Promise<string> {
-  if (!(cluster.isWorker && process.send)) return registry.metrics();
-  if (!listening) {
-    listening = true;
-    process.on('message', (m: unknown) => {
-      const a = m as { korvelaMetrics?: string; id?: number; text?: string; error?: string } | null;
-      if (a?.korvelaMetrics !== 'text' || typeof a.id !== 'number') return;
-      const p = pending.get(a.id);
-      pending.delete(a.id);
-      if (a.error !== undefined) p?.reject(new Error(a.error));
-      else p?.resolve(a.text ?? '');
-    });
-  }
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      if (pending.delete(id)) reject(new Error('the primary process did not answer'));
-    }, 6000);
-    timer.unref();
-    pending.set(id, {
-      resolve: (t) => (clearTimeout(timer), resolve(t)),
-      reject: (e) => (clearTimeout(timer), reject(e)),
-    });
-    process.send!({ korvelaMetrics: 'get', id });
-  });
+/** The figures of this process. */
+export function metricsText(): Promise<string> {
+  return registry.metrics();
 }
 
 /** In a worker: its figures are what the primary collects. */
@@ -105,17 +78,10 @@ export function offerWorkerMetrics(): void {
   client.AggregatorRegistry.setRegistries([registry]);
 }
 
-/** In the primary: collects and sums the workers' figures when one of them asks. */
-export function serveClusterMetrics(): void {
+/** In the primary: the figures of every worker, summed. */
+export function clusterMetricsText(): () => Promise<string> {
   const aggregator = new client.AggregatorRegistry();
-  cluster.on('message', (worker, m: unknown) => {
-    const req = m as { korvelaMetrics?: string; id?: number } | null;
-    if (req?.korvelaMetrics !== 'get' || typeof req.id !== 'number') return;
-    aggregator.clusterMetrics().then(
-      (text) => worker.isConnected() && worker.send({ korvelaMetrics: 'text', id: req.id, text }),
-      (err: Error) => worker.isConnected() && worker.send({ korvelaMetrics: 'text', id: req.id, error: err.message }),
-    );
-  });
+  return () => aggregator.clusterMetrics();
 }
 
 export const metricsContentType = registry.contentType;

@@ -35,9 +35,21 @@ const maxAge = 2;
 const checkMs = 400;
 const dbName = 'korvela_test_proxy';
 
+/**
+ * Settings the servers run with behind nginx, as the deployment section of the README gives them: nginx
+ * (127.0.0.1) is the trusted proxy, and slow requests have time limits.
+ */
+const deployedSettings = {
+  TRUST_PROXY: '127.0.0.1',
+  BODY_TIMEOUT_MS: '30000',
+  HEADERS_TIMEOUT_MS: '10000',
+  FEEDBACK_RATE_LIMIT: '20',
+};
+
 interface ServerProcess {
   child: ChildProcess;
   port: number;
+  metricsPort: number;
   /** Status codes of the requests this process answered, in order. */
   statuses: number[];
 }
@@ -56,8 +68,8 @@ function startServerProcess(env: Record<string, string>): Promise<ServerProcess>
       const lines = (rest + chunk).split('\n');
       rest = lines.pop()!;
       for (const line of lines) {
-        const ready = /^KORVELA_READY content=(\d+)/.exec(line);
-        if (ready) resolve({ child, port: Number(ready[1]), statuses });
+        const ready = /^KORVELA_READY content=(\d+) update=\d+ metrics=(\d+)/.exec(line);
+        if (ready) resolve({ child, port: Number(ready[1]), metricsPort: Number(ready[2]), statuses });
         else if (line.startsWith('{')) {
           const entry = JSON.parse(line) as { msg?: string; res?: { statusCode?: number } };
           if (entry.msg === 'request completed' && entry.res?.statusCode) statuses.push(entry.res.statusCode);
@@ -88,6 +100,29 @@ function get(port: number, p: string, headers: Record<string, string> = {}): Pro
   });
 }
 
+/** A feedback post through nginx from the local address `from` (another client than 127.0.0.1). */
+function postFrom(port: number, from: string, message: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/feedback',
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ mobile: from, message }));
+  });
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('nginx cache in front of two server processes on one MariaDB', { skip }, () => {
@@ -97,9 +132,11 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
   let nginx: RunningNginx | undefined;
   let nginxPort: number;
   const serverEnv = () => ({
+    ...deployedSettings,
     HOST: '127.0.0.1',
     PORT: '0',
     UPDATE_PORT: '0',
+    METRICS_PORT: '0',
     DATABASE_URL: databaseUrl,
     DATABASE_CA: requiredMysqlTestEnv().ca,
     DEMO_CONTENT: 'off',
@@ -230,12 +267,42 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
       `${upstream.length} requests reached the servers for ${answered}`,
     );
   });
+
+  it('passes no metrics on; the metrics listener of each server has them', async () => {
+    for (const p of ['/metrics', '/metrics/', '/metrics?name[]=korvela', '/metricsx']) {
+      const a = await get(nginxPort, p);
+      assert.equal(a.status, 404, p);
+      assert.doesNotMatch(a.body.toString('utf8'), /korvela_|# HELP/, p);
+      // nginx's own refusal, not a server's answer passed on.
+      assert.match(String(a.headers['content-type']), /^text\/html/, p);
+    }
+    for (const s of servers) {
+      const text = await (await fetch(`http://127.0.0.1:${s.metricsPort}/metrics`)).text();
+      assert.match(text, /^korvela_http_requests_total\{server="content"/m);
+    }
+  });
+
+  it('gives two clients behind nginx limits of their own', async () => {
+    // nginx hands the posts to the two servers in turn: each takes 20 of one client a minute.
+    const first: number[] = [];
+    for (let i = 0; i < 60; i++) first.push(await postFrom(nginxPort, '127.0.0.2', `client one ${i}`));
+    const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+    assert.deepEqual([count(first, 201), count(first, 429)], [40, 20], 'both servers limit the first client');
+    assert.equal(await postFrom(nginxPort, '127.0.0.3', 'client two'), 201, "the other client's first post");
+  });
 });
 
 describe('the deployment section of the README', () => {
+  const readme = fs.readFileSync(path.join(serverRoot, '..', 'README.md'), 'utf8');
   it('shows the nginx configuration exactly as the cache test runs it', () => {
-    const readme = fs.readFileSync(path.join(serverRoot, '..', 'README.md'), 'utf8');
     const deployed = fs.readFileSync(path.join(serverRoot, 'deploy', 'nginx.conf'), 'utf8');
     assert.ok(readme.includes('```nginx\n' + deployed + '```\n'), 'README.md quotes server/deploy/nginx.conf');
+  });
+
+  it('starts the servers with the settings the cache test gives them', () => {
+    const command = /\*\*Processes\.\*\*[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+    for (const [name, value] of Object.entries(deployedSettings)) {
+      assert.ok(command.includes(`${name}=${value} `), `the README's command sets ${name}=${value}`);
+    }
   });
 });

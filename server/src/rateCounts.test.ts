@@ -12,9 +12,10 @@ import { figure } from './testing/metrics.ts';
 async function runServer(env: Record<string, string>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-rate-'));
   const run = runServerCommand({ DATABASE_URL: `sqlite:${dir}/korvela.sqlite`, UPDATE_PORT: '0', ...env });
-  const { content } = await run.ready;
+  const { content, metrics } = await run.ready;
   return {
     port: content,
+    metricsPort: metrics,
     async stop() {
       run.child.kill('SIGTERM');
       await run.exited;
@@ -55,7 +56,7 @@ async function postsInTurn(n: number, port: number, headers: (i: number) => Reco
 const allowed = (n: number, limited: number) => [...Array<number>(n).fill(201), ...Array<number>(limited).fill(429)];
 
 describe('feedback rate limit with several workers', () => {
-  it('allows 20 posts a minute per client across 4 workers, whatever X-Forwarded-For says, and /metrics sums the workers', async () => {
+  it('allows 20 posts a minute per client across 4 workers, whatever X-Forwarded-For says, and the metrics listener sums the workers', async () => {
     const server = await runServer({ WORKERS: '4' });
     try {
       // Without TRUST_PROXY a forwarded address is the client's own claim and is not used.
@@ -63,10 +64,14 @@ describe('feedback rate limit with several workers', () => {
         await postsInTurn(24, server.port, (i) => ({ 'x-forwarded-for': `198.51.100.${i}` })),
         allowed(20, 4),
       );
-      // Whichever worker answers, the figures are those of all four.
+      // The primary's metrics listener sums the figures of all four; the content port has none.
+      assert.equal(
+        (await fetch(`http://127.0.0.1:${server.port}/metrics`, { headers: { connection: 'close' } })).status,
+        404,
+      );
       for (let i = 0; i < 2; i++) {
         const text = await (
-          await fetch(`http://127.0.0.1:${server.port}/metrics`, { headers: { connection: 'close' } })
+          await fetch(`http://127.0.0.1:${server.metricsPort}/metrics`, { headers: { connection: 'close' } })
         ).text();
         assert.equal(figure(text, 'korvela_feedback_posts_total', { outcome: 'stored' }), 20);
         assert.equal(figure(text, 'korvela_feedback_posts_total', { outcome: 'rate_limited' }), 4);

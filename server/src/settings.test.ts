@@ -28,6 +28,11 @@ describe('settings checked together', () => {
       { FEEDBACK_DEADLINE_MS: '15000' },
       /FEEDBACK_DEADLINE_MS must be an integer from 100 to 14000/,
     ],
+    [
+      'a time for the headers longer than for the whole request',
+      { BODY_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' },
+      /HEADERS_TIMEOUT_MS \(6000\) must not exceed BODY_TIMEOUT_MS \(5000\)/,
+    ],
   ];
   for (const [what, env, message] of refused) {
     it(`refuses ${what}, naming the setting`, () => {
@@ -53,7 +58,21 @@ describe('settings checked together', () => {
       { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' },
       { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'] },
     ],
-    ['the defaults', {}, { host: '127.0.0.1', trustProxy: [], feedbackDeadlineMs: 10_000, feedbackConnections: 10 }],
+    [
+      'the defaults',
+      {},
+      {
+        host: '127.0.0.1',
+        trustProxy: [],
+        feedbackDeadlineMs: 10_000,
+        feedbackConnections: 10,
+        metricsHost: '127.0.0.1',
+        metricsPort: 9464,
+        bodyTimeoutMs: 30_000,
+        headersTimeoutMs: 10_000,
+        hstsMaxAge: 31_536_000,
+      },
+    ],
   ];
   for (const [what, env, expected] of taken) {
     it(`takes ${what}`, () => {

@@ -43,11 +43,22 @@ export interface Settings {
   feedbackRateLimit: number;
   /** How often (ms) a process looks for content changed by another process. */
   contentCheckMs: number;
-  /** Seconds a shared cache (or the app) may reuse a content answer before asking again (`Cache-Control: max-age`). */
+  /** Seconds a shared cache may reuse a content answer before asking again (`Cache-Control: s-maxage`); clients never do. */
   cacheMaxAge: number;
   /** Certificate chain and private key (PEM files): with both set, both listeners speak HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Seconds of the Strict-Transport-Security header both listeners send under TLS; 0 sends none. */
+  hstsMaxAge: number;
+  /** Listen address and port (0 = any free one) of the operators' metrics listener. */
+  metricsHost: string;
+  metricsPort: number;
+  /** Time (ms) a client has to send a whole request, headers and body; then 408 and the connection is closed. */
+  bodyTimeoutMs: number;
+  /** Time (ms) a client has to send the request's headers. */
+  headersTimeoutMs: number;
+  /** Connections a listener holds at once (per process); further ones are closed as they arrive. */
+  maxConnections: number;
   logLevel: string;
   logRequests: boolean;
 }
@@ -103,6 +114,11 @@ export function checkSettings(s: Settings): Settings {
         'it is the base of the logo and picture addresses (e.g. http://content.example.org:3003)',
     );
   }
+  if (s.headersTimeoutMs > s.bodyTimeoutMs) {
+    throw new Error(
+      `Setting HEADERS_TIMEOUT_MS (${s.headersTimeoutMs}) must not exceed BODY_TIMEOUT_MS (${s.bodyTimeoutMs}): the whole request includes its headers`,
+    );
+  }
   for (const p of s.trustProxy) {
     if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))
       throw new Error(`Setting TRUST_PROXY must list addresses or CIDR ranges, got "${p}"`);
@@ -154,6 +170,12 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     contentCheckMs: intSetting(env, 'CONTENT_CHECK_MS', 1000, 0, 3_600_000),
     cacheMaxAge: intSetting(env, 'CACHE_MAX_AGE', 5, 0, 86_400),
     ...tlsFiles(env),
+    hstsMaxAge: intSetting(env, 'HSTS_MAX_AGE', 31_536_000, 0, 63_072_000),
+    metricsHost: textSetting(env, 'METRICS_HOST') ?? '127.0.0.1',
+    metricsPort: intSetting(env, 'METRICS_PORT', 9464),
+    bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 30_000, 500, 600_000),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 600_000),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     logRequests: (textSetting(env, 'LOG_REQUESTS') ?? '0') === '1',
   };

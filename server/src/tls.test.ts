@@ -77,6 +77,25 @@ describe('HTTPS on both listeners', () => {
     assert.equal(apk.headers['content-length'], '50000');
   });
 
+  it('tells browsers to keep to HTTPS on both listeners, on every answer', async () => {
+    const answers = [
+      await get(`https://localhost:${server.contentPort}/famousuniversity`, certs.ca),
+      await get(`https://localhost:${server.contentPort}/no/such/path`, certs.ca),
+      await get(`https://localhost:${server.updatePort}/korvela/version.json`, certs.ca),
+    ];
+    for (const a of answers) assert.equal(a.headers['strict-transport-security'], 'max-age=31536000');
+  });
+
+  it('sends no HSTS header without TLS', async () => {
+    const plain = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', logLevel: 'silent' });
+    try {
+      for (const port of [plain.contentPort, plain.updatePort])
+        assert.equal((await get(`http://127.0.0.1:${port}/healthz`)).headers['strict-transport-security'], undefined);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('speaks no plain HTTP on either port', async () => {
     for (const port of [server.contentPort, server.updatePort]) {
       const answer = await get(`http://127.0.0.1:${port}/healthz`).catch((err: Error) => err);

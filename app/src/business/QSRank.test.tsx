@@ -1,10 +1,11 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Counter } from '../Counter';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { Counter } from '../Counter';
 import { QSRankPage, rank, rankGrid } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';
@@ -21,11 +22,10 @@ function records(n: number, year: string, extra: Record<string, string> = {}) {
   }));
 }
 
-let server: ContentServer;
+const server = contentServerPerTest();
 let log: string[];
 
 beforeEach(async () => {
-  server = await startContentServer();
   rank.selectedYear = '2024';
   rank.yearToggle = false;
   rank.qsRankList = [];
@@ -40,7 +40,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 const title = (year: string) => `Rank of Global Universities in  ${year}`;

@@ -1,27 +1,37 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TextInput } from 'react-native-paper';
-import { Counter } from '../Counter';
-import { CountModle } from '../countModle/CountModle';
-import { useRead, useWatchCount } from '../platform/models';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { useDesignUnits, w } from '../platform/designUnits';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { ThinProgress } from '../platform/thinProgress';
-import {
-  DataGrid,
-  GridFocusNode,
-  GridScrollController,
-  GridStateManager,
-  defaultGridConfiguration,
-  gridRowOf,
-  type GridColumn,
-  type GridConfiguration,
-  type GridRow,
-} from '../platform/dataGrid';
+
 import { encodeQueryValue, fetchList, logBodyLengthAs } from '../content/client';
 import { errorText } from '../content/errors';
-import { QSRankList, QSRankYearList, QS_RANK_KEYS } from '../content/records';
+import { QS_RANK_KEYS, QSRankList, QSRankYearList } from '../content/records';
+import { Counter } from '../Counter';
+import { CountModle } from '../countModle/CountModle';
+import {
+  DataGrid,
+  defaultGridConfiguration,
+  type GridColumn,
+  type GridConfiguration,
+  GridFocusNode,
+  type GridRow,
+  gridRowOf,
+  GridScrollController,
+  GridStateManager,
+} from '../platform/dataGrid';
+import { useDesignUnits, w } from '../platform/designUnits';
+import { useRead, useWatchCount } from '../platform/models';
+import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { type EntryValues, isYear } from '../platform/shellAddress';
+import {
+  currentEntry,
+  describeTab,
+  pushEntry,
+  replaceEntry,
+  takeAddressValues,
+  useShellEntry,
+} from '../platform/shellHistory';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { ThinProgress } from '../platform/thinProgress';
 import { textSpan } from '../settings/config';
 
 const QS_RANK_FAILED = 'Failed to fetch QSRank data...';
@@ -33,10 +43,13 @@ export const fetchQSRankList = (year: string) =>
     body: logBodyLengthAs('Fetched data: '),
   });
 
+/** The year shown before any choice. */
+const FIRST_YEAR = '2024';
+
 /** The year choice and the ranking list last received; kept while the process lives. */
 export const rank = {
   /** The year whose ranking is requested and named in the title; changed only by a year choice. */
-  selectedYear: '2024',
+  selectedYear: FIRST_YEAR,
   /** Flipped at every year choice. */
   yearToggle: false,
   /** The ranking list most recently received by the ranking panel. */
@@ -128,8 +141,69 @@ function onGridChanged() {
   // Edits live in the grid only.
 }
 
+/** The year the tab's address names: none for the first year. */
+function yearValues(): EntryValues {
+  return rank.selectedYear === FIRST_YEAR ? {} : { year: rank.selectedYear };
+}
+describeTab('rankings', yearValues);
+
+type Models = { counter: Counter; countModle: CountModle };
+
+/**
+ * A year chosen, in this order: the log line, the year, both models, the flip of `yearToggle`, the
+ * grid's listeners, the second log line. `refresh` draws the year panel again (once after the grid's
+ * listeners, once after the second line), when the year panel made the choice.
+ */
+export function chooseYear(year: string, { counter, countModle }: Models, refresh: () => void = () => undefined) {
+  console.log('Tap to change: ' + String(rank.yearToggle));
+  rank.selectedYear = year;
+  counter.increment();
+  countModle.add();
+  rank.yearToggle = !rank.yearToggle;
+  rankGrid.stateManager.notifyListeners();
+  refresh();
+  console.log('Select value:' + year);
+  refresh();
+}
+
+/**
+ * The year a history entry of the tab names (browser build), or undefined when there is nothing to
+ * apply: a fresh address applies its year once, a move back or forward the year its entry was made with
+ * (the first year when it names none).
+ */
+function yearOfEntry(): string | undefined {
+  const entry = currentEntry();
+  if (entry === null || entry.tab !== 'rankings') return undefined;
+  const opened = takeAddressValues('rankings');
+  if (opened !== undefined) return isYear(opened.year) ? opened.year : undefined;
+  if (entry.fresh) return undefined;
+  return isYear(entry.values.year) ? entry.values.year : FIRST_YEAR;
+}
+
 /** The tab page of the "Rank Of Universities" tab: one ranking panel filling it. */
 export function QSRankPage() {
+  const models = { counter: useRead(Counter), countModle: useRead(CountModle) };
+  // Before the panels are built, so that their first requests carry the year.
+  const [firstKey] = useState(() => {
+    const year = yearOfEntry();
+    if (year !== undefined && year !== rank.selectedYear) chooseYear(year, models);
+    return currentEntry()?.key;
+  });
+  const entry = useShellEntry();
+  const seenKey = useRef(firstKey);
+  const { counter, countModle } = models;
+  useEffect(() => {
+    if (entry === null || entry.tab !== 'rankings') return;
+    if (entry.key !== seenKey.current) {
+      // A move back or forward inside this visit of the tab: its year is chosen again.
+      seenKey.current = entry.key;
+      const year = yearOfEntry();
+      if (year !== undefined && year !== rank.selectedYear) chooseYear(year, { counter, countModle });
+    }
+    // The address names the year shown (a value that is no year gives way to it).
+    const kept = yearValues();
+    if (entry.values.year !== kept.year) replaceEntry(kept);
+  }, [entry, counter, countModle]);
   return (
     <View testID="QSRankPage" style={styles.page}>
       <FetchDataGrid />
@@ -226,15 +300,9 @@ function TabSearchData() {
   const years = usePending(fetchQSRankYearList, useBuildKey(counterCount, modleCount));
 
   const choose = (year: string) => {
-    console.log('Tap to change: ' + String(rank.yearToggle));
-    rank.selectedYear = year;
-    readCounter.increment();
-    readModle.add();
-    rank.yearToggle = !rank.yearToggle;
-    rankGrid.stateManager.notifyListeners();
-    refresh((n) => n + 1);
-    console.log('Select value:' + year);
-    refresh((n) => n + 1);
+    chooseYear(year, { counter: readCounter, countModle: readModle }, () => refresh((n) => n + 1));
+    // Every choice is an entry of the browser's history (nothing on Android).
+    pushEntry(yearValues());
   };
 
   let body: React.ReactNode;

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { charsetOf, decodeBody, decodeUtf8, decodeUtf8Strict } from './charset';
 import { FormatException } from './errors';
 
@@ -79,14 +80,14 @@ describe('decodeBody', () => {
 
 describe('the own strict UTF-8 decoder', () => {
   const fatal = new TextDecoder('utf-8', { fatal: true });
-  const reference = (bytes: Uint8Array): string | 'error' => {
+  const reference = (bytes: Uint8Array): string => {
     try {
       return fatal.decode(bytes);
     } catch {
       return 'error';
     }
   };
-  const own = (bytes: Uint8Array): string | 'error' => {
+  const own = (bytes: Uint8Array): string => {
     try {
       return decodeUtf8Strict(bytes);
     } catch (e) {

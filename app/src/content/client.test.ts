@@ -1,15 +1,15 @@
-import { ContentServer, startContentServer } from '../testing/contentServer';
-import { TransportError } from '../platform/http';
-import { encodeQueryValue, fetchversionCheck } from './client';
-import { logLinesWritten } from './laterLog';
-import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
-import { configureServer } from './settings';
+import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 // The screens' own content operations, as they call the client.
 import { fetchJokesList, fetchSystemNewsList, fetchUniversities } from '../home/homePage';
-import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
 import { fetchBigNews, fetchNewsList } from '../news/newsPage';
 import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
-import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
+import { TransportError } from '../platform/http';
+import { contentServerPerTest } from '../testing/contentServer';
+import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
+import { encodeQueryValue, fetchversionCheck } from './client';
+import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
+import { logLinesWritten } from './laterLog';
+import { configureServer } from './settings';
 
 const uni = (id: number, name: string) => ({
   id,
@@ -44,13 +44,9 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
   throw new Error('expected the request to fail');
 }
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
+const server = contentServerPerTest();
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 describe('encodeQueryValue', () => {
@@ -194,7 +190,6 @@ describe('fetchList', () => {
     const e = await failure(fetchNewsList());
     expect(e).toBeInstanceOf(TransportError);
     expect(errorText(e)).toBe(`Connection refused (127.0.0.1:${port})`);
-    server = await startContentServer(); // for afterEach
   });
 
   it('starts a new request on every call, each on its own connection', async () => {
@@ -380,6 +375,5 @@ describe('fetchversionCheck', () => {
     const e = await failure(fetchversionCheck());
     expect(e).toBeInstanceOf(TransportError);
     expect(e).not.toBeInstanceOf(GeneralException);
-    server = await startContentServer();
   });
 });

@@ -23,7 +23,7 @@
 import { httpRequest } from '../platform/http';
 import { decodeBody } from './charset';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
-import { isJsonObject, jsonKind, jsonLogText, JsonObject, JsonValue, parseJson } from './json';
+import { isJsonObject, jsonKind, jsonLogText, type JsonObject, type JsonValue, parseJson } from './json';
 import { logLater } from './laterLog';
 import { versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';
@@ -86,7 +86,7 @@ export function dataOf(top: JsonValue): JsonValue[] {
 
 /** Decodes every element in order; the first failure fails the whole list. */
 export function decodeElements<T>(data: JsonValue[], decode: (o: JsonObject) => T): T[] {
-  const out: T[] = new Array(data.length);
+  const out = new Array<T>(data.length);
   for (let i = 0; i < data.length; i++) {
     const el = data[i];
     if (!isJsonObject(el)) throw new DecodeTypeError(`element ${i} of "data" must be an object, not ${jsonKind(el)}`);

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
+
 import { parseDateTime } from './dates';
 import { FormatException } from './errors';
 

@@ -15,6 +15,7 @@
  * the browser build paid on its main thread for texts nothing shows.
  */
 import { UTCDateMini as UTCDate } from '@date-fns/utc/date/mini';
+
 import { FormatException } from './errors';
 
 const DATE_TIME =

@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { isLosslessNumber, parse } from 'lossless-json';
+
 import { FormatException } from './errors';
-import { isIntegerLexeme, isJsonObject, jsonLogText, JsonObject, JsonValue, MAX_JSON_DEPTH, parseJson } from './json';
+import {
+  isIntegerLexeme,
+  isJsonObject,
+  jsonLogText,
+  type JsonObject,
+  type JsonValue,
+  MAX_JSON_DEPTH,
+  parseJson,
+} from './json';
 
 const lexeme = (v: JsonValue | undefined) => (isLosslessNumber(v) ? v.value : v);
 
@@ -58,6 +67,32 @@ describe('parseJson', () => {
       expect(() => parseJson(text)).toThrow(FormatException);
     },
   );
+
+  // Each object alone (the fast path) and beside a number only the lossless path keeps (3.0, or an
+  // integer beyond the safe range): one outcome for the same object.
+  const besides = [(o: string) => o, (o: string) => `{"o":${o},"n":3.0}`, (o: string) => `[${o},9007199254740993]`];
+  it.each([
+    ['the same value twice', '{"a":1,"a":1}'],
+    ['two different values', '{"a":1,"a":2}'],
+    ['texts', '{"a":"x","b":"y","a":"x"}'],
+    ['in a nested object', '{"data":[{"id":1},{"id":2,"name":"n","id":3}]}'],
+    ['"__proto__" twice', '{"__proto__":{},"__proto__":{}}'],
+    ['written with an escape', '{"a":1,"\\u0061":1}'],
+    ['with colons inside strings', '{"k:":"a:b","k:":"c"}'],
+  ])('refuses an object with a key repeated: %s', (_, object) => {
+    for (const wrap of besides) {
+      expect(() => parseJson(wrap(object))).toThrow(new FormatException('JSON object with a key repeated'));
+    }
+  });
+
+  it.each([
+    ['keys and texts holding colons', '{"a:b":"c:d","e":"\\":","f":[":"]}'],
+    ['an escaped quote before a colon', '{"a\\":":1,"a":2}'],
+    ['the same key in different objects', '[{"a":1},{"a":2},{"b":{"a":3}}]'],
+    ['a key that differs only in case', '{"a":1,"A":2}'],
+  ])('takes objects without a repeated key: %s', (_, object) => {
+    for (const wrap of besides) expect(parseJson(wrap(object))).toEqual(parse(wrap(object)));
+  });
 
   it('gives the same value as the lossless parser for any JSON text', () => {
     const json = fc.jsonValue().map((v) => JSON.stringify(v));

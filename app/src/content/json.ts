@@ -6,13 +6,14 @@
  * fraction or an exponent and no integer beyond the safe range (then the lexeme of every number is the
  * decimal text of its value; the text is only scanned for such numbers when the value holds numbers at
  * all); otherwise it parses with lossless-json. Both give the same JsonValue.
- * (One difference: an object with a key repeated with different values fails on the lossless path and
- * keeps the last value on the fast path.)
+ * An object with a key repeated fails with a FormatException on either path, whatever its values and
+ * whatever else the text holds: which value would count is not something the text can say.
  *
  * Arrays and objects may be nested at most MAX_JSON_DEPTH deep; deeper text fails with a FormatException on
  * either path, so no walk over a parsed value (number conversion, log text, decoders) can run out of stack.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
 import { FormatException } from './errors';
 
 export type JsonNumber = LosslessNumber;
@@ -28,6 +29,42 @@ function tooDeep(): FormatException {
   return new FormatException(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
+function duplicateKey(): FormatException {
+  return new FormatException('JSON object with a key repeated');
+}
+
+/**
+ * Whether the text names more object keys than the parsed value holds (`keys`), i.e. a key was repeated
+ * and the parser kept one of its values. Every ":" outside strings follows a key, so counting them counts
+ * the keys of the text; as a quick first check every ":" is counted, and strings are skipped only when
+ * that count differs.
+ */
+function hasRepeatedKey(text: string, keys: number): boolean {
+  let colons = 0;
+  for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) colons++;
+  if (colons === keys) return false;
+  return colonsOutsideStrings(text) !== keys;
+}
+
+function colonsOutsideStrings(text: string): number {
+  let colons = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      let j = text.indexOf('"', i + 1);
+      while (j > 0 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
+      if (j < 0) return colons;
+      i = j + 1;
+    } else {
+      if (c === 58 /* : */) colons++;
+      i++;
+    }
+  }
+  return colons;
+}
+
 /** Parses JSON text; fails with a FormatException on malformed text. */
 export function parseJson(text: string): JsonValue {
   let value: unknown;
@@ -37,8 +74,10 @@ export function parseJson(text: string): JsonValue {
     return parseLossless(text); // gives the lossless parser's message, with the position
   }
   numbersSeen = 0;
+  keysSeen = 0;
   const converted = convertNumbers(value, 0);
   if (converted === UNSAFE) return parseLossless(text);
+  if (hasRepeatedKey(text, keysSeen)) throw duplicateKey();
   // Without any number in the value there is no lexeme to lose; otherwise look at how they were written.
   if (numbersSeen > 0 && MAYBE_NON_INTEGER.test(text) && hasNonIntegerNumber(text)) return parseLossless(text);
   return converted;
@@ -51,17 +90,26 @@ function parseLossless(text: string): JsonValue {
   } catch (e) {
     // The parser descends once per level: very deep text runs out of stack before it is judged.
     if (e instanceof RangeError) throw tooDeep();
+    // It refuses a key repeated with another value itself (and keeps one repeated with the same value).
+    if (e instanceof Error && /^Duplicate key/.test(e.message)) throw duplicateKey();
     throw new FormatException(e instanceof Error ? e.message : String(e));
   }
+  keysSeen = 0;
   checkDepth(value, 0);
+  if (hasRepeatedKey(text, keysSeen)) throw duplicateKey();
   return value;
 }
 
+/** Checks the nesting depth, counting the keys of every object into `keysSeen`. */
 function checkDepth(value: JsonValue, depth: number): void {
   if (value === null || typeof value !== 'object' || isLosslessNumber(value)) return;
   if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   if (Array.isArray(value)) for (const v of value) checkDepth(v, depth + 1);
-  else for (const key in value) checkDepth(value[key]!, depth + 1);
+  else
+    for (const key in value) {
+      keysSeen++;
+      checkDepth(value[key]!, depth + 1);
+    }
 }
 
 /**
@@ -106,6 +154,8 @@ function isEscaped(text: string, quote: number): boolean {
 
 const UNSAFE = Symbol('unsafe');
 let numbersSeen = 0;
+/** Keys of the objects walked so far (by convertNumbers or checkDepth). */
+let keysSeen = 0;
 
 function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAFE {
   if (typeof value === 'number') {
@@ -117,7 +167,7 @@ function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAF
   if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const v = value[i];
+      const v: unknown = value[i];
       if ((v !== null && typeof v === 'object') || typeof v === 'number') {
         const c = convertNumbers(v, depth + 1);
         if (c === UNSAFE) return UNSAFE;
@@ -128,6 +178,7 @@ function convertNumbers(value: unknown, depth: number): JsonValue | typeof UNSAF
   }
   const obj = value as Record<string, unknown>;
   for (const key in obj) {
+    keysSeen++;
     const v = obj[key];
     if ((v !== null && typeof v === 'object') || typeof v === 'number') {
       const c = convertNumbers(v, depth + 1);

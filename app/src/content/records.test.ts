@@ -1,5 +1,5 @@
 import { DecodeTypeError, errorText, FormatException } from './errors';
-import { JsonObject, parseJson } from './json';
+import { type JsonObject, parseJson } from './json';
 import {
   bigNewsList,
   JokesList,

@@ -11,6 +11,8 @@
 import {
   bigNewsFields,
   entriesOf,
+  type Field,
+  type Fields,
   jokeFields,
   keysOf,
   newsFields,
@@ -19,17 +21,16 @@ import {
   systemNewsFields,
   universityFields,
   versionFileFields,
-  type Field,
-  type Fields,
 } from '@korvela/contract';
+
 import { parseDateTime } from './dates';
 import { DecodeTypeError } from './errors';
-import { isIntegerLexeme, isJsonNumber, jsonKind, JsonObject, JsonValue } from './json';
+import { isIntegerLexeme, isJsonNumber, jsonKind, type JsonObject, type JsonValue } from './json';
 
-const hasOwn = Object.prototype.hasOwnProperty;
+const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 function present(o: JsonObject, key: string): JsonValue {
-  const v = hasOwn.call(o, key) ? o[key] : undefined;
+  const v = hasOwn(o, key) ? o[key] : undefined;
   if (v === undefined) throw new DecodeTypeError(`key "${key}" is missing`);
   if (v === null) throw new DecodeTypeError(`key "${key}" is null`);
   return v;
@@ -57,7 +58,7 @@ function date(o: JsonObject, key: string): Date {
 }
 
 function optionalStr(o: JsonObject, key: string, fallback: string): string {
-  const v = hasOwn.call(o, key) ? o[key] : undefined;
+  const v = hasOwn(o, key) ? o[key] : undefined;
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'string') throw new DecodeTypeError(`key "${key}" must be a string, not ${article(jsonKind(v))}`);
   return v;
@@ -179,7 +180,7 @@ export class QSRankYearList extends RecordOf<typeof rankingYearFields> {
   }
 }
 
-export type QSRankKey = keyof typeof rankingFields & string;
+export type QSRankKey = Extract<keyof typeof rankingFields, string>;
 /** The keys of a ranking row, in decoding order. */
 export const QS_RANK_KEYS: QSRankKey[] = keysOf(rankingFields);
 /** The keys of a ranking row with the value each takes when it is missing. */

@@ -1,13 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
+
 import {
   configureServer,
   contentUrl,
   readSettings,
   server,
+  type ServerSettings,
   SettingError,
   updateUrl,
-  type ServerSettings,
 } from './settings';
 
 describe('app settings', () => {

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
-import { httpRequest, HttpRequestOptions } from '../platform/http';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import { httpRequest, type HttpRequestOptions } from '../platform/http';
+import { contentServerPerTest } from '../testing/contentServer';
 import { configureServer, server as settings } from './settings';
-import { backoffDelay, isRefusedAddress, PingDeps, runVisitorPing, visitorPing } from './visitorPing';
+import { backoffDelay, isRefusedAddress, type PingDeps, runVisitorPing, visitorPing } from './visitorPing';
 
 /** A documentation address (TEST-NET-3): public for the filter, never contacted. */
 const PUBLIC = '203.0.113.7';
 
-let server: ContentServer;
+const server = contentServerPerTest();
 let sleeps: number[];
 let resolved: string[];
 let heads: HttpRequestOptions[];
@@ -32,14 +33,12 @@ function deps(extra: Partial<PingDeps> = {}): Partial<PingDeps> {
 }
 
 beforeEach(async () => {
-  server = await startContentServer();
   sleeps = [];
   resolved = [];
   heads = [];
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 function answerInTurn(...statuses: Array<number | [number, string]>) {
@@ -169,7 +168,6 @@ describe('retries', () => {
     configureServer({ serverHost: '127.0.0.1', contentPort: port });
     await expect(runVisitorPing(deps())).resolves.toBe('failed');
     expect(heads).toHaveLength(3);
-    server = await startContentServer();
   });
 
   it('gives up on a server that does not answer within the time limit, each attempt limited', async () => {

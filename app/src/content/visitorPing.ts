@@ -17,8 +17,8 @@
  * Everything that touches the world (resolver, HTTP, clock, random source) comes through PingDeps, so
  * tests can report a public address for a server that listens on 127.0.0.1.
  */
-import { httpRequest, resolveHost } from '../platform/http';
 import type { HttpRequestOptions, HttpResponse } from '../platform/http';
+import { httpRequest, resolveHost } from '../platform/http';
 import { contentUrl, pingContactUrl } from './settings';
 
 export const PING_PATH = '/korvelaVisitor';
@@ -38,7 +38,7 @@ export interface PingDeps {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
   sleep(ms: number): Promise<void>;
   /** A number in [0, 1). */
-  random(): number;
+  random: () => number;
   /** The first address; read when the ping starts. */
   url(): string;
   userAgent: string;

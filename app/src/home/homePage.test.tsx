@@ -1,11 +1,12 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as http from '../platform/http';
-import { configureServer, server as settings } from '../content/settings';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
+
+import { configureServer, server as settings } from '../content/settings';
+import * as http from '../platform/http';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
@@ -42,10 +43,9 @@ function jokes(...contents: string[]) {
   }));
 }
 
-let server: ContentServer;
+const server = contentServerPerTest();
 
 beforeEach(async () => {
-  server = await startContentServer();
   // The ping is never sent to a loopback address; let the resolver report a public one, so that it
   // reaches this server like any other.
   jest.spyOn(http, 'resolveHost').mockResolvedValue(['203.0.113.7']);
@@ -57,7 +57,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /**
@@ -149,7 +148,6 @@ describe('home page', () => {
       expect(screen.queryByText('Famous University')).toBeNull();
     } finally {
       configureServer(before);
-      server = await startContentServer({ configure: false }); // closed again after the test
     }
   });
 

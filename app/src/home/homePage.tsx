@@ -1,14 +1,18 @@
-import React, { useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
-import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 import {
   DarkTheme,
   NavigationContainer,
+  type NavigationContainerRefWithCurrent,
   NavigationIndependentTree,
-  useNavigation,
+  StackActions,
   type Theme,
+  useNavigation,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
+import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
+
 import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
@@ -19,6 +23,14 @@ import { useDesignUnits } from '../platform/designUnits';
 import { paperSettings } from '../platform/icon';
 import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import {
+  backEntry,
+  currentEntry,
+  peekAddressValues,
+  pushEntry,
+  takeAddressValues,
+  useShellEntry,
+} from '../platform/shellHistory';
 import { ThinProgress } from '../platform/thinProgress';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 
@@ -76,11 +88,27 @@ function HomePage() {
     return { light, dark, navigationLight: navigationTheme(light), navigationDark: navigationTheme(dark) };
   }, [buildKey]);
   const dark = scheme === 'dark';
+  const inner = useNavigationContainerRef<HomeStackParamList>();
+  const [opened] = useState(() => peekAddressValues('home')?.institution);
+  useInstitutionEntries(inner);
   return (
     <View testID="homePage" style={styles.root}>
       <PaperProvider theme={dark ? themes.dark : themes.light} settings={paperSettings}>
         <NavigationIndependentTree>
-          <NavigationContainer theme={dark ? themes.navigationDark : themes.navigationLight}>
+          <NavigationContainer
+            ref={inner}
+            theme={dark ? themes.navigationDark : themes.navigationLight}
+            initialState={
+              opened
+                ? {
+                    index: 1,
+                    routes: [{ name: 'MyHomePage' }, { name: 'universityIAUDetails', params: { IAU: opened } }],
+                  }
+                : undefined
+            }
+            onReady={() => takeAddressValues('home')}
+            onStateChange={() => recordInstitution(inner)}
+          >
             <HomeStack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
               <HomeStack.Screen name="MyHomePage" component={MyHomePage} />
               <HomeStack.Screen name="universityIAUDetails" getComponent={() => universityIAUDetails} />
@@ -93,6 +121,40 @@ function HomePage() {
 }
 
 export const homePage = HomePage;
+
+type HomeNavigation = NavigationContainerRefWithCurrent<HomeStackParamList>;
+
+/** The IAU code of the institution page open inside the tab, if any. */
+function openInstitution(inner: HomeNavigation): string | undefined {
+  const state = inner.isReady() ? inner.getRootState() : undefined;
+  const top = state?.routes[state.index];
+  return top?.name === 'universityIAUDetails' ? (top.params as { IAU: string }).IAU : undefined;
+}
+
+/**
+ * In the browser, the institution page open inside the tab is an entry of the history too: opening it
+ * adds one (`/?institution=<code>`), closing it goes back, and back and forward open and close it.
+ */
+function recordInstitution(inner: HomeNavigation): void {
+  const entry = currentEntry();
+  if (entry === null || entry.tab !== 'home') return;
+  const open = openInstitution(inner);
+  if (open === entry.values.institution) return;
+  if (open !== undefined) pushEntry({ institution: open });
+  else backEntry({});
+}
+
+function useInstitutionEntries(inner: HomeNavigation): void {
+  const entry = useShellEntry();
+  useEffect(() => {
+    if (entry === null || entry.tab !== 'home' || !inner.isReady()) return;
+    const wanted = entry.values.institution;
+    const open = openInstitution(inner);
+    if (wanted === open) return;
+    if (open !== undefined) inner.dispatch(StackActions.pop());
+    if (wanted !== undefined) inner.dispatch(StackActions.push('universityIAUDetails', { IAU: wanted }));
+  }, [entry, inner]);
+}
 
 /**
  * The home page: reports the visit and asks for the famous universities on each build, then shows the

@@ -1,24 +1,19 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { type JsonObject, toJsonValue } from '../content/json';
+import { bigNewsList } from '../content/records';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
-import { bigNewsList } from '../content/records';
-import { toJsonValue, type JsonObject } from '../content/json';
 import { HeadlineCard, newsPage } from './newsPage';
 import { headlineRecord, newsRecord } from './newsTestData';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = contentServerPerTest();
 
-/** Lets the answers of the content server that are already on their way arrive. */
+/** Gives answers that must change nothing their chance to arrive (what is checked is an absence). */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 describe('news page', () => {
@@ -106,9 +101,8 @@ describe('news page', () => {
     renderScreen(newsPage);
     await screen.findByText('Title 1');
     await act(() => server.waitForRequests('/querybignews').then(() => undefined));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('bigNews-progress')).toBeNull());
     expect(screen.getByTestId('bigNews-box')).toBeTruthy();
-    expect(screen.queryByTestId('bigNews-progress')).toBeNull();
     expect(screen.queryAllByTestId('headline-carousel-slide')).toHaveLength(0);
   });
 

@@ -1,17 +1,18 @@
-import React from 'react';
+import { format } from 'date-fns/format';
+import type React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Icon, TouchableRipple } from 'react-native-paper';
-import { format } from 'date-fns/format';
+
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { bigNewsList, NewsList } from '../content/records';
-import { useDesignUnits } from '../platform/designUnits';
+import { useRootNavigation } from '../navigation';
 import { Carousel, ease } from '../platform/carousel';
+import { useDesignUnits } from '../platform/designUnits';
 import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { linesThatFit, sharedRowText } from '../platform/textLines';
-import { useRootNavigation } from '../navigation';
 
 export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
 export const fetchBigNews = () => fetchList('/querybignews', 'Failed to fetch news', bigNewsList.fromJson);

@@ -1,20 +1,16 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Dimensions, StyleSheet } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+
+import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
 import { fetchNewsContent, newsDetails, NewsPageDetails } from './newsPageDetails';
 import { newsRecord } from './newsTestData';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = contentServerPerTest();
 
+/** Gives answers that must change nothing their chance to arrive (what is checked is an absence). */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 /** A page that opens articles the way the news list does, one button per id. */
@@ -163,9 +159,8 @@ describe('news details page', () => {
     server.route('/querynewscontent', { body: { data: [] } });
     await openArticle(1);
     await act(() => server.waitForRequests('/querynewscontent').then(() => undefined));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('thin-progress')).toBeNull());
     expect(screen.getByText('News Content')).toBeTruthy();
-    expect(screen.queryByTestId('thin-progress')).toBeNull();
     expect(screen.queryAllByTestId('news-article')).toHaveLength(0);
     expect(screen.queryByText(/error/)).toBeNull();
   });

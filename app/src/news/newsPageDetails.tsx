@@ -1,18 +1,19 @@
-import React from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+
+import { AppTheme } from '../app_theme';
 import { encodeQueryValue, fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { NewsList } from '../content/records';
-import { AppTheme } from '../app_theme';
+import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../navigation';
 import { useDesignUnits } from '../platform/designUnits';
 import { NetworkImage } from '../platform/networkImage';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
 import { iconTouchTarget, touchTarget } from '../platform/touchTarget';
-import { closeFullPage, tabOf, useRootNavigation, type RootStackParamList } from '../navigation';
 
 /** Values of the article page that live as long as the process. */
 export const newsDetails = {

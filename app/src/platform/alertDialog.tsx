@@ -1,5 +1,6 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
 import { useDialogBox } from './dialogBox';
 import { touchTarget } from './touchTarget';
 

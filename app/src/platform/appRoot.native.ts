@@ -1,5 +1,5 @@
-import type React from 'react';
 import { registerRootComponent } from 'expo';
+import type React from 'react';
 
 /** Starts the user interface with `App` as its root (the platform's application registry). */
 export function startApp(App: React.ComponentType): void {

@@ -1,7 +1,9 @@
-import React, { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
 // The browser runtime (async import of the tabs' code, the web globals) comes with expo's index.
 import 'expo';
+
+import type React from 'react';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
 
 /**
  * Starts the user interface in the page's #root. The first build of the tree runs as a transition:

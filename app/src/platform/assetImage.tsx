@@ -1,6 +1,6 @@
-import React from 'react';
 import { Image, type ImageSource } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
+import React from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 /**
  * A picture bundled with the app (a `require`d asset), drawn at `width` × `height`. Animated GIFs play

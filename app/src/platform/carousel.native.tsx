@@ -6,7 +6,8 @@ import {
   type CarouselPanGesture,
   type CarouselRef,
 } from 'react-native-reanimated-carousel';
-import { ease, type CarouselProps } from './carouselTypes';
+
+import { type CarouselProps, ease } from './carouselTypes';
 
 export { ease, type CarouselProps, type CubicBezier } from './carouselTypes';
 

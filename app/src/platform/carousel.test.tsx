@@ -1,8 +1,9 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
 import { Carousel } from './carousel';
 
 /** The standard ease curve (0.25, 0.1, 0.25, 1.0) at half time. */
@@ -43,7 +44,7 @@ function renderTimed(data: string[], vertical: boolean) {
   return { ...view, rests, at, now: () => Date.now() - t0 };
 }
 
-function drag(vertical: boolean, distance: number) {
+function drag(vertical: boolean, distance: number, speed = -50) {
   const key = vertical ? 'translationY' : 'translationX';
   const velocity = vertical ? 'velocityY' : 'velocityX';
   act(() => {
@@ -51,7 +52,7 @@ function drag(vertical: boolean, distance: number) {
       { state: State.BEGAN, [key]: 0 },
       { state: State.ACTIVE, [key]: -10 },
       { state: State.ACTIVE, [key]: distance },
-      { state: State.END, [key]: distance, [velocity]: -50 },
+      { state: State.END, [key]: distance, [velocity]: speed },
     ]);
   });
 }
@@ -60,9 +61,9 @@ describe('Carousel', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  describe.each([
-    { direction: 'horizontal', vertical: false, axis: 'translateX' as Axis, size: 300 },
-    { direction: 'vertical', vertical: true, axis: 'translateY' as Axis, size: 120 },
+  describe.each<{ direction: string; vertical: boolean; axis: Axis; size: number }>([
+    { direction: 'horizontal', vertical: false, axis: 'translateX', size: 300 },
+    { direction: 'vertical', vertical: true, axis: 'translateY', size: 120 },
   ])('$direction', ({ vertical, axis, size }) => {
     it('steps every 12 s with a 5 s change along the ease curve, and loops', () => {
       const { rests, at } = renderTimed(['a', 'b', 'c'], vertical);
@@ -90,23 +91,26 @@ describe('Carousel', () => {
       expect(screen.getByText('a')).toBeTruthy();
     });
 
-    it('stops while dragged and waits a full period once the scrolling ends', () => {
+    it.each([
+      { swipe: 'on to the next slide', fraction: 0.7, speed: -50, to: 1 },
+      { swipe: 'a little way and back', fraction: 0.2, speed: 0, to: 0 },
+    ])('stops while dragged $swipe and waits a full period once the scrolling ends', ({ fraction, speed, to }) => {
       const { rests, at, now } = renderTimed(['a', 'b', 'c'], vertical);
       at(10_000);
-      drag(vertical, -size * 0.7);
-      // the step due at 12 s does not come; the swipe comes to rest on the next slide
+      drag(vertical, -size * fraction, speed);
+      // the step due at 12 s does not come; the swipe comes to rest
       while (rests.length === 0 && now() < 30_000) at(now() + 50);
       expect(rests).toHaveLength(1);
       const [index, restedAt = NaN] = rests[0] ?? [];
-      expect(index).toBe(1);
+      expect(index).toBe(to);
       expect(restedAt).toBeGreaterThan(10_000);
 
       at(restedAt + 12_000 + 5_000 - 20);
       expect(rests).toHaveLength(1);
       at(restedAt + 12_000 + 5_000);
       expect(rests).toEqual([
-        [1, restedAt],
-        [2, restedAt + 17_000],
+        [to, restedAt],
+        [to + 1, restedAt + 17_000],
       ]);
     });
   });

@@ -1,6 +1,8 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, View } from 'react-native';
-import { ease, type CarouselProps } from './carouselTypes';
+
+import { type CarouselProps, ease } from './carouselTypes';
 
 export { ease, type CarouselProps, type CubicBezier } from './carouselTypes';
 
@@ -17,7 +19,8 @@ const slideExists = (s: SlideState, i: number) => s.loop || (i >= 0 && i < s.cou
 
 /**
  * Swiping the carousel: the row follows the finger (not past the ends unless it may overscroll) and,
- * let go, settles on the next or previous slide when dragged half a slide or flicked, else back.
+ * let go, settles on the next or previous slide when dragged half a slide or flicked, else back. The
+ * automatic advance stops when the drag starts and starts again, with a full period, once the row rests.
  */
 function useSwipe({
   vertical,
@@ -34,7 +37,7 @@ function useSwipe({
   offset: Animated.Value;
   movingRef: React.RefObject<Animated.CompositeAnimation | null>;
   stateRef: React.RefObject<SlideState>;
-  settle: (by: -1 | 0 | 1, duration: number) => void;
+  settle: (by: -1 | 0 | 1, duration: number, onRest?: () => void) => void;
   start: () => void;
   stop: () => void;
 }) {
@@ -70,13 +73,10 @@ function useSwipe({
           if (d < -size / 2 || (v < -0.3 && d < 0)) by = 1;
           else if (d > size / 2 || (v > 0.3 && d > 0)) by = -1;
           if (by !== 0 && !hasSlide(at + by)) by = 0;
-          settle(by, transitionMs);
-          start();
+          // The advance starts again, with a full period, once the row has come to rest.
+          settle(by, transitionMs, start);
         },
-        onPanResponderTerminate: () => {
-          settle(0, transitionMs);
-          start();
-        },
+        onPanResponderTerminate: () => settle(0, transitionMs, start),
       });
     },
     [vertical, offset, settle, start, stop, transitionMs, movingRef, stateRef],
@@ -141,9 +141,12 @@ export function Carousel<T>({
   const wrap = (i: number) => ((i % count) + count) % count;
   const hasSlide = (i: number) => slideExists(state.current, i);
 
-  /** Moves the row by `by` slides (-1, 0 or 1) from where it is now, then rests there. */
+  /**
+   * Moves the row by `by` slides (-1, 0 or 1) from where it is now, then rests there and calls `onRest`
+   * (not when the move is cut short by a new drag or the end of the carousel).
+   */
   const settle = useCallback(
-    (by: -1 | 0 | 1, duration: number) => {
+    (by: -1 | 0 | 1, duration: number, onRest?: () => void) => {
       moving.current?.stop();
       const animation = Animated.timing(offset, {
         toValue: -by * state.current.length,
@@ -161,6 +164,7 @@ export function Carousel<T>({
         offset.setValue(0);
         setShown(next);
         onIndex.current?.(next);
+        onRest?.();
       });
     },
     [offset, curve],

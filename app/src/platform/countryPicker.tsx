@@ -1,11 +1,13 @@
-import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Divider, Text, TextInput } from 'react-native-paper';
 import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
-import { flagImages } from './flagImages';
+import type React from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TextInput } from 'react-native-paper';
+
 import { useDesignUnits } from './designUnits';
+import { flagImages } from './flagImages';
 import { touchSizes } from './touchTarget';
 
 countries.registerLocale(en);
@@ -37,6 +39,14 @@ export function allCountries(): Country[] {
   return Object.entries(countries.getNames('en'))
     .map(([code, name]) => countryOf(code, name))
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+}
+
+/** The listed country with this two-letter code (any case), or undefined. */
+export function countryByCode(code: string, exclude: readonly string[] = []): Country | undefined {
+  const upper = code.toUpperCase();
+  if (!/^[A-Z]{2}$/.test(upper) || exclude.some((c) => c.toUpperCase() === upper)) return undefined;
+  const name = countries.getName(upper, 'en');
+  return name === undefined ? undefined : countryOf(upper, name);
 }
 
 type Row = { kind: 'country'; country: Country; key: string } | { kind: 'divider'; key: string };

@@ -1,6 +1,7 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { CurvedNavBar } from './curvedNavBar';
 
 const items = [
@@ -15,7 +16,7 @@ describe('curved navigation bar', () => {
     const events: string[] = [];
     const original = Animated.timing;
     const timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-      events.push(`move to ${String(config.toValue)} in ${config.duration} ms`);
+      events.push(`move to ${config.toValue as number} in ${config.duration} ms`);
       return original(value, config);
     });
     render(<CurvedNavBar items={items} width={300} onTap={(i) => events.push(`tap ${i}`)} />);
@@ -29,6 +30,20 @@ describe('curved navigation bar', () => {
     expect(easing(0.9)).toBeGreaterThan(0.9);
     expect(screen.getByLabelText('NEWS').props.accessibilityState).toMatchObject({ selected: true });
     timing.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('follows the item shown when it changes from outside, as after a move back in the browser', () => {
+    jest.useFakeTimers();
+    const view = render(<CurvedNavBar items={items} index={0} width={300} onTap={() => undefined} />);
+    view.rerender(<CurvedNavBar items={items} index={2} width={300} onTap={() => undefined} />);
+    expect(screen.getByLabelText('NEWS').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('HOME').props.accessibilityState).toMatchObject({ selected: false });
+    // A tap still selects, and the item given afterwards wins again.
+    fireEvent.press(screen.getByLabelText('INDEX'));
+    expect(screen.getByLabelText('INDEX').props.accessibilityState).toMatchObject({ selected: true });
+    view.rerender(<CurvedNavBar items={items} index={0} width={300} onTap={() => undefined} />);
+    expect(screen.getByLabelText('HOME').props.accessibilityState).toMatchObject({ selected: true });
     jest.useRealTimers();
   });
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
 import { Icon, type IconName } from './icon';
 
 export interface CurvedNavItem {
@@ -15,7 +16,7 @@ export const curvedNavBarTiming = { duration: 600, easing: Easing.bezier(0.42, 0
  */
 export function CurvedNavBar({
   items,
-  index: initialIndex = 0,
+  index: shownIndex = 0,
   height = 60,
   iconSize = 30,
   width,
@@ -26,6 +27,7 @@ export function CurvedNavBar({
   onTap,
 }: {
   items: readonly CurvedNavItem[];
+  /** The item selected at first, and whenever the value changes. */
   index?: number;
   height?: number;
   iconSize?: number;
@@ -36,9 +38,16 @@ export function CurvedNavBar({
   iconColor?: string;
   onTap: (index: number) => void;
 }) {
-  const [selected, setSelected] = useState(initialIndex);
+  const [selected, setSelected] = useState(shownIndex);
+  // The item shown can also change from outside (a move back or forward in the browser's history):
+  // the circle then moves to it as after a tap.
+  const [lastShown, setLastShown] = useState(shownIndex);
+  if (lastShown !== shownIndex) {
+    setLastShown(shownIndex);
+    setSelected(shownIndex);
+  }
   const slot = width / items.length;
-  const [position] = useState(() => new Animated.Value(initialIndex));
+  const [position] = useState(() => new Animated.Value(shownIndex));
   const circle = Math.min(slot - 8, height * 0.9);
 
   useEffect(() => {

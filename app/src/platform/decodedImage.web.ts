@@ -63,15 +63,18 @@ function next(): void {
       continue;
     }
     running++;
-    bitmapOf(job.uri, job.width, job.height)
+    void bitmapOf(job.uri, job.width, job.height)
       // A picture that cannot be turned into a bitmap is drawn from its own address as before.
       .catch(() => job.uri)
       .then((url) => {
         running--;
         waiting.delete(key);
         remember(key, url);
-        for (const tell of job.done) tell(url);
-        next();
+        try {
+          for (const tell of job.done) tell(url);
+        } finally {
+          next();
+        }
       });
   }
 }

@@ -1,5 +1,7 @@
-import React, { createContext, useContext, useLayoutEffect, useMemo } from 'react';
-import { useScreenBox, ScreenFrame } from './screenFrame';
+import type React from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo } from 'react';
+
+import { ScreenFrame, useScreenBox } from './screenFrame';
 import type { ScreenBox } from './screenFrameTypes';
 
 export const designSize = { width: 430, height: 932 } as const;
@@ -24,11 +26,11 @@ export interface DesignUnits extends DesignFactors {
   /** Whether the app is drawn in a column of a larger window (wide browser windows). */
   framed?: boolean;
   /** n design units of width in logical pixels. */
-  w(n: number): number;
+  w: (n: number) => number;
   /** n design units of height in logical pixels. */
-  h(n: number): number;
+  h: (n: number) => number;
   /** n design units of text size in logical pixels. */
-  sp(n: number): number;
+  sp: (n: number) => number;
 }
 
 export function designUnitsFor(width: number, height: number): DesignUnits {

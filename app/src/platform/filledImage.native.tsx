@@ -1,5 +1,6 @@
-import React from 'react';
 import { Image } from 'expo-image';
+import React from 'react';
+
 import type { FilledImageProps } from './filledImageProps';
 
 /**

@@ -1,5 +1,5 @@
-import { ContentServer, startContentServer } from '../testing/contentServer';
 import { httpRequest as nodeRequest } from '../platform/http'; // the Node implementation, as mapped for Jest
+import { contentServerPerTest } from '../testing/contentServer';
 import { httpRequest, TransportError } from './http.native';
 
 /**
@@ -31,15 +31,13 @@ function platformFetch(input: string, init: RequestInit): Promise<Response> {
   return Promise.race([answer, aborted]);
 }
 
-let server: ContentServer;
+const server = contentServerPerTest({ configure: false });
 const realFetch = globalThis.fetch;
 beforeEach(async () => {
-  server = await startContentServer({ configure: false });
   globalThis.fetch = platformFetch as typeof fetch;
 });
 afterEach(async () => {
   globalThis.fetch = realFetch;
-  await server.close();
 });
 
 function redirectChain(length: number) {

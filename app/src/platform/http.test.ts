@@ -1,13 +1,10 @@
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { ContentServer, startContentServer } from '../testing/contentServer';
-import { httpRequest, resolveHost, TransportError } from '../platform/http'; // the Node implementation, as mapped for Jest
+import * as net from 'node:net';
 
-let server: ContentServer;
-beforeEach(async () => {
-  server = await startContentServer({ configure: false });
-});
-afterEach(() => server.close());
+import { httpRequest, resolveHost, TransportError } from '../platform/http'; // the Node implementation, as mapped for Jest
+import { contentServerPerTest } from '../testing/contentServer';
+
+const server = contentServerPerTest({ configure: false });
 
 describe('httpRequest (Node)', () => {
   it('returns status, headers (any case) and the whole body', async () => {

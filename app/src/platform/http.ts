@@ -14,7 +14,8 @@ import * as dns from 'node:dns';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
-import { bareHost, followRedirects, HttpRequestOptions, HttpResponse, TransportError } from './httpTypes';
+
+import { bareHost, followRedirects, type HttpRequestOptions, type HttpResponse, TransportError } from './httpTypes';
 
 export type { HttpMethod, HttpRequestOptions, HttpResponse } from './httpTypes';
 export { TransportError } from './httpTypes';

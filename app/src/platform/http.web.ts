@@ -16,7 +16,7 @@
  * - Cross-origin answers are readable only when the server sends Access-Control-Allow-Origin.
  */
 import { fetchRequest, resolveWithoutDns } from './httpFetch';
-import { HttpRequestOptions, HttpResponse } from './httpTypes';
+import { type HttpRequestOptions, type HttpResponse } from './httpTypes';
 
 export type { HttpMethod, HttpRequestOptions, HttpResponse } from './httpTypes';
 export { TransportError } from './httpTypes';

@@ -6,7 +6,7 @@
  * - redirects: a 'follow' request leaves them to fetch (its own limit); what a 'manual' request asks
  *   fetch for is the caller file's choice (FetchBehaviour.manualRedirect).
  */
-import { HttpRequestOptions, HttpResponse, TransportError } from './httpTypes';
+import { type HttpRequestOptions, type HttpResponse, TransportError } from './httpTypes';
 
 export interface FetchBehaviour {
   /** What to ask fetch for when the caller wants redirects handed back. */

@@ -1,10 +1,12 @@
-import React from 'react';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+
 import { render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { Checkbox, IconButton, PaperProvider } from 'react-native-paper';
-import { iconGlyphs } from './iconGlyphs';
+
 import { paperSettings } from './icon';
+import { iconGlyphs } from './iconGlyphs';
 
 const app = path.resolve(__dirname, '../..');
 const list = JSON.parse(readFileSync(path.join(app, 'assets/fonts/icon-glyphs.json'), 'utf8')) as {

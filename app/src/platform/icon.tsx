@@ -1,6 +1,7 @@
-import React from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { useFonts } from 'expo-font';
+import React from 'react';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
+
 import { iconFontSource } from './iconFont';
 import { iconGlyphs, type IconName } from './iconGlyphs';
 

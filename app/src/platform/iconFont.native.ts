@@ -1,2 +1,2 @@
 /** Android loads TrueType fonts only. */
-export const iconFontSource: number = require('../../assets/fonts/korvela-icons.ttf');
+export const iconFontSource = require('../../assets/fonts/korvela-icons.ttf') as number;

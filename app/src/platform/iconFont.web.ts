@@ -1,2 +1,2 @@
 /** The browser loads the icon font as WOFF2. */
-export const iconFontSource: number = require('../../assets/fonts/korvela-icons.woff2');
+export const iconFontSource = require('../../assets/fonts/korvela-icons.woff2') as number;

@@ -5,11 +5,7 @@ import { openBrowserAsync } from 'expo-web-browser';
  * Hands the address to the platform. The address is parsed first; a malformed address or a failure to
  * open it rejects the returned promise (callers that do not care catch and drop it).
  */
-export function openLink(address: string): Promise<void> {
-  try {
-    const url = new URL(address).href;
-    return openBrowserAsync(url).then(() => undefined);
-  } catch (e) {
-    return Promise.reject(e);
-  }
+export async function openLink(address: string): Promise<void> {
+  const url = new URL(address).href;
+  await openBrowserAsync(url);
 }

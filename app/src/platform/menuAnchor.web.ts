@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, useWindowDimensions } from 'react-native';
+
 import { useDesignUnits } from './designUnits';
 
 /** The toolkit keeps a menu this far from the window's edges. */

@@ -1,10 +1,11 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { present } from '../testing/present';
-import { ModelProvider, useRead, useWatch } from './models';
+
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
+import { present } from '../testing/present';
+import { ModelProvider, useRead, useWatch } from './models';
 
 describe('change-notifying models', () => {
   it('Counter counts once for the whole class; CountModle counts per instance', () => {

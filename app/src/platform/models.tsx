@@ -1,4 +1,5 @@
-import React, { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 
 /**
  * A plain object with a list of listeners. Notifying calls every listener synchronously, in the

@@ -1,5 +1,7 @@
-import React, { useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type React from 'react';
+import { useState } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
 import { useDecodedSource } from './decodedImage';
 import { FilledImage } from './filledImage';
 

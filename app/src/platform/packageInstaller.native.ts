@@ -6,24 +6,25 @@
  */
 import { DownloadTask, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+
 import {
   APK_TYPE,
   downloadAndInstallWith,
-  DownloadedPackage,
+  type DownloadedPackage,
   failureText,
-  InstallEvents,
+  HASH_CHUNK,
+  type InstallEvents,
   InstallFailure,
-  InstallPlatform,
-  InstallRequest,
+  type InstallPlatform,
+  type InstallRequest,
+  sha256Hex,
 } from './packageInstallerCore';
-import { Sha256 } from './sha256';
 
 export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 export const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-const CHUNK = 1 << 20;
 
 /** The members of expo-file-system's File used here (its declarations lose them through the native module's types). */
 interface CacheFile {
@@ -37,24 +38,20 @@ interface CacheFile {
 // The same object, seen with the members its declarations lose (see above).
 const asCacheFile = (file: File) => file as unknown as CacheFile;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-async function fileSha256(file: CacheFile): Promise<string> {
-  const hash = new Sha256();
+/** The file's bytes, read a chunk at a time (a package is never held in memory whole). */
+function* fileChunks(file: CacheFile): Generator<Uint8Array> {
   const handle = file.open();
   try {
     const size = handle.size ?? file.size;
     for (let read = 0; read < size;) {
-      const bytes = handle.readBytes(Math.min(CHUNK, size - read));
+      const bytes = handle.readBytes(Math.min(HASH_CHUNK, size - read));
       if (bytes.length === 0) break;
-      hash.update(bytes);
+      yield bytes;
       read += bytes.length;
-      await nextTurn();
     }
   } finally {
     handle.close();
   }
-  return hash.hex();
 }
 
 export const androidInstallPlatform: InstallPlatform = {
@@ -76,7 +73,7 @@ export const androidInstallPlatform: InstallPlatform = {
     if (file === null) throw new InstallFailure('cancelled', 'The download was stopped.');
     const downloaded = asCacheFile(file);
     return {
-      sha256: () => fileSha256(downloaded),
+      sha256: () => sha256Hex(fileChunks(downloaded)),
       install: async () => {
         await startActivityAsync(ACTION_VIEW, {
           data: downloaded.contentUri,

@@ -1,10 +1,20 @@
-import { createHash, webcrypto } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import { Readable } from 'node:stream';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import fc from 'fast-check';
+
+import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
-import { downloadAndInstallWith, InstallEvent, installTexts } from './packageInstallerCore';
 import { browserInstallPlatform } from './packageInstaller.web';
+import {
+  downloadAndInstallWith,
+  HASH_CHUNK,
+  type InstallEvent,
+  installTexts,
+  piecesOf,
+  sha256Hex,
+} from './packageInstallerCore';
 
 // Android's file system and package installer cannot run here: the native side gets stand-ins that
 // "download" through the test server's bytes and record what would reach the installer.
@@ -72,9 +82,10 @@ jest.mock('expo-file-system', () => {
   return { File, DownloadTask, Paths: { cache: { uri: 'file:///data/cache' } }, files };
 });
 
-const { startActivityAsync } = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
+const { startActivityAsync } = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
 
-const apk = new Uint8Array(300_000).map((_, i) => (i * 7 + (i >> 8)) & 0xff);
+// Two whole chunks and a part of one: the checksum is made a chunk at a time.
+const apk = new Uint8Array(HASH_CHUNK * 2 + 12_345).map((_, i) => (i * 7 + (i >> 8)) & 0xff);
 const sha = createHash('sha256').update(apk).digest('hex');
 const other = createHash('sha256').update('something else').digest('hex');
 
@@ -92,19 +103,20 @@ function collect(events: { listen(l: (e: InstallEvent) => void): () => void }): 
 const nodeFetch: typeof fetch = (input, init) =>
   new Promise<Response>((resolve, reject) => {
     http
-      .get(String(input), { headers: Object.fromEntries(new Headers(init?.headers)) }, (res) => {
-        const headers = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-        const body = Readable.toWeb(res) as ReadableStream<Uint8Array>;
-        resolve(new Response(body, { status: res.statusCode ?? 0, headers }));
-      })
+      .get(
+        input instanceof Request ? input.url : input.toString(),
+        { headers: Object.fromEntries(new Headers(init?.headers)) },
+        (res) => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          const body = Readable.toWeb(res) as ReadableStream<Uint8Array>;
+          resolve(new Response(body, { status: res.statusCode ?? 0, headers }));
+        },
+      )
       .on('error', reject);
   });
 
 let server: ContentServer;
-beforeAll(() => {
-  if (!globalThis.crypto?.subtle) Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-});
 beforeEach(async () => {
   server = await startContentServer();
   server.route('/korvela/app-release.apk', { body: apk, contentType: 'application/vnd.android.package-archive' });
@@ -112,7 +124,26 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+describe('the checksum', () => {
+  it('is the SHA-256 of any bytes, whatever the pieces they come in', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 700 }), fc.integer({ min: 1, max: 200 }), async (bytes, size) => {
+        expect(await sha256Hex(piecesOf(bytes, size))).toBe(createHash('sha256').update(bytes).digest('hex'));
+      }),
+      { numRuns: 200 },
+    );
+    expect(await sha256Hex([])).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+  });
+});
+
 describe('download-and-install in the browser', () => {
+  // A page on a plain-HTTP address other than localhost has no crypto.subtle: the upgrade must not need it.
+  const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  beforeEach(() => Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true }));
+  afterEach(() => {
+    if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
+  });
+
   const start = (sha256: string | undefined, path = '/korvela/app-release.apk') => {
     const handed: Array<{ bytes: Uint8Array; name: string }> = [];
     const platform = browserInstallPlatform((bytes, name) => handed.push({ bytes, name }), nodeFetch);
@@ -120,7 +151,8 @@ describe('download-and-install in the browser', () => {
     return { events: collect(events), handed };
   };
 
-  it('streams with rising progress, verifies, then hands over exactly the downloaded bytes', async () => {
+  it('streams with rising progress, verifies without crypto.subtle, then hands over exactly the downloaded bytes', async () => {
+    expect(globalThis.crypto?.subtle).toBeUndefined();
     const { events, handed } = start(sha.toUpperCase());
     const got = await events;
     const percents = got.filter((e) => e.status === 'downloading').map((e) => Number(e.value));
@@ -172,7 +204,7 @@ describe('download-and-install in the browser', () => {
 describe('download-and-install on Android', () => {
   const { downloadAndInstall, FLAG_GRANT_READ_URI_PERMISSION } =
     require('./packageInstaller.native') as typeof import('./packageInstaller.native');
-  const { files } = jest.requireMock('expo-file-system') as { files: Map<string, Uint8Array> };
+  const { files } = jest.requireMock<{ files: Map<string, Uint8Array> }>('expo-file-system');
 
   it('starts the system installer with the content URI and the read permission once the file verifies', async () => {
     const got = await collect(

@@ -1,17 +1,19 @@
 /**
  * The download-and-install service in the browser: the package is fetched as a stream (progress against
- * Content-Length), its SHA-256 is checked with crypto.subtle, and only a verified file is handed to the
- * browser as a download, since a browser cannot install a package itself.
+ * Content-Length), its SHA-256 is checked (in plain JavaScript, so on a plain-HTTP address too), and only a
+ * verified file is handed to the browser as a download, since a browser cannot install a package itself.
  */
 import {
   APK_TYPE,
   downloadAndInstallWith,
-  DownloadedPackage,
+  type DownloadedPackage,
   failureText,
-  InstallEvents,
+  type InstallEvents,
   InstallFailure,
-  InstallPlatform,
-  InstallRequest,
+  type InstallPlatform,
+  type InstallRequest,
+  piecesOf,
+  sha256Hex,
 } from './packageInstallerCore';
 
 export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';
@@ -63,18 +65,6 @@ export async function fetchWithProgress(
   return bytes;
 }
 
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) {
-    throw new InstallFailure(
-      'checksumError',
-      'This page cannot verify the package (it needs a secure address), so it will not be handed over.',
-    );
-  }
-  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** Gives the file to the browser as a download named fileName. */
 export function saveAsDownload(bytes: Uint8Array, fileName: string): void {
   const href = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: APK_TYPE }));
@@ -97,7 +87,7 @@ export function browserInstallPlatform(
     async download(url, fileName, headers, onProgress): Promise<DownloadedPackage> {
       let bytes: Uint8Array | null = await fetchWithProgress(url, headers, onProgress, fetchImpl);
       return {
-        sha256: () => sha256Hex(bytes ?? new Uint8Array(0)),
+        sha256: () => sha256Hex(piecesOf(bytes ?? new Uint8Array(0))),
         install: async () => {
           if (bytes === null) throw new Error('The package was discarded');
           handOver(bytes, fileName);

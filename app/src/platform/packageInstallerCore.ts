@@ -4,6 +4,9 @@
  * installer (or, in the browser, the user's downloads) unless its SHA-256 matches the published one.
  */
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 export type InstallStatus =
   | 'downloading'
   | 'installing'
@@ -85,6 +88,30 @@ export function failureText(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
 }
 
+/** Bytes hashed per turn of the event loop, so that hashing a large package never holds the screen for long. */
+export const HASH_CHUNK = 1 << 20;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The SHA-256 of the pieces, in order, as 64 lower-case hexadecimal digits; the event loop gets a turn
+ * after each piece. Plain JavaScript on both builds: Android's JavaScript engine has no crypto.subtle,
+ * and a browser offers it on secure addresses only, which a plain-HTTP update server is not.
+ */
+export async function sha256Hex(pieces: Iterable<Uint8Array>): Promise<string> {
+  const hash = sha256.create();
+  for (const piece of pieces) {
+    hash.update(piece);
+    await nextTurn();
+  }
+  return bytesToHex(hash.digest());
+}
+
+/** `bytes` as views of at most `size` bytes each. */
+export function* piecesOf(bytes: Uint8Array, size = HASH_CHUNK): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
 /** The media type of an Android package. */
 export const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -149,7 +176,8 @@ export function downloadAndInstallWith(platform: InstallPlatform, request: Insta
   };
 
   // Started on the next turn, so the caller can listen first.
-  Promise.resolve().then(run);
+  // run() catches every failure of the download and install and reports it as an event.
+  void Promise.resolve().then(run);
   return {
     listen(listener) {
       listeners.add(listener);

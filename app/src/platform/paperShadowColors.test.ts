@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import * as standIn from './paperShadowColors';
 
 test("the stand-in for Paper's palette holds every colour its shadow helper takes from it", () => {

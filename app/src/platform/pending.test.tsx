@@ -1,9 +1,10 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React, { Activity, StrictMode } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 import TestRenderer from 'react-test-renderer';
+
 import { present } from '../testing/present';
-import { shownOutcome, usePending, usePromise, type PendingResult } from './pending';
+import { type PendingResult, shownOutcome, usePending, usePromise } from './pending';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -157,8 +158,7 @@ describe('pending requests', () => {
         return <Text>{show(r)}</Text>;
       }
       const root = TestRenderer.create(<Racing />);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(root.toJSON()).toMatchObject({ children: ['done data:fast'] });
+      await waitFor(() => expect(root.toJSON()).toMatchObject({ children: ['done data:fast'] }));
       root.unmount();
     } finally {
       env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
+
 import { useDesignUnits } from './designUnits';
 
 /** A finished request: the value it delivered or the error it failed with. */

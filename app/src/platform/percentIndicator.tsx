@@ -1,5 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import type React from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
+
 import { RingArc, RingSvg } from './ringArc';
 
 /**

@@ -1,6 +1,7 @@
 import React from 'react';
 import Svg, { Circle } from 'react-native-svg';
-import { ringCircle, type RingArcProps } from './ringGeometry';
+
+import { type RingArcProps, ringCircle } from './ringGeometry';
 
 /** The picture the rings are drawn in, `width` × `height` (react-native-svg on Android; ringArc.web.tsx). */
 export const RingSvg = Svg;

@@ -1,5 +1,6 @@
-import React from 'react';
 import { render } from '@testing-library/react-native';
+import React from 'react';
+
 import { RingArc, RingSvg } from './ringArc.web';
 
 describe('the rings of the browser build', () => {

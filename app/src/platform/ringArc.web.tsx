@@ -1,5 +1,6 @@
-import React from 'react';
-import { ringCircle, type RingArcProps } from './ringGeometry';
+import type React from 'react';
+
+import { type RingArcProps, ringCircle } from './ringGeometry';
 
 /*
  * The rings in the browser are plain SVG elements, drawn as react-native-svg draws them there

@@ -1,7 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+
 import { SafeArea } from './safeArea';
 
 /** The nearest enclosing native view. */

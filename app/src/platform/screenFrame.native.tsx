@@ -1,5 +1,6 @@
-import React from 'react';
+import type React from 'react';
 import { useWindowDimensions } from 'react-native';
+
 import type { ScreenBox } from './screenFrameTypes';
 
 /** On a device the app fills the window: its size is the window's. */

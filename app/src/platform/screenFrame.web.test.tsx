@@ -1,5 +1,6 @@
-import { Dimensions } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
 import { useScreenBox } from './screenFrame.web';
 
 describe('the browser build draws a phone-wide column in windows wider than a phone', () => {

@@ -1,5 +1,6 @@
-import React from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type React from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import type { ScreenBox } from './screenFrameTypes';
 
 // A sideways swipe past the end of whatever scrolls (or where nothing scrolls sideways) must not

@@ -1,7 +1,9 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { iconTouchTarget, touchSizes } from './touchTarget';
+import { Animated, type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
+
+import { searchKeyboard } from './searchKeyboard';
+import { iconTouchTarget, touchSizes } from './touchTarget';
 
 /**
  * A one-line search field with a clear button that fades in while there is text and a magnifier
@@ -77,7 +79,7 @@ export function SearchBar({
         keyboardType="default"
         returnKeyType="search"
         enterKeyHint="search"
-        autoCorrect={false}
+        {...searchKeyboard}
         autoCapitalize="none"
         onSubmitEditing={(e) => onSearch(e.nativeEvent.text ?? value)}
       />

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, View } from 'react-native';
+
 import { useNativeDriver } from './nativeDriver';
 
 const SPOKES = 12;

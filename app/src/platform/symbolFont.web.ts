@@ -8,8 +8,8 @@ import { Asset } from 'expo-asset';
  */
 const family = 'KorvelaSymbols';
 const faces = [
-  { source: require('../../assets/fonts/symbols-cjk.woff2'), range: 'U+FF1A' },
-  { source: require('../../assets/fonts/symbols-shapes.woff2'), range: 'U+25B4, U+25BE' },
+  { source: require('../../assets/fonts/symbols-cjk.woff2') as number, range: 'U+FF1A' },
+  { source: require('../../assets/fonts/symbols-shapes.woff2') as number, range: 'U+25B4, U+25BE' },
 ];
 
 /** The font stack react-native-web gives a text that names no font. */

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { RingArc, RingSvg } from './ringArc';
+
 import { useNativeDriver } from './nativeDriver';
+import { RingArc, RingSvg } from './ringArc';
 
 /**
  * The thin circular progress indicator. Without `value` it spins (an open arc turning); with a

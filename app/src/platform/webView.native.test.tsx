@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { Linking, RefreshControl } from 'react-native';
 import { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } from 'react-native-webview/lib/WebViewShared';
+
 import { AppWebView } from './webView';
 
 // The native web view cannot run here: a stand-in with the one handle method the module uses.
@@ -26,24 +27,38 @@ describe('pull-down refresh of the web view', () => {
     const web = () => screen.getByTestId('native-webview');
     expect(refresh().props.enabled).toBe(true);
 
-    act(() => web().props.onScroll({ nativeEvent: { contentOffset: { y: 240 } } }));
+    act(() => {
+      web().props.onScroll({ nativeEvent: { contentOffset: { y: 240 } } });
+    });
     expect(refresh().props.enabled).toBe(false);
-    act(() => web().props.onScroll({ nativeEvent: { contentOffset: { y: 0 } } }));
+    act(() => {
+      web().props.onScroll({ nativeEvent: { contentOffset: { y: 0 } } });
+    });
     expect(refresh().props.enabled).toBe(true);
 
-    act(() => refresh().props.onRefresh());
+    act(() => {
+      refresh().props.onRefresh();
+    });
     expect(mockReload).toHaveBeenCalledTimes(1);
     expect(refresh().props.refreshing).toBe(true);
-    act(() => web().props.onLoadProgress({ nativeEvent: { progress: 0.5 } }));
+    act(() => {
+      web().props.onLoadProgress({ nativeEvent: { progress: 0.5 } });
+    });
     expect(refresh().props.refreshing).toBe(true);
-    act(() => web().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+    act(() => {
+      web().props.onLoadProgress({ nativeEvent: { progress: 1 } });
+    });
     expect(refresh().props.refreshing).toBe(false);
   });
 
   it.each(['onLoadEnd', 'onError'])('ends the refresh indicator on %s', (handler) => {
     render(<AppWebView url="https://example.org/" pullToRefresh />);
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    act(() => screen.getByTestId('native-webview').props[handler]({ nativeEvent: {} }));
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    act(() => {
+      screen.getByTestId('native-webview').props[handler]({ nativeEvent: {} });
+    });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });

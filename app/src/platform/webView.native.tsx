@@ -2,6 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+
 import type { AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, NavigationDecision, NavigationRequest } from './webViewTypes';

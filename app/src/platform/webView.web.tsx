@@ -1,6 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import type React from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import type { AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, NavigationDecision, NavigationRequest } from './webViewTypes';

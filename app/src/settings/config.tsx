@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { Text, View } from 'react-native';
 
 /** The styled header piece of the ranking grid's "INTL Teacher" column. */

@@ -1,19 +1,19 @@
-import React from 'react';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+import React from 'react';
+
+import { configureServer } from '../content/settings';
+import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { configureServer } from '../content/settings';
 import { feedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-const { openBrowserAsync } = jest.requireMock('expo-web-browser') as { openBrowserAsync: jest.Mock };
+const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   server.route('/korvela/version.json', {
     body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) },
   });
@@ -23,7 +23,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 async function renderSettings() {
@@ -117,7 +116,7 @@ describe('feedback form', () => {
     const req = present(server.requestsFor('/feedback')[0], 'feedback request');
     expect(req.method).toBe('POST');
     expect(req.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(req.body)).toEqual({ mobile, message });
+    expect(JSON.parse(req.body)).toEqual({ mobile, message, sendKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/) });
     // Sending: no success yet, the texts still there, the button says so.
     expect(await screen.findByText('Sending…')).toBeTruthy();
     expect(screen.queryByText('Success')).toBeNull();
@@ -189,15 +188,65 @@ describe('feedback form', () => {
       jest.advanceTimersByTime(1_000);
     });
     expect(screen.getByText('Sorry')).toBeTruthy();
+    // The server may have stored it: the user is not told it was not sent.
     expect(
-      screen.getByText('Your message could not be sent. Please check your connection and try again.'),
+      screen.getByText(
+        'We could not confirm that your message arrived. Please send it again: it will be stored only once.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Success')).toBeNull();
     expect(screen.getByText('Leave Message')).toBeTruthy();
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Anyone there?', 'me@example.org']);
-    expect(logged.mock.calls).toEqual([['Feedback not sent: No answer within 15 s']]);
+    expect(logged.mock.calls).toEqual([['Feedback outcome unknown: No answer within 15 s']]);
     logged.mockRestore();
     held.release();
+  });
+
+  it('sends a message tried again after an unconfirmed send with the key of that send, and a new message with a new key', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const keys = () => server.requestsFor('/feedback').map((r) => (JSON.parse(r.body) as { sendKey: string }).sendKey);
+    const answer = async (status: number, body: object, dialog: string) => {
+      server.route('/feedback', { status, body });
+      fireEvent.press(screen.getByText('Leave Message'));
+      expect(await screen.findByText(dialog)).toBeTruthy();
+      fireEvent.press(await screen.findByText('OK'));
+      await screen.findByText('Leave Message');
+    };
+    await renderSettings();
+    type('Once only', 'me');
+    await answer(
+      504,
+      { error: 'it may or may not be stored' },
+      'We could not confirm that your message arrived. Please send it again: it will be stored only once.',
+    );
+    expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Once only', 'me']);
+    await answer(
+      503,
+      { error: 'not stored' },
+      'Your message could not be sent. Please check your connection and try again.',
+    );
+    await answer(201, { stored: true }, 'Success');
+    // The same texts typed anew after the 201 are a new message.
+    type('Once only', 'me');
+    await answer(201, { stored: true }, 'Success');
+    // A changed text after a failure is a new message too.
+    type('First', 'me');
+    await answer(
+      503,
+      { error: 'not stored' },
+      'Your message could not be sent. Please check your connection and try again.',
+    );
+    type('Second', 'me');
+    await answer(201, { stored: true }, 'Success');
+    const [k1, k2, k3, k4, k5, k6] = keys();
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(new Set([k1, k4, k5, k6]).size).toBe(4);
+    expect(logged.mock.calls).toEqual([
+      ['Feedback outcome unknown: 504: it may or may not be stored'],
+      ['Feedback not sent: 503: not stored'],
+      ['Feedback not sent: 503: not stored'],
+    ]);
+    logged.mockRestore();
   });
 
   it('keeps typed texts across a tab switch', async () => {

@@ -1,24 +1,26 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
+
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
-import { designer, institutionSiteBaseUrl, maker, contentUrl } from '../content/settings';
+import { contentUrl, designer, institutionSiteBaseUrl, maker } from '../content/settings';
+import { useRootNavigation } from '../navigation';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
-import { withSymbolFont } from '../platform/symbolFont';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { newSendKey } from '../platform/sendKey';
+import { withSymbolFont } from '../platform/symbolFont';
 import { touchTarget } from '../platform/touchTarget';
-import { useRootNavigation } from '../navigation';
 
 const pictures = {
-  banner: require('../../assets/images/pictures/university1.png'),
-  scanToDownload: require('../../assets/images/pictures/scantodownload.png'),
-  wechat: require('../../assets/images/pictures/wechat.png'),
-  zfb: require('../../assets/images/pictures/zfb.png'),
+  banner: require('../../assets/images/pictures/university1.png') as number,
+  scanToDownload: require('../../assets/images/pictures/scantodownload.png') as number,
+  wechat: require('../../assets/images/pictures/wechat.png') as number,
+  zfb: require('../../assets/images/pictures/zfb.png') as number,
 };
 /** Natural size of the banner picture. */
 const BANNER = { width: 430, height: 242 };
@@ -101,6 +103,11 @@ export const feedback = {
   mobileControllerText: '',
   /** Number of sends under way. */
   sending: 0,
+  /**
+   * The last send not known to be stored, with the key it went with: sending the same texts again reuses
+   * the key, so the server stores the message once however often it is tried.
+   */
+  unconfirmed: undefined as { mobile: string; message: string; sendKey: string } | undefined,
 };
 
 export const feedbackTexts = {
@@ -110,6 +117,7 @@ export const feedbackTexts = {
   successMessage: 'Thanks for your messages, weill contact with you soon. Thanks.',
   failureTitle: 'Sorry',
   failureMessage: 'Your message could not be sent. Please check your connection and try again.',
+  unknownMessage: 'We could not confirm that your message arrived. Please send it again: it will be stored only once.',
   ok: 'OK',
 };
 
@@ -127,6 +135,20 @@ export class FeedbackRejected extends Error {
   }
 }
 
+/**
+ * A send whose outcome nobody knows: the server could not confirm the row (504), or no answer came in
+ * time. Sending the same texts again is safe.
+ */
+export class FeedbackOutcomeUnknown extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeedbackOutcomeUnknown';
+  }
+}
+
+/** The server's answer when the database did not confirm a row: it may or may not be stored. */
+const outcomeUnknownStatus = 504;
+
 function rejectionText(status: number, body: Uint8Array): string {
   try {
     const parsed = JSON.parse(new TextDecoder().decode(body)) as { error?: unknown };
@@ -139,14 +161,21 @@ function rejectionText(status: number, body: Uint8Array): string {
 
 /**
  * Sends one feedback row (the texts taken at the tap) to the content server, which stores it. Completes
- * when the server answers 201; fails on any other answer, on a transport failure and after 15 s.
+ * when the server answers 201; fails on any other answer, on a transport failure and after 15 s. Each
+ * send carries a key; texts sent again after a send that was not confirmed go with that send's key.
  */
 export async function sqlmessage(): Promise<void> {
-  const body = JSON.stringify({ mobile: feedback.mobileControllerText, message: feedback.messageControllerText });
+  const mobile = feedback.mobileControllerText;
+  const message = feedback.messageControllerText;
+  const last = feedback.unconfirmed;
+  const sendKey = last && last.mobile === mobile && last.message === message ? last.sendKey : newSendKey();
+  const thisSend = { mobile, message, sendKey };
+  feedback.unconfirmed = thisSend;
+  const body = JSON.stringify({ mobile, message, sendKey });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)),
+      () => reject(new FeedbackOutcomeUnknown(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)),
       FEEDBACK_TIMEOUT_MS,
     );
   });
@@ -162,8 +191,11 @@ export async function sqlmessage(): Promise<void> {
       }),
       timeout,
     ]);
+    if (response.status === outcomeUnknownStatus)
+      throw new FeedbackOutcomeUnknown(rejectionText(response.status, response.body));
     if (response.status !== 201)
       throw new FeedbackRejected(response.status, rejectionText(response.status, response.body));
+    if (feedback.unconfirmed === thisSend) feedback.unconfirmed = undefined;
   } finally {
     clearTimeout(timer);
   }
@@ -191,7 +223,7 @@ function setSending(delta: number): void {
   sendListeners.forEach((l) => l());
 }
 
-type FeedbackDialog = 'check' | 'success' | 'failure' | null;
+type FeedbackDialog = 'check' | 'success' | 'failure' | 'unknown' | null;
 
 /** The feedback form: message, contact, and the "Leave Message" button. */
 export function LeaveMessage() {
@@ -231,8 +263,9 @@ export function LeaveMessage() {
       },
       (e: unknown) => {
         setSending(-1);
-        console.error(`Feedback not sent: ${errorText(e)}`);
-        if (mounted.current) setDialog('failure');
+        const unknown = e instanceof FeedbackOutcomeUnknown;
+        console.error(`${unknown ? 'Feedback outcome unknown' : 'Feedback not sent'}: ${errorText(e)}`);
+        if (mounted.current) setDialog(unknown ? 'unknown' : 'failure');
       },
     );
   };
@@ -245,7 +278,9 @@ export function LeaveMessage() {
         ? { title: feedbackTexts.successTitle, message: feedbackTexts.successMessage }
         : dialog.kind === 'failure'
           ? { title: feedbackTexts.failureTitle, message: feedbackTexts.failureMessage }
-          : null;
+          : dialog.kind === 'unknown'
+            ? { title: feedbackTexts.failureTitle, message: feedbackTexts.unknownMessage }
+            : null;
 
   return (
     <View style={styles.form} testID="LeaveMessage">

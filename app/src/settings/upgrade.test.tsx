@@ -1,10 +1,11 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ContentServer, startContentServer } from '../testing/contentServer';
+
+import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
+import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
 import { upgrade, upgradeState } from './upgrade';
 
 // The Android installer cannot run here: the service is replaced by one the test drives.
@@ -14,7 +15,7 @@ jest.mock('../platform/packageInstaller', () => {
     mockStarts,
     mockFailNext: { value: false },
     downloadAndInstall: jest.fn((request: unknown) => {
-      const mod = jest.requireMock('../platform/packageInstaller') as { mockFailNext: { value: boolean } };
+      const mod = jest.requireMock<{ mockFailNext: { value: boolean } }>('../platform/packageInstaller');
       if (mod.mockFailNext.value) {
         mod.mockFailNext.value = false;
         throw new Error('service unavailable');
@@ -30,22 +31,20 @@ jest.mock('../platform/packageInstaller', () => {
     }),
   };
 });
-const service = jest.requireMock('../platform/packageInstaller') as {
+const service = jest.requireMock<{
   mockStarts: Array<{ request: InstallRequest; emit: (e: InstallEvent) => void }>;
   mockFailNext: { value: boolean };
-};
+}>('../platform/packageInstaller');
 
 const SHA = '9f'.repeat(32);
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'x', android_sha256: SHA } });
   service.mockStarts.length = 0;
   upgradeState.downloadFraction = 0;
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 async function open(starts = 1) {
@@ -70,8 +69,7 @@ function drawn(): number {
 describe('upgrade page', () => {
   it('starts one download of the package with the published checksum, and shows the server', async () => {
     await open();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(service.mockStarts).toHaveLength(1);
+    await waitFor(() => expect(service.mockStarts).toHaveLength(1));
     expect(present(service.mockStarts[0], 'download start').request).toEqual({
       url: `http://127.0.0.1:${server.port}/korvela/app-release.apk`,
       fileName: 'app-release.apk',

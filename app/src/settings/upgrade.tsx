@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
+
 import { decodeBody } from '../content/charset';
 import { isJsonObject, parseJson } from '../content/json';
 import { server, updateUrl } from '../content/settings';
@@ -10,12 +11,12 @@ import { useDesignUnits } from '../platform/designUnits';
 import { httpRequest } from '../platform/http';
 import { Icon } from '../platform/icon';
 import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
-import { iconTouchTarget } from '../platform/touchTarget';
 import { PercentIndicator } from '../platform/percentIndicator';
+import { iconTouchTarget } from '../platform/touchTarget';
 
 const pictures = {
-  upgradeBar: require('../../images/upgradebar.gif'),
-  seasons: require('../../images/24jieqi.gif'),
+  upgradeBar: require('../../images/upgradebar.gif') as number,
+  seasons: require('../../images/24jieqi.gif') as number,
 };
 
 /** Values of the upgrade page that outlive it. */

@@ -1,4 +1,5 @@
 import * as http from 'node:http';
+
 import { server as settings } from '../content/settings';
 import { startContentServer } from './contentServer';
 

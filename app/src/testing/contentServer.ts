@@ -3,11 +3,10 @@
  *
  * Usage in a test file:
  *
- *   import { startContentServer, ContentServer } from '../testing/contentServer';
+ *   import { contentServerPerTest } from '../testing/contentServer';
  *
- *   let server: ContentServer;
- *   beforeEach(async () => { server = await startContentServer(); });   // also points the app's settings at it
- *   afterEach(() => server.close());
+ *   // A fresh server for each test, closed after it; also points the app's settings at it.
+ *   const server = contentServerPerTest();
  *
  *   it('shows the news', async () => {
  *     server.route('/querynews', { body: { data: [{ id: 1, title: 'T', ... }] } });
@@ -25,15 +24,19 @@
  * of the request, returning an answer. Unrouted paths answer 404. Routes match the path and query exactly
  * ("/querynewscontent?name=12"); a route for the bare path ("/querynewscontent") matches any query.
  * The same server also serves the update server's paths ("/korvela/version.json"): settings point both
- * the content port and the update port at it. Use server.close() in afterEach; it also ends held answers.
+ * the content port and the update port at it. close() also ends held answers; a test may close the
+ * server itself (to see a refused connection): closing again does nothing.
+ * startContentServer() starts one by hand, for a test that needs a second server.
  */
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { configureServer, server as settings } from '../content/settings';
 
 export interface Answer {
   status?: number;
-  body?: string | Uint8Array | unknown;
+  /** Text, bytes, or any JSON value. */
+  body?: unknown;
   /** Content-Type header; default "application/json; charset=utf-8"; null: no Content-Type header. */
   contentType?: string | null;
   headers?: Record<string, string>;
@@ -74,6 +77,7 @@ export interface ContentServer {
   /** Resolves once `count` requests for `path` (query ignored) have arrived. */
   waitForRequests(path: string, count?: number, timeoutMs?: number): Promise<LoggedRequest[]>;
   releaseAll(): void;
+  /** Stops the server and restores the settings; closing again does nothing. */
   close(): Promise<void>;
 }
 
@@ -106,15 +110,9 @@ export async function startContentServer(options: StartOptions = {}): Promise<Co
     });
   });
 
-  function find(url: string): { key: string; route: Route | undefined } {
-    if (routes.has(url)) return { key: url, route: routes.get(url) };
-    const path = url.split('?')[0] ?? url;
-    return { key: path, route: routes.get(path) };
-  }
-
   async function answer(req: LoggedRequest, res: http.ServerResponse): Promise<void> {
     try {
-      const { key, route } = find(req.url);
+      const { key, route } = findRoute(routes, req.url);
       const a: Answer =
         route === undefined
           ? { status: 404, body: 'not found', contentType: 'text/plain' }
@@ -149,6 +147,7 @@ export async function startContentServer(options: StartOptions = {}): Promise<Co
   const configure = options.configure ?? true;
   if (configure) configureServer({ scheme: 'http', serverHost: '127.0.0.1', contentPort: port, updatePort: port });
 
+  let closed: Promise<void> | undefined;
   const releaseAll = () => {
     holds.forEach((h) => h.open());
     holds.clear();
@@ -197,14 +196,24 @@ export async function startContentServer(options: StartOptions = {}): Promise<Co
     },
     releaseAll,
     close() {
-      releaseAll();
-      if (configure) configureServer(before);
-      return new Promise<void>((resolve) => {
-        srv.close(() => resolve());
-        srv.closeAllConnections();
-      });
+      if (closed === undefined) {
+        releaseAll();
+        if (configure) configureServer(before);
+        closed = new Promise<void>((resolve) => {
+          srv.close(() => resolve());
+          srv.closeAllConnections();
+        });
+      }
+      return closed;
     },
   };
+}
+
+/** The route for a path and query: the exact one, else the bare path's. */
+function findRoute(routes: Map<string, Route>, url: string): { key: string; route: Route | undefined } {
+  if (routes.has(url)) return { key: url, route: routes.get(url) };
+  const path = url.split('?')[0] ?? url;
+  return { key: path, route: routes.get(path) };
 }
 
 function toBytes(body: unknown): Uint8Array {
@@ -212,4 +221,26 @@ function toBytes(body: unknown): Uint8Array {
   if (body instanceof Uint8Array) return body;
   if (typeof body === 'string') return Buffer.from(body, 'utf8');
   return Buffer.from(JSON.stringify(body), 'utf8');
+}
+
+/**
+ * The content server of a test file: a fresh one started before each test (pointing the app's settings
+ * at it unless `options.configure` is false) and closed after it. The returned object stands for the
+ * server of the test that runs; the file's own beforeEach blocks, declared after this call, see it.
+ */
+export function contentServerPerTest(options: StartOptions = {}): ContentServer {
+  let current: ContentServer | undefined;
+  beforeEach(async () => {
+    current = await startContentServer(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as ContentServer, {
+    get(_, key) {
+      if (current === undefined) throw new Error('the content server runs only while a test runs');
+      return Reflect.get(current, key) as unknown;
+    },
+  });
 }

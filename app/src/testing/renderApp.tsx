@@ -1,12 +1,13 @@
-import React from 'react';
-import { render, type RenderOptions } from '@testing-library/react-native';
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { ModelProvider } from '../platform/models';
-import { DesignUnitsProvider } from '../platform/designUnits';
+
 import { CountModle } from '../countModle/CountModle';
 import { App, Counter } from '../main';
+import { DesignUnitsProvider } from '../platform/designUnits';
+import { ModelProvider } from '../platform/models';
 
 /**
  * Renders one screen the way the app shows it: below both models, the design units, the Material

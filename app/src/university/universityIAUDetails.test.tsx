@@ -1,10 +1,12 @@
-import React, { useEffect } from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
-import { renderScreen } from '../testing/renderApp';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type React from 'react';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
 import { institutionSiteBaseUrl } from '../content/settings';
 import { openInOtherApp } from '../platform/externalApps';
+import { renderScreen } from '../testing/renderApp';
 import { institutionAddress, navigationPolicy, universityIAUDetails } from './universityIAUDetails';
 
 // The system's application registry cannot run here.
@@ -39,10 +41,15 @@ describe('institution details page', () => {
     expect(screen.getByText('IAU is: ' + code)).toBeTruthy();
   });
 
-  it('uses the text "null" when the route carries no code', async () => {
-    const web = await openDetails(undefined);
-    expect(web.props.source).toEqual({ uri: institutionAddress('null') });
-    expect(screen.getByText('IAU is: null')).toBeTruthy();
+  it.each([
+    ['no route argument', undefined, 'null'],
+    ['no code', {}, 'null'],
+    ['a code that is no text', { IAU: { id: 2 } }, 'null'],
+    ['a numeric code', { IAU: 2 }, '2'],
+  ])('uses the text %j for a route with %s', async (_case, params, code) => {
+    const web = await openDetails(params);
+    expect(web.props.source).toEqual({ uri: institutionAddress(code) });
+    expect(screen.getByText('IAU is: ' + code)).toBeTruthy();
   });
 
   it('keeps the web view closed to local files, page scripts bridges and mixed content', async () => {
@@ -66,14 +73,20 @@ describe('institution details page', () => {
     const web = await openDetails();
     const now = () => screen.getByTestId('load-progress').props.accessibilityValue?.now;
     expect(now()).toBe(0);
-    act(() => web.props.onLoadProgress({ nativeEvent: { progress: 0.4 } }));
+    act(() => {
+      web.props.onLoadProgress({ nativeEvent: { progress: 0.4 } });
+    });
     expect(now()).toBe(40);
-    act(() => web.props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+    act(() => {
+      web.props.onLoadProgress({ nativeEvent: { progress: 1 } });
+    });
     expect(screen.queryByTestId('load-progress')).toBeNull();
     // A rebuild does not reload: the source stays the one it was created with.
     expect(screen.getByTestId('institution-webview').props.source).toBe(web.props.source);
     // A later load shows the bar again.
-    act(() => web.props.onLoadProgress({ nativeEvent: { progress: 0.1 } }));
+    act(() => {
+      web.props.onLoadProgress({ nativeEvent: { progress: 0.1 } });
+    });
     expect(now()).toBe(10);
   });
 

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
+
 import { institutionSiteBaseUrl } from '../content/settings';
-import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
-import { openInOtherApp } from '../platform/externalApps';
-import { iconTouchTarget } from '../platform/touchTarget';
-import { SafeArea } from '../platform/safeArea';
 import { closeFullPage, tabOf } from '../navigation';
+import { openInOtherApp } from '../platform/externalApps';
+import { SafeArea } from '../platform/safeArea';
+import { iconTouchTarget } from '../platform/touchTarget';
+import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
 
 /** Schemes the web view follows itself. */
 const schemesInside = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
@@ -31,6 +32,11 @@ export function navigationPolicy({ url }: NavigationRequest): NavigationDecision
   return openInOtherApp(url).then((opened): NavigationDecision => (opened ? 'cancel' : 'allow'));
 }
 
+/** The IAU code as text; a route without one gives "null". */
+function codeText(code: unknown): string {
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : 'null';
+}
+
 type Props = {
   route: { params?: { IAU?: unknown } };
   navigation: Parameters<typeof closeFullPage>[0];
@@ -42,7 +48,7 @@ type Props = {
  * action closes it too); opened by its address, it closes to the search tab.
  */
 function UniversityIAUDetails({ route, navigation }: Props) {
-  const code = String(route.params?.IAU ?? null);
+  const code = codeText(route.params?.IAU);
   const [address] = useState(() => institutionAddress(code));
   const [progress, setProgress] = useState(0);
 

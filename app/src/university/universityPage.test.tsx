@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { renderScreen } from '../testing/renderApp';
-import { startContentServer, type ContentServer } from '../testing/contentServer';
+
 import { logLinesWritten } from '../content/laterLog';
+import { contentServerPerTest } from '../testing/contentServer';
+import { renderScreen } from '../testing/renderApp';
 import { search, universityPage } from './universityPage';
 
 const NAME = '/universityByUniversityName';
@@ -21,9 +22,8 @@ function record(i: number, country = 'Sweden') {
 }
 const answerOf = (...ids: number[]) => ({ body: { data: ids.map((i) => record(i)) } });
 
-let server: ContentServer;
+const server = contentServerPerTest();
 beforeEach(async () => {
-  server = await startContentServer();
   Object.assign(search, {
     searchByCountry: true,
     countryTerm: 'No query',
@@ -35,7 +35,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
   jest.restoreAllMocks();
 });
 
@@ -120,6 +119,18 @@ describe('search page', () => {
     fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'Lund' } });
     await screen.findByTestId('university-card-0');
     expect(server.requests.map((r) => r.url)).toEqual([NAME + '?name=Lund']);
+  });
+
+  it("asks Android's keyboard for no auto-correction and keeps its suggestions", async () => {
+    await renderPage();
+    const props = input().props;
+    // How React Native's Android text input turns these props into the keyboard's input type:
+    // autoCorrect true sets AUTO_CORRECT, false sets NO_SUGGESTIONS; a visible-password keyboard or a
+    // secure entry shows no suggestions either.
+    const autoCorrection = props.autoCorrect === true;
+    const suggestions =
+      props.autoCorrect !== false && props.keyboardType !== 'visible-password' && props.secureTextEntry !== true;
+    expect({ autoCorrection, suggestions }).toEqual({ autoCorrection: false, suggestions: true });
   });
 
   it('clears the field with the clear button', async () => {

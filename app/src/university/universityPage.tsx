@@ -1,22 +1,32 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
+
 import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
-import { University } from '../content/records';
 import { errorText } from '../content/errors';
+import { University } from '../content/records';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
-import { useRead, useWatch } from '../platform/models';
-import { useDesignUnits, type DesignUnits } from '../platform/designUnits';
-import { usePromise } from '../platform/pending';
-import { SearchBar } from '../platform/searchBar';
-import { CountryPicker, type Country } from '../platform/countryPicker';
-import { AlertDialog } from '../platform/alertDialog';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { NetworkImage } from '../platform/networkImage';
-import { plainScrollLayer } from '../platform/scrollLayer';
-import { touchTarget } from '../platform/touchTarget';
 import { useRootNavigation } from '../navigation';
+import { AlertDialog } from '../platform/alertDialog';
+import { type Country, countryByCode, CountryPicker } from '../platform/countryPicker';
+import { type DesignUnits, useDesignUnits } from '../platform/designUnits';
+import { useRead, useWatch } from '../platform/models';
+import { NetworkImage } from '../platform/networkImage';
+import { usePromise } from '../platform/pending';
+import { plainScrollLayer } from '../platform/scrollLayer';
+import { SearchBar } from '../platform/searchBar';
+import type { EntryValues } from '../platform/shellAddress';
+import {
+  currentEntry,
+  describeTab,
+  peekAddressValues,
+  recordSearch,
+  replaceEntry,
+  takeAddressValues,
+} from '../platform/shellHistory';
+import { SpokesIndicator } from '../platform/spokesIndicator';
+import { touchTarget } from '../platform/touchTarget';
 
 /** The search state of the tab: one set for the whole application, kept until the process ends. */
 export const search = {
@@ -49,6 +59,18 @@ export const fetchByCountry = () =>
 
 type Models = { counter: Counter; countModle: CountModle };
 
+/** The search the tab's address names: the last one started (its term, or its country's code). */
+function searchValues(): EntryValues {
+  if (search.pendingSearch === null) return {};
+  if (!search.searchByCountry) return { name: search.universityNameTerm };
+  const code = /\(([A-Z]{2})\)$/.exec(search.countryTerm)?.[1];
+  return code === undefined ? {} : { country: code };
+}
+describeTab('search', searchValues);
+
+const EXCLUDED_COUNTRIES = ['KN', 'MF'];
+const MAX_LENGTH = 350;
+
 /** Starts the request of the present mode, makes it the pending search and notifies both models. */
 export function toggleFuture({ counter, countModle }: Models): void {
   const started = search.searchByCountry ? fetchByCountry() : fetchByUniversityName();
@@ -71,7 +93,8 @@ function UniversityPage() {
   const models = useModels();
   const { w, h, sp, width } = useDesignUnits();
   const [text, setText] = useState('');
-  const [emptyDialog, setEmptyDialog] = useState(false);
+  // Opened by its address (browser build) with an empty name: refused as an empty search is.
+  const [emptyDialog, setEmptyDialog] = useState(() => peekAddressValues('search')?.name === '');
   const outcome = usePromise(search.pendingSearch);
 
   const onSearch = (typed: string) => {
@@ -79,11 +102,28 @@ function UniversityPage() {
       setEmptyDialog(true);
       return;
     }
-    search.searchByCountry = false;
-    search.universityNameTerm = typed;
-    search.countryTerm = typed;
-    toggleFuture(models);
+    searchByName(typed, models);
   };
+
+  // The search an address names runs as if the user had started it (an empty name is refused with
+  // the dialog, as typed); a country code the picker does not list starts nothing. A page reached by
+  // a move back or forward shows the kept search (nothing is sent again) and its address says so.
+  useEffect(() => {
+    const opened = takeAddressValues('search');
+    if (opened?.name !== undefined && opened.name !== '') {
+      searchByName(opened.name.slice(0, MAX_LENGTH), models);
+    } else if (opened?.country !== undefined) {
+      const country = countryByCode(opened.country, EXCLUDED_COUNTRIES);
+      if (country !== undefined) pickCountry(country, models);
+    }
+    const entry = currentEntry();
+    const kept = searchValues();
+    if (entry !== null && (entry.values.name !== kept.name || entry.values.country !== kept.country)) {
+      replaceEntry(kept);
+    }
+    // Once, when the page is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The result area, tested in this order: running, failed, delivered, nothing yet.
   let area: React.ReactNode = null;
@@ -113,7 +153,7 @@ function UniversityPage() {
         onChangeText={setText}
         onSearch={onSearch}
         hintText="University name..."
-        maxLength={350}
+        maxLength={MAX_LENGTH}
         debounceMs={500}
         style={{ marginTop: h(10), marginBottom: h(6) }}
       />
@@ -153,15 +193,28 @@ function UniversityPage() {
   );
 }
 
+/** A search by a name that is not empty: both terms become the text, as typed. */
+function searchByName(typed: string, models: Models): void {
+  search.searchByCountry = false;
+  search.universityNameTerm = typed;
+  search.countryTerm = typed;
+  toggleFuture(models);
+  recordSearch({ name: typed });
+}
+
+/** A country chosen: the search by country for it. */
+function pickCountry(country: Country, models: Models): void {
+  search.searchByCountry = true;
+  search.countryTerm = country.displayName;
+  toggleFuture(models);
+  recordSearch({ country: country.code });
+}
+
 /** The "Search By Country" button and the country sheet it opens. */
 export function SearchUniversity({ models }: { models: Models }) {
   const { sp } = useDesignUnits();
   const [open, setOpen] = useState(false);
-  const pick = (country: Country) => {
-    search.searchByCountry = true;
-    search.countryTerm = country.displayName;
-    toggleFuture(models);
-  };
+  const pick = (country: Country) => pickCountry(country, models);
   return (
     <>
       <Button
@@ -179,7 +232,7 @@ export function SearchUniversity({ models }: { models: Models }) {
         visible={open}
         onSelect={pick}
         onClose={() => setOpen(false)}
-        exclude={['KN', 'MF']}
+        exclude={EXCLUDED_COUNTRIES}
         favorites={['SE']}
         searchLabel="Search country or region..."
         searchHint="Start typing to search..."
@@ -236,8 +289,27 @@ export function UniversitysList({
     [data, look],
   );
 
+  // A page opened over the shell hides the search page until it is closed (in the browser the hidden
+  // list loses its place): the list goes back to where it was each time the page is shown again.
+  const listRef = useRef<FlatList<University>>(null);
+  const offset = useRef(0);
+  const navigation = useRootNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: offset.current, animated: false }));
+      }),
+    [navigation],
+  );
+
   return (
     <FlatList
+      ref={listRef}
+      onScroll={(e) => {
+        // Not while hidden: a hidden list reports a scroll to its top.
+        if (navigation.isFocused()) offset.current = e.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={16}
       data={data}
       numColumns={2}
       keyExtractor={(_, i) => String(i)}

@@ -154,7 +154,20 @@ function buildMigrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
-    '0004_university_domains': {
+    '0004_feedback_send_key': {
+      async up(db: Kysely<any>) {
+        // A table made by sql/feedback.sql has the column already.
+        const tables = await db.introspection.getTables();
+        const feedback = tables.find((t) => t.name === 'feedback');
+        if (feedback?.columns.some((c) => c.name === 'send_key')) return;
+        await db.schema
+          .alterTable('feedback')
+          .addColumn('send_key', mysql ? sql`varchar(64) character set ascii collate ascii_bin` : 'text')
+          .execute();
+        await db.schema.createIndex('feedback_send_key').unique().on('feedback').column('send_key').execute();
+      },
+    },
+    '0005_university_domains': {
       async up(db: Kysely<any>) {
         // The web domains of a curated university (a JSON list, NULL when none are known): a listed
         // university with one of them is the same institution.

@@ -6,6 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { createPool } from 'mysql2';
 import type { Database } from './schema.ts';
 import { migrate, type Dialect } from './migrations.ts';
+import { identifiedSocket } from './tlsSocket.ts';
 
 export interface ContentDb {
   db: Kysely<Database>;
@@ -37,14 +38,22 @@ export async function openContentDb(url: string, caFile?: string): Promise<Conte
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     dialect = 'sqlite';
   } else {
+    const uri = url.replace(/^mariadb:/, 'mysql:');
+    const u = new URL(uri);
+    const host = u.hostname.replace(/^\[|\]$/g, '');
+    const port = u.port ? Number(u.port) : 3306;
     const pool = createPool({
-      uri: url.replace(/^mariadb:/, 'mysql:'),
+      uri,
       charset: 'UTF8MB4_GENERAL_CI',
       connectTimeout: 10_000,
       connectionLimit: 10,
       supportBigNumbers: true,
       ...(caFile
-        ? { ssl: { ca: fs.readFileSync(caFile, 'utf8'), rejectUnauthorized: true, verifyIdentity: true } }
+        ? {
+            ssl: { ca: fs.readFileSync(caFile, 'utf8'), rejectUnauthorized: true, verifyIdentity: true },
+            // The certificate must name this host, also when it is an IP address.
+            stream: identifiedSocket(host, port),
+          }
         : {}),
     });
     db = new Kysely<Database>({ dialect: new MysqlDialect({ pool }) });

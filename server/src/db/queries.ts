@@ -312,8 +312,12 @@ export async function replaceContent(
   });
 }
 
-export async function insertFeedback(db: Db, mobile: string, message: string): Promise<void> {
-  await db.insertInto('feedback').values({ mobile, message }).execute();
+/** One feedback row; a second row with the same send key is refused by the table's unique key. */
+export async function insertFeedback(db: Db, mobile: string, message: string, sendKey?: string): Promise<void> {
+  await db
+    .insertInto('feedback')
+    .values({ mobile, message, ...(sendKey !== undefined ? { send_key: sendKey } : {}) })
+    .execute();
 }
 
 function cmp(a: string, b: string): number {

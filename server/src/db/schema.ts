@@ -72,6 +72,8 @@ export interface FeedbackTable {
   mobile: string;
   message: string;
   created_at: Generated<string>;
+  /** The key of the send the row came from (null for a send without one); unique. */
+  send_key: string | null;
 }
 
 export interface Database {

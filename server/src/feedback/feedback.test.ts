@@ -25,6 +25,19 @@ const tricky: [string, string, string][] = [
   ['control characters', 'nul\u0000byte', 'bell\u0007 and tab\t'],
 ];
 
+/**
+ * Stops the process `pid` and waits until every thread of it has stopped: the signal only asks, and a
+ * busy server may still answer what reaches it in between.
+ */
+async function freeze(pid: number): Promise<void> {
+  process.kill(pid, 'SIGSTOP');
+  const stopped = () =>
+    fs
+      .readdirSync(`/proc/${pid}/task`)
+      .every((t) => /^\d+ \(.*\) [tT] /.test(fs.readFileSync(`/proc/${pid}/task/${t}/stat`, 'utf8')));
+  for (let i = 0; i < 400 && !stopped(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
 async function post(
   base: string,
   body: unknown,
@@ -155,6 +168,25 @@ describe('feedback into the embedded database', () => {
           what,
         );
     }
+  });
+
+  it('stores a send tried again with its key once, and refuses a key of the wrong form', async () => {
+    const sendKey = 'retry-key-0123456789abcdef';
+    const first = await post(base, { mobile: 'me', message: 'tried twice', sendKey });
+    const again = await post(base, { mobile: 'me', message: 'tried twice', sendKey });
+    assert.deepEqual([first.status, again.status], [201, 201]);
+    // Keys differing only in case are different sends.
+    assert.equal(
+      (await post(base, { mobile: 'me', message: 'tried twice', sendKey: sendKey.toUpperCase() })).status,
+      201,
+    );
+    assert.equal((await rows()).filter((r) => r.message === 'tried twice').length, 2);
+    for (const bad of ['short', 'x'.repeat(65), 'has a blank in it 0123', 1234567890123456, null]) {
+      const res = await post(base, { mobile: 'me', message: 'bad key', sendKey: bad });
+      assert.equal(res.status, 400, String(bad));
+      assert.match(((await res.json()) as { error: string }).error, /"sendKey" must be/);
+    }
+    assert.equal((await rows()).filter((r) => r.message === 'bad key').length, 0);
   });
 
   it('accepts a body just under 64 KiB', async () => {
@@ -444,6 +476,10 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       // Answered after 0.3 s: committed.
       assert.equal((await insertAnsweredAfter(300, 'in time')).outcome, 'stored');
       assert.equal(await count('in time'), 1);
+      // The table predates send keys: the first keyed send adds the column, and a key is stored once.
+      await writer.write('me', 'keyed', 'key-of-one-send-0001');
+      await writer.write('me', 'keyed', 'key-of-one-send-0001');
+      assert.equal(await count('keyed'), 1);
     } finally {
       await writer.close?.();
       await lock.end();
@@ -475,7 +511,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
         // Three posts meet a frozen database: one on the idle connection (the INSERT is sent and never
         // answered), one opening a new connection (its handshake is never answered), one waiting for a
         // connection of the two.
-        process.kill(pid, 'SIGSTOP');
+        await freeze(pid);
         let answers: { status: number; ms: number; error: unknown }[];
         try {
           const started = Date.now();
@@ -512,6 +548,91 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
         thaw();
         process.off('exit', thaw);
         await server.close();
+      }
+    },
+  );
+
+  it(
+    'answers "unknown" for a COMMIT the frozen database never answered, 503 only for what is not stored, and a retry stores each send once',
+    { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
+    async () => {
+      const deadlineMs = 1500;
+      const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
+      const thaw = () => {
+        try {
+          process.kill(pid, 'SIGCONT');
+        } catch {
+          // already gone
+        }
+      };
+      process.once('exit', thaw);
+      // The database stops the moment the first send after `freezeAtCommit` is set sends its COMMIT.
+      let freezeAtCommit = false;
+      let frozen!: () => void;
+      const commitFrozen = new Promise<void>((resolve) => (frozen = resolve));
+      const writer = mysqlFeedbackWriter({
+        url: env.url,
+        caFile: env.ca,
+        deadlineMs,
+        connections: 2,
+        beforeCommit: async () => {
+          if (!freezeAtCommit) return;
+          freezeAtCommit = false;
+          await freeze(pid);
+          frozen();
+        },
+      });
+      const server = await feedbackServer({ feedback: writer });
+      try {
+        const base = `http://127.0.0.1:${server.contentPort}`;
+        const marker = `unknown-${process.pid}-${Date.now()}`;
+        const key = (i: number) => `${marker}-${i}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(-64);
+        const send = async (i: number) => {
+          const res = await post(base, { mobile: 'frozen', message: `send ${i} ${marker}`, sendKey: key(i) });
+          return { i, status: res.status, error: ((await res.json()) as { error?: string }).error };
+        };
+        assert.equal((await send(0)).status, 201);
+
+        let answers: { i: number; status: number; error: string | undefined }[];
+        try {
+          freezeAtCommit = true;
+          const first = send(1);
+          await commitFrozen;
+          // Meanwhile: one send on the second connection (its statements are never answered) and one
+          // waiting for a connection.
+          answers = await Promise.all([first, send(2), send(3)]);
+        } finally {
+          thaw();
+        }
+        assert.deepEqual(
+          answers.map((a) => [a.i, a.status]),
+          [
+            [1, 504],
+            [2, 503],
+            [3, 503],
+          ],
+        );
+        assert.match(answers[0]!.error ?? '', /may or may not be stored/);
+        const metrics = await (await fetch(`http://127.0.0.1:${server.metricsPort}/metrics`)).text();
+        assert.match(metrics, /korvela_feedback_posts_total\{outcome="unknown"\} [1-9]/);
+
+        // Once the database has read what reached it, no send answered 503 has a row.
+        await new Promise((r) => setTimeout(r, 1000));
+        const stored = async (i: number) => (await rowsWith(`send ${i} ${marker}`)).length;
+        assert.deepEqual([await stored(2), await stored(3)], [0, 0]);
+        assert.ok((await stored(1)) <= 1);
+
+        // Every send tried again (twice) ends with exactly one row.
+        for (const i of [0, 1, 2, 3]) {
+          assert.equal((await send(i)).status, 201, `retry of ${i}`);
+          assert.equal((await send(i)).status, 201, `second retry of ${i}`);
+          assert.equal(await stored(i), 1, `rows of send ${i}`);
+        }
+      } finally {
+        thaw();
+        process.off('exit', thaw);
+        await server.close();
+        await writer.close();
       }
     },
   );

@@ -4,14 +4,20 @@
  * the embedded content database.
  */
 import fs from 'node:fs';
+import type net from 'node:net';
 import mysql from 'mysql2/promise';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { insertFeedback } from '../db/queries.ts';
+import { identifiedSocket } from '../db/tlsSocket.ts';
 
 export interface FeedbackWriter {
-  /** Resolves once the row is committed; rejects with FeedbackStoreError when it could not be stored. */
-  write(mobile: string, message: string): Promise<void>;
+  /**
+   * Resolves once the row is committed, or when a row with the same `sendKey` is already stored (a send
+   * tried again); rejects with FeedbackStoreError when it could not be stored, whose code is
+   * COMMIT_UNANSWERED when nobody can know (a COMMIT sent and never answered).
+   */
+  write(mobile: string, message: string, sendKey?: string): Promise<void>;
   readonly description: string;
   /** Closes the connections it holds. */
   close?(): Promise<void>;
@@ -27,7 +33,22 @@ export class FeedbackStoreError extends Error {
   }
 }
 
+/** The code of a send whose COMMIT went out and whose answer never came: the row may or may not be stored. */
+export const commitUnanswered = 'COMMIT_UNANSWERED';
+
 export const feedbackStatement = 'INSERT INTO feedback (mobile, message) VALUES (:mobile, :message)';
+/** The same row with the key of its send, which the table holds once. */
+export const keyedFeedbackStatement =
+  'INSERT INTO feedback (mobile, message, send_key) VALUES (:mobile, :message, :sendKey)';
+
+/** Whether `err` is the database refusing a second row with a send key already stored. */
+export function isDuplicateSendKey(err: unknown): boolean {
+  const e = err as { code?: string; errno?: number; message?: string };
+  return (
+    (e?.code === 'ER_DUP_ENTRY' || e?.errno === 1062 || e?.code === 'SQLITE_CONSTRAINT_UNIQUE') &&
+    /send_key/.test(e.message ?? '')
+  );
+}
 
 export interface MysqlFeedbackOptions {
   url: string;
@@ -39,6 +60,8 @@ export interface MysqlFeedbackOptions {
   deadlineMs?: number;
   /** Connections kept toward the database (per process); further sends wait for one of them. */
   connections?: number;
+  /** Called just before a COMMIT is sent, and waited for (tests stop the database there). */
+  beforeCommit?: () => void | Promise<void>;
 }
 
 export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.ConnectionOptions {
@@ -46,9 +69,13 @@ export function mysqlConnectionOptions(opts: MysqlFeedbackOptions): mysql.Connec
   if (u.protocol !== 'mysql:' && u.protocol !== 'mariadb:')
     throw new Error('The feedback database address must start with mysql://');
   const database = decodeURIComponent(u.pathname.replace(/^\//, '')) || 'korvela';
+  const host = u.hostname.replace(/^\[|\]$/g, '');
+  const port = u.port ? Number(u.port) : 3306;
   return {
-    host: u.hostname.replace(/^\[|\]$/g, ''),
-    port: u.port ? Number(u.port) : 3306,
+    host,
+    port,
+    // The certificate must name this host, also when it is an IP address.
+    stream: identifiedSocket(host, port),
     user: decodeURIComponent(u.username),
     password: decodeURIComponent(u.password),
     database,
@@ -120,6 +147,32 @@ function deadlineError(ms: number): Error {
   return Object.assign(new Error(`not stored within ${ms} ms`), { code: 'DEADLINE' });
 }
 
+function commitUnansweredError(cause: unknown): Error {
+  return Object.assign(new Error(`the COMMIT was sent and not answered (${(cause as Error)?.message ?? cause})`), {
+    code: commitUnanswered,
+  });
+}
+
+/**
+ * Cuts a connection at the socket: the TCP connection is reset, so nothing still waiting in it (a COMMIT
+ * in the send buffer) is delivered. mysql2's own destroy() only ends the stream politely, and the
+ * database then still reads and runs what was sent before the end.
+ */
+function cutConnection(conn: mysql.PoolConnection): void {
+  const core = conn.connection as unknown as {
+    stream?: net.Socket & { _parent?: net.Socket };
+    on(event: 'error', listener: () => void): void;
+  };
+  // Reading the reset is the connection's last event; it has been given up already.
+  core.on('error', () => {});
+  const stream = core.stream;
+  // Under TLS the stream is the TLS socket over the TCP one.
+  const tcp = stream?._parent ?? stream;
+  if (tcp && !tcp.destroyed && typeof tcp.resetAndDestroy === 'function') tcp.resetAndDestroy();
+  stream?.destroy();
+  conn.destroy();
+}
+
 /** Settles with `p`, or rejects with the signal's reason once it aborts (`p` goes on by itself). */
 function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
   if (signal.aborted) return Promise.reject(abortReason(signal));
@@ -130,13 +183,59 @@ function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** Where a send has got to; `commitSent` is set the moment the COMMIT goes out. */
+interface Progress {
+  commitSent: boolean;
+  conn?: mysql.PoolConnection;
+}
+
+/**
+ * Adds the send key column to a feedback table made before it existed, once per writer (the same
+ * statement as at the end of sql/feedback.sql); a second process doing it at the same time is fine.
+ */
+function keyColumnOnce(): (conn: mysql.PoolConnection) => Promise<void> {
+  let done: Promise<void> | undefined;
+  return (conn) =>
+    (done ??= (async () => {
+      const [rows] = await conn.query(
+        "SELECT COUNT(*) AS n FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = 'feedback' AND COLUMN_NAME = 'send_key'",
+      );
+      if (Number((rows as { n: number | string }[])[0]?.n) > 0) return;
+      try {
+        await conn.query(
+          'ALTER TABLE feedback ADD COLUMN send_key VARCHAR(64) CHARACTER SET ascii COLLATE ascii_bin NULL, ADD UNIQUE KEY feedback_send_key (send_key)',
+        );
+      } catch (err) {
+        const errno = (err as { errno?: number }).errno;
+        // 1060: the column, 1061: the key exists (added by another process meanwhile).
+        if (errno !== 1060 && errno !== 1061) throw err;
+      }
+    })().catch((err: unknown) => {
+      done = undefined;
+      throw Object.assign(
+        new Error(`the feedback table has no send_key column and it could not be added: ${(err as Error).message}`),
+        { code: (err as { code?: string }).code },
+      );
+    }));
+}
+
+/** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once per core connection. */
+async function prepareSession(conn: mysql.PoolConnection, prepared: WeakSet<object>): Promise<void> {
+  if (prepared.has(conn.connection)) return;
+  await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
+  prepared.add(conn.connection);
+}
+
 /**
  * Each send takes one of `connections` pooled connections (verified TLS, session set to utf8mb4 with
  * utf8mb4_general_ci) and runs the named-parameter INSERT inside a transaction. The COMMIT is sent only
  * while enough of the deadline is left; when the deadline passes first, the connection is cut, so the
  * server rolls the row back (or never receives it) and the send fails: a failed send has stored nothing.
+ * The connection is cut at the socket (reset), never ended politely, so nothing sent before is read later.
  * The one outcome nobody can know is a COMMIT sent whose answer never arrives (the deadline passes or the
- * connection ends in between); it is reported as a failure with the code COMMIT_UNANSWERED and logged.
+ * connection ends in between); it is reported as a failure with the code COMMIT_UNANSWERED. A send with a
+ * key is stored once however often it is tried: the key is a unique column, and a try that meets its own
+ * row stored counts as stored.
  */
 export function mysqlFeedbackWriter(
   opts: MysqlFeedbackOptions,
@@ -164,52 +263,69 @@ export function mysqlFeedbackWriter(
       queueLimit: 0,
     })).getConnection();
 
-  /** Sets a new connection's session to utf8mb4 with utf8mb4_general_ci, once. */
-  async function prepare(conn: mysql.PoolConnection): Promise<void> {
-    if (prepared.has(conn.connection)) return;
-    await conn.query("SET NAMES 'utf8mb4' COLLATE 'utf8mb4_general_ci'");
-    prepared.add(conn.connection);
-  }
+  const prepare = (conn: mysql.PoolConnection) => prepareSession(conn, prepared);
 
-  async function store(mobile: string, message: string, signal: AbortSignal, ends: number): Promise<void> {
+  const ensureKeyColumn = keyColumnOnce();
+
+  async function store(
+    mobile: string,
+    message: string,
+    sendKey: string | undefined,
+    signal: AbortSignal,
+    ends: number,
+    progress: Progress,
+  ): Promise<void> {
     const conn = await connect();
-    const cut = () => conn.destroy();
-    signal.addEventListener('abort', cut, { once: true });
-    let commitSent = false;
+    progress.conn = conn;
     try {
       if (signal.aborted) throw signal.reason;
       await prepare(conn);
+      if (sendKey !== undefined) await ensureKeyColumn(conn);
+      if (signal.aborted) throw signal.reason;
       await conn.beginTransaction();
-      await conn.execute(feedbackStatement, { mobile, message });
+      try {
+        if (sendKey === undefined) await conn.execute(feedbackStatement, { mobile, message });
+        else await conn.execute(keyedFeedbackStatement, { mobile, message, sendKey });
+      } catch (err) {
+        // The row of this send is stored already (an earlier try of it got through): nothing to add.
+        if (!isDuplicateSendKey(err)) throw err;
+        await conn.rollback();
+        conn.release();
+        return;
+      }
       if (signal.aborted) throw signal.reason;
       if (ends - Date.now() < commitReserveMs) throw deadlineError(deadlineMs);
-      commitSent = true;
+      await opts.beforeCommit?.();
+      if (signal.aborted) throw signal.reason;
+      progress.commitSent = true;
       await conn.commit();
-      signal.removeEventListener('abort', cut);
       conn.release();
     } catch (err) {
-      signal.removeEventListener('abort', cut);
-      conn.destroy();
-      if (commitSent && (signal.aborted || (err as { fatal?: boolean }).fatal)) {
-        // The connection ended between the COMMIT and its answer: whether the row was stored is not known.
-        console.error('Feedback: a COMMIT was sent but its answer never came; the row may be stored');
-        throw Object.assign(new Error('the COMMIT was not answered'), { code: 'COMMIT_UNANSWERED' });
-      }
+      cutConnection(conn);
+      // A COMMIT answered with an error has rolled back; only one left without an answer is unknown.
+      if (progress.commitSent && (signal.aborted || (err as { fatal?: boolean }).fatal))
+        throw commitUnansweredError(err);
       throw err;
     }
   }
 
   return {
     description: `MySQL ${options.host}:${options.port}/${options.database} (TLS)`,
-    async write(mobile, message) {
+    async write(mobile, message, sendKey) {
       const ends = Date.now() + deadlineMs;
       const ctl = new AbortController();
-      const timer = setTimeout(() => ctl.abort(deadlineError(deadlineMs)), deadlineMs);
+      const progress: Progress = { commitSent: false };
+      // At the deadline the connection is cut at once, before the answer is given: whatever the database
+      // has not read yet never arrives, so a send answered "not stored" cannot be stored later.
+      const timer = setTimeout(() => {
+        if (progress.conn) cutConnection(progress.conn);
+        ctl.abort(progress.commitSent ? commitUnansweredError(deadlineError(deadlineMs)) : deadlineError(deadlineMs));
+      }, deadlineMs);
       try {
         await slots.acquire(ctl.signal);
         // The slot is held until the database work has really ended, also when the answer is given
         // earlier at the deadline: no more than `connections` sends are ever under way toward it.
-        const work = store(mobile, message, ctl.signal, ends).finally(() => slots.release());
+        const work = store(mobile, message, sendKey, ctl.signal, ends, progress).finally(() => slots.release());
         await withinDeadline(work, ctl.signal);
       } catch (err) {
         throw new FeedbackStoreError(err);
@@ -258,10 +374,11 @@ export function mysqlFeedbackWriter(
 export function embeddedFeedbackWriter(db: Kysely<Database>): FeedbackWriter {
   return {
     description: 'the content database',
-    async write(mobile, message) {
+    async write(mobile, message, sendKey) {
       try {
-        await insertFeedback(db, mobile, message);
+        await insertFeedback(db, mobile, message, sendKey);
       } catch (err) {
+        if (sendKey !== undefined && isDuplicateSendKey(err)) return;
         throw new FeedbackStoreError(err);
       }
     },

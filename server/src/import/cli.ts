@@ -9,7 +9,7 @@ import { readSettings } from '../settings.ts';
 import { openContentDb, describeDatabaseUrl } from '../db/open.ts';
 import { replaceContent } from '../db/queries.ts';
 import { kindAliases, kinds } from '../kinds.ts';
-import { parseImport, ImportError } from './parse.ts';
+import { decodeImportFile, parseImport, ImportError } from './parse.ts';
 
 export async function runImport(args: string[], log: (line: string) => void = console.log): Promise<number> {
   const [kindArg, fileArg] = args;
@@ -28,16 +28,16 @@ export async function runImport(args: string[], log: (line: string) => void = co
     log(`${file}: the file name must end in .json${kind.jsonOnly ? ` (${kindName} files are JSON)` : ' or .csv'}`);
     return 2;
   }
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (err) {
     log(`${file}: cannot be read (${(err as Error).message})`);
     return 1;
   }
   let records: Record<string, unknown>[];
   try {
-    records = parseImport(kind, text, format);
+    records = parseImport(kind, decodeImportFile(bytes), format);
   } catch (err) {
     if (err instanceof ImportError) {
       log(`${file}: ${err.message}. Nothing was imported.`);

@@ -244,6 +244,99 @@ for (const backend of testBackends()) {
       });
     }
 
+    const rankingRow = (n: number, name = `University ${n}`) => `2030,${n},${name},Nowhere,90,,,,,,,,,\n`;
+    const header = rankingsCsv.split('\n')[0] + '\n';
+    const newsRecord = (id: number) =>
+      `{"id": ${id}, "title": "t", "subtitle": "s", "content": "c", "universityName": "U", "releaseDate": "2023-01-01", "imageUrl": "/pictures/news-1.svg"}`;
+    const withByte = (text: string, marker: string, bytes: number[]) => {
+      const [before, after] = text.split(marker) as [string, string];
+      return Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
+    };
+    const csvWithBadByte = withByte(
+      header + rankingRow(1) + rankingRow(2) + rankingRow(3) + rankingRow(4, 'Bad@Byte') + rankingRow(5),
+      '@',
+      [0xff],
+    );
+    const jsonWithOverlong = withByte(universitiesJson, 'Montréal",', [0xc0, 0xaf]);
+    const cutShort = Buffer.concat([Buffer.from(header + rankingRow(1)), Buffer.from([0xe2, 0x82])]);
+    /** [what, kind, file, bytes, the report] */
+    const refused: [string, string, string, Buffer, RegExp][] = [
+      [
+        'a byte that is never UTF-8 on line 5 of a CSV file',
+        'rankings',
+        'byte.csv',
+        csvWithBadByte,
+        new RegExp(`line 5: not valid UTF-8 at byte offset ${csvWithBadByte.indexOf(0xff)} `),
+      ],
+      [
+        'an overlong encoding on line 4 of a JSON file',
+        'universities',
+        'overlong.json',
+        jsonWithOverlong,
+        new RegExp(`line 4: not valid UTF-8 at byte offset ${jsonWithOverlong.indexOf(0xc0)} `),
+      ],
+      [
+        'a sequence cut short at the end of the file',
+        'rankings',
+        'cut.csv',
+        cutShort,
+        new RegExp(`line 3: not valid UTF-8 at byte offset ${cutShort.length - 2} `),
+      ],
+      [
+        'a news id given twice in a JSON file',
+        'news',
+        'twice.json',
+        Buffer.from(`[\n${newsRecord(7)},\n${newsRecord(8)},\n${newsRecord(7)}\n]`),
+        /line 4: row 3: "id" 7 is also the id of row 1 \(line 2\)/,
+      ],
+      [
+        'a university id given twice in a CSV file, once with a leading zero',
+        'universities',
+        'twice.csv',
+        Buffer.from(
+          'id,IAU,UniversityName,Country,City,Logo\n1,IAU-000101,A,Sweden,Lund,/l.svg\n01,IAU-000102,B,Sweden,Lund,/l.svg\n',
+        ),
+        /line 3: row 2: "id" 1 is also the id of row 1 \(line 2\)/,
+      ],
+      [
+        'a quoted text opened on line 5 and never closed',
+        'rankings',
+        'quote.csv',
+        Buffer.from(
+          header +
+            rankingRow(1) +
+            rankingRow(2) +
+            rankingRow(3) +
+            rankingRow(4, '"Open quote') +
+            rankingRow(5) +
+            rankingRow(6),
+        ),
+        /line 5: row 4: not valid CSV: Quote Not Closed/,
+      ],
+      [
+        'a JSON syntax error on the second line of the record that starts on line 4',
+        'news',
+        'syntax.json',
+        Buffer.from(`[\n${newsRecord(1)},\n${newsRecord(2)},\n{"id": 3,\n "title": "t" "subtitle": "s"}\n]`),
+        /line 4: not valid JSON/,
+      ],
+    ];
+    for (const [what, kind, file, bytes, pattern] of refused) {
+      it(`refuses ${what}, reporting the line where the row starts, and changes nothing`, async () => {
+        const beforeUnis = await universitiesByName(contentDb.db, 'university');
+        const beforeRanks = await rankingOfYear(contentDb.db, '2030');
+        const beforeNews = await newsArticle(contentDb.db, 7);
+        const path_ = path.join(dir, file);
+        fs.writeFileSync(path_, bytes);
+        assert.equal(await run(kind, path_), 1);
+        assert.match(lines.join('\n'), pattern);
+        assert.match(lines.join('\n'), /Nothing was imported/);
+        assert.deepEqual(await universitiesByName(contentDb.db, 'university'), beforeUnis);
+        assert.deepEqual(await rankingOfYear(contentDb.db, '2030'), beforeRanks);
+        assert.deepEqual(await newsArticle(contentDb.db, 7), beforeNews);
+      });
+    }
+
     it('rolls the whole replacement back when the database refuses a row', async () => {
       const beforeUnis = await universitiesByName(contentDb.db, 'university');
       await assert.rejects(

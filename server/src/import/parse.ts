@@ -15,9 +15,50 @@ export class ImportError extends Error {
   }
 }
 
-/** Line numbers (1-based) where each element of the record array starts. */
-function elementLines(text: string, arrayDepth: number): number[] {
+/**
+ * The text of an import file: its bytes must be UTF-8. An invalid sequence is refused with its line and
+ * byte offset, never replaced by U+FFFD.
+ */
+export function decodeImportFile(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    const at = firstInvalidUtf8(bytes);
+    let line = 1;
+    for (let i = 0; i < at; i++) if (bytes[i] === 0x0a) line++;
+    throw new ImportError(`not valid UTF-8 at byte offset ${at} (counted from 0)`, line);
+  }
+}
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Offset of the first byte that does not start a valid UTF-8 sequence (RFC 3629: no overlongs, no surrogates). */
+function firstInvalidUtf8(b: Uint8Array): number {
+  let i = 0;
+  while (i < b.length) {
+    const c = b[i]!;
+    let n: number;
+    if (c < 0x80) n = 0;
+    else if (c >= 0xc2 && c <= 0xdf) n = 1;
+    else if (c >= 0xe0 && c <= 0xef) n = 2;
+    else if (c >= 0xf0 && c <= 0xf4) n = 3;
+    else return i;
+    let cp = n === 0 ? c : c & (0x3f >> n);
+    for (let k = 1; k <= n; k++) {
+      const d = b[i + k];
+      if (d === undefined || (d & 0xc0) !== 0x80) return i;
+      cp = (cp << 6) | (d & 0x3f);
+    }
+    const min = n === 2 ? 0x800 : n === 3 ? 0x10000 : 0;
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return i;
+    i += n + 1;
+  }
+  return b.length;
+}
+
+/** Line numbers (1-based) and offsets where each element of the record array starts. */
+function elementStarts(text: string, arrayDepth: number): { lines: number[]; offsets: number[] } {
   const lines: number[] = [];
+  const offsets: number[] = [];
   let depth = 0;
   let line = 1;
   let inString = false;
@@ -32,6 +73,7 @@ function elementLines(text: string, arrayDepth: number): number[] {
     }
     if (depth === arrayDepth && expectValue && !/[\s,\]]/.test(c)) {
       lines.push(line);
+      offsets.push(i);
       expectValue = false;
     }
     if (c === '"') inString = true;
@@ -41,7 +83,40 @@ function elementLines(text: string, arrayDepth: number): number[] {
     } else if (c === '}' || c === ']') depth--;
     else if (c === ',' && depth === arrayDepth) expectValue = true;
   }
-  return lines;
+  return { lines, offsets };
+}
+
+/** The line a JSON syntax error belongs to: where the record holding it starts, else the error's own line. */
+function jsonErrorLine(text: string, message: string): number | undefined {
+  const at = /position (\d+)/.exec(message);
+  if (!at) return undefined;
+  const pos = Number(at[1]);
+  // The records are the elements of the top-level array, or of the "data" array of a top-level object.
+  const depth = text.trimStart().startsWith('{') ? 2 : 1;
+  const { lines, offsets } = elementStarts(text, depth);
+  let k = -1;
+  while (k + 1 < offsets.length && offsets[k + 1]! <= pos) k++;
+  if (k >= 0) return lines[k];
+  let line = 1;
+  for (let i = 0; i < pos && i < text.length; i++) if (text.charCodeAt(i) === 10) line++;
+  return line;
+}
+
+/** Refuses a second record with the id of an earlier one: the app asks for one record by its id. */
+function checkUniqueIds(kind: Kind, records: Record<string, unknown>[], lines: (number | undefined)[]): void {
+  if (!kind.fields.some((f) => f.key === 'id')) return;
+  const seen = new Map<unknown, number>();
+  records.forEach((rec, i) => {
+    const first = seen.get(rec.id);
+    if (first !== undefined) {
+      const where = lines[first] === undefined ? '' : ` (line ${lines[first]})`;
+      throw new ImportError(
+        `row ${i + 1}: "id" ${String(rec.id)} is also the id of row ${first + 1}${where}`,
+        lines[i],
+      );
+    }
+    seen.set(rec.id, i);
+  });
 }
 
 /**
@@ -77,7 +152,8 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
     try {
       doc = JSON.parse(text);
     } catch (err) {
-      throw new ImportError(`not valid JSON: ${(err as Error).message}`, undefined);
+      const message = (err as Error).message;
+      throw new ImportError(`not valid JSON: ${message}`, jsonErrorLine(text, message));
     }
     // Checked once the text is known to be JSON, so malformed text keeps the parser's message; deeper
     // values would run the row checks (and the values quoted in their messages) out of stack.
@@ -90,7 +166,7 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
       records = (doc as { data: unknown[] }).data;
       depth = 2;
     } else throw new ImportError('a JSON file must hold an array of records, or {"data": [...]}', 1);
-    const lines = elementLines(text, depth);
+    const { lines } = elementStarts(text, depth);
     const list = records as unknown[];
     list.forEach((rec, i) => {
       const line = lines[i];
@@ -99,19 +175,27 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
       const problem = checkRecord(kind, rec as Record<string, unknown>, false);
       if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, line);
     });
+    checkUniqueIds(kind, list as Record<string, unknown>[], lines);
     return list as Record<string, unknown>[];
   }
   let rows: { record: Record<string, string>; info: { lines: number } }[];
   try {
     rows = parseCsv(text, { columns: true, bom: true, info: true, skip_empty_lines: true, relax_column_count: false });
   } catch (err) {
-    const e = err as { lines?: number; message: string };
-    throw new ImportError(`not valid CSV: ${e.message}`, e.lines);
+    // Reported at the line where the record starts (an unclosed quote is only found at the end of the
+    // file), by the number of records read before it.
+    const e = err as { lines?: number; records?: number; message: string };
+    const row = e.records;
+    const line = row === undefined ? e.lines : (csvRecordLines(text)[row] ?? e.lines);
+    const what = e.message.replace(/ (at|on) line \d+/g, '');
+    throw new ImportError(`${row === undefined ? '' : `row ${row + 1}: `}not valid CSV: ${what}`, line);
   }
   const lines = csvRecordLines(text);
-  return rows.map(({ record, info }, i) => {
+  const records = rows.map(({ record, info }, i) => {
     const problem = checkRecord(kind, record, true);
     if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, lines[i] ?? info.lines);
     return record;
   });
+  checkUniqueIds(kind, records, lines);
+  return records;
 }

@@ -58,8 +58,10 @@ function envelope(records: WireRecord[]): Buffer {
 export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
   const { settings, db, cache, names } = deps;
   // Content answers change only with the content: a shared cache in front may keep them for a few seconds
-  // and then revalidate them with If-None-Match, which costs the servers a 304 without a body.
-  const cacheControl = `public, max-age=${settings.cacheMaxAge}`;
+  // (s-maxage) and then revalidate them with If-None-Match, which costs the servers a 304 without a body.
+  // A client's own cache (the Android HTTP client keeps one on disk) must not answer for the server:
+  // max-age=0 makes it ask every time, with the ETag, so every call of the app reaches the server.
+  const cacheControl = `public, max-age=0, s-maxage=${settings.cacheMaxAge}`;
   const sendJson = async (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');

@@ -1,19 +1,34 @@
 /** The feedback post: a JSON object with two non-empty texts, stored by the feedback writer. */
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { databaseErrors } from '../metrics.ts';
+import { commitUnanswered, type FeedbackStoreError } from '../feedback/writer.ts';
 import { httpError, jsonType, type ContentAppDeps } from './shared.ts';
 
 /** The fields in the order they are checked; the first that fails names the answer's error. */
 const fields = [
-  { key: 'message', error: '"message" must be a non-empty text' },
-  { key: 'mobile', error: '"mobile" must be a non-empty text' },
+  { key: 'message', error: '"message" must be a non-empty text', schema: { type: 'string', minLength: 1 } },
+  { key: 'mobile', error: '"mobile" must be a non-empty text', schema: { type: 'string', minLength: 1 } },
+  {
+    key: 'sendKey',
+    error: '"sendKey" must be 16 to 64 letters, digits, "-" or "_"',
+    schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
+    optional: true,
+  },
 ] as const;
 const notAnObject = 'Send a JSON object with "mobile" and "message"';
 
 const bodySchema = {
   type: 'object',
-  allOf: fields.map(({ key }) => ({ required: [key], properties: { [key]: { type: 'string', minLength: 1 } } })),
+  allOf: fields.map((f) => ({
+    ...('optional' in f ? {} : { required: [f.key] }),
+    properties: { [f.key]: f.schema },
+  })),
 };
+
+/** The answer to a send whose COMMIT went out and was never answered: stored or not, nobody knows. */
+export const outcomeUnknownStatus = 504;
+export const outcomeUnknownError =
+  'The database did not confirm the feedback in time: it may or may not be stored. Send it again with the same sendKey; it is stored once.';
 
 /** The error text of the first check the body failed (its place in `allOf`, or the object itself). */
 function problemOf(validation: FastifySchemaValidationError[]): string {
@@ -22,7 +37,7 @@ function problemOf(validation: FastifySchemaValidationError[]): string {
 }
 
 export function feedbackRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
-  app.post<{ Body: { mobile: string; message: string } }>(
+  app.post<{ Body: { mobile: string; message: string; sendKey?: string } }>(
     '/feedback',
     {
       bodyLimit: 64 * 1024,
@@ -42,12 +57,19 @@ export function feedbackRoutes(app: FastifyInstance, deps: ContentAppDeps): void
     async (req, reply) => {
       const bad = (error: string) => reply.code(400).type(jsonType).send({ error });
       if (req.validationError) return bad(problemOf(req.validationError.validation as FastifySchemaValidationError[]));
-      const { mobile, message } = req.body;
+      const { mobile, message, sendKey } = req.body;
       if (!message.isWellFormed() || !mobile.isWellFormed()) return bad('The texts must be valid Unicode');
       try {
-        await deps.feedback.write(mobile, message);
+        await deps.feedback.write(mobile, message, sendKey);
       } catch (err) {
         databaseErrors.inc({ database: 'feedback' });
+        if ((err as FeedbackStoreError).code === commitUnanswered) {
+          req.log.error(
+            { err: (err as Error).message, sendKey },
+            'feedback outcome unknown: a COMMIT was sent but its answer never came; the row may be stored',
+          );
+          return reply.code(outcomeUnknownStatus).type(jsonType).send({ error: outcomeUnknownError });
+        }
         req.log.error({ err: (err as Error).message }, 'feedback not stored');
         return reply
           .code(503)

@@ -6,7 +6,7 @@ import { serverRoot } from '../settings.ts';
 export interface ServerCommand {
   child: ChildProcess;
   /** The ports of its KORVELA_READY line; rejects, with what it printed, when it ends before. */
-  ready: Promise<{ content: number; update: number }>;
+  ready: Promise<{ content: number; update: number; metrics: number }>;
   /** Its exit code, once it has ended. */
   exited: Promise<number | null>;
   /** What it has printed so far (standard output and error). */
@@ -16,16 +16,23 @@ export interface ServerCommand {
 /** Starts the server command with `env` over an in-memory database and any free content port. */
 export function runServerCommand(env: Record<string, string>): ServerCommand {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: 'sqlite::memory:', PORT: '0', ...env },
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: 'sqlite::memory:',
+      PORT: '0',
+      METRICS_PORT: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   child.stderr.setEncoding('utf8').on('data', (c: string) => (out += c));
-  const ready = new Promise<{ content: number; update: number }>((resolve, reject) => {
+  const ready = new Promise<{ content: number; update: number; metrics: number }>((resolve, reject) => {
     child.stdout.setEncoding('utf8').on('data', (c: string) => {
       out += c;
-      const m = /^KORVELA_READY content=(\d+) update=(\d+)$/m.exec(out);
-      if (m) resolve({ content: Number(m[1]), update: Number(m[2]) });
+      const m = /^KORVELA_READY content=(\d+) update=(\d+) metrics=(\d+)$/m.exec(out);
+      if (m) resolve({ content: Number(m[1]), update: Number(m[2]), metrics: Number(m[3]) });
     });
     child.on('exit', (code) => reject(new Error(`server ended (${code}) before it was ready: ${out}`)));
   });

@@ -1,10 +1,13 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { DataGrid } from './DataGrid';
+import { GridColumnsDialog } from './GridDialogs';
+import { GridStateManager } from './stateManager';
 import { gridRowOf } from './stateManager';
-import { defaultGridConfiguration, type GridColumn } from './types';
+import { defaultGridConfiguration, englishGridText, type GridColumn } from './types';
 
 const columns: GridColumn[] = [{ title: 'Name', field: 'Name' }];
 /** Rows on one screen of the grid, and three screens of rows: some drawn out of sight, most not drawn. */
@@ -48,5 +51,47 @@ describe('data grid', () => {
       jest.advanceTimersByTime(100);
     });
     expect(drawnNames()).toEqual(Array.from({ length: drawn }, (_, i) => name(i + 1)));
+  });
+});
+
+describe('"Set columns"', () => {
+  const three: GridColumn[] = [
+    { title: 'Year', field: 'Year' },
+    { title: 'INTL Teacher', field: 'InternationalTeacher' },
+    { title: 'Score', field: 'Score' },
+  ];
+
+  function Columns({ manager }: { manager: GridStateManager }) {
+    const view = React.useSyncExternalStore(manager.subscribe, manager.getView);
+    return <GridColumnsDialog manager={manager} view={view} text={englishGridText} onDismiss={() => {}} />;
+  }
+
+  it('shows one named check box per column, checked while the column is shown, with nothing to press inside', () => {
+    const manager = new GridStateManager({ columns: three, rows: [] });
+    render(
+      <PaperProvider>
+        <Columns manager={manager} />
+      </PaperProvider>,
+    );
+    const boxes = screen.getAllByRole('checkbox');
+    const state = (name: string) => screen.getByRole('checkbox', { name }).props.accessibilityState;
+    expect(boxes.map((b) => [b.props.accessibilityLabel, b.props.accessibilityState.checked])).toEqual([
+      ['Year', true],
+      ['INTL Teacher', true],
+      ['Score', true],
+    ]);
+    for (const box of boxes) {
+      const inside = box.findAll((n) => n !== box && Boolean(n.props.onClick || n.props.role || n.props.accessible));
+      expect(inside).toEqual([]);
+    }
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'INTL Teacher' }));
+    expect(manager.getView().allColumns.map((c) => c.visible)).toEqual([true, false, true]);
+    expect(state('INTL Teacher')).toEqual({ checked: false, disabled: false });
+    // The last column shown cannot be hidden.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Year' }));
+    expect(state('Score')).toEqual({ checked: true, disabled: true });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Score' }));
+    expect(manager.getView().allColumns.map((c) => c.visible)).toEqual([false, false, true]);
   });
 });

@@ -2,27 +2,27 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import {
   Animated,
   Dimensions,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
   type TextStyle,
+  View,
 } from 'react-native';
-import { GridStateManager, type GridLayout, type GridViewState } from './stateManager';
-import { useGridView } from './useGridView';
-import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
-import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
-import { GridHorizontalBar } from './horizontalBar';
-import { HeaderCell } from './HeaderCell';
+
 import { bandClip } from './bandClip';
 import { cellTap } from './cellTap';
-import { headerTouch } from './headerTouch';
 import type { GridFocusNode, GridScrollController } from './controllers';
+import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
+import { GridColumnsDialog, GridFilterDialog } from './GridDialogs';
+import { HeaderCell } from './HeaderCell';
+import { headerTouch } from './headerTouch';
+import { GridHorizontalBar } from './horizontalBar';
+import { type GridLayout, GridStateManager, type GridViewState } from './stateManager';
 import {
   defaultGridConfiguration,
   type GridChangedEvent,
@@ -33,6 +33,7 @@ import {
   type GridMode,
   type GridRow,
 } from './types';
+import { useGridView } from './useGridView';
 
 export interface DataGridProps {
   columns: readonly GridColumn[];
@@ -133,6 +134,21 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
   const onBarScroll = (x: number) => {
     if (Math.abs(x - manager.scrollController.offsetX) >= 1) centerRef.current?.scrollTo({ x, animated: false });
   };
+  // A header control that takes the keyboard focus brings its column into view: the bands only follow
+  // the centre's scroll, so the browser cannot do it for them.
+  const reveal = useCallback(
+    (from: number, width: number) => {
+      const x = manager.scrollController.offsetX;
+      const shown = centerViewportWidth;
+      if (shown <= 0) return;
+      const to = from < x ? from : from + width > x + shown ? Math.min(from, from + width - shown) : x;
+      if (Math.abs(to - x) < 1) return;
+      centerRef.current?.scrollTo({ x: to, animated: false });
+      // The bands move in the same frame as the cells, not a scroll event later.
+      scrollX.setValue(to);
+    },
+    [manager, centerViewportWidth, scrollX],
+  );
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     if (height > 0 && Math.abs(height - viewport.height) > 1) setViewport({ height });
@@ -165,7 +181,22 @@ function useGridScrolling(manager: GridStateManager, shownCount: number, rowH: n
     onBarScroll,
     onBodyLayout,
     swipe,
+    reveal,
   };
+}
+
+/** Brings a column into view by its field; only the centre columns scroll, frozen ones are always in view. */
+function useRevealColumn(center: readonly GridColumnLayout[], reveal: (from: number, width: number) => void) {
+  return useCallback(
+    (field: string) => {
+      let from = 0;
+      for (const col of center) {
+        if (col.field === field) return reveal(from, col.width);
+        from += col.width;
+      }
+    },
+    [center, reveal],
+  );
 }
 
 /**
@@ -298,6 +329,8 @@ export function DataGrid({
   const endWidth = sumWidths(layout.end);
   const border = c.borderColor;
 
+  const revealColumn = useRevealColumn(layout.center, scrolling.reveal);
+
   const headerRow = (cols: readonly GridColumnLayout[]) =>
     cols.map((col) => (
       <MemoHeaderCell
@@ -308,6 +341,7 @@ export function DataGrid({
         configuration={c}
         onMenu={openMenu}
         onSwipe={scrolling.swipe}
+        onFocusColumn={revealColumn}
       />
     ));
 
@@ -326,6 +360,7 @@ export function DataGrid({
           accessibilityLabel={`${c.localeText.setFilter}: ${col.column.title}`}
           value={view.filters.find((f) => f.field === col.field)?.value ?? ''}
           onChangeText={(t) => void manager.setColumnFilterText(col.field, t)}
+          onFocus={() => revealColumn(col.field)}
           style={[styles.filterInput, { borderColor: border }]}
         />
       </View>

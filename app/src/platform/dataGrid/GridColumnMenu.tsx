@@ -1,10 +1,11 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
+
+import { useMenuAnchor } from '../menuAnchor';
+import { headerTouch } from './headerTouch';
 import type { GridStateManager, GridViewState } from './stateManager';
 import type { GridLocaleText } from './types';
-import { headerTouch } from './headerTouch';
-import { useMenuAnchor } from '../menuAnchor';
 
 export interface MenuRequest {
   field: string;

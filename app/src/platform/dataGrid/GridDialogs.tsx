@@ -1,9 +1,12 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
 import { useDialogBox } from '../alertDialog';
+import { Icon } from '../icon';
 import { withSymbolFont } from '../symbolFont';
 import { iconTouchTarget, touchSizes, touchTarget } from '../touchTarget';
+import { spaceActivation } from './keyActivation';
 import type { GridStateManager, GridViewState } from './stateManager';
 import { filterTypes, filterTypeText } from './textOps';
 import { ALL_COLUMNS, type GridFilter, type GridFilterType, type GridLocaleText } from './types';
@@ -231,6 +234,48 @@ export function GridFilterDialog({
   );
 }
 
+/**
+ * One line of "Set columns": the whole line is the column's check box, named by the column's title and
+ * checked while the column is shown; the mark inside is a picture, not a control of its own.
+ */
+function ColumnCheckRow({
+  title,
+  checked,
+  disabled,
+  onToggle,
+  testID,
+}: {
+  title: string;
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  const toggle = () => {
+    if (!disabled) onToggle();
+  };
+  return (
+    <Pressable
+      testID={testID}
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      aria-label={title}
+      disabled={disabled}
+      onPress={toggle}
+      {...spaceActivation(toggle)}
+      style={[styles.checkRow, disabled && styles.checkRowDisabled]}
+    >
+      <Icon
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? '#1565c0' : '#555555'}
+      />
+      <Text style={styles.checkLabel}>{title}</Text>
+    </Pressable>
+  );
+}
+
 /** Which columns are shown: one check box per column, under the heading "Column title". */
 export function GridColumnsDialog({
   manager,
@@ -254,16 +299,13 @@ export function GridColumnsDialog({
           <ScrollView>
             <Text style={[styles.head, styles.columnsHead]}>{text.setColumnsTitle}</Text>
             {all.map((c) => (
-              <Checkbox.Item
+              <ColumnCheckRow
                 key={c.field}
-                mode="android"
-                label={c.column.title}
-                testID={`grid-columns-${c.field}`}
-                status={c.visible ? 'checked' : 'unchecked'}
+                title={c.column.title}
+                checked={c.visible}
                 disabled={c.visible && shownCount <= 1}
-                onPress={() => manager.setColumnVisible(c.field, !c.visible)}
-                position="leading"
-                labelStyle={styles.checkLabel}
+                onToggle={() => manager.setColumnVisible(c.field, !c.visible)}
+                testID={`grid-columns-${c.field}`}
               />
             ))}
           </ScrollView>
@@ -315,5 +357,7 @@ const styles = StyleSheet.create({
   },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   loading: { marginLeft: 8, color: '#555' },
-  checkLabel: { textAlign: 'left' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: touchSizes.dialogField, paddingVertical: 6 },
+  checkRowDisabled: { opacity: 0.5 },
+  checkLabel: { textAlign: 'left', marginLeft: 12, fontSize: 16, color: '#1c1b1f', flexShrink: 1 },
 });

@@ -1,9 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Icon } from '../icon';
-import type { GridStateManager } from './stateManager';
-import { keyActivation } from './keyActivation';
 import { headerTouch } from './headerTouch';
+import { keyActivation, onKeyboardFocus } from './keyActivation';
+import type { GridStateManager } from './stateManager';
 import type { GridColumnLayout, GridConfiguration } from './types';
 
 /** Where a header dragged by dx lands: the column of its region under the dragged header's middle. */
@@ -41,6 +43,8 @@ interface HeaderCellProps {
   configuration: GridConfiguration;
   onMenu: (field: string, e: GestureResponderEvent) => void;
   onSwipe: (phase: 'start' | 'move', dx: number) => void;
+  /** A control of this header has taken the keyboard focus: the grid brings the column into view. */
+  onFocusColumn?: (field: string) => void;
 }
 
 /**
@@ -48,7 +52,12 @@ interface HeaderCellProps {
  * build asks for no long press; otherwise it swipes the columns sideways, and moves the column only
  * after resting on the header for a long press. A tap sorts.
  */
-function useHeaderDrag({ col, region, manager, onSwipe }: Omit<HeaderCellProps, 'configuration' | 'onMenu'>) {
+function useHeaderDrag({
+  col,
+  region,
+  manager,
+  onSwipe,
+}: Omit<HeaderCellProps, 'configuration' | 'onMenu' | 'onFocusColumn'>) {
   const drag = useRef<{
     x0: number;
     dx: number;
@@ -170,12 +179,21 @@ function ResizeHandle({
   );
 }
 
-export function HeaderCell({ col, region, manager, configuration: c, onMenu, onSwipe }: HeaderCellProps) {
+export function HeaderCell({
+  col,
+  region,
+  manager,
+  configuration: c,
+  onMenu,
+  onSwipe,
+  onFocusColumn,
+}: HeaderCellProps) {
   const { dx, lifted, sortable, handlers } = useHeaderDrag({ col, region, manager, onSwipe });
+  const focused = onKeyboardFocus(() => onFocusColumn?.(col.field));
   const resized = useRef(false);
   const handle = <ResizeHandle col={col} manager={manager} draggedRef={resized} />;
   const title = col.column.titleSpan ?? (
-    <Text style={c.columnTextStyle as TextStyle} numberOfLines={1}>
+    <Text style={c.columnTextStyle} numberOfLines={1}>
       {col.column.title}
     </Text>
   );
@@ -200,6 +218,7 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
         accessibilityRole="button"
         accessibilityLabel={col.column.title}
         {...(sortable ? keyActivation(() => manager.toggleSort(col.field)) : {})}
+        {...focused}
         style={styles.headerTitle}
         {...handlers}
       >
@@ -220,6 +239,7 @@ export function HeaderCell({ col, region, manager, configuration: c, onMenu, onS
         testID={`grid-menu-${col.field}`}
         accessibilityRole="button"
         accessibilityLabel={`Column menu: ${col.column.title}`}
+        {...focused}
         onPress={(e) => {
           // A handle inside the button passes on the click that ends its drag: that is no press.
           if (!(headerTouch.handleInMenu && resized.current)) onMenu(col.field, e);

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import type { GridHorizontalBarProps } from './types';
 
 /**

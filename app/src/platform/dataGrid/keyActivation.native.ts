@@ -9,3 +9,13 @@ export function keyActivation(onActivate: () => void): ViewProps {
     },
   };
 }
+
+/** Keyboard focus is the browser's: nothing to do on the phone. */
+export function onKeyboardFocus(_onFocus: () => void): ViewProps {
+  return {};
+}
+
+/** A screen reader toggles a check box by its press: nothing more on the phone. */
+export function spaceActivation(_onActivate: () => void): ViewProps {
+  return {};
+}

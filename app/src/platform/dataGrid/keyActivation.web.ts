@@ -20,3 +20,31 @@ export function keyActivation(onActivate: () => void): ViewProps {
   };
   return props as ViewProps;
 }
+
+/**
+ * Calls `onFocus` when the view takes the focus from the keyboard (a press that focuses it is no such
+ * focus: the browser shows no focus ring then). Views have no focus event in the app's types.
+ */
+export function onKeyboardFocus(onFocus: () => void): ViewProps {
+  const props = {
+    onFocus: (e: { target: unknown }) => {
+      const el = e.target as { matches?: (selector: string) => boolean };
+      if (typeof el.matches !== 'function' || el.matches(':focus-visible')) onFocus();
+    },
+  };
+  return props;
+}
+
+/**
+ * Space toggles a check box in the browser (Enter is a press already): the props of a check box's view.
+ */
+export function spaceActivation(onActivate: () => void): ViewProps {
+  const props = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      onActivate();
+    },
+  };
+  return props as ViewProps;
+}

@@ -1,4 +1,4 @@
-import { GridStateManager, gridRowOf } from './stateManager';
+import { gridRowOf, GridStateManager } from './stateManager';
 import { ALL_COLUMNS, type GridColumn, type GridFilter, type GridRow } from './types';
 
 const columns: GridColumn[] = [

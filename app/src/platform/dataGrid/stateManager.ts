@@ -1,19 +1,19 @@
 import {
+  type ColumnDef,
   createTable,
   functionalUpdate,
   getCoreRowModel,
   getFilteredRowModel,
   getSortedRowModel,
-  type ColumnDef,
   type Table,
   type TableState,
 } from '@tanstack/table-core';
+
 import { GridFocusNode, GridScrollController } from './controllers';
 import { compareByCharCodes, estimateTextWidth, matchesFilter, rowPasses } from './textOps';
 import {
   ALL_COLUMNS,
   defaultColumnWidth,
-  minColumnWidth,
   type GridCellPosition,
   type GridChangedEvent,
   type GridColumn,
@@ -21,6 +21,7 @@ import {
   type GridFilter,
   type GridFreeze,
   type GridRow,
+  minColumnWidth,
 } from './types';
 
 let keySeed = 0;

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+
 import type { GridStateManager, GridViewState } from './stateManager';
 
 /** What the grid draws now; the component renders again whenever the grid changes. */
