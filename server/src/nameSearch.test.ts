@@ -62,6 +62,10 @@ describe('name index', () => {
         listed('Stanford University', 'United States', 'US', 'stanford.edu', ['http://www.stanford.edu/']),
         listed('Havana Institute', 'Cuba', 'CU', 'havana.cu'),
         listed('Helsinkian Academy', 'Finland', 'FI', 'helsinkian.fi'),
+        // The list's own repeat under a misspelt name, with the same web domain.
+        listed('North-West University', 'South Africa', 'ZA', 'nwu.ac.za'),
+        listed('North-West Univeristy', 'South Africa', 'ZA', 'nwu.ac.za'),
+        listed('North-Western College', 'South Africa', 'ZA', 'nwc.ac.za'),
       ],
     });
     index = await NameIndex.load(contentDb.db);
@@ -146,6 +150,13 @@ describe('name index', () => {
     assert.deepEqual(names('munchen'), ['Technical University of Munich']);
     assert.deepEqual(names('Zurich'), ['ETH Zurich']);
     assert.deepEqual(names('tum.de'), ['Technical University of Munich']);
+  });
+
+  it('shows two records of the list with one web domain once, the better match', () => {
+    // One kind of match: the first by name stays.
+    assert.deepEqual(names('north-west'), ['North-West Univeristy', 'North-Western College']);
+    assert.deepEqual(names('nwu.ac.za'), ['North-West Univeristy']);
+    assert.deepEqual(names('North-West University'), ['North-West University']);
   });
 
   it('finds nothing for an empty term, blanks or an address of no one', () => {
@@ -328,6 +339,26 @@ for (const backend of testBackends()) {
         (await names('ETH Zurich')).filter((n) => /ETH/.test(n)),
         ['ETH Zurich'],
       );
+    });
+
+    it('shows two records of the list with one web domain once in any answer', async () => {
+      const db = server.contentDb.db;
+      const shown = await db
+        .selectFrom('world_universities')
+        .select(['name', 'domains'])
+        .where('hidden', '=', 0)
+        .execute();
+      const byDomain = new Map<string, string[]>();
+      for (const r of shown)
+        for (const d of domainsOf(r.domains)) byDomain.set(d, [...(byDomain.get(d) ?? []), r.name]);
+      const shared = [...byDomain].filter(([, group]) => group.length > 1);
+      assert.ok(shared.length > 0, 'the demo content has repeats of one domain');
+      for (const [domain, group] of shared) {
+        for (const term of [domain, ...group]) {
+          const got = (await names(term)).filter((n) => group.includes(n));
+          assert.equal(got.length, 1, `"${term}" shows ${JSON.stringify(got)}`);
+        }
+      }
     });
 
     it("shows on a curated university's page the web sites of the listed one it shares a domain with", async () => {

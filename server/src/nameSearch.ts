@@ -220,6 +220,8 @@ export class NameIndex {
     private readonly wholeNames: Keyed,
     private readonly shortForms: Keyed,
     private readonly domains: Keyed,
+    /** The web domains (by their list numbers in `domains`) of each entry. */
+    private readonly entryDomains: PackedLists,
     /** Every word of the names, with the number of the list of entries whose names have it. */
     private readonly vocabulary: SearchableMap<number>,
     private readonly wordLists: PackedLists,
@@ -236,6 +238,7 @@ export class NameIndex {
     this.entryMarks = new Uint8Array(before.length);
     this.lineMarks = new Uint8Array(lines.length);
     this.wordMarks = new Uint8Array(wordTexts.length);
+    this.domainMarks = new Uint8Array(domains.numbers.size);
     this.lastJson = new Array<Buffer | undefined>(before.length);
   }
 
@@ -244,6 +247,7 @@ export class NameIndex {
   private readonly entryMarks: Uint8Array;
   private readonly lineMarks: Uint8Array;
   private readonly wordMarks: Uint8Array;
+  private readonly domainMarks: Uint8Array;
   /** Each entry's JSON bytes for the base address `lastBase`. */
   private lastBase: string | undefined;
   private lastJson: (Buffer | undefined)[];
@@ -345,6 +349,13 @@ export class NameIndex {
     const names = wholeNames.pack();
     const forms = shortForms.pack();
     const sites = domains.pack();
+    const ofEntry = new Map<string, number[]>();
+    for (const [i, s] of sources.entries())
+      ofEntry.set(
+        String(i),
+        [...s.domains].map((d) => sites.numbers.get(d)!),
+      );
+    const entryDomains = PackedLists.of(ofEntry).lists;
     const words = postings.pack();
     const vocabulary = new SearchableMap<number>();
     for (const [w, k] of words.numbers) {
@@ -368,6 +379,7 @@ export class NameIndex {
       { numbers: names.numbers, lists: names.lists },
       { numbers: forms.numbers, lists: forms.lists },
       { numbers: sites.numbers, lists: sites.lists },
+      entryDomains,
       vocabulary,
       words.lists,
       wordTexts,
@@ -472,6 +484,28 @@ export class NameIndex {
     }
     keys.sort();
     for (let k = 0; k < keys.length; k++) out[k] = this.byOrder[keys[k]! % n]!;
+    return this.oncePerDomain(out);
+  }
+
+  /**
+   * The entries without those that share a web domain with a better one: two records of the list with the
+   * same domain are one institution written twice.
+   */
+  private oncePerDomain(ids: number[]): number[] {
+    const marks = this.domainMarks;
+    const out: number[] = [];
+    for (const id of ids) {
+      const own = this.entryDomains.get(id)!;
+      let seen = false;
+      for (let j = 0; j < own.length && !seen; j++) seen = marks[own[j]!] === 1;
+      if (seen) continue;
+      for (let j = 0; j < own.length; j++) marks[own[j]!] = 1;
+      out.push(id);
+    }
+    for (const id of out) {
+      const own = this.entryDomains.get(id)!;
+      for (let j = 0; j < own.length; j++) marks[own[j]!] = 0;
+    }
     return out;
   }
 
