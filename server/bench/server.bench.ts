@@ -40,6 +40,7 @@ import type { openContentDb as OpenContentDb } from '../src/db/open.ts';
 import type { replaceContent as ReplaceContent } from '../src/db/queries.ts';
 import { rankingKeys } from '../src/kinds.ts';
 import { serverRoot } from '../src/settings.ts';
+import { town, wordsOfNames, worldOf, type WorldRecord } from './world.ts';
 import { mysqlClientOptions, mysqlTestEnv } from '../src/testing/env.ts';
 import {
   deployedNginxConfig,
@@ -61,38 +62,6 @@ const newConnections = Number(process.env.BENCH_NEW_CONNECTIONS ?? 50);
 /** The server measured: this checkout, or another one's server/ folder. */
 const benchServerRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? serverRoot);
 const wrkBin = process.env.WRK_BIN ?? '/usr/bin/wrk';
-
-const syllables = [
-  'ka',
-  'lo',
-  'mi',
-  'ra',
-  'ven',
-  'tor',
-  'sa',
-  'ni',
-  'bel',
-  'dor',
-  'fa',
-  'gu',
-  'ho',
-  'lin',
-  'mar',
-  'pe',
-  'qui',
-  'ros',
-  'ta',
-  'vi',
-];
-function town(i: number): string {
-  let n = i;
-  let s = '';
-  for (let k = 0; k < 4; k++) {
-    s += syllables[n % syllables.length];
-    n = Math.floor(n / syllables.length);
-  }
-  return s[0]!.toUpperCase() + s.slice(1);
-}
 
 function generate() {
   const universities = [];
@@ -626,58 +595,6 @@ async function fill(dbUrl: string, content: Parameters<typeof ReplaceContent>[1]
 }
 
 // ---- part 4: name searches for new terms ----------------------------------------------------------
-
-type WorldRecord = {
-  name: string;
-  domains: string[];
-  web_pages: string[];
-  country: string;
-  alpha_two_code: string;
-  'state-province': string | null;
-};
-
-/** The shipped list and generated universities after it, `count` in all. */
-function worldOf(count: number): WorldRecord[] {
-  const list = JSON.parse(
-    fs.readFileSync(path.join(serverRoot, 'demo', 'world-universities', 'world_universities_and_domains.json'), 'utf8'),
-  ) as WorldRecord[];
-  const forms = [
-    (t: string) => `University of ${t}`,
-    (t: string) => `${t} Institute of Technology`,
-    (t: string) => `${t} State University`,
-    (t: string) => `${t} College of Arts and Sciences`,
-    (t: string) => `Universidad de ${t}`,
-    (t: string) => `Technische Hochschule ${t}`,
-    (t: string) => `${t} School of Medicine`,
-    (t: string) => `Université de ${t}`,
-  ];
-  const out = list.slice(0, count);
-  for (let i = out.length; i < count; i++) {
-    const t = town(i * 7 + 3) + ' ' + town(i);
-    const real = list[i % list.length]!;
-    const slug = t.toLowerCase().replace(/[^a-z]+/g, '-');
-    out.push({
-      name: forms[i % forms.length]!(t),
-      domains: [`${slug}.example.edu`],
-      web_pages: [`https://www.${slug}.example.edu/`],
-      country: real.country,
-      alpha_two_code: real.alpha_two_code,
-      'state-province': null,
-    });
-  }
-  return out;
-}
-
-/** The distinct words of the names (compared without case), each as written in one name. */
-function wordsOfNames(records: WorldRecord[]): string[] {
-  const words = new Map<string, string>();
-  for (const r of records)
-    for (const w of r.name.split(/[\s,;:()"/]+/u)) {
-      const word = w.replace(/^[-.'&]+|[-.'&]+$/gu, '');
-      if (word !== '' && !words.has(word.toLowerCase())) words.set(word.toLowerCase(), word);
-    }
-  return [...words.values()];
-}
 
 /**
  * A wrk script that asks `pathBefore` followed by a random word of `words`, each ASCII letter in random

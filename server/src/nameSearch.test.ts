@@ -10,6 +10,7 @@ import { hostOf, NameIndex, NameSearch, shortFormsOf } from './nameSearch.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { runImport } from './import/cli.ts';
 import { testBackends } from './testing/env.ts';
+import { queryTable } from './testing/nameQueries.ts';
 
 const curated = (id: number, UniversityName: string, Country: string, Domains?: string[]) => ({
   id,
@@ -237,46 +238,6 @@ describe('name search over changing content', () => {
     }
   });
 });
-
-/** Queries a person types, with the institution that must be among the first three. */
-export const queryTable: [kind: string, term: string, expected: string][] = [
-  ['acronym', 'MIT', 'Massachusetts Institute of Technology'],
-  ['acronym', 'UCL', 'University College London'],
-  ['acronym', 'KTH', 'KTH Royal Institute of Technology'],
-  ['acronym', 'UNAM', 'Universidad Nacional Autónoma de México'],
-  ['acronym', 'EPFL', 'École Polytechnique Fédérale de Lausanne'],
-  ['acronym', 'TUM', 'Technical University of Munich'],
-  ['acronym', 'KAIST', 'Korea Advanced Institute of Science and Technology'],
-  ['acronym', 'UCLA', 'University of California, Los Angeles'],
-  ['short form', 'ETHZ', 'ETH Zurich'],
-  ['short form', 'RWTH', 'RWTH Aachen University'],
-  ['web address', 'mit.edu', 'Massachusetts Institute of Technology'],
-  ['web address', 'www.ox.ac.uk', 'University of Oxford'],
-  ['web address', 'https://www.aalto.fi/', 'Aalto University'],
-  ['web address', 'helsinki.fi', 'University of Helsinki'],
-  ['web address', 'cs.stanford.edu', 'Stanford University'],
-  ['web address', 'http://www.uzh.ch/en.html', 'University of Zurich'],
-  ['typo', 'Karolinksa', 'Karolinska Institutet'],
-  ['typo', 'Havard', 'Harvard University'],
-  ['typo', 'Stanfrod', 'Stanford University'],
-  ['typo', 'Cambrdige', 'University of Cambridge'],
-  ['typo', 'Uppsalla', 'Uppsala University'],
-  ['typo', 'Tsinghau', 'Tsinghua University'],
-  ['word order', 'Oxford University', 'University of Oxford'],
-  ['word order', 'University Helsinki', 'University of Helsinki'],
-  ['word order', 'Chicago University', 'University of Chicago'],
-  ['word order', 'Munich Technical University', 'Technical University of Munich'],
-  ['filler words', 'The Tokyo University', 'The University of Tokyo'],
-  ['filler words', 'Universidad Complutense Madrid', 'Universidad Complutense de Madrid'],
-  ['accents and case', 'Jyvaskyla', 'University of Jyväskylä'],
-  ['accents and case', 'universitat zurich', 'University of Zurich'],
-  ['accents and case', 'SAO PAULO', 'Universidade de São Paulo'],
-  ['accents and case', 'umea', 'Umeå University'],
-  ['other name', 'Technische Universität München', 'Technical University of Munich'],
-  ['other name', 'Göteborg University', 'University of Gothenburg'],
-  ['exact name', 'ETH Zurich', 'ETH Zurich'],
-  ['exact name', 'Sciences Po', 'Sciences Po'],
-];
 
 for (const backend of testBackends()) {
   describe(`name search of the demo content on ${backend.name}`, { skip: backend.skip }, () => {
