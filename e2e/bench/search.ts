@@ -2,7 +2,7 @@
  * npm run bench:search — a name search with about 5,000 results in Chromium: the time from a tap on
  * the search button to the first cards on screen beside the time of the same request alone (warm: the
  * median of several after one unmeasured), the DOM nodes of the list, and the main-thread tasks over
- * 50 ms while scrolling as a person does: to the end with the mouse wheel (fast and gently), and with
+ * 50 ms while scrolling as a person does: with the mouse wheel (fast to the end, then 600 gentle turns), and with
  * forty finger flicks (touch events, with the browser's own fling); the browser scrolls by itself.
  *
  * The 10,251 universities of ../shared/data/world_universities_and_domains.json are imported into the
@@ -22,6 +22,8 @@ const WAIT_MS = 60_000;
 const TERM = 'university';
 /** Finger flicks down the list (each with its fling; the whole list would take hundreds). */
 const FLICKS = 40;
+/** Gentle wheel turns (to the end of the list would take thousands). */
+const GENTLE_TURNS = 600;
 const dataFile = path.join(repoRoot, '..', 'shared', 'data', 'world_universities_and_domains.json');
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -112,19 +114,24 @@ async function listMiddle(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Wheel turns of `step` px over the list until its end; resolves with the number of turns. */
-async function wheelToEnd(page: Page, step: number): Promise<number> {
+/**
+ * Wheel turns of `step` px over the list until its end, or `most` turns; resolves with the turns made and
+ * the distance scrolled.
+ */
+async function wheel(page: Page, step: number, most: number): Promise<{ turns: number; px: number }> {
   const { x, y } = await listMiddle(page);
   await page.mouse.move(x, y);
+  const scrollTop = () => page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop, listSelector);
+  const start = await scrollTop();
   const deadline = Date.now() + WAIT_MS * 3;
   let turns = 0;
-  while ((await leftToScroll(page)) > 2) {
-    if (Date.now() > deadline)
-      throw new Error(`the wheel did not reach the end of the list in ${(WAIT_MS * 3) / 1000} s`);
+  while (turns < most && (await leftToScroll(page)) > 2) {
+    if (Date.now() > deadline) throw new Error(`the wheel made only ${turns} turns in ${(WAIT_MS * 3) / 1000} s`);
     await page.mouse.wheel(0, step);
     turns++;
   }
-  return turns;
+  await page.waitForTimeout(300);
+  return { turns, px: (await scrollTop()) - start };
 }
 
 /**
@@ -243,10 +250,10 @@ try {
       () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
     );
 
-    const fastTurns = await wheelToEnd(page, 2000);
+    const fastTurns = await wheel(page, 2000, Infinity);
     const fast = await takeLongTasks(page);
     await backToTop(page);
-    const gentleTurns = await wheelToEnd(page, 120);
+    const gentleTurns = await wheel(page, 120, GENTLE_TURNS);
     const gentle = await takeLongTasks(page);
     await backToTop(page);
     const swipes = await flick(page, FLICKS);
@@ -265,10 +272,10 @@ try {
     console.log(`  tasks over 50 ms in the 1.5 s after the tap: ${show(afterSearch)}`);
     console.log(`  DOM nodes of the list: ${nodes} after the search, ${nodesAtEnd} at the end   (target < 1000)`);
     console.log(
-      `  mouse wheel to the end, fast (2000 px a turn, ${fastTurns} turns): tasks over 50 ms: ${show(fast)}   (target none)`,
+      `  mouse wheel to the end, fast (2000 px a turn, ${fastTurns.turns} turns, ${Math.round(fastTurns.px)} px): tasks over 50 ms: ${show(fast)}   (target none)`,
     );
     console.log(
-      `  mouse wheel to the end, gently (120 px a turn, ${gentleTurns} turns): tasks over 50 ms: ${show(gentle)}   (target none)`,
+      `  mouse wheel, gently (120 px a turn, ${gentleTurns.turns} turns, ${Math.round(gentleTurns.px)} px): tasks over 50 ms: ${show(gentle)}   (target none)`,
     );
     console.log(
       `  finger flicks (${swipes.flicks}, with their flings, ${Math.round(swipes.px)} px): tasks over 50 ms: ${show(touch)}   (target none)`,
