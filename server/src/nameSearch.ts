@@ -58,8 +58,9 @@ type Kind = (typeof Kind)[keyof typeof Kind];
 /** Lists of entry (or line) numbers packed into one array; a list is known by its number. */
 class PackedLists {
   private constructor(
-    private readonly pool: Int32Array,
-    private readonly starts: Int32Array,
+    /** Every list, one after the other; where list k starts (and ends, at the start of k + 1). */
+    readonly pool: Int32Array,
+    readonly starts: Int32Array,
   ) {}
 
   /** Packs the lists of a map; gives each key its list's number. */
@@ -220,7 +221,7 @@ export class NameIndex {
     private readonly wholeNames: Keyed,
     private readonly shortForms: Keyed,
     private readonly domains: Keyed,
-    /** The web domains (by their list numbers in `domains`) of each entry. */
+    /** The web domains (by their list numbers in `domains`) of each entry that other entries have too. */
     private readonly entryDomains: PackedLists,
     /** Every word of the names, with the number of the list of entries whose names have it. */
     private readonly vocabulary: SearchableMap<number>,
@@ -349,11 +350,12 @@ export class NameIndex {
     const names = wholeNames.pack();
     const forms = shortForms.pack();
     const sites = domains.pack();
+    // Only the domains that more than one entry has are kept per entry: no other can make two one.
     const ofEntry = new Map<string, number[]>();
     for (const [i, s] of sources.entries())
       ofEntry.set(
         String(i),
-        [...s.domains].map((d) => sites.numbers.get(d)!),
+        [...s.domains].map((d) => sites.numbers.get(d)!).filter((k) => sites.lists.get(k)!.length > 1),
       );
     const entryDomains = PackedLists.of(ofEntry).lists;
     const words = postings.pack();
@@ -431,9 +433,10 @@ export class NameIndex {
     // The best kind of match of each entry found, plus one (0: not found); cleared before returning.
     const best = this.entryBest;
     const hits: number[] = [];
-    const found = (ids: Iterable<number> | undefined, kind: Kind) => {
+    const found = (ids: ArrayLike<number> | undefined, kind: Kind) => {
       if (!ids) return;
-      for (const id of ids) {
+      for (let j = 0; j < ids.length; j++) {
+        const id = ids[j]!;
         const was = best[id]!;
         if (was === 0) hits.push(id);
         if (was === 0 || was > kind + 1) best[id] = kind + 1;
@@ -468,22 +471,37 @@ export class NameIndex {
     const plainWord = words.length === 1 && words[0] === folded;
     if (folded.length >= 3 || !plainWord) {
       if (plainWord) {
+        // The words that begin with it were found as prefixes already.
         for (const w of holding(folded, this.wordTexts, this.wordGrams, this.wordMarks))
-          found(this.wordLists.get(w), Kind.Anywhere);
+          if (!this.wordTexts[w]!.startsWith(folded)) found(this.wordLists.get(w), Kind.Anywhere);
       } else {
         for (const line of holding(folded, this.lines, this.grams, this.lineMarks))
           found([this.lineEntries[line]!], Kind.Anywhere);
       }
     }
 
-    const out = new Array<number>(hits.length);
-    const keys = new Float64Array(hits.length);
-    for (let k = 0; k < hits.length; k++) {
-      keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
-      best[hits[k]!] = 0;
+    const out: number[] = [];
+    if (hits.length * 16 > n) {
+      // Many: read every entry in its order once, each into the list of its kind of match.
+      const kinds: number[][] = [[], [], [], [], []];
+      for (let k = 0; k < n; k++) {
+        const id = this.byOrder[k]!;
+        const b = best[id]!;
+        if (b !== 0) {
+          kinds[b - 1]!.push(id);
+          best[id] = 0;
+        }
+      }
+      for (const list of kinds) for (const id of list) out.push(id);
+    } else {
+      const keys = new Float64Array(hits.length);
+      for (let k = 0; k < hits.length; k++) {
+        keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
+        best[hits[k]!] = 0;
+      }
+      keys.sort();
+      for (let k = 0; k < keys.length; k++) out.push(this.byOrder[keys[k]! % n]!);
     }
-    keys.sort();
-    for (let k = 0; k < keys.length; k++) out[k] = this.byOrder[keys[k]! % n]!;
     return this.oncePerDomain(out);
   }
 
@@ -493,19 +511,21 @@ export class NameIndex {
    */
   private oncePerDomain(ids: number[]): number[] {
     const marks = this.domainMarks;
+    const { pool, starts } = this.entryDomains;
     const out: number[] = [];
     for (const id of ids) {
-      const own = this.entryDomains.get(id)!;
+      const end = starts[id + 1]!;
+      if (starts[id] === end) {
+        out.push(id);
+        continue;
+      }
       let seen = false;
-      for (let j = 0; j < own.length && !seen; j++) seen = marks[own[j]!] === 1;
+      for (let j = starts[id]!; j < end && !seen; j++) seen = marks[pool[j]!] === 1;
       if (seen) continue;
-      for (let j = 0; j < own.length; j++) marks[own[j]!] = 1;
+      for (let j = starts[id]!; j < end; j++) marks[pool[j]!] = 1;
       out.push(id);
     }
-    for (const id of out) {
-      const own = this.entryDomains.get(id)!;
-      for (let j = 0; j < own.length; j++) marks[own[j]!] = 0;
-    }
+    for (const id of out) for (let j = starts[id]!, end = starts[id + 1]!; j < end; j++) marks[pool[j]!] = 0;
     return out;
   }
 
