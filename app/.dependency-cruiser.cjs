@@ -20,9 +20,11 @@ module.exports = {
     {
       name: 'platform-imports-no-upper-layer',
       severity: 'error',
-      comment: 'platform/ wraps libraries for the layers above; it imports no screen and no content/ module.',
+      comment:
+        'platform/ wraps libraries for the layers above; it imports no screen and no content/ module ' +
+        '(the tab table is plain data the shell and its address modules share).',
       from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/(platform/|tabTable\\.ts$)' },
     },
     {
       name: 'content-imports-no-screen',
@@ -43,9 +45,11 @@ module.exports = {
     {
       name: 'contract-imports-nothing',
       severity: 'error',
-      comment: 'The record field lists (@korvela/contract) are plain data shared with the server: they import nothing.',
+      comment:
+        'The record field lists and the endpoint table (@korvela/contract) are plain data shared with the server: ' +
+        'they import each other only.',
       from: { path: '(^|/)contract/' },
-      to: {},
+      to: { pathNot: '(^|/)contract/src/' },
     },
     {
       name: 'screens-use-platform-modules',
@@ -55,6 +59,20 @@ module.exports = {
         '(React Native primitives and react-native-paper are fine).',
       from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
       to: { path: [platformLibraries, fileSystemModules] },
+    },
+    {
+      name: 'tab-table-imports-nothing',
+      severity: 'error',
+      comment: 'The tab table is plain data: it imports no module, so every layer may read it.',
+      from: { path: '^src/tabTable\\.ts$' },
+      to: {},
+    },
+    {
+      name: 'screens-send-no-http',
+      severity: 'error',
+      comment: 'All HTTP of the app goes through content/: screens call its operations, never platform/http.',
+      from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
+      to: { path: '^src/platform/http' },
     },
     {
       name: 'nothing-imports-tests',

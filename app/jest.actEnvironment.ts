@@ -13,6 +13,6 @@ beforeEach(() => {
 
 /*
  * npm test runs these tests beside the web build and the journeys, where on a busy machine an answer
- * can take longer than Testing Library's default second to show: findBy… and waitFor wait up to 5 s.
+ * can take several seconds to show: findBy… and waitFor wait up to 15 s (within the test time limit of 20 s).
  */
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });

@@ -9,6 +9,7 @@ if (compiled.join() === transformIgnorePatterns.join())
 
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.environment.js',
   transformIgnorePatterns: compiled,
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
@@ -17,8 +18,6 @@ module.exports = {
     '\\.(woff2|ttf|otf|svg)$': '<rootDir>/test-stubs/file.js',
     // As in metro.config.js: Paper's own icons come from the app's icon font.
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/paperIconFamily.tsx',
-    // Tests talk real HTTP (node:http) instead of the native/web fetch variants.
-    '^(?:\\.{1,2}/)+(?:src/)?platform/http$': '<rootDir>/src/platform/http.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // npm test runs these beside the other stages (the web build, the journeys): the longest grid case

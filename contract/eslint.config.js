@@ -1,4 +1,5 @@
-// The records are plain data that the app and the server both import: they import nothing themselves.
+// The records and the endpoint table are plain data that the app and the server both import: they
+// import each other only.
 import { workspaceConfig } from '../eslint.shared.mjs';
 
 export default workspaceConfig(import.meta.dirname, {
@@ -7,7 +8,14 @@ export default workspaceConfig(import.meta.dirname, {
     {
       files: ['src/**/*.ts'],
       rules: {
-        'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'The records import nothing.' }] }],
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { regex: '^(?!\\./[A-Za-z]+\\.ts$)', message: 'The contract imports nothing but its own modules.' },
+            ],
+          },
+        ],
       },
     },
   ],

@@ -37,6 +37,11 @@ test('no serious or critical accessibility finding on any tab, sub-page, menu or
     await selectTab(page, 'INDEX');
     await page.getByText('  Waitting for search...').waitFor();
     await scan('search');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByTestId('empty-search-dialog').waitFor();
+    await scan('search: empty-search dialog');
+    await page.getByRole('button', { name: 'BACK', exact: true }).click();
+    await page.getByTestId('empty-search-dialog').waitFor({ state: 'detached' });
     await page.getByPlaceholder('University name...').fill('University');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByTestId('university-card-0').waitFor();
@@ -114,6 +119,18 @@ test('no serious or critical accessibility finding on any tab, sub-page, menu or
     await page.getByText('Pls check:', { exact: true }).waitFor();
     await scan('settings: check dialog');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // The send whose outcome is not known: the longest of the outcome dialogs.
+    await page.route('**/feedback', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fulfill({ response: await route.fetch(), status: 504, body: '{"error":"not confirmed"}' });
+    });
+    await page.getByTestId('feedback-message').fill('An accessibility trial');
+    await page.getByTestId('feedback-mobile').fill('555 0100');
+    await page.getByRole('button', { name: 'Leave Message' }).click();
+    await page.getByTestId('feedback-dialog-unknown').waitFor();
+    await scan('settings: outcome unknown dialog');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByTestId('feedback-dialog-unknown').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Upgrade App...' }).click();
     await page.getByText('APP Upgrade...', { exact: true }).waitFor();
     await scan('upgrade');

@@ -168,6 +168,176 @@ test('every action can be done with the keyboard alone', async () => {
   }
 });
 
+/** What has the focus now: its test id, label or text, and whether it lies inside `selector`. */
+async function focusIn(page: Page, selector: string): Promise<{ inside: boolean; what: string }> {
+  return page.evaluate((sel) => {
+    const el = document.activeElement as HTMLElement | null;
+    const box = document.querySelector(sel);
+    const what = el
+      ? (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? el.tagName)
+      : 'nothing';
+    return { inside: box !== null && el !== null && box.contains(el), what: what.trim().slice(0, 40) };
+  }, selector);
+}
+
+/**
+ * Fills the feedback form and has the next send answered as `outcome`: stored (the server's own answer),
+ * refused (503), or not confirmed by the database (504).
+ */
+async function answerFeedback(page: Page, outcome: 'success' | 'failure' | 'unknown'): Promise<void> {
+  await page.unroute('**/feedback');
+  if (outcome !== 'success') {
+    await page.route('**/feedback', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        status: outcome === 'failure' ? 503 : 504,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: outcome === 'failure' ? 'busy' : 'the database did not confirm the row' }),
+      });
+    });
+  }
+  await page.getByTestId('feedback-message').fill(`A keyboard trial, ${outcome}`);
+  await page.getByTestId('feedback-mobile').fill('555 0100');
+}
+
+test('every dialog and menu is modal for the keyboard: its role, the focus inside, Tab kept in, Escape closes, the focus back', async () => {
+  const { browser, page, errors } = await openApp(stack);
+  const { selectTab } = await import('./harness.ts');
+  try {
+    await page.getByTestId('famous-tile').first().waitFor({ timeout: 30_000 });
+    type Case = {
+      name: string;
+      /** Brings the page to where the opener is. */
+      before?: () => Promise<void>;
+      /** The control whose Enter opens the box, and that has the focus again once it closes. */
+      opener: Target;
+      /** Where the focus goes back to, when the opener itself goes with the box (a menu's item). */
+      focusBack?: string;
+      /** The dialog's or menu's box. */
+      box: string;
+      role: 'dialog' | 'menu';
+    };
+    const cases: Case[] = [
+      {
+        name: 'the empty search',
+        before: () => selectTab(page, 'INDEX'),
+        opener: { label: 'Search' },
+        box: '[data-testid="empty-search-dialog-surface"]',
+        role: 'dialog',
+      },
+      {
+        name: 'the country picker',
+        opener: { testId: 'search-by-country' },
+        box: '[data-testid="country-picker"]',
+        role: 'dialog',
+      },
+      {
+        name: 'the year list',
+        before: async () => {
+          await selectTab(page, 'OTHER');
+          await page.getByTestId('grid-cell-0-UniversityName').waitFor({ timeout: 15_000 });
+        },
+        opener: { testId: 'year-dropdown' },
+        box: '[role="menu"]',
+        role: 'menu',
+      },
+      {
+        name: 'a column menu',
+        opener: { testId: 'grid-menu-Ranking' },
+        box: '[role="menu"]',
+        role: 'menu',
+      },
+      {
+        name: 'the filter dialog',
+        before: async () => {
+          await activate(page, { testId: 'grid-menu-Ranking' });
+          await page.getByRole('menuitem', { name: 'Set filter', exact: true }).waitFor();
+        },
+        opener: { text: 'Set filter' },
+        focusBack: 'grid-menu-Ranking',
+        box: '[data-testid="grid-filter-dialog-surface"]',
+        role: 'dialog',
+      },
+      {
+        name: 'the column choice',
+        before: async () => {
+          await activate(page, { testId: 'grid-menu-Ranking' });
+          await page.getByRole('menuitem', { name: 'Set columns', exact: true }).waitFor();
+        },
+        opener: { text: 'Set columns' },
+        focusBack: 'grid-menu-Ranking',
+        box: '[data-testid="grid-columns-dialog-surface"]',
+        role: 'dialog',
+      },
+      {
+        name: 'the feedback check',
+        before: () => selectTab(page, 'MINE'),
+        opener: { text: 'Leave Message' },
+        box: '[data-testid="feedback-dialog-check-surface"]',
+        role: 'dialog',
+      },
+      ...(['success', 'failure', 'unknown'] as const).map((outcome): Case => ({
+        name: `the feedback outcome "${outcome}"`,
+        before: () => answerFeedback(page, outcome),
+        opener: { testId: 'feedback-send' },
+        box: `[data-testid="feedback-dialog-${outcome}-surface"]`,
+        role: 'dialog',
+      })),
+      {
+        name: 'the reminder',
+        before: async () => {
+          await activate(page, { text: 'Upgrade App...' });
+          await page.getByText('APP Upgrade...', { exact: true }).waitFor();
+        },
+        opener: { label: 'UPGRADING APP' },
+        box: '[data-testid="upgrade-reminder-surface"]',
+        role: 'dialog',
+      },
+    ];
+    for (const c of cases) {
+      await c.before?.();
+      await tabTo(page, c.opener);
+      await page.evaluate(() => {
+        document.querySelectorAll('[data-opener]').forEach((e) => e.removeAttribute('data-opener'));
+        (document.activeElement as HTMLElement).dataset.opener = 'yes';
+      });
+      await page.keyboard.press('Enter');
+      const box = page.locator(c.box).first();
+      await box.waitFor();
+      await page.waitForTimeout(400);
+      if (c.role === 'dialog') {
+        assert.equal(await box.getAttribute('role'), 'dialog', `${c.name}: the dialog role`);
+        assert.equal(await box.getAttribute('aria-modal'), 'true', `${c.name}: aria-modal`);
+        assert.ok(await box.getAttribute('aria-label'), `${c.name}: a name`);
+      } else {
+        assert.equal(await box.getAttribute('role'), 'menu', `${c.name}: the menu role`);
+      }
+      const first = await focusIn(page, c.box);
+      assert.ok(first.inside, `${c.name}: the focus inside, not on ${first.what}`);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        const now = await focusIn(page, c.box);
+        assert.ok(now.inside, `${c.name}: ${key} took the focus out, to ${now.what}`);
+      }
+      await page.keyboard.press('Escape');
+      await box.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      const back = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.dataset.opener === 'yes' ? 'opener' : (el?.getAttribute('data-testid') ?? el?.tagName ?? 'nothing');
+      });
+      // The opener itself, or the same control drawn anew (a field that mounts its menu on first use).
+      const expected = c.focusBack !== undefined ? [c.focusBack] : ['opener', c.opener.testId];
+      assert.ok(expected.includes(back), `${c.name}: the focus back on its opener, not on ${back}`);
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
 test('every focus stop of the Rankings tab is on screen on a 412 px wide phone', async () => {
   const { browser, page, errors } = await openApp(stack, { width: 412 });
   try {

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, scrollLeftOf, selectTab, startStack, stillFor, type Stack } from './harness.ts';
 import { artifactsDir } from './ports.ts';
+import { controlsOverTextToTheEnd } from './controlsOverText.ts';
 
 interface Problem {
   kind: string;
@@ -82,6 +83,13 @@ const steps: Step[] = [
       await page.getByText('Famous University', { exact: true }).waitFor({ timeout: 30_000 });
       await page.getByTestId('famous-tile').first().waitFor();
       await page.getByTestId('system-news-card').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    // The last card of the home page scrolls clear of the tab bar.
+    screen: 'home-end',
+    go: async (page) => {
+      await scrollToEnd(page, 'placeholder-card');
     },
   },
   {
@@ -256,6 +264,10 @@ for (const { build, ...size } of sizes) {
         }
         await page.screenshot({ path: path.join(shotsDir, `${name}-${step.screen}.png`) });
         for (const p of await problemsNow(page)) problems.push(`${step.screen}: ${p.kind} "${p.text}": ${p.detail}`);
+        if (step.screen === 'home-end' || step.screen === 'institution') {
+          for (const p of await controlsOverTextToTheEnd(page))
+            problems.push(`${step.screen}: control over text: ${p}`);
+        }
       }
       assert.deepEqual(errors, []);
     } finally {

@@ -79,10 +79,15 @@ test('settings: a message reaches the database, the version line shows, the upgr
     assert.equal(createHash('sha256').update(saved).digest('hex'), apkSha);
     await page.getByTestId('upgrade-ring-text').getByText('100 %', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('upgrade-ring').getAttribute('aria-valuenow'), '100');
-    assert.match(
-      (await page.getByTestId('upgrade-progress-text').textContent()) ?? '',
-      /^Pls wait, APP upgrade in progress and already downloaded : 100 % \n$/,
-    );
+    // Saved and checked: the page says so and stops saying that the upgrade goes on.
+    await page
+      .getByText(
+        'Package downloaded and checked: app-release.apk is in your downloads. Install it on the Android device.',
+        { exact: true },
+      )
+      .waitFor();
+    assert.equal(await page.getByTestId('upgrade-progress-text').count(), 0);
+    assert.equal(await page.getByTestId('upgrade-bar').count(), 0);
 
     // The Reminder dialog only informs.
     await page.getByLabel('UPGRADING APP').click();

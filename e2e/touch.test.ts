@@ -1,7 +1,7 @@
 /**
  * The app by touch and keyboard: the country list scrolls to its end, the sheet's handle closes it,
  * sideways swipes never reach the browser's history, the year field's arrow opens its list, the
- * ranking grid's header scrolls by a swipe and moves a column after a long press, and the header
+ * ranking grid's header and rows scroll by a swipe, the header moves a column after a long press, and the header
  * and filter rows stay over their columns whatever scrolls the grid.
  */
 import { after, before, test } from 'node:test';
@@ -120,6 +120,46 @@ test('the ranking grid by touch: a sideways swipe on the header scrolls, a long 
     assert.equal(new URL(page.url()).pathname, '/rankings', 'the sideways move stays in the app');
     const after = await headerOrder(page);
     assert.deepEqual(after.slice(0, 3), ['Year', 'UniversityName', 'Ranking']);
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the ranking grid body by touch: sideways swipes of a fresh page scroll the columns from the first, and open no editor; two taps do', async () => {
+  const { browser, page, cdp, errors } = await openOnPhone();
+  try {
+    await selectTab(page, 'OTHER');
+    await page.getByTestId('grid-cell-0-UniversityName').waitFor({ timeout: 15_000 });
+    const scrollLeft = () => page.getByTestId('rank-grid-hscroll').evaluate((el) => el.scrollLeft);
+    const scrollTop = () => page.getByTestId('rank-grid-body').evaluate((el) => el.scrollTop);
+    const editors = () => page.getByTestId(/^grid-editor-/).count();
+    assert.equal(await scrollLeft(), 0);
+
+    // Three swipes to the left from the same cell, the first one on the fresh page.
+    const from = await centre(page, 'grid-cell-2-UniversityName');
+    for (const swipe of [1, 2, 3]) {
+      const was = await scrollLeft();
+      await drag(cdp, page, from, { x: from.x - 140, y: from.y });
+      const now = await scrollLeft();
+      assert.ok(now > was + 80, `swipe ${swipe}: from ${was} to ${now}`);
+      assert.equal(await editors(), 0, `swipe ${swipe} opened an editor`);
+    }
+    assert.deepEqual(await misaligned(page), []);
+
+    // Up and down the rows scroll as before, and a swipe that way opens nothing either.
+    await drag(cdp, page, from, { x: from.x, y: from.y - 150 });
+    assert.ok((await scrollTop()) > 80, `rows scrolled by ${await scrollTop()}`);
+    assert.equal(await editors(), 0);
+
+    // A deliberate tap makes a cell current, a second one edits it.
+    const body = (await page.getByTestId('rank-grid-body').boundingBox())!;
+    const spot = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForTimeout(200);
+    assert.equal(await editors(), 0);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.getByTestId(/^grid-editor-/).waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

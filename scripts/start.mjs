@@ -6,6 +6,8 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import net from 'node:net';
+import readline from 'node:readline';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -16,9 +18,29 @@ createRequire(import.meta.url)('../app/scripts/checkSettings.cjs')();
 const host = process.env.HOST ?? '127.0.0.1';
 const children = [];
 
+let stopping = false;
 function stopAll(code = 0) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  if (stopping) return;
+  stopping = true;
+  // The exit code holds even when nothing is left to wait for before the timer.
+  process.exitCode = code;
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    // The dev server runs in a process group of its own: npx leaves its expo child behind otherwise.
+    try {
+      if (child.spawnargs[0] === 'npx') process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
+}
+
+/** Stops everything with one line saying why. */
+function fail(line) {
+  console.error(`npm start: ${line}`);
+  stopAll(1);
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
@@ -26,12 +48,21 @@ process.on('SIGTERM', () => stopAll(0));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   env: { HOST: host, ...process.env },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
 });
 children.push(server);
-server.on('exit', (code) => {
-  console.error(`content server stopped (${code})`);
-  stopAll(code ?? 1);
+let serverSaidWhy = false;
+readline.createInterface({ input: server.stderr, crlfDelay: Infinity }).on('line', (line) => {
+  if (/could not start: /.test(line)) {
+    serverSaidWhy = true;
+    console.error(`npm start: the content ${line.replace(/^Korvela /, '')}`);
+  } else console.error(line);
+});
+server.on('exit', (code, signal) => {
+  if (stopping) return;
+  if (appStarted) fail(`the content server stopped (${signal ?? code})`);
+  else if (serverSaidWhy) stopAll(1);
+  else fail(`the content server could not start (${signal ?? code})`);
 });
 
 let appStarted = false;
@@ -42,12 +73,52 @@ server.stdout.on('data', (chunk) => {
   const ready = /KORVELA_READY content=(\d+) update=(\d+)/.exec(buffered);
   if (ready && !appStarted) {
     appStarted = true;
-    startApp(Number(ready[1]), Number(ready[2]));
+    void startApp(Number(ready[1]), Number(ready[2]));
   }
   if (buffered.length > 10000) buffered = buffered.slice(-1000);
 });
 
-function startApp(contentPort, updatePort) {
+/** Whether nothing listens on `port` of this machine's loopback addresses. */
+async function portFree(port) {
+  const tryOn = (listenHost) =>
+    new Promise((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', (e) => resolve(e.code === 'EADDRNOTAVAIL' || e.code === 'EAFNOSUPPORT'));
+      probe.listen({ host: listenHost, port, exclusive: true }, () => probe.close(() => resolve(true)));
+    });
+  return (await tryOn('127.0.0.1')) && (await tryOn('::1'));
+}
+
+/**
+ * Expo's lines that are no use to someone running the demo: notices about being offline, advice for
+ * iOS projects, the console formatting of the browser's messages. Build progress and errors stay.
+ */
+const expoNoise = [
+  /Networking has been disabled/,
+  /Unable to reach well-known versions endpoint/,
+  /Dependency validation is unreliable/,
+  /Failed to download the latest version of React Native DevTools/,
+  /%c/,
+  /pod install/,
+  /Download the React DevTools/,
+  /useNativeDriver. is not supported/,
+];
+
+/** Copies a child's output line by line, leaving out Expo's noise. */
+function passLines(stream, out) {
+  readline.createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
+    // eslint-disable-next-line no-control-regex
+    const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+    if (!expoNoise.some((re) => re.test(plain))) out.write(line + '\n');
+  });
+}
+
+async function startApp(contentPort, updatePort) {
+  const webPort = process.env.WEB_PORT || '8081';
+  if (!(await portFree(Number(webPort)))) {
+    fail(`port ${webPort} for the app's dev server is taken by another program; set WEB_PORT to use another`);
+    return;
+  }
   // A server given a certificate (TLS_CERT/TLS_KEY) speaks HTTPS only: the app is pointed at https then.
   const scheme = process.env.EXPO_PUBLIC_SERVER_SCHEME ?? (process.env.TLS_CERT ? 'https' : 'http');
   const env = {
@@ -63,14 +134,22 @@ function startApp(contentPort, updatePort) {
   console.log(
     `content server on ${scheme}://${host}:${contentPort}, update server on ${scheme}://${host}:${updatePort}`,
   );
-  const webPort = process.env.WEB_PORT ?? '8081';
   const app = spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: path.join(root, 'app'),
-    env,
-    stdio: 'inherit',
+    env: { ...env, EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_NO_TELEMETRY: '1' },
+    // In a group of its own it must not read the terminal (it would be stopped for it); it has nothing
+    // to ask there.
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   children.push(app);
-  app.on('exit', (code) => stopAll(code ?? 0));
+  passLines(app.stdout, process.stdout);
+  passLines(app.stderr, process.stderr);
+  app.on('exit', (code, signal) => {
+    if (stopping) return;
+    if (code === 0) stopAll(0);
+    else fail(`the app's dev server stopped (${signal ?? code})`);
+  });
   openBrowserWhenReady(`http://localhost:${webPort}`);
 }
 

@@ -11,10 +11,12 @@ describe('tab shell', () => {
     expect(screen.getByTestId('homePage')).toBeTruthy();
     const labels = ['HOME', 'INDEX', 'NEWS', 'OTHER', 'MINE'];
     const pages = ['homePage', 'universityPage', 'newsPage', 'QSRankPage', 'settingsPage'];
+    const titles = ['Korvela', 'Search University', 'University News', 'Rank Of Universities', 'Settings'];
+    expect(appBarText).toEqual(titles);
     for (const i of [1, 2, 3, 4, 0]) {
       fireEvent.press(screen.getByLabelText(labels[i]!));
-      expect(screen.getByText(appBarText[i]!)).toBeTruthy();
-      expect(shell.appBarText3).toBe(appBarText[i]);
+      expect(screen.getByTestId('shell-title')).toHaveTextContent(titles[i]!);
+      expect(shell.appBarText3).toBe(titles[i]);
       // Only the selected page is mounted.
       for (const p of pages) expect(screen.queryByTestId(p) !== null).toBe(p === pages[i]);
     }

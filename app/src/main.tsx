@@ -20,21 +20,17 @@ import { paperSettings } from './platform/icon';
 import { ModelProvider } from './platform/models';
 import { failureTexts, RetryBoundary } from './platform/retryBoundary';
 import { useShellTabs } from './platform/shellNavigator';
-import { newsPage, NewsPageDetails, QSRankPage, settingsPage, universityPage, upgrade } from './tabPages';
+import { NewsPageDetails, tabPages, upgrade } from './tabPages';
+import { tabTable } from './tabTable';
 import { universityIAUDetails } from './university/universityIAUDetails';
 
 export { Counter };
 
 /** The five tab pages, in tab order; each is created once and reused. */
-export const pageList: readonly React.ComponentType[] = [homePage, universityPage, newsPage, QSRankPage, settingsPage];
+export const pageList: readonly React.ComponentType[] = tabTable.map((t) => tabPages[t.route]);
 
-export const appBarText: readonly string[] = [
-  'Korvela',
-  'Search University',
-  'University News',
-  'Rank Of Universities',
-  'Settings',
-];
+/** The title of each tab, in tab order. */
+export const appBarText: readonly string[] = tabTable.map((t) => t.title);
 
 /** Values of the shell that live as long as the process. */
 export const shell = {
@@ -48,13 +44,7 @@ function titleOf(index: number): string {
   return shell.appBarText3;
 }
 
-const tabItems: readonly CurvedNavItem[] = [
-  { icon: 'home_max', label: 'HOME' },
-  { icon: 'school', label: 'INDEX' },
-  { icon: 'newspaper', label: 'NEWS' },
-  { icon: 'flag', label: 'OTHER' },
-  { icon: 'perm_identity', label: 'MINE' },
-];
+const tabItems: readonly CurvedNavItem[] = tabTable.map(({ icon, label }) => ({ icon, label }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,7 @@
 import { getStateFromPath, type NavigationProp, useNavigation } from '@react-navigation/native';
 
 import { shellTabs, tabPaths, tabQueryToPath } from './platform/shellAddress';
+import { tabCount } from './tabTable';
 
 /** Pages of the outer stack: the tab shell and the full pages pushed over it. */
 export type RootStackParamList = {
@@ -30,10 +31,10 @@ export function closeFullPage(
   else navigation.reset({ index: 0, routes: [{ name: 'MainPage', params: { tab } }] });
 }
 
-/** The shell's tab from its route: a whole number 0..4, else the home tab. */
+/** The shell's tab from its route: a tab number (0 to the number of tabs - 1), else the home tab. */
 export function initialTab(params: { tab?: unknown } | undefined): number {
   const tab = Number(params?.tab ?? 0);
-  return Number.isInteger(tab) && tab >= 0 && tab <= 4 ? tab : 0;
+  return Number.isInteger(tab) && tab >= 0 && tab < tabCount ? tab : 0;
 }
 
 type LinkingConfig = { screens: Record<string, unknown> };

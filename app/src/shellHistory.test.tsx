@@ -10,7 +10,7 @@ import type { EntryValues, ShellTab } from './platform/shellAddress';
 import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from './platform/shellHistory';
 import { type ContentServer, startContentServer } from './testing/contentServer';
 import { renderScreen } from './testing/renderApp';
-import { search, universityPage } from './university/universityPage';
+import { resetSearch, search, universityPage } from './university/universityPage';
 
 const NAME = '/universityByUniversityName';
 const COUNTRY = '/universityByCountry';
@@ -27,13 +27,7 @@ beforeEach(async () => {
   server.route(COUNTRY, { body: { data: [] } });
   server.route(YEARS, { body: { data: [{ Year: '2022' }, { Year: '2023' }, { Year: '2024' }] } });
   server.route(RANKING, { body: { data: [] } });
-  Object.assign(search, {
-    searchByCountry: true,
-    countryTerm: 'No query',
-    universityNameTerm: '',
-    pendingSearch: null,
-    totalUniversities: 0,
-  });
+  resetSearch();
   Object.assign(rank, { selectedYear: '2024', yearToggle: false, qsRankList: [] });
   resetShellHistory();
   moves.push.mockClear();

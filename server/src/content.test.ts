@@ -6,68 +6,12 @@ import { startServer, type RunningServer } from './main.ts';
 import { replaceContent, visitCount } from './db/queries.ts';
 import { present } from './testing/present.ts';
 import { testBackends } from './testing/env.ts';
+import { Ajv } from 'ajv';
+import { endpointEntries, universityFields, type Fields } from '@korvela/contract';
+import { answerSchema, recordSchema } from './routes/schemas.ts';
+import { sampleValues } from './testing/endpointSamples.ts';
 
-type Shape = Record<string, 'int' | 'string' | 'optString'>;
-const university: Shape = {
-  id: 'int',
-  IAU: 'string',
-  UniversityName: 'string',
-  Country: 'string',
-  City: 'string',
-  Logo: 'string',
-};
-const ranking: Shape = {
-  Year: 'string',
-  ...Object.fromEntries(
-    [
-      'Ranking',
-      'UniversityName',
-      'Country',
-      'Score',
-      'Academic',
-      'Employer',
-      'TeacherToStudent',
-      'CiatationRateOfTeacher',
-      'InternationalTeacher',
-      'InternationalStudent',
-      'ResearchInternationalNetwork',
-      'EmploymentRatio',
-      'Continuity',
-    ].map((k) => [k, 'optString' as const]),
-  ),
-};
-const news: Shape = {
-  id: 'int',
-  title: 'string',
-  subtitle: 'string',
-  content: 'string',
-  universityName: 'string',
-  releaseDate: 'string',
-  imageUrl: 'string',
-};
-const paths: [string, Shape][] = [
-  ['/famousuniversity', university],
-  ['/querySystemNews', { id: 'int', Title: 'string', Content: 'string', releaseDate: 'string' }],
-  ['/queryjokes', { id: 'int', title: 'string', content: 'string', releaseDate: 'string', country: 'string' }],
-  ['/querynews', news],
-  ['/querybignews', { id: 'int', title: 'string', content: 'string', releaseDate: 'string', universityName: 'string' }],
-  ['/querynewscontent?name=2', news],
-  ['/universityByUniversityName?name=university', university],
-  ['/universityByCountry?name=Sweden%20(SE)', university],
-  ['/queryRSRankYear', { Year: 'string' }],
-  ['/queryRSRankYearParameter?name=2023', ranking],
-];
-
-function checkShape(rec: Record<string, unknown>, shape: Shape, where: string): void {
-  for (const key of Object.keys(rec)) assert.ok(key in shape, `${where}: unexpected key ${key}`);
-  for (const [key, type] of Object.entries(shape)) {
-    const v = rec[key];
-    if (type === 'optString' && v === undefined) continue;
-    if (type === 'int')
-      assert.ok(Number.isSafeInteger(v), `${where}: ${key} must be an integer, got ${JSON.stringify(v)}`);
-    else assert.equal(typeof v, 'string', `${where}: ${key} must be a string, got ${JSON.stringify(v)}`);
-  }
-}
+const ajv = new Ajv({ allErrors: true });
 
 for (const backend of testBackends()) {
   describe(`content server on ${backend.name}`, { skip: backend.skip }, () => {
@@ -102,15 +46,23 @@ for (const backend of testBackends()) {
       await backend.drop(dbName);
     });
 
-    it('answers every content path with a "data" array of records of the right keys and types', async () => {
-      for (const [path, shape] of paths) {
+    it('answers every endpoint of the contract with a "data" array of records of its keys and types', async () => {
+      for (const [name, endpoint] of endpointEntries) {
+        const value = sampleValues[name];
+        assert.equal(value !== undefined, 'query' in endpoint, `${name}: a sample value exactly when it takes one`);
+        const path = endpoint.path + (value === undefined ? '' : `?name=${encodeURIComponent(value)}`);
         const res = await get(path);
         assert.equal(res.status, 200, path);
         assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', path);
         const body = (await res.json()) as { data: Record<string, unknown>[] };
-        assert.deepEqual(Object.keys(body), ['data'], path);
-        assert.ok(Array.isArray(body.data) && body.data.length > 0, `${path} gives records`);
-        body.data.forEach((r, i) => checkShape(r, shape, `${path}[${i}]`));
+        const valid = ajv.compile(answerSchema(endpoint));
+        assert.ok(valid(body), `${path}: ${ajv.errorsText(valid.errors)}`);
+        assert.ok(body.data.length > 0, `${path} gives records`);
+        for (const [i, r] of body.data.entries()) {
+          for (const [key, field] of Object.entries(endpoint.record as Fields)) {
+            if (field.type === 'int') assert.ok(Number.isSafeInteger(r[key]), `${path}[${i}].${key} is a safe integer`);
+          }
+        }
       }
     });
 
@@ -175,6 +127,21 @@ for (const backend of testBackends()) {
       );
       assert.equal((await get('/logos/IAU-999999.svg')).status, 404);
       assert.equal((await get('/pictures/..%2Fetc.svg')).status, 404);
+    });
+
+    it('draws the demo logos with the aspect of the boxes the app shows them in', async () => {
+      const aspectOf = async (address: string) => {
+        const svg = await (await fetch(address)).text();
+        const [, , , width, height] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.map(Number);
+        assert.match(svg, new RegExp(`width="${width}" height="${height}"`));
+        return width! / height!;
+      };
+      const tile = present((await data('/famousuniversity'))[0], 'first famous university').Logo as string;
+      const card = present((await data('/universityByUniversityName?name=Harvard'))[0], 'Harvard').Logo as string;
+      assert.match(tile, /\/logos\/tile\/IAU-\d+\.svg$/);
+      assert.ok(Math.abs((await aspectOf(tile)) - 100 / 30) < 0.01, tile);
+      assert.ok(Math.abs((await aspectOf(card)) - 150 / 40) < 0.01, card);
+      assert.equal((await get('/logos/tile/IAU-999999.svg')).status, 404);
     });
 
     it('sends large answers gzip-compressed to clients that accept it, the same bytes otherwise', async () => {
@@ -510,7 +477,8 @@ for (const backend of testBackends()) {
       it('gives listed universities a demo code, a monogram logo and an institution page with web sites and mail domains', async () => {
         const lagos = present((await data('/universityByUniversityName?name=lagos'))[0], 'a university named lagos');
         assert.match(lagos.IAU as string, /^IAU-9\d{5}$/);
-        checkShape(lagos, university, 'listed university');
+        const isUniversity = ajv.compile(recordSchema(universityFields));
+        assert.ok(isUniversity(lagos), `listed university: ${ajv.errorsText(isUniversity.errors)}`);
         const logo = await fetch(lagos.Logo as string);
         assert.equal(logo.status, 200);
         assert.match(await logo.text(), /<svg[\s\S]*>UL<\/text>/);

@@ -57,17 +57,28 @@ export function initialsOf(name: string): string {
   return firstLetters.slice(0, 3).join('').toUpperCase() || '?';
 }
 
-export function monogramSvg(name: string): string {
+/** The boxes the app draws logos in, width to height: result cards 150 × 40, home tiles 100 × 30. */
+export const logoShapes = { card: { width: 300, height: 80 }, tile: { width: 300, height: 90 } } as const;
+export type LogoShape = keyof typeof logoShapes;
+
+/**
+ * A wide badge with the initials of `name`, drawn with the aspect of the box it is shown in, so that a
+ * picture stretched to fill that box keeps its letters and corners undistorted.
+ */
+export function monogramSvg(name: string, shape: LogoShape = 'card'): string {
   const h = hash(name);
   const hue = h % 360;
   const initials = initialsOf(name);
-  const size = initials.length >= 3 ? 84 : initials.length === 2 ? 104 : 128;
+  const { width, height } = logoShapes[shape];
+  const r = height * 0.28;
+  const inset = height * 0.09;
+  const size = Math.round(height * (initials.length >= 3 ? 0.56 : 0.62));
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256" role="img" aria-label="${escapeHtml(name)}">
+<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeHtml(name)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},62%,46%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,30%)"/></linearGradient></defs>
-<circle cx="128" cy="128" r="124" fill="url(#g)"/>
-<circle cx="128" cy="128" r="110" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="4"/>
-<text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="Georgia, 'Times New Roman', serif" font-weight="700" font-size="${size}" fill="#ffffff">${escapeHtml(initials)}</text>
+<rect x="2" y="2" width="${width - 4}" height="${height - 4}" rx="${r.toFixed(1)}" fill="url(#g)"/>
+<rect x="${inset.toFixed(1)}" y="${inset.toFixed(1)}" width="${(width - 2 * inset).toFixed(1)}" height="${(height - 2 * inset).toFixed(1)}" rx="${(r - inset / 2).toFixed(1)}" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="3"/>
+<text x="${width / 2}" y="${height / 2}" dy="0.35em" text-anchor="middle" font-family="Georgia, 'Times New Roman', serif" font-weight="700" font-size="${size}" letter-spacing="${(size * 0.08).toFixed(1)}" fill="#ffffff">${escapeHtml(initials)}</text>
 </svg>
 `;
 }

@@ -2,6 +2,7 @@
  * The kinds of content the server holds, their wire keys (the keys of the JSON records the app decodes)
  * and how a wire record becomes a table row. Import and demo content both go through `toRow`.
  */
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { fold, releaseDateProblem } from './text.ts';
 import { countryCodeOf } from './countries.ts';
 import type { Database } from './db/schema.ts';
@@ -204,66 +205,127 @@ export const kindAliases: Record<string, KindName> = {
 };
 
 /**
- * Checks one record against the kind's fields. Returns the problem as a text, or undefined when the record
- * is sound. Values arrive as JSON values, or as texts from CSV (`fromCsv`), where numbers are written out.
+ * The JSON Schema of one import field, checked with Ajv: a text is valid Unicode and fits its column,
+ * then has its type's form. A missing or null value is allowed only for the optional types.
+ */
+function fieldSchema(f: Field): object {
+  const value = (() => {
+    switch (f.type) {
+      case 'int':
+        return { type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
+      case 'date':
+        return { type: 'string', releaseDate: true };
+      case 'countryCode':
+      case 'alpha2':
+        return { type: 'string', pattern: '^[A-Za-z]{2}$' };
+      case 'string':
+        return { type: 'string', pattern: '\\S' };
+      case 'webPages':
+        return { type: 'array', items: { type: 'string', wellFormed: true, webAddress: true } };
+      case 'domains':
+      case 'optDomains':
+        return { type: 'array', items: { type: 'string', wellFormed: true, domainName: true } };
+      default:
+        return { type: 'string' };
+    }
+  })();
+  // Checked in this order: the first that fails names the problem.
+  const present = [{ wellFormed: true }, ...(f.max === undefined ? [] : [{ maxUnits: f.max }]), value];
+  const optional =
+    f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText' || f.type === 'optDomains';
+  return optional
+    ? { properties: { [f.key]: { if: { type: 'null' }, then: true, else: { allOf: present } } } }
+    : {
+        allOf: [{ required: [f.key] }, { properties: { [f.key]: { allOf: [{ not: { type: 'null' } }, ...present] } } }],
+      };
+}
+
+const ajv = new Ajv({ allErrors: false, strictTypes: false });
+ajv.addKeyword({
+  keyword: 'wellFormed',
+  type: 'string',
+  schemaType: 'boolean',
+  validate: (_: boolean, v: string) => v.isWellFormed(),
+});
+// A column's limit counts UTF-16 code units (maxLength would count characters).
+ajv.addKeyword({
+  keyword: 'maxUnits',
+  type: 'string',
+  schemaType: 'number',
+  validate: (max: number, v: string) => v.length <= max,
+});
+ajv.addKeyword({ keyword: 'webAddress', type: 'string', validate: (_: boolean, v: string) => isWebAddress(v) });
+ajv.addKeyword({ keyword: 'domainName', type: 'string', validate: (_: boolean, v: string) => isDomainName(v) });
+ajv.addKeyword({
+  keyword: 'releaseDate',
+  type: 'string',
+  validate: (_: boolean, v: string) => releaseDateProblem(v) === undefined,
+});
+
+/** One compiled check per field of a kind, in the kind's order; made on first use. */
+const checks = new WeakMap<Kind, ValidateFunction[]>();
+function checksOf(kind: Kind): ValidateFunction[] {
+  let list = checks.get(kind);
+  if (!list) {
+    list = kind.fields.map((f) => ajv.compile(fieldSchema(f)));
+    checks.set(kind, list);
+  }
+  return list;
+}
+
+/** The text of the first failure Ajv found in a field, worded for the person who wrote the file. */
+function problemText(f: Field, v: unknown, error: ErrorObject | undefined): string {
+  const key = `"${f.key}"`;
+  const got = JSON.stringify(v);
+  const keyword = error?.keyword;
+  if (keyword === 'required' || keyword === 'not') return `${key} is missing`;
+  if (keyword === 'wellFormed' && error?.instancePath === `/${f.key}`) return `${key} is not valid Unicode: ${got}`;
+  if (keyword === 'maxUnits') return `${key} is longer than ${f.max} characters`;
+  switch (f.type) {
+    case 'int':
+      return `${key} must be an integer of at most 16 digits (${Number.MAX_SAFE_INTEGER} at most), got ${got}`;
+    case 'date':
+      return keyword === 'releaseDate'
+        ? `${key} is ${releaseDateProblem(v as string)}: ${got}`
+        : `${key} must be a text, got ${got}`;
+    case 'countryCode':
+    case 'alpha2':
+      return `${key} must be a two-letter code, got ${got}`;
+    case 'string':
+      return keyword === 'pattern' ? `${key} is missing (empty)` : `${key} must be a text, got ${got}`;
+    case 'webPages':
+    case 'domains':
+    case 'optDomains': {
+      const what = f.type === 'webPages' ? 'web addresses (http or https)' : 'domain names';
+      const item = /^\/[^/]+\/(\d+)$/.exec(error?.instancePath ?? '');
+      return `${key} must be a list of ${what}, got ${JSON.stringify(item ? (v as unknown[])[Number(item[1])] : v)}`;
+    }
+    default:
+      return `${key} must be a text, got ${got}`;
+  }
+}
+
+/**
+ * Checks one record against the kind's fields, in their order. Returns the problem as a text, or
+ * undefined when the record is sound. Values arrive as JSON values, or as texts from CSV (`fromCsv`),
+ * where numbers are written out and an empty optional value stands for none.
  */
 export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: boolean): string | undefined {
-  for (const f of kind.fields) {
-    let v = rec[f.key];
+  const fieldChecks = checksOf(kind);
+  for (const [i, f] of kind.fields.entries()) {
+    const v = rec[f.key];
     if (fromCsv && typeof v === 'string') {
       if (f.type === 'int') {
         if (!/^-?\d+$/.test(v.trim())) return `"${f.key}" must be an integer, got ${JSON.stringify(v)}`;
-        v = Number(v.trim());
-        rec[f.key] = v;
+        rec[f.key] = Number(v.trim());
       } else if ((f.type === 'optString' || f.type === 'countryCode') && v === '') {
-        v = undefined;
         delete rec[f.key];
       } else if (f.type === 'optDomains') {
-        v = v.split(/[\s,]+/).filter((d) => d !== '');
-        rec[f.key] = v;
+        rec[f.key] = v.split(/[\s,]+/).filter((d) => d !== '');
       }
     }
-    if (v === undefined || v === null) {
-      if (f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText' || f.type === 'optDomains')
-        continue;
-      return `"${f.key}" is missing`;
-    }
-    if (typeof v === 'string' && !v.isWellFormed()) return `"${f.key}" is not valid Unicode: ${JSON.stringify(v)}`;
-    if (typeof v === 'string' && f.max !== undefined && v.length > f.max)
-      return `"${f.key}" is longer than ${f.max} characters`;
-    switch (f.type) {
-      case 'int':
-        if (!isContentId(v))
-          return `"${f.key}" must be an integer of at most 16 digits (${Number.MAX_SAFE_INTEGER} at most), got ${JSON.stringify(v)}`;
-        break;
-      case 'date': {
-        if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
-        const problem = releaseDateProblem(v);
-        if (problem) return `"${f.key}" is ${problem}: ${JSON.stringify(v)}`;
-        break;
-      }
-      case 'countryCode':
-      case 'alpha2':
-        if (typeof v !== 'string' || !/^[A-Za-z]{2}$/.test(v))
-          return `"${f.key}" must be a two-letter code, got ${JSON.stringify(v)}`;
-        break;
-      case 'string':
-        if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
-        if (v.trim() === '') return `"${f.key}" is missing (empty)`;
-        break;
-      case 'webPages':
-      case 'domains':
-      case 'optDomains': {
-        const isOne = f.type === 'webPages' ? isWebAddress : isDomainName;
-        const what = f.type === 'webPages' ? 'web addresses (http or https)' : 'domain names';
-        if (!Array.isArray(v)) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(v)}`;
-        const wrong = (v as unknown[]).find((x) => typeof x !== 'string' || !x.isWellFormed() || !isOne(x));
-        if (wrong !== undefined) return `"${f.key}" must be a list of ${what}, got ${JSON.stringify(wrong)}`;
-        break;
-      }
-      default:
-        if (typeof v !== 'string') return `"${f.key}" must be a text, got ${JSON.stringify(v)}`;
-    }
+    const check = fieldChecks[i]!;
+    if (!check(rec)) return problemText(f, rec[f.key], check.errors?.[0]);
   }
   return undefined;
 }

@@ -263,13 +263,25 @@ async function runSingle(announce: boolean): Promise<void> {
 }
 
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+/** Why the server could not start, in words: a port taken names the setting that moves it. */
+export function startFailureText(err: unknown, ports: { port: number; updatePort: number } | null): string {
+  const e = err as { code?: string; port?: number; address?: string; message?: string };
+  if (e.code === 'EADDRINUSE' && typeof e.port === 'number') {
+    const setting = ports === null ? 'the port settings' : e.port === ports.port ? 'PORT' : 'UPDATE_PORT';
+    return `port ${e.port}${e.address ? ` on ${e.address}` : ''} is taken by another program; set ${setting} to use another`;
+  }
+  return e.message ?? String(err);
+}
+
 if (runDirectly) {
+  let ports: { port: number; updatePort: number } | null = null;
   (async () => {
     const settings = readSettings();
+    ports = settings;
     if (cluster.isPrimary && settings.workers > 1) await runPrimary(settings);
     else await runSingle(cluster.isPrimary);
   })().catch((err) => {
-    console.error(`Korvela server could not start: ${(err as Error).message}`);
+    console.error(`Korvela server could not start: ${startFailureText(err, ports)}`);
     process.exit(1);
   });
 }

@@ -14,6 +14,8 @@ import { demoUniversityList } from './demo/universities.ts';
 import { demoWorldUniversities } from './demo/content.ts';
 import { runImport } from './import/cli.ts';
 import { present } from './testing/present.ts';
+import { endpointEntries, endpoints, type ListEndpoint } from '@korvela/contract';
+import { sampleValues } from './testing/endpointSamples.ts';
 
 type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
@@ -26,8 +28,14 @@ const { parseDateTime } = (await import(pathToFileURL(path.join(contentDir, 'dat
   parseDateTime: (text: string) => Date;
 };
 
-/** Every record of one path, decoded as the app does; fails the test naming the first that does not decode. */
-async function decodeAllAt(base: string, p: string, decoder: string): Promise<unknown[]> {
+/**
+ * Every record of one endpoint (asked with its value), decoded by the app's decoder the endpoint table
+ * names; fails the test naming the first that does not decode.
+ */
+async function decodeAllAt(base: string, endpoint: ListEndpoint, value?: string): Promise<unknown[]> {
+  const p =
+    endpoint.path + (endpoint.query === undefined ? '' : `?${endpoint.query}=${encodeURIComponent(value ?? '')}`);
+  const decoder = endpoint.decoder;
   const res = await fetch(base + p);
   assert.equal(res.status, 200, p);
   const doc = parseJson(await res.text()) as { data: unknown[] };
@@ -56,25 +64,29 @@ describe('demo content through the app decoders', () => {
   });
   after(() => server?.close());
 
-  const decodeAll = (p: string, decoder: string) => decodeAllAt(base, p, decoder);
+  const decodeAll = (endpoint: ListEndpoint, value?: string) => decodeAllAt(base, endpoint, value);
+
+  it('decodes the demo answer of every endpoint of the contract with the decoder it names', async () => {
+    for (const [name, endpoint] of endpointEntries) {
+      const decoded = await decodeAll(endpoint, sampleValues[name]);
+      assert.ok(decoded.length > 0, `${name} gives records`);
+    }
+  });
 
   it('decodes every record of every path', async () => {
-    assert.ok((await decodeAll('/famousuniversity', 'UniversityHomePage')).length >= 9);
-    assert.ok((await decodeAll('/querySystemNews', 'SystemNewsList')).length > 0);
-    assert.ok((await decodeAll('/queryjokes', 'JokesList')).length > 0);
-    assert.ok((await decodeAll('/querybignews', 'bigNewsList')).length > 0);
-    const news = (await decodeAll('/querynews', 'NewsList')) as { id: number }[];
-    for (const n of news) assert.ok((await decodeAll(`/querynewscontent?name=${n.id}`, 'NewsList')).length >= 1);
-    const years = (await decodeAll('/queryRSRankYear', 'QSRankYearList')) as { Year: string }[];
+    assert.ok((await decodeAll(endpoints.famousUniversities)).length >= 9);
+    assert.ok((await decodeAll(endpoints.systemNews)).length > 0);
+    assert.ok((await decodeAll(endpoints.jokes)).length > 0);
+    assert.ok((await decodeAll(endpoints.bigNews)).length > 0);
+    const news = (await decodeAll(endpoints.newsList)) as { id: number }[];
+    for (const n of news) assert.ok((await decodeAll(endpoints.newsContent, String(n.id))).length >= 1);
+    const years = (await decodeAll(endpoints.rankingYears)) as { Year: string }[];
     assert.deepEqual(
       years.map((y) => y.Year),
       ['2024', '2023', '2022'],
     );
     for (const y of years) {
-      const rows = (await decodeAll(`/queryRSRankYearParameter?name=${y.Year}`, 'QSRankList')) as Record<
-        string,
-        string
-      >[];
+      const rows = (await decodeAll(endpoints.ranking, y.Year)) as Record<string, string>[];
       assert.ok(rows.length >= 50);
       assert.ok(
         rows.every((r) => Object.values(r).every((v) => v !== 'N/A' && v !== 'A/A')),
@@ -83,7 +95,7 @@ describe('demo content through the app decoders', () => {
     }
     let curated = 0;
     for (const country of new Set(demoUniversityList.map((u) => u[1]))) {
-      const found = (await decodeAll(`/universityByCountry?name=${encodeURIComponent(country)}`, 'University')) as {
+      const found = (await decodeAll(endpoints.universitiesByCountry, country)) as {
         IAU: string;
       }[];
       curated += found.filter((u) => !u.IAU.startsWith('IAU-9')).length;
@@ -94,16 +106,13 @@ describe('demo content through the app decoders', () => {
     for (const [code, country] of new Map(
       demoWorldUniversities().map((u) => [u.alpha_two_code as string, u.country as string]),
     )) {
-      const found = (await decodeAll(
-        `/universityByCountry?name=${encodeURIComponent(`${country} (${code})`)}`,
-        'University',
-      )) as { IAU: string }[];
+      const found = (await decodeAll(endpoints.universitiesByCountry, `${country} (${code})`)) as { IAU: string }[];
       assert.ok(found.length > 0, `${country} (${code}) finds universities`);
       for (const u of found) if (u.IAU.startsWith('IAU-9')) listed.add(u.IAU);
     }
     assert.ok(listed.size > 10_000, `${listed.size} listed universities found by country`);
     for (const term of ['university', 'ecole normale', 'Texas A&M', '技术']) {
-      await decodeAll(`/universityByUniversityName?name=${encodeURIComponent(term)}`, 'University');
+      await decodeAll(endpoints.universitiesByName, term);
     }
   });
 
@@ -286,19 +295,19 @@ describe('imported files through the app decoders', () => {
     for (const [kind, file, text] of goodFiles)
       assert.equal(await run(kind, file, text), 0, `${kind}: ${lines.join('\n')}`);
     server.cache.invalidate();
-    const decodeAll = (p: string, decoder: string) => decodeAllAt(base, p, decoder);
-    assert.equal((await decodeAll('/famousuniversity', 'UniversityHomePage')).length, 1);
-    assert.equal((await decodeAll('/querySystemNews', 'SystemNewsList')).length, 1);
-    assert.equal((await decodeAll('/queryjokes', 'JokesList')).length, takenDates.length);
-    assert.equal((await decodeAll('/querybignews', 'bigNewsList')).length, takenDates.length);
-    const news = (await decodeAll('/querynews', 'NewsList')) as { id: number }[];
+    const decodeAll = (endpoint: ListEndpoint, value?: string) => decodeAllAt(base, endpoint, value);
+    assert.equal((await decodeAll(endpoints.famousUniversities)).length, 1);
+    assert.equal((await decodeAll(endpoints.systemNews)).length, 1);
+    assert.equal((await decodeAll(endpoints.jokes)).length, takenDates.length);
+    assert.equal((await decodeAll(endpoints.bigNews)).length, takenDates.length);
+    const news = (await decodeAll(endpoints.newsList)) as { id: number }[];
     assert.deepEqual(
       news.map((n) => n.id),
       [maxId, -maxId],
     );
     for (const n of news) {
       assert.deepEqual(
-        ((await decodeAll(`/querynewscontent?name=${n.id}`, 'NewsList')) as { id: number }[]).map((a) => a.id),
+        ((await decodeAll(endpoints.newsContent, String(n.id))) as { id: number }[]).map((a) => a.id),
         [n.id],
       );
     }
@@ -308,10 +317,10 @@ describe('imported files through the app decoders', () => {
       'an id the import refuses is refused here too',
     );
     assert.deepEqual(
-      ((await decodeAll('/queryRSRankYear', 'QSRankYearList')) as { Year: string }[]).map((y) => y.Year),
+      ((await decodeAll(endpoints.rankingYears)) as { Year: string }[]).map((y) => y.Year),
       ['2030'],
     );
-    const rows = (await decodeAll('/queryRSRankYearParameter?name=2030', 'QSRankList')) as Record<string, string>[];
+    const rows = (await decodeAll(endpoints.ranking, '2030')) as Record<string, string>[];
     assert.deepEqual(
       rows.map((r) => [r.UniversityName, r.Score, r.Ranking]),
       [
@@ -319,15 +328,15 @@ describe('imported files through the app decoders', () => {
         ['N/A', 'N/A', 'N/A'],
       ],
     );
-    const found = (await decodeAll('/universityByCountry?name=Sweden%20(SE)', 'University')) as {
+    const found = (await decodeAll(endpoints.universitiesByCountry, 'Sweden (SE)')) as {
       UniversityName: string;
     }[];
     assert.deepEqual(
       found.map((u) => u.UniversityName),
       ['Université "Quoted", Ñ 東京 🎓', 'Zero Institute'],
     );
-    await decodeAll('/universityByUniversityName?name=name', 'University');
-    const listed = (await decodeAll('/universityByCountry?name=Finland%20(FI)', 'University')) as {
+    await decodeAll(endpoints.universitiesByName, 'name');
+    const listed = (await decodeAll(endpoints.universitiesByCountry, 'Finland (FI)')) as {
       UniversityName: string;
       Country: string;
     }[];
@@ -336,11 +345,7 @@ describe('imported files through the app decoders', () => {
       [['Aalto University', 'Finland']],
     );
     for (const term of ['Universidad de Chile', 'lagos']) {
-      assert.equal(
-        (await decodeAll(`/universityByUniversityName?name=${encodeURIComponent(term)}`, 'University')).length,
-        1,
-        term,
-      );
+      assert.equal((await decodeAll(endpoints.universitiesByName, term)).length, 1, term);
     }
   });
 

@@ -6,7 +6,7 @@ import { Counter } from '../Counter';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { QSRankPage, rank, rankGrid } from './QSRank';
+import { QSRankPage, rank, rankGrid, resetRank } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';
 const YEARS = '/queryRSRankYear';
@@ -26,9 +26,7 @@ const server = contentServerPerTest();
 let log: string[];
 
 beforeEach(async () => {
-  rank.selectedYear = '2024';
-  rank.yearToggle = false;
-  rank.qsRankList = [];
+  resetRank();
   log = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     log.push(args.map(String).join(' '));
@@ -111,14 +109,14 @@ describe('first visit', () => {
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('year-dropdown'));
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.queryByTestId('menu-surface')).toBeNull();
+    expect(screen.queryByTestId('year-menu-surface')).toBeNull();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ expanded: false });
     // With years, the same press opens the menu.
     view.unmount();
     server.route(YEARS, { body: { data: [{ Year: '2024' }] } });
     await openTab();
     fireEvent.press(screen.getByTestId('year-dropdown'));
-    expect(await screen.findByTestId('menu-surface')).toBeTruthy();
+    expect(await screen.findByTestId('year-menu-surface')).toBeTruthy();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ expanded: true });
   });
 });

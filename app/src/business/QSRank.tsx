@@ -1,10 +1,11 @@
+import { endpoints } from '@korvela/contract';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TextInput } from 'react-native-paper';
 
-import { encodeQueryValue, fetchList, logBodyLengthAs } from '../content/client';
+import { fetchList, logBodyLengthAs } from '../content/client';
 import { errorText } from '../content/errors';
-import { QS_RANK_KEYS, QSRankList, QSRankYearList } from '../content/records';
+import { QS_RANK_KEYS, type QSRankList } from '../content/records';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import {
@@ -19,6 +20,7 @@ import {
   GridStateManager,
 } from '../platform/dataGrid';
 import { useDesignUnits, w } from '../platform/designUnits';
+import { useModalFocus } from '../platform/modalFocus';
 import { useRead, useWatchCount } from '../platform/models';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { type EntryValues, isYear } from '../platform/shellAddress';
@@ -34,14 +36,9 @@ import { SpokesIndicator } from '../platform/spokesIndicator';
 import { ThinProgress } from '../platform/thinProgress';
 import { textSpan } from '../settings/config';
 
-const QS_RANK_FAILED = 'Failed to fetch QSRank data...';
-
-export const fetchQSRankYearList = () => fetchList('/queryRSRankYear', QS_RANK_FAILED, QSRankYearList.fromJson);
-
+export const fetchQSRankYearList = () => fetchList(endpoints.rankingYears);
 export const fetchQSRankList = (year: string) =>
-  fetchList('/queryRSRankYearParameter?name=' + encodeQueryValue(year), QS_RANK_FAILED, QSRankList.fromJson, {
-    body: logBodyLengthAs('Fetched data: '),
-  });
+  fetchList(endpoints.ranking, year, { body: logBodyLengthAs('Fetched data: ') });
 
 /** The year shown before any choice. */
 const FIRST_YEAR = '2024';
@@ -55,6 +52,12 @@ export const rank = {
   /** The ranking list most recently received by the ranking panel. */
   qsRankList: [] as readonly QSRankList[],
 };
+const rankAtStart = { ...rank };
+
+/** Puts the year choice and the list received back as they are when the process starts (for tests). */
+export function resetRank(): void {
+  Object.assign(rank, rankAtStart);
+}
 
 /** Title, field key and width of the grid's columns; "w" widths are design units of width. */
 const columnTable: ReadonlyArray<{ title: string; field: string; width?: number | { w: number } }> = [
@@ -331,6 +334,7 @@ function YearDropDown({
 }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
+  useModalFocus(open, 'year-menu', { menu: true, onEscape: () => setOpen(false) });
   const hasSelected = years.includes(selected);
   const openList = () => {
     if (years.length === 0) return;
@@ -374,7 +378,7 @@ function YearDropDown({
   );
   if (!mounted) return field;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom" testID="year-menu">
       <View accessibilityRole="menu" nativeID="year-menu" accessibilityLabel="Select a Year">
         {years.map((year, i) => (
           <Menu.Item

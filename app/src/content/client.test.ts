@@ -1,3 +1,10 @@
+/*
+ * The content client over the Node client (platform/http.ts): what goes on the wire is asserted here to
+ * the header and the connection, which only that client lets a test control. The screens' tests go
+ * through the fetch path the app ships.
+ */
+jest.mock('../platform/http', () => jest.requireActual<object>('../platform/http.ts'));
+
 import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 // The screens' own content operations, as they call the client.
 import { fetchJokesList, fetchSystemNewsList, fetchUniversities } from '../home/homePage';

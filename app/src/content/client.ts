@@ -1,31 +1,31 @@
 /**
  * The content client: the one request helper every content operation uses, and the version file.
  *
- * A screen declares its operations as thin calls of fetchList, in its own source file:
+ * A screen declares its operations as one-line calls of fetchList over the contract's endpoint table,
+ * in its own source file:
  *
- *   export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
+ *   export const fetchNewsList = () => fetchList(endpoints.newsList);
  *   export const fetchByUniversityName = () =>
- *     fetchList(
- *       '/universityByUniversityName?name=' + encodeQueryValue(search.universityNameTerm),
- *       'Failed to fetch universities',
- *       University.fromJson,
- *       { body: logBodyAs('data is: '), data: logDataAs('json is: ') },
- *     );
- *   export const fetchQSRankList = (year: string) =>
- *     fetchList('/queryRSRankYearParameter?name=' + encodeQueryValue(year), 'Failed to fetch QSRank data...',
- *       QSRankList.fromJson, { body: logBodyLengthAs('Fetched data: ') });
+ *     fetchList(endpoints.universitiesByName, search.universityNameTerm, {
+ *       body: logBodyAs('data is: '),
+ *       data: logDataAs('json is: '),
+ *     });
  *
- * Each call composes the address when it is called (so shared query values are read then), sends a new
- * GET, requires status 200 (else HttpException with the operation's message), decodes the body by its
+ * Each call composes the address when it is called (so shared query values are read then): the
+ * endpoint's path, and for an endpoint with a query parameter "?name=" and the encoded value. It sends a
+ * new GET, requires status 200 (else HttpException with the endpoint's message), decodes the body by its
  * charset strictly, parses the JSON keeping number lexemes, requires {"data": [...]}, decodes every
- * element in order and completes with the whole list or fails with the first error (no partial list).
+ * element in order with the endpoint's decoder and completes with the whole list or fails with the first
+ * error (no partial list).
  */
+import { type ListEndpoint, versionFileEndpoint } from '@korvela/contract';
+
 import { httpRequest } from '../platform/http';
 import { decodeBody } from './charset';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
 import { isJsonObject, jsonKind, jsonLogText, type JsonObject, type JsonValue, parseJson } from './json';
 import { logLater } from './laterLog';
-import { versionCheck } from './records';
+import { type DecodedBy, decoderOf, versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';
 
 export interface ListLog {
@@ -61,19 +61,24 @@ function get(url: string) {
   return httpRequest({ method: 'GET', url, redirect: 'follow', maxRedirects: 5 });
 }
 
-export async function fetchList<T>(
-  pathAndQuery: string,
-  failMessage: string,
-  decode: (o: JsonObject) => T,
+/** The address of an endpoint: its path, and its query parameter with the value when it takes one. */
+export function endpointPath(endpoint: ListEndpoint, value?: string): string {
+  if (endpoint.query === undefined) return endpoint.path;
+  return `${endpoint.path}?${endpoint.query}=${encodeQueryValue(value ?? '')}`;
+}
+
+export async function fetchList<E extends ListEndpoint>(
+  endpoint: E,
+  value?: string,
   log?: ListLog,
-): Promise<T[]> {
-  const response = await get(contentUrl(pathAndQuery));
-  if (response.status !== 200) throw new HttpException(failMessage);
+): Promise<DecodedBy<E['decoder']>[]> {
+  const response = await get(contentUrl(endpointPath(endpoint, value)));
+  if (response.status !== 200) throw new HttpException(endpoint.failMessage);
   const text = decodeBody(response.body, response.header('content-type'));
   log?.body?.(text);
   const data = dataOf(parseJson(text));
   log?.data?.(data);
-  return decodeElements(data, decode);
+  return decodeElements(data, decoderOf<E['decoder']>(endpoint.decoder));
 }
 
 /** The "data" array of an answer's top-level object. */
@@ -113,13 +118,35 @@ export function logDataAs(prefix: string): (data: JsonValue[]) => void {
   return (data) => logLater(() => prefix + jsonLogText(data));
 }
 
-export const VERSION_FILE_FAILED = 'Sorry, connect to update server failed.';
+export const VERSION_FILE_FAILED = versionFileEndpoint.failMessage;
 
 /** The version file of the update server. A status other than 200 fails with a GeneralException. */
 export async function fetchversionCheck(): Promise<versionCheck> {
-  const response = await get(updateUrl('/korvela/version.json'));
+  const response = await get(updateUrl(versionFileEndpoint.path));
   if (response.status !== 200) throw new GeneralException(VERSION_FILE_FAILED);
   const top = parseJson(decodeBody(response.body, response.header('content-type')));
   if (!isJsonObject(top)) throw new DecodeTypeError(`the version file must be a JSON object, not ${jsonKind(top)}`);
   return versionCheck.fromJson(top);
+}
+
+/**
+ * The published SHA-256 of the package: "android_sha256" of the version file, read on its own so that
+ * the version record keeps its two fields. Undefined when the file cannot be read or carries none.
+ */
+export async function fetchPackageChecksum(): Promise<string | undefined> {
+  try {
+    const response = await httpRequest({
+      method: 'GET',
+      url: updateUrl(versionFileEndpoint.path),
+      redirect: 'follow',
+      timeoutMs: 15_000,
+    });
+    if (response.status !== 200) return undefined;
+    const top = parseJson(decodeBody(response.body, response.header('content-type')));
+    if (!isJsonObject(top)) return undefined;
+    const sha = top.android_sha256;
+    return typeof sha === 'string' ? sha : undefined;
+  } catch {
+    return undefined;
+  }
 }

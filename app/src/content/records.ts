@@ -10,6 +10,7 @@
  */
 import {
   bigNewsFields,
+  type DecoderName,
   entriesOf,
   type Field,
   type Fields,
@@ -204,4 +205,27 @@ export class versionCheck extends RecordOf<typeof versionFileFields> {
   static fromJson(obj: JsonObject): versionCheck {
     return new versionCheck(decodeFields(obj, versionFileFields));
   }
+}
+
+/** The record classes by the names the contract's endpoint table gives its decoders. */
+export const decoders = {
+  UniversityHomePage,
+  University,
+  SystemNewsList,
+  JokesList,
+  NewsList,
+  bigNewsList,
+  QSRankYearList,
+  QSRankList,
+  versionCheck,
+} as const satisfies Record<DecoderName, { fromJson(obj: JsonObject): unknown }>;
+
+/** The record a decoder of the endpoint table gives. */
+export type DecodedBy<N extends DecoderName> = ReturnType<(typeof decoders)[N]['fromJson']>;
+
+/** The decoding function of a decoder named in the endpoint table. */
+export function decoderOf<N extends DecoderName>(name: N): (obj: JsonObject) => DecodedBy<N> {
+  const decoder: { fromJson(obj: JsonObject): unknown } = decoders[name];
+  // decoders[name] is the class of that name, whose fromJson gives DecodedBy<N>.
+  return (obj) => decoder.fromJson(obj) as DecodedBy<N>;
 }

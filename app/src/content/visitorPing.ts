@@ -17,11 +17,13 @@
  * Everything that touches the world (resolver, HTTP, clock, random source) comes through PingDeps, so
  * tests can report a public address for a server that listens on 127.0.0.1.
  */
+import { paths } from '@korvela/contract';
+
 import type { HttpRequestOptions, HttpResponse } from '../platform/http';
 import { httpRequest, resolveHost } from '../platform/http';
 import { contentUrl, pingContactUrl } from './settings';
 
-export const PING_PATH = '/korvelaVisitor';
+export const PING_PATH = paths.visitor;
 export const PING_TIME_LIMIT_MS = 90_000;
 export const PING_ATTEMPTS = 3;
 export const PING_MAX_REDIRECTS = 8;

@@ -1,3 +1,4 @@
+import { endpoints } from '@korvela/contract';
 import {
   DarkTheme,
   NavigationContainer,
@@ -16,7 +17,7 @@ import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
-import { JokesList, SystemNewsList, UniversityHomePage } from '../content/records';
+import { JokesList, type SystemNewsList, type UniversityHomePage } from '../content/records';
 import { visitorPing } from '../content/visitorPing';
 import { Carousel } from '../platform/carousel';
 import { useDesignUnits } from '../platform/designUnits';
@@ -34,10 +35,9 @@ import {
 import { ThinProgress } from '../platform/thinProgress';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 
-export const fetchUniversities = () =>
-  fetchList('/famousuniversity', 'Failed to fetch famous universities', UniversityHomePage.fromJson);
-export const fetchSystemNewsList = () => fetchList('/querySystemNews', 'Failed to fetch news', SystemNewsList.fromJson);
-export const fetchJokesList = () => fetchList('/queryjokes', 'Failed to fetch news', JokesList.fromJson);
+export const fetchUniversities = () => fetchList(endpoints.famousUniversities);
+export const fetchSystemNewsList = () => fetchList(endpoints.systemNews);
+export const fetchJokesList = () => fetchList(endpoints.jokes);
 
 /** Pages of the home tab's own stack. */
 export type HomeStackParamList = {

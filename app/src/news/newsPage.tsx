@@ -1,3 +1,4 @@
+import { endpoints } from '@korvela/contract';
 import { format } from 'date-fns/format';
 import type React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -5,7 +6,7 @@ import { ActivityIndicator, Card, Divider, Icon, TouchableRipple } from 'react-n
 
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
-import { bigNewsList, NewsList } from '../content/records';
+import { type bigNewsList, type NewsList } from '../content/records';
 import { useRootNavigation } from '../navigation';
 import { Carousel, ease } from '../platform/carousel';
 import { useDesignUnits } from '../platform/designUnits';
@@ -14,8 +15,8 @@ import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { SpokesIndicator } from '../platform/spokesIndicator';
 import { linesThatFit, sharedRowText } from '../platform/textLines';
 
-export const fetchNewsList = () => fetchList('/querynews', 'Failed to fetch news', NewsList.fromJson);
-export const fetchBigNews = () => fetchList('/querybignews', 'Failed to fetch news', bigNewsList.fromJson);
+export const fetchNewsList = () => fetchList(endpoints.newsList);
+export const fetchBigNews = () => fetchList(endpoints.bigNews);
 
 /** The page of the "University News" tab: headlines, a divider and the news list. */
 export const newsPage = NewsPage;

@@ -5,10 +5,11 @@ import { Button, Dimensions, StyleSheet } from 'react-native';
 
 import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
-import { fetchNewsContent, newsDetails, NewsPageDetails } from './newsPageDetails';
+import { fetchNewsContent, newsDetails, NewsPageDetails, resetNewsDetails } from './newsPageDetails';
 import { newsRecord } from './newsTestData';
 
 const server = contentServerPerTest();
+beforeEach(() => resetNewsDetails());
 
 /** Gives answers that must change nothing their chance to arrive (what is checked is an absence). */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));

@@ -1,12 +1,13 @@
+import { endpoints } from '@korvela/contract';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
 import { AppTheme } from '../app_theme';
-import { encodeQueryValue, fetchList } from '../content/client';
+import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
-import { NewsList } from '../content/records';
+import { type NewsList } from '../content/records';
 import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../navigation';
 import { useDesignUnits } from '../platform/designUnits';
 import { NetworkImage } from '../platform/networkImage';
@@ -21,12 +22,12 @@ export const newsDetails = {
   selectedNewsId: 0,
 };
 
-export const fetchNewsContent = () =>
-  fetchList(
-    '/querynewscontent?name=' + encodeQueryValue(String(newsDetails.selectedNewsId)),
-    'Failed to fetch news',
-    NewsList.fromJson,
-  );
+/** Puts the article id back as it is when the process starts (for tests). */
+export function resetNewsDetails(): void {
+  newsDetails.selectedNewsId = 0;
+}
+
+export const fetchNewsContent = () => fetchList(endpoints.newsContent, String(newsDetails.selectedNewsId));
 
 /** The id of a route: a number when opened from the list, a decimal text when it comes from an address. */
 export function _articleId(raw: number | string | undefined): number | undefined {

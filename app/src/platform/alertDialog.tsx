@@ -2,13 +2,14 @@ import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useDialogBox } from './dialogBox';
+import { useModalFocus } from './modalFocus';
 import { touchTarget } from './touchTarget';
 
 export { useDialogBox };
 
 /**
- * A modal dialog with one button. It also closes on a tap outside it. `title` and `message` are
- * each optional.
+ * A modal dialog with one button. It also closes on a tap outside it (and, in the browser, with
+ * Escape). `title` and `message` are each optional.
  */
 export function AlertDialog({
   visible,
@@ -17,6 +18,7 @@ export function AlertDialog({
   buttonText,
   onClose,
   testID = 'alert-dialog',
+  returnFocusTo,
 }: {
   visible: boolean;
   title?: string;
@@ -24,8 +26,11 @@ export function AlertDialog({
   buttonText: string;
   onClose: () => void;
   testID?: string;
+  /** In the browser, the control given the focus on closing when its opener had lost it meanwhile. */
+  returnFocusTo?: string;
 }) {
   const box = useDialogBox();
+  useModalFocus(visible, testID, { label: title ?? message, onEscape: onClose, returnFocusTo });
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} dismissable testID={testID} style={box}>

@@ -1,4 +1,4 @@
-import { designFactors, designUnitsFor } from './designUnits';
+import { designFactors, designUnitsFor, designUnitsForBox } from './designUnits';
 
 describe('design units', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('design units', () => {
       designTextScale: 2,
     });
     expect(designUnitsFor(860, 600).h(10)).toBeCloseTo(7.51, 2);
+  });
+
+  it.each([
+    // box, 10 h, the box height kept
+    [{ width: 430, height: 1280, framed: true }, 10, 1280],
+    [{ width: 430, height: 800, framed: true }, 10, 800],
+    [{ width: 412, height: 915, framed: false }, (10 * 915) / 932, 915],
+    [{ width: 800, height: 1280, framed: false }, (10 * 1280) / 932, 1280],
+  ])('in the box %j, 10 h is %d', (box, h10, height) => {
+    const u = designUnitsForBox(box);
+    expect(u.h(10)).toBeCloseTo(h10, 10);
+    expect(u.w(10)).toBeCloseTo((10 * box.width) / 430, 10);
+    expect(u.height).toBe(height);
+    expect(u.framed).toBe(box.framed);
   });
 });

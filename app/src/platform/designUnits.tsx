@@ -45,6 +45,16 @@ export function designUnitsFor(width: number, height: number): DesignUnits {
   };
 }
 
+/**
+ * The units of the box the app is drawn in. In a phone column of a larger window the factors come
+ * from a frame of the design's aspect as wide as the column, not from the column's height: a tall or
+ * short window shows more or less of the page, at the design's proportions.
+ */
+export function designUnitsForBox(box: ScreenBox): DesignUnits {
+  const frameHeight = box.framed ? (box.width * designSize.height) / designSize.width : box.height;
+  return { ...designUnitsFor(box.width, frameHeight), height: box.height, framed: box.framed };
+}
+
 /** The factors now in force, for code that converts sizes outside a screen's render. */
 let current: DesignUnits = designUnitsFor(designSize.width, designSize.height);
 
@@ -71,7 +81,7 @@ export function DesignUnitsProvider({
   phoneColumn?: boolean;
 }) {
   const { width, height, framed } = useScreenBox(phoneColumn ? designSize.width : null);
-  const units = useMemo(() => ({ ...designUnitsFor(width, height), framed }), [width, height, framed]);
+  const units = useMemo(() => designUnitsForBox({ width, height, framed }), [width, height, framed]);
   // Before the screen is painted, so that sizes converted outside a render follow this build.
   useLayoutEffect(() => {
     if (units.width > 0 && units.height > 0) current = units;

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 
-import { httpRequest, resolveHost, TransportError } from '../platform/http'; // the Node implementation, as mapped for Jest
 import { contentServerPerTest } from '../testing/contentServer';
+import { httpRequest, resolveHost, TransportError } from './http.ts'; // the Node implementation
 
 const server = contentServerPerTest({ configure: false });
 

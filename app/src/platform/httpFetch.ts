@@ -48,10 +48,23 @@ export async function fetchRequest(options: HttpRequestOptions, behaviour: Fetch
     };
   } catch (e) {
     if (timedOut) throw new TransportError(`Timed out after ${options.timeoutMs} ms (${options.url})`, 'ETIMEDOUT');
-    throw new TransportError(`Connection failed (${options.url}): ${e instanceof Error ? e.message : String(e)}`);
+    const { text, code } = failureOf(e);
+    throw new TransportError(`Connection failed (${options.url}): ${text}`, code);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+}
+
+/**
+ * What a failed fetch says, with the system's error code when the platform gives one as its cause (an
+ * error may come from another realm, so it is read by its fields, not by its class).
+ */
+function failureOf(e: unknown): { text: string; code: string } {
+  const { message, cause } = (typeof e === 'object' && e !== null ? e : {}) as { message?: unknown; cause?: unknown };
+  const causeCode = (typeof cause === 'object' && cause !== null ? cause : {}) as { code?: unknown };
+  const code = typeof causeCode.code === 'string' ? causeCode.code : undefined;
+  const text = typeof message === 'string' ? message : String(e);
+  return { text: code === undefined ? text : `${text} (${code})`, code: code ?? 'ETRANSPORT' };
 }
 
 /**

@@ -1,31 +1,31 @@
 import type React from 'react';
-import { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
+
+import { Notifier, useNotified } from './store';
 
 /**
  * A plain object with a list of listeners. Notifying calls every listener synchronously, in the
- * order in which they subscribed.
+ * order in which they subscribed (through the app's one notifier, platform/store).
  */
 export class ChangeNotifier {
-  private listeners: Array<() => void> = [];
-  /** Number of notifications so far; lets a watcher tell one notification from the next. */
-  private notifications = 0;
+  /** The model's notifier; watchers follow it. */
+  readonly changes = new Notifier();
 
   addListener(listener: () => void): void {
-    this.listeners.push(listener);
+    this.changes.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    this.changes.unsubscribe(listener);
   }
 
+  /** Number of notifications so far; lets a watcher tell one notification from the next. */
   get notificationCount(): number {
-    return this.notifications;
+    return this.changes.version;
   }
 
   protected notifyListeners(): void {
-    this.notifications += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
@@ -80,13 +80,6 @@ export function useWatch<T extends ChangeNotifier>(type: ModelClass<T>): T {
 /** Like `useWatch`, also giving the notification count (changes with every notification). */
 export function useWatchCount<T extends ChangeNotifier>(type: ModelClass<T>): [T, number] {
   const model = useLookup(type);
-  const count = useSyncExternalStore(
-    (onChange) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    () => model.notificationCount,
-    () => model.notificationCount,
-  );
+  const count = useNotified(model.changes, () => model.notificationCount);
   return [model, count];
 }

@@ -160,7 +160,8 @@ describe('download-and-install in the browser', () => {
     expect(percents[percents.length - 1]).toBe(100);
     expect([...percents].sort((a, b) => a - b)).toEqual(percents);
     expect(new Set(percents).size).toBe(percents.length);
-    expect(got[got.length - 1]).toEqual({ status: 'installing' });
+    // Saved as a download once handed over: the page can say so and stop its indicator.
+    expect(got.slice(-2)).toEqual([{ status: 'installing' }, { status: 'saved', value: 'app-release.apk' }]);
     expect(handed).toHaveLength(1);
     const file = present(handed[0], 'package handed over');
     expect(file.name).toBe('app-release.apk');
@@ -197,7 +198,7 @@ describe('download-and-install in the browser', () => {
     const second = await start(sha).events;
     expect(second).toEqual([{ status: 'alreadyRunning', value: installTexts.alreadyRunning }]);
     held.release();
-    expect((await first.events).pop()).toEqual({ status: 'installing' });
+    expect((await first.events).pop()).toEqual({ status: 'saved', value: 'app-release.apk' });
   });
 });
 
@@ -210,6 +211,7 @@ describe('download-and-install on Android', () => {
     const got = await collect(
       downloadAndInstall({ url: server.url('/korvela/app-release.apk'), fileName: 'app-release.apk', sha256: sha }),
     );
+    // The system installer takes over from here: no event after installing.
     expect(got.map((e) => e.value ?? e.status)).toEqual(['0', '50', '100', 'installing']);
     expect(startActivityAsync).toHaveBeenCalledTimes(1);
     expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {

@@ -84,6 +84,7 @@ export function browserInstallPlatform(
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
 ): InstallPlatform {
   return {
+    savesFile: true,
     async download(url, fileName, headers, onProgress): Promise<DownloadedPackage> {
       let bytes: Uint8Array | null = await fetchWithProgress(url, headers, onProgress, fetchImpl);
       return {

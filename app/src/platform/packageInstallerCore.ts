@@ -10,6 +10,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 export type InstallStatus =
   | 'downloading'
   | 'installing'
+  /** The browser only: the verified package was saved as a download, for installing on a device. */
+  | 'saved'
   | 'alreadyRunning'
   | 'permissionNotGranted'
   | 'internalError'
@@ -49,6 +51,8 @@ export interface DownloadedPackage {
 }
 
 export interface InstallPlatform {
+  /** Whether handing over saves the file for the user (a browser) rather than starting an installer. */
+  savesFile?: boolean;
   download(
     url: string,
     fileName: string,
@@ -167,6 +171,7 @@ export function downloadAndInstallWith(platform: InstallPlatform, request: Insta
       stage = 'internalError';
       emit({ status: 'installing' });
       await pkg.install();
+      if (platform.savesFile === true) emit({ status: 'saved', value: request.fileName });
     } catch (e) {
       if (e instanceof InstallFailure) emit({ status: e.status, value: e.message });
       else emit({ status: stage, value: failureText(e) });

@@ -1,6 +1,7 @@
-import { useEffect, useEffectEvent, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useReducer, useState } from 'react';
 
 import { useDesignUnits } from './designUnits';
+import { Notifier, useNotified } from './store';
 
 /** A finished request: the value it delivered or the error it failed with. */
 export type Outcome<T> = { state: 'delivered'; data: T } | { state: 'failed'; error: unknown };
@@ -79,14 +80,7 @@ export function usePromise<T>(promise: Promise<T> | null | undefined): PendingRe
 class BuildRequest<T> {
   private key: unknown = undefined;
   private promise: Promise<T> | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly changes = new Notifier();
 
   readonly current = () => this.promise;
 
@@ -98,7 +92,7 @@ class BuildRequest<T> {
     promise.catch(() => undefined);
     this.key = key;
     this.promise = promise;
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
 
@@ -109,7 +103,7 @@ class BuildRequest<T> {
  */
 export function usePending<T>(start: () => Promise<T>, buildKey: unknown): PendingResult<T> {
   const [request] = useState(() => new BuildRequest<T>());
-  const promise = useSyncExternalStore(request.subscribe, request.current, request.current);
+  const promise = useNotified(request.changes, request.current);
   const startNow = useEffectEvent(() => start());
 
   useEffect(() => {

@@ -4,9 +4,12 @@
  * only read there to keep one tab table.
  */
 
+import { type ShellTab, tabCount, tabTable } from '../tabTable';
+
+export type { ShellTab } from '../tabTable';
+
 /** Route names of the shell's tabs, in tab order. */
-export const shellTabs = ['home', 'search', 'news', 'rankings', 'settings'] as const;
-export type ShellTab = (typeof shellTabs)[number];
+export const shellTabs: readonly ShellTab[] = tabTable.map((t) => t.route);
 
 /**
  * The values an entry of a tab carries in its address: a search term or country code (search tab), a
@@ -15,13 +18,7 @@ export type ShellTab = (typeof shellTabs)[number];
 export type EntryValues = { name?: string; country?: string; year?: string; institution?: string };
 
 /** Path of each tab inside the shell's address. */
-export const tabPaths: Record<ShellTab, string> = {
-  home: '',
-  search: 'search',
-  news: 'news',
-  rankings: 'rankings',
-  settings: 'settings',
-};
+export const tabPaths = Object.fromEntries(tabTable.map((t) => [t.route, t.path])) as Record<ShellTab, string>;
 
 /** The first text of a query value (a value given twice counts once), else undefined. */
 export function queryText(value: unknown): string | undefined {
@@ -45,7 +42,7 @@ export function entryValues(params: unknown): EntryValues {
 }
 
 /**
- * The older form of a tab's address, `/?tab=N` (N = 0..4), as the tab's own path; the rest of the
+ * The older form of a tab's address, `/?tab=N` (N a tab number), as the tab's own path; the rest of the
  * query stays. Any other path is returned unchanged.
  */
 export function tabQueryToPath(path: string): string {
@@ -55,7 +52,7 @@ export function tabQueryToPath(path: string): string {
   const tab = params.get('tab');
   if (tab === null) return path;
   params.delete('tab');
-  const index = /^[0-4]$/.test(tab) ? Number(tab) : 0;
+  const index = /^\d+$/.test(tab) && Number(tab) < tabCount ? Number(tab) : 0;
   const rest = params.toString();
   return '/' + tabPaths[shellTabs[index]!] + (rest === '' ? '' : '?' + rest);
 }

@@ -5,7 +5,7 @@ import { configureServer } from '../content/settings';
 import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { feedback, settingsPage } from './settingsPage';
+import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -17,8 +17,7 @@ beforeEach(async () => {
   server.route('/korvela/version.json', {
     body: { android_version: '2.1.0', android_msg: 'Faster search', android_sha256: 'ab'.repeat(32) },
   });
-  feedback.messageController.clear();
-  feedback.mobileController.clear();
+  resetFeedback();
   openBrowserAsync.mockClear();
 });
 afterEach(async () => {
@@ -79,6 +78,18 @@ describe('about block', () => {
       'http://korvela.example.org/',
     ]);
     expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('the web site link', () => {
+  it.each([
+    ['https://whed.net', 'https://whed.net/'],
+    ['https://whed.net/institutions', 'https://whed.net/'],
+    // The demo server's own pages speak plain HTTP: the link keeps the scheme it was given.
+    ['http://127.0.0.1:3003', 'http://127.0.0.1:3003/'],
+    ['HTTP://Demo.example:8080/x', 'http://demo.example:8080/'],
+  ])('for %s opens %s', (base, home) => {
+    expect(institutionSiteHome(base)).toBe(home);
   });
 });
 
@@ -152,7 +163,7 @@ describe('feedback form', () => {
     expect(logged.mock.calls).toEqual([
       [
         status === null
-          ? expect.stringMatching(/^Feedback not sent: Connection refused/)
+          ? expect.stringMatching(/^Feedback not sent: Connection failed .*\(ECONNREFUSED\)$/)
           : `Feedback not sent: ${status}: The feedback could not be stored right now`,
       ],
     ]);

@@ -4,15 +4,16 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
-import { contentUrl, designer, institutionSiteBaseUrl, maker } from '../content/settings';
+import { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected, sendFeedback } from '../content/feedback';
+import { designer, institutionSiteBaseUrl, maker } from '../content/settings';
 import { useRootNavigation } from '../navigation';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
-import { httpRequest } from '../platform/http';
 import { openLink } from '../platform/links';
 import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
 import { newSendKey } from '../platform/sendKey';
+import { Notifier, Store, useNotified } from '../platform/store';
 import { withSymbolFont } from '../platform/symbolFont';
 import { touchTarget } from '../platform/touchTarget';
 
@@ -34,6 +35,21 @@ function institutionSiteHost(): string {
   } catch {
     return institutionSiteBaseUrl.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
   }
+}
+
+/**
+ * The home page of the world higher education database web site: its root over HTTPS, or over plain
+ * HTTP when the site is configured with an http:// address (the demo server speaks nothing else).
+ */
+export function institutionSiteHome(base: string = institutionSiteBaseUrl): string {
+  const scheme = /^http:\/\//i.test(base) ? 'http' : 'https';
+  let host: string;
+  try {
+    host = new URL(base).host;
+  } catch {
+    host = base.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+  }
+  return `${scheme}://${host}/`;
 }
 
 /** The seven lines of the about block, top to bottom. */
@@ -60,34 +76,38 @@ function _openAddress(address: string): void {
 // ---------------------------------------------------------------------------------------------------
 // Feedback form
 
+export { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected };
+
 /** Holds the text of one field; outlives the page, so typed texts survive tab switches. */
 export class TextController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store('');
 
   get text(): string {
-    return this.value;
+    return this.store.get();
   }
 
   set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    this.listeners.forEach((l) => l());
+    this.store.set(next);
   }
 
   clear(): void {
     this.text = '';
   }
 
+  /** The notifier of the text: it notifies when the text changes. */
+  get changes(): Notifier {
+    return this.store.changes;
+  }
+
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.changes.subscribe(listener);
   }
 }
 
 let messageControllerInstance: TextController | undefined;
 let mobileControllerInstance: TextController | undefined;
-const sendListeners = new Set<() => void>();
+/** Notifies when the number of sends under way changes. */
+const sendChanges = new Notifier();
 
 /** The feedback form's values, shared by the form and the send; they live until the app ends. */
 export const feedback = {
@@ -110,6 +130,17 @@ export const feedback = {
   unconfirmed: undefined as { mobile: string; message: string; sendKey: string } | undefined,
 };
 
+/** Puts the feedback form's values back as they are when the process starts (for tests). */
+export function resetFeedback(): void {
+  feedback.messageController.clear();
+  feedback.mobileController.clear();
+  feedback.messageControllerText = '';
+  feedback.mobileControllerText = '';
+  feedback.sending = 0;
+  feedback.unconfirmed = undefined;
+  sendChanges.notify();
+}
+
 export const feedbackTexts = {
   checkTitle: 'Pls check:',
   checkMessage: "Message or contacts can't empty. Thanks",
@@ -120,44 +151,6 @@ export const feedbackTexts = {
   unknownMessage: 'We could not confirm that your message arrived. Please send it again: it will be stored only once.',
   ok: 'OK',
 };
-
-/** Time allowed for a send, from the tap to the server's answer. */
-export const FEEDBACK_TIMEOUT_MS = 15_000;
-
-/** A send the content server did not accept. */
-export class FeedbackRejected extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FeedbackRejected';
-  }
-}
-
-/**
- * A send whose outcome nobody knows: the server could not confirm the row (504), or no answer came in
- * time. Sending the same texts again is safe.
- */
-export class FeedbackOutcomeUnknown extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FeedbackOutcomeUnknown';
-  }
-}
-
-/** The server's answer when the database did not confirm a row: it may or may not be stored. */
-const outcomeUnknownStatus = 504;
-
-function rejectionText(status: number, body: Uint8Array): string {
-  try {
-    const parsed = JSON.parse(new TextDecoder().decode(body)) as { error?: unknown };
-    if (typeof parsed.error === 'string') return `${status}: ${parsed.error}`;
-  } catch {
-    // not JSON: the status alone
-  }
-  return `the server answered ${status}`;
-}
 
 /**
  * Sends one feedback row (the texts taken at the tap) to the content server, which stores it. Completes
@@ -171,56 +164,21 @@ export async function sqlmessage(): Promise<void> {
   const sendKey = last && last.mobile === mobile && last.message === message ? last.sendKey : newSendKey();
   const thisSend = { mobile, message, sendKey };
   feedback.unconfirmed = thisSend;
-  const body = JSON.stringify({ mobile, message, sendKey });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new FeedbackOutcomeUnknown(`No answer within ${FEEDBACK_TIMEOUT_MS / 1000} s`)),
-      FEEDBACK_TIMEOUT_MS,
-    );
-  });
-  try {
-    const response = await Promise.race([
-      httpRequest({
-        method: 'POST',
-        url: contentUrl('/feedback'),
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body,
-        redirect: 'manual',
-        timeoutMs: FEEDBACK_TIMEOUT_MS,
-      }),
-      timeout,
-    ]);
-    if (response.status === outcomeUnknownStatus)
-      throw new FeedbackOutcomeUnknown(rejectionText(response.status, response.body));
-    if (response.status !== 201)
-      throw new FeedbackRejected(response.status, rejectionText(response.status, response.body));
-    if (feedback.unconfirmed === thisSend) feedback.unconfirmed = undefined;
-  } finally {
-    clearTimeout(timer);
-  }
+  await sendFeedback(thisSend);
+  if (feedback.unconfirmed === thisSend) feedback.unconfirmed = undefined;
 }
 
 function useControllerText(controller: TextController): string {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(rerender), [controller]);
-  return controller.text;
+  return useNotified(controller.changes, () => controller.text);
 }
 
 function useSending(): boolean {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    sendListeners.add(rerender);
-    return () => {
-      sendListeners.delete(rerender);
-    };
-  }, []);
-  return feedback.sending > 0;
+  return useNotified(sendChanges, () => feedback.sending > 0);
 }
 
 function setSending(delta: number): void {
   feedback.sending += delta;
-  sendListeners.forEach((l) => l());
+  sendChanges.notify();
 }
 
 type FeedbackDialog = 'check' | 'success' | 'failure' | 'unknown' | null;
@@ -323,6 +281,7 @@ export function LeaveMessage() {
         buttonText={feedbackTexts.ok}
         onClose={close}
         testID={`feedback-dialog-${dialog.kind ?? 'none'}`}
+        returnFocusTo="feedback-send"
       />
     </View>
   );
@@ -364,7 +323,7 @@ function SettingsPage() {
   const { w, h, sp, width } = useDesignUnits();
   const navigation = useRootNavigation();
   const bannerWidth = Math.min(BANNER.width, width);
-  const iauHome = `https://${institutionSiteHost()}/`;
+  const iauHome = institutionSiteHome();
   const square = { width: w(300), height: h(300) };
   return (
     <ScrollView testID="settingsPage" style={styles.page} contentContainerStyle={styles.content}>

@@ -6,7 +6,7 @@ import type { InstallEvent, InstallRequest } from '../platform/packageInstaller'
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
-import { upgrade, upgradeState } from './upgrade';
+import { resetUpgradeState, upgrade, upgradeState } from './upgrade';
 
 // The Android installer cannot run here: the service is replaced by one the test drives.
 jest.mock('../platform/packageInstaller', () => {
@@ -41,7 +41,7 @@ const server = contentServerPerTest();
 beforeEach(async () => {
   server.route('/korvela/version.json', { body: { android_version: '2.1.0', android_msg: 'x', android_sha256: SHA } });
   service.mockStarts.length = 0;
-  upgradeState.downloadFraction = 0;
+  resetUpgradeState();
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -132,6 +132,24 @@ describe('upgrade page', () => {
     expect(upgradeState.downloadFraction).toBeCloseTo(percent / 100, 10);
     expect(centre()).toBe(`${value} %`);
     expect(progressText()).toBe(`Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`);
+  });
+
+  it('ends when the browser has saved the package: the moving bar goes, one line says what to do', async () => {
+    const { run } = await open();
+    act(() => run.emit({ status: 'downloading', value: '100' }));
+    act(() => run.emit({ status: 'installing' }));
+    expect(screen.getByTestId('upgrade-bar')).toBeTruthy();
+    expect(screen.queryByTestId('upgrade-saved')).toBeNull();
+    act(() => run.emit({ status: 'saved', value: 'app-release.apk' }));
+    expect(screen.queryByTestId('upgrade-bar')).toBeNull();
+    expect(screen.queryByTestId('upgrade-progress-text')).toBeNull();
+    expect(
+      screen.getByText(
+        'Package downloaded and checked: app-release.apk is in your downloads. Install it on the Android device.',
+      ),
+    ).toBeTruthy();
+    expect(ring()).toBe(100);
+    expect(centre()).toBe('100 %');
   });
 
   it('fits a failure text inside the ring in small type, the whole text in the progress text', async () => {

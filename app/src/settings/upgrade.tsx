@@ -1,14 +1,13 @@
+import { paths } from '@korvela/contract';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 
-import { decodeBody } from '../content/charset';
-import { isJsonObject, parseJson } from '../content/json';
+import { fetchPackageChecksum } from '../content/client';
 import { server, updateUrl } from '../content/settings';
 import { AlertDialog } from '../platform/alertDialog';
 import { AssetImage } from '../platform/assetImage';
 import { useDesignUnits } from '../platform/designUnits';
-import { httpRequest } from '../platform/http';
 import { Icon } from '../platform/icon';
 import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
 import { PercentIndicator } from '../platform/percentIndicator';
@@ -25,7 +24,12 @@ export const upgradeState = {
   downloadFraction: 0,
 };
 
-export const PACKAGE_PATH = '/korvela/app-release.apk';
+/** Puts the downloaded part back as it is when the process starts (for tests). */
+export function resetUpgradeState(): void {
+  upgradeState.downloadFraction = 0;
+}
+
+export const PACKAGE_PATH = paths.appPackage;
 export const PACKAGE_FILE_NAME = 'app-release.apk';
 
 export const upgradeTexts = {
@@ -36,29 +40,10 @@ export const upgradeTexts = {
   progress: (value: string) => `Pls wait, APP upgrade in progress and already downloaded : ${value} % \n`,
   patience: 'Thanks for your patience, if your internet speed is suitable, this upgrade need spend about 2 minutes.',
   server: (host: string) => `Upgrade server:    ${host}`,
+  /** The browser's end: the package is a download now, to be installed on the device. */
+  saved: (fileName: string) =>
+    `Package downloaded and checked: ${fileName} is in your downloads. Install it on the Android device.`,
 };
-
-/**
- * The published SHA-256 of the package: "android_sha256" of the version file, read on its own so that
- * the version record keeps its two fields. Undefined when the file cannot be read or carries none.
- */
-export async function fetchPackageChecksum(): Promise<string | undefined> {
-  try {
-    const response = await httpRequest({
-      method: 'GET',
-      url: updateUrl('/korvela/version.json'),
-      redirect: 'follow',
-      timeoutMs: 15_000,
-    });
-    if (response.status !== 200) return undefined;
-    const top = parseJson(decodeBody(response.body, response.header('content-type')));
-    if (!isJsonObject(top)) return undefined;
-    const sha = top.android_sha256;
-    return typeof sha === 'string' ? sha : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function fractionOf(event: InstallEvent, previous: number): number {
   if (event.status === 'downloading') {
@@ -81,6 +66,8 @@ function UpgradePage() {
   const [currentEvent, setCurrentEvent] = useState<InstallEvent | null>(null);
   const [fraction, setFraction] = useState(upgradeState.downloadFraction);
   const [reminder, setReminder] = useState(false);
+  /** The name of the file saved for the user (browser only); the upgrade has ended on this device. */
+  const [savedAs, setSavedAs] = useState<string | null>(null);
   const alive = useRef(false);
   const started = useRef(false);
 
@@ -95,6 +82,10 @@ function UpgradePage() {
       });
       events.listen((event) => {
         if (!alive.current) return;
+        if (event.status === 'saved') {
+          setSavedAs(event.value ?? PACKAGE_FILE_NAME);
+          return;
+        }
         upgradeState.downloadFraction = fractionOf(event, upgradeState.downloadFraction);
         setFraction(upgradeState.downloadFraction);
         setCurrentEvent(event);
@@ -148,16 +139,24 @@ function UpgradePage() {
             </Text>
           }
         />
-        <AssetImage
-          source={pictures.upgradeBar}
-          width={w(300)}
-          height={w(24)}
-          accessibilityLabel="Upgrading"
-          testID="upgrade-bar"
-        />
-        <Text style={styles.text} testID="upgrade-progress-text">
-          {upgradeTexts.progress(valueText)}
-        </Text>
+        {savedAs === null ? (
+          <>
+            <AssetImage
+              source={pictures.upgradeBar}
+              width={w(300)}
+              height={w(24)}
+              accessibilityLabel="Upgrading"
+              testID="upgrade-bar"
+            />
+            <Text style={styles.text} testID="upgrade-progress-text">
+              {upgradeTexts.progress(valueText)}
+            </Text>
+          </>
+        ) : (
+          <Text style={[styles.text, styles.saved]} role="status" testID="upgrade-saved">
+            {upgradeTexts.saved(savedAs)}
+          </Text>
+        )}
         <Text style={styles.text}>{upgradeTexts.patience}</Text>
         <Text style={styles.text} testID="upgrade-server-line">
           {upgradeTexts.server(server.serverHost)}
@@ -191,5 +190,6 @@ const styles = StyleSheet.create({
   ringText: { fontSize: 18, fontWeight: 'bold' },
   ringNote: { fontSize: 10, lineHeight: 12, maxWidth: 80, textAlign: 'center' },
   text: { textAlign: 'center', fontSize: 15 },
+  saved: { fontWeight: 'bold' },
   divider: { alignSelf: 'stretch' },
 });

@@ -44,8 +44,8 @@ type Props = {
 
 /**
  * The institution's page of the world higher education database, in a web view over the whole page.
- * The code comes from the route; the page closes itself with the round back button (the system back
- * action closes it too); opened by its address, it closes to the search tab.
+ * The code comes from the route; the page closes itself with the round back button, in a band below the
+ * web page (the system back action closes it too); opened by its address, it closes to the search tab.
  */
 function UniversityIAUDetails({ route, navigation }: Props) {
   const code = codeText(route.params?.IAU);
@@ -57,7 +57,7 @@ function UniversityIAUDetails({ route, navigation }: Props) {
       <Text style={styles.behind} testID="iau-behind">
         {'IAU is: ' + code}
       </Text>
-      <View style={StyleSheet.absoluteFill}>
+      <View style={styles.web}>
         <AppWebView
           url={address}
           onNavigation={navigationPolicy}
@@ -76,7 +76,8 @@ function UniversityIAUDetails({ route, navigation }: Props) {
           />
         </View>
       )}
-      <View style={styles.backRow} pointerEvents="box-none">
+      {/* A band of its own under the web page: the button never lies over the page's text. */}
+      <View style={styles.backBand} testID="details-back-band">
         <IconButton
           icon="arrow-left"
           mode="contained"
@@ -95,7 +96,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   behind: { position: 'absolute', top: 0, left: 0, padding: 4 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
-  backRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  web: { flex: 1 },
+  backBand: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
 });
 
 /** The page, under the name of its route. */

@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { logLinesWritten } from '../content/laterLog';
 import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
-import { search, universityPage } from './universityPage';
+import { resetSearch, search, universityPage } from './universityPage';
 
 const NAME = '/universityByUniversityName';
 const COUNTRY = '/universityByCountry';
@@ -24,13 +24,7 @@ const answerOf = (...ids: number[]) => ({ body: { data: ids.map((i) => record(i)
 
 const server = contentServerPerTest();
 beforeEach(async () => {
-  Object.assign(search, {
-    searchByCountry: true,
-    countryTerm: 'No query',
-    universityNameTerm: '',
-    pendingSearch: null,
-    totalUniversities: 0,
-  });
+  resetSearch();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {

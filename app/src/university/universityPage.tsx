@@ -1,10 +1,11 @@
+import { endpoints } from '@korvela/contract';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { encodeQueryValue, fetchList, logBodyAs, logDataAs } from '../content/client';
+import { fetchList, logBodyAs, logDataAs } from '../content/client';
 import { errorText } from '../content/errors';
-import { University } from '../content/records';
+import { type University } from '../content/records';
 import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
 import { useRootNavigation } from '../navigation';
@@ -41,21 +42,19 @@ export const search = {
   /** The number of records of the result list shown most recently. */
   totalUniversities: 0,
 };
+const searchAtStart = { ...search };
+
+/** Puts the search state back as it is when the process starts (for tests). */
+export function resetSearch(): void {
+  Object.assign(search, searchAtStart);
+}
 
 export const fetchByUniversityName = () =>
-  fetchList(
-    '/universityByUniversityName?name=' + encodeQueryValue(search.universityNameTerm),
-    'Failed to fetch universities',
-    University.fromJson,
-    { body: logBodyAs('data is: '), data: logDataAs('json is: ') },
-  );
-
-export const fetchByCountry = () =>
-  fetchList(
-    '/universityByCountry?name=' + encodeQueryValue(search.countryTerm),
-    'Failed to fetch universities',
-    University.fromJson,
-  );
+  fetchList(endpoints.universitiesByName, search.universityNameTerm, {
+    body: logBodyAs('data is: '),
+    data: logDataAs('json is: '),
+  });
+export const fetchByCountry = () => fetchList(endpoints.universitiesByCountry, search.countryTerm);
 
 type Models = { counter: Counter; countModle: CountModle };
 

@@ -133,15 +133,24 @@ export async function famousUniversities(db: Db): Promise<WireRecord[]> {
   return rows.map(universityWire);
 }
 
-export async function systemNews(db: Db): Promise<WireRecord[]> {
-  const rows = await db.selectFrom('system_news').selectAll().orderBy('position').execute();
-  return rows.map((r) => toWire(systemNewsFields, r));
+/**
+ * The rows of a table that serves one record, in their order, as wire records: the query of a list
+ * endpoint whose answer is the whole table.
+ */
+export function listOf<T extends keyof Database>(table: T, fields: Fields): (db: Db) => Promise<WireRecord[]> {
+  return async (db) => {
+    // Every table that serves a record has the `position` column and the record's columns (ColumnsOf).
+    const rows = (await (db as unknown as Kysely<Record<string, { position: number }>>)
+      .selectFrom(table)
+      .selectAll()
+      .orderBy('position')
+      .execute()) as ColumnsOf<Fields>[];
+    return rows.map((r) => toWire(fields, r));
+  };
 }
 
-export async function jokes(db: Db): Promise<WireRecord[]> {
-  const rows = await db.selectFrom('jokes').selectAll().orderBy('position').execute();
-  return rows.map((r) => toWire(jokeFields, r));
-}
+export const systemNews = listOf('system_news', systemNewsFields);
+export const jokes = listOf('jokes', jokeFields);
 
 async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
   let q = db.selectFrom('news').selectAll().orderBy('position');
@@ -153,10 +162,7 @@ async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
 export const newsList = (db: Db) => newsWhere(db);
 export const newsArticle = (db: Db, id: number) => newsWhere(db, id);
 
-export async function bigNews(db: Db): Promise<WireRecord[]> {
-  const rows = await db.selectFrom('big_news').selectAll().orderBy('position').execute();
-  return rows.map((r) => toWire(bigNewsFields, r));
-}
+export const bigNews = listOf('big_news', bigNewsFields);
 
 /** The name search over the present content (the server keeps its index: `NameSearch`). */
 export async function universitiesByName(db: Db, term: string): Promise<WireRecord[]> {

@@ -28,7 +28,11 @@ export function demoUniversities(): Rec[] {
 
 export function demoFamous(): Rec[] {
   const all = demoUniversities();
-  return demoFamousNames.map((n) => all.find((u) => u.UniversityName === n)!);
+  // The home tiles draw their logos in a box of another shape than the result cards.
+  return demoFamousNames.map((n) => {
+    const u = all.find((r) => r.UniversityName === n)!;
+    return { ...u, Logo: `/logos/tile/${u.IAU as string}.svg` };
+  });
 }
 
 const systemNews: Rec[] = [

@@ -189,6 +189,23 @@ describe('feedback into the embedded database', () => {
     assert.equal((await rows()).filter((r) => r.message === 'bad key').length, 0);
   });
 
+  it('names the first field a refused body fails, in the order message, mobile, sendKey', async () => {
+    const cases: [unknown, string][] = [
+      [[], 'Send a JSON object with "mobile" and "message"'],
+      ['"text"', 'Send a JSON object with "mobile" and "message"'],
+      [{}, '"message" must be a non-empty text'],
+      [{ mobile: '', message: '' }, '"message" must be a non-empty text'],
+      [{ mobile: 5, message: 'hi' }, '"mobile" must be a non-empty text'],
+      [{ message: 'hi' }, '"mobile" must be a non-empty text'],
+      [{ mobile: 'me', message: 'hi', sendKey: 'short' }, '"sendKey" must be 16 to 64 letters, digits, "-" or "_"'],
+    ];
+    for (const [body, error] of cases) {
+      const res = await post(base, body);
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.deepEqual(await res.json(), { error }, JSON.stringify(body));
+    }
+  });
+
   it('accepts a body just under 64 KiB', async () => {
     const message = 'é'.repeat(32 * 1024 - 40);
     assert.equal((await post(base, { mobile: 'me', message })).status, 201);

@@ -6,13 +6,16 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
+import { endpointEntries, paths, type EndpointName } from '@korvela/contract';
 import type { Database } from '../db/schema.ts';
 import * as q from '../db/queries.ts';
 import type { WireRecord } from '../db/queries.ts';
 import { databaseErrors } from '../metrics.ts';
 import { parseContentId } from '../kinds.ts';
-import { absolute, baseUrl, firstName, jsonType, nameQuery, type ContentAppDeps, type NameQuery } from './shared.ts';
+import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
+import { firstName, nameQuery } from './schemas.ts';
 
 /**
  * The compressed form of a serialized answer, made once per answer (it lives as long as the answer), off
@@ -55,6 +58,37 @@ function envelope(records: WireRecord[]): Buffer {
   return Buffer.from(JSON.stringify({ data: records }), 'utf8');
 }
 
+/** How the server answers one endpoint of the contract's table. */
+interface Served {
+  /** The records of the answer, for the endpoint's value ('' for an endpoint that takes none). */
+  answer: (db: Kysely<Database>, value: string) => Promise<WireRecord[]>;
+  /** Keys whose values are addresses on this server, sent absolute. */
+  urlKeys?: string[];
+  /** The value as the query gives it, checked and written the one way it is cached by; undefined refuses it. */
+  value?: { parse: (text: string) => string | undefined; invalid: string };
+}
+
+const served: Record<EndpointName, Served> = {
+  famousUniversities: { answer: q.famousUniversities, urlKeys: ['Logo'] },
+  systemNews: { answer: q.systemNews },
+  jokes: { answer: q.jokes },
+  newsList: { answer: q.newsList, urlKeys: ['imageUrl'] },
+  bigNews: { answer: q.bigNews },
+  newsContent: {
+    answer: (db, id) => q.newsArticle(db, Number(id)),
+    urlKeys: ['imageUrl'],
+    value: {
+      parse: (text) => parseContentId(text.trim())?.toString(),
+      invalid: 'The news id ("name") must be an integer of at most 16 digits',
+    },
+  },
+  // Answered from the server's name index (see the routes below); this is the same search read afresh.
+  universitiesByName: { answer: q.universitiesByName, urlKeys: ['Logo'] },
+  universitiesByCountry: { answer: q.universitiesByCountry, urlKeys: ['Logo'] },
+  rankingYears: { answer: q.rankingYears },
+  ranking: { answer: q.rankingOfYear },
+};
+
 export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
   const { settings, db, cache, names } = deps;
   // Content answers change only with the content: a shared cache in front may keep them for a few seconds
@@ -86,65 +120,33 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
       return envelope(recs);
     });
 
-  const simple: [string, (db: Kysely<Database>) => Promise<WireRecord[]>, string[]][] = [
-    ['/famousuniversity', q.famousUniversities, ['Logo']],
-    ['/querySystemNews', q.systemNews, []],
-    ['/queryjokes', q.jokes, []],
-    ['/querynews', q.newsList, ['imageUrl']],
-    ['/querybignews', q.bigNews, []],
-    ['/queryRSRankYear', q.rankingYears, []],
-  ];
-  for (const [url, query, urlKeys] of simple) {
-    app.get(url, async (req, reply) =>
-      sendJson(req, reply, await cached(url, () => query(db), baseUrl(req, deps), urlKeys)),
-    );
-  }
-
-  const termed: [string, (db: Kysely<Database>, term: string) => Promise<WireRecord[]>, string[]][] = [
-    ['/universityByCountry', q.universitiesByCountry, ['Logo']],
-    ['/queryRSRankYearParameter', q.rankingOfYear, []],
-  ];
-  for (const [url, query, urlKeys] of termed) {
-    app.get<{ Querystring: NameQuery }>(url, { schema: { querystring: nameQuery } }, async (req, reply) => {
-      const term = firstName(req.query) ?? '';
-      return sendJson(req, reply, await cached(url + '?' + term, () => query(db, term), baseUrl(req, deps), urlKeys));
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const [name, endpoint] of endpointEntries) {
+    const { answer, urlKeys = [], value } = served[name];
+    const url = endpoint.path;
+    if (!('query' in endpoint)) {
+      typed.get(url, async (req, reply) =>
+        sendJson(req, reply, await cached(url, () => answer(db, ''), baseUrl(req, deps), urlKeys)),
+      );
+      continue;
+    }
+    typed.get(url, { schema: { querystring: nameQuery } }, async (req, reply) => {
+      const text = firstName(req.query) ?? '';
+      const term = value ? value.parse(text) : text;
+      if (term === undefined) return reply.code(400).type(jsonType).send({ error: value?.invalid });
+      const base = baseUrl(req, deps);
+      if (name === 'universitiesByName') {
+        // The name search answers from its index, written straight into the answer's text.
+        const key = url + '?' + term + '\u0000' + base;
+        return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base)));
+      }
+      return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
     });
   }
 
-  // The name search answers from its index, written straight into the answer's text.
-  app.get<{ Querystring: NameQuery }>(
-    '/universityByUniversityName',
-    { schema: { querystring: nameQuery } },
-    async (req, reply) => {
-      const term = firstName(req.query) ?? '';
-      const base = baseUrl(req, deps);
-      const key = '/universityByUniversityName?' + term + '\u0000' + base;
-      return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base)));
-    },
-  );
-
-  app.get<{ Querystring: NameQuery }>(
-    '/querynewscontent',
-    { schema: { querystring: nameQuery } },
-    async (req, reply) => {
-      const id = parseContentId((firstName(req.query) ?? '').trim());
-      if (id === undefined) {
-        return reply
-          .code(400)
-          .type(jsonType)
-          .send({ error: 'The news id ("name") must be an integer of at most 16 digits' });
-      }
-      return sendJson(
-        req,
-        reply,
-        await cached('/querynewscontent?' + id, () => q.newsArticle(db, id), baseUrl(req, deps), ['imageUrl']),
-      );
-    },
-  );
-
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/korvelaVisitor',
+    url: paths.visitor,
     exposeHeadRoute: false,
     handler: async (_req, reply) => {
       await q.countVisit(db).catch((err: unknown) => {

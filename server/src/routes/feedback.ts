@@ -1,29 +1,25 @@
 /** The feedback post: a JSON object with two non-empty texts, stored by the feedback writer. */
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { databaseErrors } from '../metrics.ts';
 import { commitUnanswered, type FeedbackStoreError } from '../feedback/writer.ts';
+import { paths } from '@korvela/contract';
 import { httpError, jsonType, type ContentAppDeps } from './shared.ts';
 
 /** The fields in the order they are checked; the first that fails names the answer's error. */
 const fields = [
-  { key: 'message', error: '"message" must be a non-empty text', schema: { type: 'string', minLength: 1 } },
-  { key: 'mobile', error: '"mobile" must be a non-empty text', schema: { type: 'string', minLength: 1 } },
+  { error: '"message" must be a non-empty text', schema: Type.Object({ message: Type.String({ minLength: 1 }) }) },
+  { error: '"mobile" must be a non-empty text', schema: Type.Object({ mobile: Type.String({ minLength: 1 }) }) },
   {
-    key: 'sendKey',
     error: '"sendKey" must be 16 to 64 letters, digits, "-" or "_"',
-    schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
-    optional: true,
+    schema: Type.Object({ sendKey: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })) }),
   },
 ] as const;
 const notAnObject = 'Send a JSON object with "mobile" and "message"';
 
-const bodySchema = {
-  type: 'object',
-  allOf: fields.map((f) => ({
-    ...('optional' in f ? {} : { required: [f.key] }),
-    properties: { [f.key]: f.schema },
-  })),
-};
+/** An object first (else notAnObject), then each field in its order. */
+const bodySchema = Type.Intersect([fields[0].schema, fields[1].schema, fields[2].schema], { type: 'object' });
 
 /** The answer to a send whose COMMIT went out and was never answered: stored or not, nobody knows. */
 export const outcomeUnknownStatus = 504;
@@ -37,8 +33,8 @@ function problemOf(validation: FastifySchemaValidationError[]): string {
 }
 
 export function feedbackRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
-  app.post<{ Body: { mobile: string; message: string; sendKey?: string } }>(
-    '/feedback',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    paths.feedback,
     {
       bodyLimit: 64 * 1024,
       schema: { body: bodySchema },

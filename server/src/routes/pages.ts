@@ -1,7 +1,7 @@
 /** The institution pages the app opens in a web view, and the generated logos and news pictures. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as q from '../db/queries.ts';
-import { monogramSvg, pictureSvg } from '../graphics.ts';
+import { monogramSvg, pictureSvg, type LogoShape } from '../graphics.ts';
 import { escapeHtml } from '../text.ts';
 import { isWebAddress } from '../kinds.ts';
 import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
@@ -37,7 +37,7 @@ function institutionPage(found: q.Institution, base: string): string {
   return page(
     u.UniversityName as string,
     `<header><h1>${escapeHtml(u.UniversityName as string)}</h1></header><main>
-<img src="${escapeHtml(absolute(base, u.Logo as string))}" alt="" width="96" height="96">
+<img src="${escapeHtml(absolute(base, u.Logo as string))}" alt="" width="225" height="60">
 <dl><dt>Code</dt><dd>${escapeHtml(u.IAU as string)}</dd><dt>Country</dt><dd>${escapeHtml(u.Country as string)}</dd>
 ${u.City === '' ? '' : `<dt>City</dt><dd>${escapeHtml(u.City as string)}</dd>`}${institutionLinks(found)}</dl></main>`,
   );
@@ -62,17 +62,20 @@ function institutionLinks({ webPages, domains }: q.Institution): string {
 export function pageRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
   const { db, cache } = deps;
 
-  app.get<{ Params: { file: string } }>('/logos/:file', { schema: { params: fileParams } }, async (req, reply) => {
+  /** `/logos/<code>.svg` is drawn for the result cards, `/logos/tile/<code>.svg` for the home tiles. */
+  const logo = (shape: LogoShape) => async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
     const m = /^([A-Za-z0-9._-]{1,80})\.svg$/.exec(req.params.file);
     if (!m) return reply.code(404).type(jsonType).send({ error: 'No such logo' });
     const code = m[1]!;
-    const bytes = await cache.get('logo\u0000' + code, async () => {
+    const bytes = await cache.get(`logo\u0000${shape}\u0000${code}`, async () => {
       const u = await q.universityByIau(db, code);
       if (!u) throw Object.assign(new Error('No such logo'), { statusCode: 404 });
-      return Buffer.from(monogramSvg(u.UniversityName as string), 'utf8');
+      return Buffer.from(monogramSvg(u.UniversityName as string, shape), 'utf8');
     });
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(bytes);
-  });
+  };
+  app.get<{ Params: { file: string } }>('/logos/:file', { schema: { params: fileParams } }, logo('card'));
+  app.get<{ Params: { file: string } }>('/logos/tile/:file', { schema: { params: fileParams } }, logo('tile'));
 
   app.get<{ Params: { file: string } }>('/pictures/:file', { schema: { params: fileParams } }, async (req, reply) => {
     const m = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);

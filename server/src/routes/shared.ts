@@ -45,14 +45,3 @@ export function baseUrl(req: FastifyRequest, deps: ContentAppDeps): string {
 export function absolute(base: string, value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? base + value : value;
 }
-
-/** The query string of a path that takes one term, `name`; a repeated name counts by its first value. */
-export const nameQuery = {
-  type: 'object',
-  properties: { name: { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] } },
-} as const;
-export interface NameQuery {
-  name?: string | string[];
-}
-export const firstName = (query: NameQuery): string | undefined =>
-  Array.isArray(query.name) ? query.name[0] : query.name;

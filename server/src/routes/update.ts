@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { keysOf, versionFileFields } from '@korvela/contract';
+import { keysOf, paths, versionFileEndpoint, versionFileFields } from '@korvela/contract';
 import type { Settings } from '../settings.ts';
 import { jsonType } from './shared.ts';
 
@@ -61,7 +61,7 @@ export class PackageFolder {
 export function updateRoutes(app: FastifyInstance, settings: Settings): void {
   const pkg = new PackageFolder(settings.packageDir);
 
-  app.get('/korvela/version.json', async (req, reply) => {
+  app.get(versionFileEndpoint.path, async (req, reply) => {
     try {
       return reply
         .type(jsonType)
@@ -74,7 +74,7 @@ export function updateRoutes(app: FastifyInstance, settings: Settings): void {
   });
 
   // HEAD answers from the file's size alone (registered first, so it replaces the one made from GET).
-  app.head('/korvela/app-release.apk', async (_req, reply) => {
+  app.head(paths.appPackage, async (_req, reply) => {
     try {
       const st = await fs.promises.stat(pkg.apkPath);
       return reply
@@ -87,7 +87,7 @@ export function updateRoutes(app: FastifyInstance, settings: Settings): void {
     }
   });
 
-  app.get('/korvela/app-release.apk', async (_req, reply) => {
+  app.get(paths.appPackage, async (_req, reply) => {
     let handle: fs.promises.FileHandle;
     try {
       handle = await fs.promises.open(pkg.apkPath, 'r');

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { bandClip } from './bandClip';
+import { useBodySwipe } from './bodyTouch';
 import { cellTap } from './cellTap';
 import type { GridFocusNode, GridScrollController } from './controllers';
 import { GridColumnMenu, type MenuRequest } from './GridColumnMenu';
@@ -452,9 +453,10 @@ function GridBody({
   const rowH = c.rowHeight;
   const overscanRows = useOverscanRows(shown);
 
+  const bodySwipe = useBodySwipe(scrolling.swipe);
   const rowBlock = (cols: readonly GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
-      <View style={{ width, height: shown.length * rowH }}>
+      <View style={{ width, height: shown.length * rowH }} {...(region === 'center' ? bodySwipe : undefined)}>
         {shown.slice(drawFrom, drawTo).map((shownRow, i) => {
           const index = drawFrom + i;
           const row = index >= visibleFrom && index < visibleTo ? shownRow : (overscanRows[index] ?? shownRow);

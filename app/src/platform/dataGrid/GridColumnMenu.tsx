@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 
 import { useMenuAnchor } from '../menuAnchor';
+import { useModalFocus } from '../modalFocus';
 import { headerTouch } from './headerTouch';
 import type { GridStateManager, GridViewState } from './stateManager';
 import type { GridLocaleText } from './types';
@@ -48,6 +49,7 @@ export function GridColumnMenu({
   };
   const { anchor, onMenuLayout } = useMenuAnchor({ x: request?.x ?? 0, y: request?.y ?? 0 });
   const dense = headerTouch.menuItemDense;
+  useModalFocus(request !== null, 'grid-column-menu', { menu: true, onEscape: onDismiss });
   return (
     <Menu visible={request !== null} onDismiss={onDismiss} anchor={anchor} testID="grid-column-menu">
       <View accessibilityRole="menu" onLayout={onMenuLayout}>

@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useDialogBox } from '../alertDialog';
 import { Icon } from '../icon';
+import { useModalFocus } from '../modalFocus';
 import { withSymbolFont } from '../symbolFont';
 import { iconTouchTarget, touchSizes, touchTarget } from '../touchTarget';
 import { spaceActivation } from './keyActivation';
@@ -172,6 +173,7 @@ export function GridFilterDialog({
   ];
   const typeOptions = filterTypes.map((t) => ({ value: t, text: filterTypeText(t, text) }));
   const box = useDialogBox();
+  useModalFocus(true, 'grid-filter-dialog', { label: text.setFilter, onEscape: onDismiss });
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="grid-filter-dialog" style={[styles.dialog, box]}>
@@ -291,6 +293,7 @@ export function GridColumnsDialog({
   const all = view.allColumns;
   const shownCount = all.filter((c) => c.visible).length;
   const box = useDialogBox();
+  useModalFocus(true, 'grid-columns-dialog', { label: text.setColumns, onEscape: onDismiss });
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="grid-columns-dialog" style={[styles.dialog, box]}>

@@ -9,6 +9,7 @@ import {
   type TableState,
 } from '@tanstack/table-core';
 
+import { Notifier } from '../store';
 import { GridFocusNode, GridScrollController } from './controllers';
 import { compareByCharCodes, estimateTextWidth, matchesFilter, rowPasses } from './textOps';
 import {
@@ -118,8 +119,10 @@ export class GridStateManager {
   private data: GridRow[];
   /** The row list the present rows were copied from. */
   private source: readonly GridRow[];
-  private listeners: Array<() => void> = [];
-  private viewListeners = new Set<() => void>();
+  /** The grid's own listeners. */
+  private readonly listeners = new Notifier();
+  /** The view's subscription. */
+  private readonly viewChanges = new Notifier();
   private _view: GridViewState | null = null;
   private lastView: GridViewState | null = null;
   private _disposed = false;
@@ -188,26 +191,22 @@ export class GridStateManager {
   // ---- listeners -------------------------------------------------------------------------------
 
   addListener(listener: () => void): void {
-    this.listeners.push(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    this.listeners.unsubscribe(listener);
   }
 
   /** Calls every listener, in the order they were added. Does nothing once the grid is gone. */
   notifyListeners(): void {
     if (this._disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     this.emit();
   }
 
   /** For the grid view: called on every change of what it shows. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.viewListeners.add(listener);
-    return () => this.viewListeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.viewChanges.subscribe(listener);
 
   /** What the view draws now; the same value until the next change (for `useSyncExternalStore`). */
   getView = (): GridViewState => {
@@ -245,14 +244,14 @@ export class GridStateManager {
   private emit(): void {
     this._view = null;
     if (this._disposed) return;
-    for (const l of [...this.viewListeners]) l();
+    this.viewChanges.notify();
   }
 
   /** The grid is gone: nothing notifies any more. */
   dispose(): void {
     this._disposed = true;
-    this.listeners = [];
-    this.viewListeners.clear();
+    this.listeners.clear();
+    this.viewChanges.clear();
     this.scrollController.attach(null);
   }
 

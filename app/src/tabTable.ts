@@ -1,0 +1,29 @@
+/**
+ * The shell's tabs, in tab order: one row per tab with its route name, its path in the browser build's
+ * address, the title the title bar shows and the item of the curved tab bar. Each tab's page is given
+ * by its route name in tabPages (the browser build loads it apart). The page list, the titles, the tab
+ * items, the addresses and the range of tab numbers all come from this table.
+ *
+ * Plain data: the platform modules of the shell's addresses and history read it too.
+ */
+export const tabTable = [
+  { route: 'home', path: '', title: 'Korvela', icon: 'home_max', label: 'HOME' },
+  { route: 'search', path: 'search', title: 'Search University', icon: 'school', label: 'INDEX' },
+  { route: 'news', path: 'news', title: 'University News', icon: 'newspaper', label: 'NEWS' },
+  { route: 'rankings', path: 'rankings', title: 'Rank Of Universities', icon: 'flag', label: 'OTHER' },
+  { route: 'settings', path: 'settings', title: 'Settings', icon: 'perm_identity', label: 'MINE' },
+] as const;
+
+/** Route names of the shell's tabs. */
+export type ShellTab = (typeof tabTable)[number]['route'];
+
+/** The number of tabs: tab numbers run from 0 to tabCount - 1. */
+export const tabCount = tabTable.length;
+
+/** The tab number of a route name (the home tab for a name that is none). */
+export function tabIndexOf(route: string): number {
+  return Math.max(
+    0,
+    tabTable.findIndex((t) => t.route === route),
+  );
+}
