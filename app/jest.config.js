@@ -1,4 +1,5 @@
-const { transformIgnorePatterns } = require('jest-expo/jest-preset');
+// The app ships for Android only: the tests run as Android (the plain preset runs as iOS).
+const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 
 /** The preset's list of packages Babel compiles, with @noble/hashes added (it is published as ES modules only). */
 const compiled = transformIgnorePatterns.map((p) =>
@@ -8,7 +9,7 @@ if (compiled.join() === transformIgnorePatterns.join())
   throw new Error('jest-expo changed its transformIgnorePatterns');
 
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   // A path, not <rootDir>: the mutation benchmark's Jest runner wraps the environment and resolves it as given.
   testEnvironment: require('node:path').join(__dirname, 'jest.environment.js'),
   transformIgnorePatterns: compiled,

@@ -1,5 +1,5 @@
 // The preset's own environment, wherever jest-expo finds it.
-const ReactNativeEnv = require(require('jest-expo/jest-preset').testEnvironment);
+const ReactNativeEnv = require(require('jest-expo/android/jest-preset').testEnvironment);
 
 /**
  * React Native's test environment, keeping Node's own fetch for the tests: the preset puts a stand-in

@@ -10,6 +10,8 @@ jest.mock('react-native-webview', () => {
 });
 /* Fonts cannot load under Node: the icon font counts as loaded from the first frame. */
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
+/* The Android installer is started through an intent, which only a device has. */
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 /* The platform's secure random source is native: Node's gives the same kind of key. */
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 /*

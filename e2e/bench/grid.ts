@@ -7,8 +7,10 @@
  * The real stack runs (content server and web build); 1,500 ranking rows for 2024 are imported into
  * the server's database with the import command, so the grid gets them from the server as the app
  * would. University names come from ../shared/data when that file is at hand (generated otherwise,
- * and the bench says so). Every wait has a time limit. The plain table beside it sorts as a plain page
- * would: the sorted rows are built once and the table body replaced once.
+ * and the bench says so). Every wait has a time limit. A sort is timed from the tap until every row in
+ * sight shows the row the sorted order puts there (checked every frame), not until the first cell
+ * changes. The plain table beside it draws only the rows in sight, as the grid does, and sorts as a plain
+ * page would: the data ordered once, the rows in sight drawn again.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -137,6 +139,82 @@ async function timeUntilTextChanges(page: Page, selector: string, action: () => 
   });
 }
 
+/**
+ * Resolves (in the page) with the time from the tap until every grid row in sight shows the name that
+ * `expected` gives for its place (looked at every frame), and how many rows were in sight then.
+ */
+async function timeUntilRowsInOrder(
+  page: Page,
+  expected: string[],
+  action: () => Promise<void>,
+): Promise<{ ms: number; rows: number }> {
+  await page.evaluate(
+    ({ expected, waitMs }) => {
+      const w = window as unknown as { __bench: { start: number; done: Promise<{ end: number; rows: number }> } };
+      const body = document.querySelector<HTMLElement>('[data-testid="rank-grid-body"]')!;
+      /** The rows in sight, 0 when one of them is not the expected one yet. */
+      const inOrder = (): number => {
+        const box = body.getBoundingClientRect();
+        let seen = 0;
+        for (const row of document.querySelectorAll<HTMLElement>('[data-testid^="grid-row-"]')) {
+          const m = /^grid-row-(\d+)$/.exec(row.dataset.testid ?? '');
+          if (!m) continue;
+          const r = row.getBoundingClientRect();
+          if (r.bottom <= box.top || r.top >= box.bottom) continue;
+          const at = Number(m[1]);
+          const cell = document.querySelector(`[data-testid="grid-cell-${at}-UniversityName"]`);
+          if (cell?.textContent !== expected[at]) return 0;
+          seen++;
+        }
+        return seen;
+      };
+      w.__bench = {
+        start: 0,
+        done: new Promise((resolve, reject) => {
+          const limit = setTimeout(
+            () => reject(new Error(`the rows in sight were not in order within ${waitMs} ms`)),
+            waitMs,
+          );
+          const frame = () => {
+            const rows = w.__bench.start > 0 ? inOrder() : 0;
+            if (rows > 0) {
+              clearTimeout(limit);
+              // What this frame shows is on screen after the next one.
+              requestAnimationFrame(() => resolve({ end: performance.now(), rows }));
+            } else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      };
+      window.addEventListener('pointerdown', () => (w.__bench.start = performance.now()), {
+        once: true,
+        capture: true,
+      });
+    },
+    { expected, waitMs: WAIT_MS },
+  );
+  await action();
+  return page.evaluate(async () => {
+    const w = window as unknown as { __bench: { start: number; done: Promise<{ end: number; rows: number }> } };
+    const { end, rows } = await w.__bench.done;
+    return { ms: end - w.__bench.start, rows };
+  });
+}
+
+/** The order a sort by name gives: by character codes, ties in their first order (as the grid sorts). */
+function sortedNames(rows: Row[], direction: 'asc' | 'desc' | 'none'): string[] {
+  const names = rows.map((r) => r.UniversityName!);
+  if (direction === 'none') return names;
+  const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return names
+    .map((name, i) => ({ name, i }))
+    .sort((a, b) => (direction === 'asc' ? cmp(a.name, b.name) : cmp(b.name, a.name)) || a.i - b.i)
+    .map((x) => x.name);
+}
+
+/** A click on the header sorts ascending, then descending, then not at all. */
+const directions = ['asc', 'desc', 'none'] as const;
+
 async function scrollFrames(page: Page, selector: string, frames: number, step: number): Promise<number[]> {
   return page.evaluate(
     ({ sel, frames, step }) =>
@@ -175,12 +253,14 @@ async function benchGrid(rows: Row[]) {
     const drawn = await page.locator('[data-testid^="grid-row-"]').count();
 
     const sortMs: number[] = [];
+    let rowsInSight = 0;
     for (let i = 0; i < SORT_RUNS; i++) {
-      sortMs.push(
-        await timeUntilTextChanges(page, '[data-testid="grid-cell-0-UniversityName"]', () =>
-          page.getByTestId('grid-header-title-UniversityName').click(),
-        ),
+      const expected = sortedNames(rows, directions[i % directions.length]!);
+      const r = await timeUntilRowsInOrder(page, expected, () =>
+        page.getByTestId('grid-header-title-UniversityName').click(),
       );
+      sortMs.push(r.ms);
+      rowsInSight = r.rows;
     }
 
     const frames = await scrollFrames(page, '[data-testid="rank-grid-body"]', 240, 45 * 2);
@@ -188,7 +268,7 @@ async function benchGrid(rows: Row[]) {
       () => document.querySelector<HTMLElement>('[data-testid="rank-grid-body"]')!.scrollTop,
     );
     if (errors.length > 0) throw new Error('page errors: ' + errors.join('\n'));
-    return { showMs, drawn, sortMs, frames, scrolledTo };
+    return { showMs, drawn, sortMs, rowsInSight, frames, scrolledTo };
   } finally {
     await browser.close();
     await stack.close();
@@ -206,6 +286,7 @@ async function benchPlainTable(rows: Row[]) {
     return await page.evaluate(
       async ({ rows, runs }) => {
         const keys = Object.keys(rows[0]!);
+        const rowHeight = 45;
         const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
         const box = document.getElementById('box')!;
         const t0 = performance.now();
@@ -218,41 +299,62 @@ async function benchPlainTable(rows: Row[]) {
           th.style.border = '1px solid #ddd';
           head.appendChild(th);
         }
-        const fill = (body: HTMLTableSectionElement, list: typeof rows) => {
-          for (const row of list) {
-            const tr = body.insertRow();
-            tr.style.height = '45px';
+        // Only the rows in sight are drawn (as the grid does); spacers above and below stand for the rest.
+        let shown = rows;
+        const tbody = table.createTBody();
+        const spacer = () => {
+          const tr = document.createElement('tr');
+          tr.appendChild(document.createElement('td')).colSpan = keys.length;
+          return tr;
+        };
+        const draw = () => {
+          const first = Math.max(0, Math.floor(box.scrollTop / rowHeight) - 2);
+          const last = Math.min(shown.length, first + Math.ceil(box.clientHeight / rowHeight) + 4);
+          const rowsHtml = document.createDocumentFragment();
+          const above = spacer();
+          above.style.height = `${first * rowHeight}px`;
+          rowsHtml.appendChild(above);
+          for (const row of shown.slice(first, last)) {
+            const tr = document.createElement('tr');
+            tr.style.height = `${rowHeight}px`;
             for (const k of keys) {
               const td = tr.insertCell();
               td.textContent = row[k]!;
               td.style.border = '1px solid #ddd';
+              td.style.whiteSpace = 'nowrap';
             }
+            rowsHtml.appendChild(tr);
           }
+          const below = spacer();
+          below.style.height = `${(shown.length - last) * rowHeight}px`;
+          rowsHtml.appendChild(below);
+          tbody.replaceChildren(rowsHtml);
+          return last - first;
         };
-        const tbody = table.createTBody();
-        fill(tbody, rows);
         box.appendChild(table);
+        box.addEventListener('scroll', () => draw(), { passive: true });
+        const drawn = draw();
         const showMs = (await frame()) - t0;
         const sortMs: number[] = [];
-        let desc = false;
-        let body = tbody;
         for (let i = 0; i < runs; i++) {
           const s = performance.now();
-          // As a plain page sorts: order the data, build the sorted body once, swap it in once.
-          const sorted = [...rows].sort((a, b) => {
-            const x = a.UniversityName!;
-            const y = b.UniversityName!;
-            const c = x < y ? -1 : x > y ? 1 : 0;
-            return desc ? -c : c;
-          });
-          desc = !desc;
-          const next = document.createElement('tbody');
-          fill(next, sorted);
-          table.replaceChild(next, body);
-          body = next;
+          // As a plain page sorts: order the data once, draw the rows in sight again.
+          const direction = i % 3;
+          const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+          shown =
+            direction === 2
+              ? rows
+              : rows
+                  .map((row, k) => ({ row, k }))
+                  .sort((a, b) => {
+                    const c = cmp(a.row.UniversityName!, b.row.UniversityName!);
+                    return (direction === 0 ? c : -c) || a.k - b.k;
+                  })
+                  .map((x) => x.row);
+          draw();
           sortMs.push((await frame()) - s);
         }
-        return { showMs, sortMs };
+        return { showMs, sortMs, drawn };
       },
       { rows, runs: SORT_RUNS },
     );
@@ -269,11 +371,14 @@ console.log(`Ranking grid, ${ROWS} rows x 14 columns, Chromium ${process.env.CHR
 console.log(`  tab tap -> first rows on screen (request, decoding, rows, grid): ${ms(grid.showMs)}`);
 console.log(`  rows drawn at once (virtualized): ${grid.drawn} of ${ROWS}`);
 console.log(
-  `  sort by "UniversityName" from the header, tap -> on screen: median ${ms(median(grid.sortMs))}, max ${ms(Math.max(...grid.sortMs))} (${SORT_RUNS} runs)`,
+  `  sort by "UniversityName" from the header, tap -> every row in sight (${grid.rowsInSight}) in order on screen: median ${ms(median(grid.sortMs))}, max ${ms(Math.max(...grid.sortMs))} (${SORT_RUNS} runs: up, down, unsorted, twice)   (target 50 ms)`,
 );
 console.log(
   `  scrolling 90 px a frame for ${grid.frames.length} frames: frame time median ${ms(median(grid.frames))}, p95 ${ms(pct(grid.frames, 0.95))}, max ${ms(Math.max(...grid.frames))}; frames over 25 ms: ${grid.frames.filter((f) => f > 25).length}; reached ${Math.round(grid.scrolledTo)} px`,
 );
-console.log(`Plain HTML table of the same rows (no request, no virtualization):`);
+console.log(`Plain HTML table of the same rows, drawing only the ${table.drawn} rows in sight (no request):`);
 console.log(`  build -> on screen: ${ms(table.showMs)}`);
-console.log(`  sort by the name column: median ${ms(median(table.sortMs))}, max ${ms(Math.max(...table.sortMs))}`);
+console.log(
+  `  sort by the name column, the rows in sight on screen: median ${ms(median(table.sortMs))}, max ${ms(Math.max(...table.sortMs))}`,
+);
+console.log(`  grid sort / plain table sort (medians): ${(median(grid.sortMs) / median(table.sortMs)).toFixed(2)}x`);

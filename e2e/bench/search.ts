@@ -1,7 +1,9 @@
 /**
  * npm run bench:search — a name search with about 5,000 results in Chromium: the time from a tap on
- * the search button to the first cards on screen beside the time of the same request alone, the DOM nodes of the
- * list, and the main-thread tasks over 50 ms while scrolling to the end fast and gently.
+ * the search button to the first cards on screen beside the time of the same request alone (warm: the
+ * median of several after one unmeasured), the DOM nodes of the list, and the main-thread tasks over
+ * 50 ms while scrolling as a person does: with the mouse wheel (fast to the end, then 600 gentle turns), and with
+ * forty finger flicks (touch events, with the browser's own fling); the browser scrolls by itself.
  *
  * The 10,251 universities of ../shared/data/world_universities_and_domains.json are imported into the
  * stack's database first (the bench stops with a clear message when the file is missing). Every wait
@@ -18,6 +20,10 @@ import { repoRoot } from '../ports.ts';
 
 const WAIT_MS = 60_000;
 const TERM = 'university';
+/** Finger flicks down the list (each with its fling; the whole list would take hundreds). */
+const FLICKS = 40;
+/** Gentle wheel turns (to the end of the list would take thousands). */
+const GENTLE_TURNS = 600;
 const dataFile = path.join(repoRoot, '..', 'shared', 'data', 'world_universities_and_domains.json');
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -93,28 +99,93 @@ const takeLongTasks = (page: Page) =>
     return out;
   });
 
-/** Scrolls the results list to its end, `step` px a frame; resolves with the frames it took. */
-function scrollToEnd(page: Page, step: number): Promise<number> {
-  return page.evaluate(
-    ({ step, waitMs }) =>
-      new Promise<number>((resolve, reject) => {
-        const el = document.querySelector<HTMLElement>('[data-testid="university-results"]')!;
-        // A gentle scroll of a long list takes thousands of frames: the limit allows 100 ms a frame.
-        const limit = Math.max(waitMs, ((el.scrollHeight - el.scrollTop) / step) * 100);
-        const stop = setTimeout(() => reject(new Error(`the end of the list was not reached in ${limit} ms`)), limit);
-        let frames = 0;
-        const tick = () => {
-          frames++;
-          el.scrollTop += step;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
-            clearTimeout(stop);
-            resolve(frames);
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { step, waitMs: WAIT_MS * 3 },
-  );
+const listSelector = '[data-testid="university-results"]';
+
+/** How far the results list is from its end, in px. */
+const leftToScroll = (page: Page) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel)!;
+    return el.scrollHeight - el.clientHeight - el.scrollTop;
+  }, listSelector);
+
+/** The middle of the results list on screen, where the wheel and the finger go. */
+async function listMiddle(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(listSelector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Wheel turns of `step` px over the list until its end, or `most` turns; resolves with the turns made and
+ * the distance scrolled.
+ */
+async function wheel(page: Page, step: number, most: number): Promise<{ turns: number; px: number }> {
+  const { x, y } = await listMiddle(page);
+  await page.mouse.move(x, y);
+  const scrollTop = () => page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop, listSelector);
+  const start = await scrollTop();
+  const deadline = Date.now() + WAIT_MS * 3;
+  let turns = 0;
+  while (turns < most && (await leftToScroll(page)) > 2) {
+    if (Date.now() > deadline) throw new Error(`the wheel made only ${turns} turns in ${(WAIT_MS * 3) / 1000} s`);
+    await page.mouse.wheel(0, step);
+    turns++;
+  }
+  await page.waitForTimeout(300);
+  return { turns, px: (await scrollTop()) - start };
+}
+
+/**
+ * Finger flicks up over the list, `flicks` of them or to its end: touch events (start, moves, end) that the
+ * browser turns into scrolling, each followed by its fling, waited for until the list stands still.
+ * Resolves with the flicks made and the distance scrolled.
+ */
+async function flick(page: Page, flicks: number): Promise<{ flicks: number; px: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const scrollTop = () => page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop, listSelector);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const box = (await page.locator(listSelector).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const from = box.y + box.height * 0.85;
+    const distance = box.height * 0.7;
+    const steps = 14;
+    const start = await scrollTop();
+    let made = 0;
+    while (made < flicks && (await leftToScroll(page)) > 2) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: from - (distance * i) / steps }],
+        });
+        await new Promise((r) => setTimeout(r, 8));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      made++;
+      // The fling: until the list has stood still for 150 ms (3 s at most).
+      const deadline = Date.now() + 3000;
+      let last = await scrollTop();
+      for (let still = 0; still < 3 && Date.now() < deadline;) {
+        await page.waitForTimeout(50);
+        const now = await scrollTop();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    }
+    const px = (await scrollTop()) - start;
+    if (px <= 0) throw new Error('finger flicks did not scroll the list');
+    return { flicks: made, px };
+  } finally {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Back to the top of the list (between two scrolls; not timed), and the tasks of that dropped. */
+async function backToTop(page: Page): Promise<void> {
+  await page.evaluate((sel) => (document.querySelector<HTMLElement>(sel)!.scrollTop = 0), listSelector);
+  await page.waitForTimeout(1000);
+  await takeLongTasks(page);
 }
 
 const stack = await startStack();
@@ -131,13 +202,20 @@ try {
     const field = page.getByPlaceholder('University name...');
     await field.waitFor();
 
-    // The request alone, from the page (the same address and decoding the browser does).
+    // The request alone, from the page (the same address and decoding the browser does), warm: one
+    // unmeasured first (connection, server), then the median of five.
     const requestMs = await page.evaluate(
       async ({ url }) => {
-        const t0 = performance.now();
-        const r = await fetch(url, { cache: 'no-store' });
-        await r.text();
-        return performance.now() - t0;
+        const once = async () => {
+          const t0 = performance.now();
+          const r = await fetch(url, { cache: 'no-store' });
+          await r.text();
+          return performance.now() - t0;
+        };
+        await once();
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) times.push(await once());
+        return times.sort((a, b) => a - b)[2]!;
       },
       { url: `${stack.contentUrl}/universityByUniversityName?name=${TERM}` },
     );
@@ -172,20 +250,17 @@ try {
       () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
     );
 
-    const fastFrames = await scrollToEnd(page, 2000);
+    const fastTurns = await wheel(page, 2000, Infinity);
     const fast = await takeLongTasks(page);
-    console.log(
-      `  (fast scroll done: ${fastFrames} frames, tasks over 50 ms: ${fast.length ? fast.join(', ') + ' ms' : 'none'})`,
-    );
-    await page.evaluate(
-      () => (document.querySelector<HTMLElement>('[data-testid="university-results"]')!.scrollTop = 0),
-    );
-    await page.waitForTimeout(1000);
-    await takeLongTasks(page);
-    const gentleFrames = await scrollToEnd(page, 120);
+    await backToTop(page);
+    const gentleTurns = await wheel(page, 120, GENTLE_TURNS);
     const gentle = await takeLongTasks(page);
+    await backToTop(page);
+    const swipes = await flick(page, FLICKS);
+    const touch = await takeLongTasks(page);
     const nodesAtEnd = await page.evaluate(
-      () => document.querySelector('[data-testid="university-results"]')!.querySelectorAll('*').length,
+      (sel) => document.querySelector(sel)!.querySelectorAll('*').length,
+      listSelector,
     );
     if (errors.length > 0) throw new Error('page errors: ' + errors.join('\n'));
 
@@ -197,10 +272,13 @@ try {
     console.log(`  tasks over 50 ms in the 1.5 s after the tap: ${show(afterSearch)}`);
     console.log(`  DOM nodes of the list: ${nodes} after the search, ${nodesAtEnd} at the end   (target < 1000)`);
     console.log(
-      `  fast scroll to the end (2000 px a frame, ${fastFrames} frames): tasks over 50 ms: ${show(fast)}   (target none)`,
+      `  mouse wheel to the end, fast (2000 px a turn, ${fastTurns.turns} turns, ${Math.round(fastTurns.px)} px): tasks over 50 ms: ${show(fast)}   (target none)`,
     );
     console.log(
-      `  gentle scroll to the end (120 px a frame, ${gentleFrames} frames): tasks over 50 ms: ${show(gentle)}   (target none)`,
+      `  mouse wheel, gently (120 px a turn, ${gentleTurns.turns} turns, ${Math.round(gentleTurns.px)} px): tasks over 50 ms: ${show(gentle)}   (target none)`,
+    );
+    console.log(
+      `  finger flicks (${swipes.flicks}, with their flings, ${Math.round(swipes.px)} px): tasks over 50 ms: ${show(touch)}   (target none)`,
     );
   } finally {
     await browser.close();

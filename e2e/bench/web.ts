@@ -2,10 +2,12 @@
  * npm run bench:web — what the browser build weighs and how fast its first screen comes up.
  *
  * Builds the web export (the one the journeys use) and an empty app on the same base libraries
- * (bench/bare-app), then prints for both: JavaScript per file (raw and gzip) and in total, font and
- * image bytes, what the first screen transfers (by type, compressed as served), and Lighthouse's mobile
- * figures for the first screen (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 5,
- * since one run swings by several points on a busy machine).
+ * (bench/bare-app) with the same bundler settings, Babel plugins and EXPO_PUBLIC_* values, then prints for
+ * both: JavaScript per file (raw and gzip) and in total, font and image bytes, what the first screen
+ * transfers (by type, compressed as served), and Lighthouse's mobile figures for the first screen
+ * (performance score, LCP, TBT; median of BENCH_LIGHTHOUSE_RUNS, default 5, since one run swings by
+ * several points on a busy machine). The runs of the two alternate (app, bare, bare, app, ...), so a
+ * busy spell of the machine falls on both alike.
  * The app's figures are checked against their targets; the bare stack is printed for the ratio.
  *
  * The exports are served by Debian's nginx as a deployment would serve them: each file's Brotli or gzip
@@ -36,6 +38,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { startStack } from '../harness.ts';
 import { repoRoot, webBuildDir } from '../ports.ts';
+import { webExportSettings } from '../webExport.ts';
+import { e2eBuildValues } from '../build.ts';
 
 const KiB = 1024;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
@@ -365,29 +369,64 @@ const noResult: FirstScreen = {
   requests: NaN,
 };
 
-async function firstScreen(dir: string, name: string): Promise<FirstScreen> {
-  const served = await serveExport(dir);
+/** The run of the median score stands for all (its figures belong together). */
+function medianRun(runs: FirstScreen[]): FirstScreen {
+  if (runs.length === 0) return noResult;
+  const m = median(runs.map((r) => r.score));
+  return runs.find((r) => r.score === m)!;
+}
+
+/**
+ * Lighthouse on each export, the runs of the exports alternating (a, b, b, a, a, b, ...) so that neither
+ * always runs right after the other.
+ */
+async function firstScreens(exports: { dir: string; name: string }[]): Promise<FirstScreen[]> {
+  const served = await Promise.all(exports.map((e) => serveExport(e.dir)));
   try {
-    const runs: FirstScreen[] = [];
+    const runs: FirstScreen[][] = exports.map(() => []);
+    const failed = exports.map(() => false);
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      try {
-        runs.push(await lighthouse(served.url, `${name}-${i + 1}`));
-      } catch (err) {
-        console.log(`  Lighthouse run ${i + 1} for ${dir} gave no result: ${(err as Error).message}`);
-        break;
+      const order = exports.map((_, k) => k);
+      if (i % 2 === 1) order.reverse();
+      for (const k of order) {
+        if (failed[k]) continue;
+        try {
+          runs[k]!.push(await lighthouse(served[k]!.url, `${exports[k]!.name}-${i + 1}`));
+        } catch (err) {
+          console.log(`  Lighthouse run ${i + 1} for ${exports[k]!.dir} gave no result: ${(err as Error).message}`);
+          failed[k] = true;
+        }
       }
     }
-    if (runs.length === 0) return noResult;
-    // The run of the median score stands for all (its figures belong together).
-    const m = median(runs.map((r) => r.score));
-    return runs.find((r) => r.score === m)!;
+    return runs.map(medianRun);
   } finally {
-    await served.close();
+    await Promise.all(served.map((s) => s.close()));
   }
 }
 
 function check(label: string, value: string, ok: boolean, target: string): void {
   console.log(`${ok ? 'ok  ' : 'OVER'} ${label.padEnd(38)} ${value.padStart(12)}   target ${target}`);
+}
+
+/** The bare stack's export, in a new temporary folder. */
+function buildBare(): string {
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'korvela-bare-'));
+  console.log('building the bare stack ...');
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir],
+    path.join(repoRoot, 'e2e', 'bench', 'bare-app'),
+    // As the app is built (webExport.ts): the same bundler settings and values.
+    {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      ...webExportSettings,
+      ...e2eBuildValues,
+    },
+  );
+  // The same compressed copies as the app's export gets, so both are served alike.
+  run(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), bareDir], repoRoot);
+  return bareDir;
 }
 
 async function main(): Promise<void> {
@@ -399,19 +438,7 @@ async function main(): Promise<void> {
   } else {
     console.log('building the app (web export) ...');
     run('npm', ['run', 'build'], path.join(repoRoot, 'e2e'));
-    bareDir = mkdtempSync(path.join(tmpdir(), 'korvela-bare-'));
-    console.log('building the bare stack ...');
-    run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDir],
-      path.join(repoRoot, 'e2e', 'bench', 'bare-app'),
-      {
-        CI: '1',
-        EXPO_OFFLINE: '1',
-      },
-    );
-    // The same compressed copies as the app's export gets, so both are served alike.
-    run(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), bareDir], repoRoot);
+    bareDir = buildBare();
   }
 
   const app = measureExport(webBuildDir);
@@ -428,8 +455,12 @@ async function main(): Promise<void> {
   let bareScreen: FirstScreen;
   try {
     console.log(`\nLighthouse, mobile, ${LIGHTHOUSE_RUNS} run(s) each ...`);
-    appScreen = await firstScreen(webBuildDir, 'app');
-    bareScreen = bareDir === undefined ? noResult : await firstScreen(bareDir, 'bare');
+    const screens = await firstScreens([
+      { dir: webBuildDir, name: 'app' },
+      ...(bareDir === undefined ? [] : [{ dir: bareDir, name: 'bare' }]),
+    ]);
+    appScreen = screens[0]!;
+    bareScreen = screens[1] ?? noResult;
   } finally {
     await stack.close();
     if (bareDir !== undefined) rmSync(bareDir, { recursive: true, force: true });

@@ -12,9 +12,19 @@
  *    WORKERS=1 and 4: requests/s, errors, non-2xx answers and p99, side by side.
  * 3. 1,000 concurrent feedback posts to a MariaDB over TLS (MYSQL_TEST_URL / MYSQL_TEST_CA, as written by
  *    .ci/mariadb.sh) and the number of rows stored exactly as sent.
+ * 4. Name searches for terms nobody asked before: every request a real word of the names, chosen at random
+ *    among the distinct words, each letter in random case (so the answer cache never has it), at
+ *    BENCH_NEW_CONNECTIONS (50) for BENCH_NEW_SECONDS (10), one server process; over the shipped world
+ *    list (10,251 universities) and over 100,000 generated ones. Prints req/s, p99, non-2xx answers, the
+ *    memory of the process (and of one without content, for the index's share) and the ratio to the peer
+ *    API: measured when BENCH_PEER_COMMAND (a shell command that serves the peer on $PEER_PORT) and
+ *    BENCH_PEER_PATH (the search path before the term, e.g. "/search?name=") are set; otherwise its
+ *    figures recorded on this machine with the same load (1,566 req/s, p99 103 ms on one worker).
  *
  * BENCH_SECONDS (default 3 per wrk run), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64), BENCH_THREADS (4),
- * BENCH_MIX_SECONDS (60), BENCH_PARTS (default "throughput,mix,feedback") change the run.
+ * BENCH_MIX_SECONDS (60), BENCH_PARTS (default "throughput,mix,feedback,newterms") change the run.
+ * BENCH_SERVER_ROOT runs the server (and fills its databases) from another checkout of server/, to put
+ * an earlier version's figures beside these.
  * Run it inside a private network namespace so that nothing else shares the ports:
  *   unshare -rn bash -c 'ip link set lo up; npm run bench:server'
  */
@@ -26,10 +36,11 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import mysql from 'mysql2/promise';
-import { openContentDb } from '../src/db/open.ts';
-import { replaceContent } from '../src/db/queries.ts';
+import type { openContentDb as OpenContentDb } from '../src/db/open.ts';
+import type { replaceContent as ReplaceContent } from '../src/db/queries.ts';
 import { rankingKeys } from '../src/kinds.ts';
 import { serverRoot } from '../src/settings.ts';
+import { town, wordsOfNames, worldOf, type WorldRecord } from './world.ts';
 import { mysqlClientOptions, mysqlTestEnv } from '../src/testing/env.ts';
 import {
   deployedNginxConfig,
@@ -45,40 +56,12 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const threads = Number(process.env.BENCH_THREADS ?? 4);
 const mixSeconds = Number(process.env.BENCH_MIX_SECONDS ?? 60);
-const parts = new Set((process.env.BENCH_PARTS ?? 'throughput,mix,feedback').split(',').map((s) => s.trim()));
+const parts = new Set((process.env.BENCH_PARTS ?? 'throughput,mix,feedback,newterms').split(',').map((s) => s.trim()));
+const newSeconds = Number(process.env.BENCH_NEW_SECONDS ?? 10);
+const newConnections = Number(process.env.BENCH_NEW_CONNECTIONS ?? 50);
+/** The server measured: this checkout, or another one's server/ folder. */
+const benchServerRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? serverRoot);
 const wrkBin = process.env.WRK_BIN ?? '/usr/bin/wrk';
-
-const syllables = [
-  'ka',
-  'lo',
-  'mi',
-  'ra',
-  'ven',
-  'tor',
-  'sa',
-  'ni',
-  'bel',
-  'dor',
-  'fa',
-  'gu',
-  'ho',
-  'lin',
-  'mar',
-  'pe',
-  'qui',
-  'ros',
-  'ta',
-  'vi',
-];
-function town(i: number): string {
-  let n = i;
-  let s = '';
-  for (let k = 0; k < 4; k++) {
-    s += syllables[n % syllables.length];
-    n = Math.floor(n / syllables.length);
-  }
-  return s[0]!.toUpperCase() + s.slice(1);
-}
 
 function generate() {
   const universities = [];
@@ -119,7 +102,7 @@ interface KorvelaProcess {
 }
 
 function startKorvela(dbUrl: string, workers: number, extra: Record<string, string> = {}): Promise<KorvelaProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchServerRoot, 'src', 'main.ts')], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -211,7 +194,15 @@ function durationMs(text: string): number {
 
 async function wrk(
   url: string,
-  o: { seconds: number; connections: number; headers?: string[]; script?: string; serving: number[] },
+  o: {
+    seconds: number;
+    connections: number;
+    headers?: string[];
+    script?: string;
+    /** Arguments the script's init() gets. */
+    scriptArgs?: string[];
+    serving: number[];
+  },
 ): Promise<WrkResult> {
   const args = [
     '-t',
@@ -227,6 +218,7 @@ async function wrk(
   for (const h of o.headers ?? []) args.push('-H', h);
   if (o.script) args.push('-s', o.script);
   args.push(url);
+  if (o.scriptArgs) args.push('--', ...o.scriptArgs);
   const cpuBefore = cpuSeconds(o.serving);
   const started = process.hrtime.bigint();
   const out = await new Promise<string>((resolve, reject) => {
@@ -589,21 +581,197 @@ async function feedbackBurst(dbUrl: string): Promise<void> {
   }
 }
 
+/** Migrates a new SQLite database and loads content into it, with the code of the server measured. */
+async function fill(dbUrl: string, content: Parameters<typeof ReplaceContent>[1]): Promise<void> {
+  const { openContentDb } = (await import(path.join(benchServerRoot, 'src', 'db', 'open.ts'))) as {
+    openContentDb: typeof OpenContentDb;
+  };
+  const { replaceContent } = (await import(path.join(benchServerRoot, 'src', 'db', 'queries.ts'))) as {
+    replaceContent: typeof ReplaceContent;
+  };
+  const contentDb = await openContentDb(dbUrl);
+  await replaceContent(contentDb.db, content);
+  await contentDb.close();
+}
+
+// ---- part 4: name searches for new terms ----------------------------------------------------------
+
+/**
+ * A wrk script that asks `pathBefore` followed by a random word of `words`, each ASCII letter in random
+ * case, every other byte percent-encoded.
+ */
+function newTermScript(file: string, words: string[]): void {
+  const lua = (w: string) => '"' + [...Buffer.from(w, 'utf8')].map((b) => '\\' + b).join('') + '"';
+  fs.writeFileSync(
+    file,
+    `local words = {${words.map(lua).join(',')}}\n` +
+      `local prefix = "/"\nlocal n = 0\n` +
+      `function setup(thread)\n  n = n + 1\n  thread:set("seed", n)\nend\n` +
+      `function init(args)\n  prefix = args[1]\n  math.randomseed(os.time() * 1000 + (seed or 0) * 7919)\nend\n` +
+      `local function cased(c)\n` +
+      `  if c:match("%a") then if math.random(2) == 1 then return c:upper() else return c:lower() end end\n` +
+      `  if c:match("[%w%-%.%_~]") then return c end\n` +
+      `  return string.format("%%%02X", c:byte())\nend\n` +
+      `request = function()\n  local w = words[math.random(#words)]\n` +
+      `  return wrk.format("GET", prefix .. w:gsub(".", cased))\nend\n`,
+  );
+}
+
+/** Resident memory of a process, in MiB. */
+function rssMiB(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+/** The peer API's figures on this machine under the same load, one worker (10,251 records). */
+const peerRecorded = { rps: 1566, p99ms: 103 };
+
+async function runWrkScript(url: string, script: string, args: string[], serving: number[]): Promise<WrkResult> {
+  return wrk(url, { seconds: newSeconds, connections: newConnections, script, scriptArgs: args, serving });
+}
+
+async function newTerms(dir: string): Promise<void> {
+  const sizes = [10_251, 100_000];
+  const empty = `sqlite:${path.join(dir, 'empty.sqlite')}`;
+  await fill(empty, {});
+  const bare = await startKorvela(empty, 1);
+  await new Promise((r) => setTimeout(r, 1000));
+  const bareRss = rssMiB(bare.child.pid!);
+  await bare.stop();
+  console.log(
+    `\nName search, a new term on every request (a random word of the names, random case); wrk, ${newConnections} connections, ` +
+      `${newSeconds} s, one server process. CPU: the server's CPU time per answer. Memory: resident, of the process ` +
+      `(+MiB: beyond the same server without content, ${bareRss.toFixed(0)} MiB).`,
+  );
+  console.log(
+    `  ${'records'.padEnd(9)} ${'words'.padStart(7)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'errors'.padStart(7)} ${'CPU ms/req'.padStart(10)} ${'MiB'.padStart(6)} ${'+MiB'.padStart(6)}  peer`,
+  );
+  const floors: [number, WrkResult][] = [];
+  for (const size of sizes) {
+    const records = worldOf(size);
+    const dbUrl = `sqlite:${path.join(dir, `world-${size}.sqlite`)}`;
+    await fill(dbUrl, { 'world-universities': records });
+    const words = wordsOfNames(records);
+    const script = path.join(dir, `new-${size}.lua`);
+    newTermScript(script, words);
+    const k = await startKorvela(dbUrl, 1);
+    let res: WrkResult;
+    let rss: number;
+    let cached: WrkResult;
+    try {
+      // Warm-up (JIT), then the run.
+      await wrk(`http://127.0.0.1:${k.port}/`, {
+        seconds: 2,
+        connections: newConnections,
+        script,
+        scriptArgs: ['/universityByUniversityName?name='],
+        serving: [k.child.pid!],
+      });
+      res = await runWrkScript(
+        `http://127.0.0.1:${k.port}/`,
+        script,
+        ['/universityByUniversityName?name='],
+        [k.child.pid!],
+      );
+      rss = rssMiB(k.child.pid!);
+      // The floor under the same load: one term asked again and again, answered from the answer cache.
+      const again = `http://127.0.0.1:${k.port}/universityByUniversityName?name=${encodeURIComponent(words[0]!)}`;
+      await wrk(again, { seconds: 1, connections: newConnections, serving: [k.child.pid!] });
+      cached = await wrk(again, { seconds: newSeconds, connections: newConnections, serving: [k.child.pid!] });
+    } finally {
+      await k.stop();
+    }
+    floors.push([size, cached]);
+    let peer = size === 10_251 ? peerRecorded : undefined;
+    let peerNote = peer ? 'recorded' : '';
+    if (process.env.BENCH_PEER_COMMAND && process.env.BENCH_PEER_PATH) {
+      const measured = await runPeer(dir, size, records, script);
+      if (measured) {
+        peer = measured;
+        peerNote = 'measured';
+      }
+    }
+    const ratio = peer
+      ? `${(res.rps / peer.rps).toFixed(2)}x of ${peer.rps.toFixed(0)} req/s (p99 ${peer.p99ms} ms, ${peerNote})`
+      : '-';
+    console.log(
+      `  ${String(size).padEnd(9)} ${fmt(words.length, 7)} ${fmt(res.rps, 8)} ${fmt(res.p99ms, 7, 1)} ${fmt(res.non2xx, 8)} ${fmt(res.errors, 7)} ${fmt((1000 * res.cores) / res.rps, 10, 3)} ${fmt(rss, 6)} ${fmt(rss - bareRss, 6)}  ${ratio}`,
+    );
+  }
+  console.log('Targets: at least 3x the peer per process with p99 within 15 ms (10,251); p99 within 40 ms (100,000).');
+  for (const [size, r] of floors)
+    console.log(
+      `  (${size} records, one term asked again, from the answer cache, same load: ${fmt(r.rps, 0)} req/s, p99 ${fmt(r.p99ms, 0, 1)} ms: what this machine allows now)`,
+    );
+}
+
+/** Runs the peer API (BENCH_PEER_COMMAND, given the records as $PEER_DATA and its port as $PEER_PORT). */
+async function runPeer(
+  dir: string,
+  size: number,
+  records: WorldRecord[],
+  script: string,
+): Promise<{ rps: number; p99ms: number } | undefined> {
+  const port = await freePort();
+  const data = path.join(dir, `peer-${size}.json`);
+  fs.writeFileSync(data, JSON.stringify(records));
+  const child = spawn('bash', ['-c', process.env.BENCH_PEER_COMMAND!], {
+    env: { ...process.env, PEER_PORT: String(port), PEER_DATA: data },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  try {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const up = await new Promise<boolean>((resolve) =>
+        http
+          .get(`http://127.0.0.1:${port}/`, (res) => {
+            res.resume();
+            resolve(true);
+          })
+          .on('error', () => resolve(false)),
+      );
+      if (up) break;
+      if (Date.now() > deadline) {
+        console.log(`  (the peer did not answer on port ${port} within 30 s)`);
+        return undefined;
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const args = [process.env.BENCH_PEER_PATH!];
+    await wrk(`http://127.0.0.1:${port}/`, {
+      seconds: 2,
+      connections: newConnections,
+      script,
+      scriptArgs: args,
+      serving: [child.pid!],
+    });
+    const r = await runWrkScript(`http://127.0.0.1:${port}/`, script, args, [child.pid!]);
+    return { rps: r.rps, p99ms: r.p99ms };
+  } finally {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // ended already
+    }
+  }
+}
+
 async function main() {
   if (!fs.existsSync(wrkBin)) throw new Error(`no wrk at ${wrkBin}: apt-get install -y wrk`);
   if (!fs.existsSync(nginxBin)) throw new Error(`no nginx at ${nginxBin}: apt-get install -y nginx`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-bench-'));
   try {
     const dbUrl = `sqlite:${path.join(dir, 'bench.sqlite')}`;
-    const contentDb = await openContentDb(dbUrl);
-    await replaceContent(contentDb.db, generate());
-    await contentDb.close();
+    await fill(dbUrl, generate());
     console.log(
-      `Korvela content server benchmark on 127.0.0.1 (${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'})`,
+      `Korvela content server benchmark on 127.0.0.1 (${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'})` +
+        (benchServerRoot !== serverRoot ? `; server from ${benchServerRoot}` : ''),
     );
     if (parts.has('throughput')) await throughput(dir, dbUrl);
     if (parts.has('mix')) await mix(dir, dbUrl);
     if (parts.has('feedback')) await feedbackBurst(dbUrl);
+    if (parts.has('newterms')) await newTerms(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -17,6 +17,7 @@ export class AnswerCache {
   private bytes = 0;
   private version = -1;
   private timer: NodeJS.Timeout | undefined;
+  private readonly changeListeners: (() => void)[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -44,7 +45,19 @@ export class AnswerCache {
     }
   }
 
+  /** Calls `listener` whenever the content has changed (what else keeps a view of it follows along). */
+  onContentChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** The content has changed: every answer is dropped and the listeners are told. */
   invalidate(): void {
+    this.clear();
+    for (const listener of this.changeListeners) listener();
+  }
+
+  /** Drops every answer (the content itself has not changed). */
+  clear(): void {
     this.entries = new Map();
     this.bytes = 0;
   }
@@ -53,7 +66,7 @@ export class AnswerCache {
     const hit = this.entries.get(key);
     cacheLookups.inc({ result: hit ? 'hit' : 'miss' });
     if (hit) return hit;
-    if (this.entries.size >= this.maxEntries || this.bytes >= this.maxBytes) this.invalidate();
+    if (this.entries.size >= this.maxEntries || this.bytes >= this.maxBytes) this.clear();
     const entries = this.entries;
     const p = produce();
     entries.set(key, p);

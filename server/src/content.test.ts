@@ -311,11 +311,11 @@ for (const backend of testBackends()) {
         server.cache.invalidate();
       });
 
-      it('ranks whole names, then prefixes, then word starts, then anywhere, then by name', async () => {
+      it('ranks the whole name first, then names with the word, then names with the term inside a word', async () => {
         assert.deepEqual(await names('/universityByUniversityName?name=normal'), [
           'Normal',
-          'Normal University',
           'École Normale Supérieure',
+          'Normal University',
           'The Normal School',
           'Abnormal Institute',
         ]);
@@ -401,7 +401,8 @@ for (const backend of testBackends()) {
         country: string,
         code: string,
         stateProvince: string | null,
-        site = 'https://example.org/',
+        // Each its own web domain: a shared one would make two of them one institution.
+        site = `https://${name.toLowerCase().replace(/[^a-z]+/g, '-')}.${code.toLowerCase()}.example/`,
       ) => ({
         name,
         domains: [new URL(site).hostname],

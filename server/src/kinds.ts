@@ -31,7 +31,9 @@ export type FieldType =
   /** a list of web addresses (http or https) */
   | 'webPages'
   /** a list of domain names */
-  | 'domains';
+  | 'domains'
+  /** a list of domain names, or missing (in CSV: names separated by blanks or commas) */
+  | 'optDomains';
 
 export interface Field {
   key: string;
@@ -130,13 +132,18 @@ export const kinds: Record<KindName, Kind> = {
     name: 'universities',
     table: 'universities',
     record: universityFields,
-    fields: [...importFields(universityFields), { key: 'CountryCode', type: 'countryCode' }],
+    fields: [
+      ...importFields(universityFields),
+      { key: 'CountryCode', type: 'countryCode' },
+      { key: 'Domains', type: 'optDomains' },
+    ],
     toRow: (r, position) => ({
       position,
       ...columnsFrom(universityFields, r),
       name_folded: fold(str(r.UniversityName)),
       country_folded: fold(str(r.Country)),
       country_code: (r.CountryCode as string | undefined)?.toUpperCase() ?? countryCodeOf(str(r.Country)) ?? null,
+      domains: Array.isArray(r.Domains) && r.Domains.length > 0 ? JSON.stringify(r.Domains) : null,
     }),
   },
   'world-universities': {
@@ -216,6 +223,7 @@ function fieldSchema(f: Field): object {
       case 'webPages':
         return { type: 'array', items: { type: 'string', wellFormed: true, webAddress: true } };
       case 'domains':
+      case 'optDomains':
         return { type: 'array', items: { type: 'string', wellFormed: true, domainName: true } };
       default:
         return { type: 'string' };
@@ -223,7 +231,8 @@ function fieldSchema(f: Field): object {
   })();
   // Checked in this order: the first that fails names the problem.
   const present = [{ wellFormed: true }, ...(f.max === undefined ? [] : [{ maxUnits: f.max }]), value];
-  const optional = f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText';
+  const optional =
+    f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText' || f.type === 'optDomains';
   return optional
     ? { properties: { [f.key]: { if: { type: 'null' }, then: true, else: { allOf: present } } } }
     : {
@@ -285,7 +294,8 @@ function problemText(f: Field, v: unknown, error: ErrorObject | undefined): stri
     case 'string':
       return keyword === 'pattern' ? `${key} is missing (empty)` : `${key} must be a text, got ${got}`;
     case 'webPages':
-    case 'domains': {
+    case 'domains':
+    case 'optDomains': {
       const what = f.type === 'webPages' ? 'web addresses (http or https)' : 'domain names';
       const item = /^\/[^/]+\/(\d+)$/.exec(error?.instancePath ?? '');
       return `${key} must be a list of ${what}, got ${JSON.stringify(item ? (v as unknown[])[Number(item[1])] : v)}`;
@@ -310,6 +320,8 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
         rec[f.key] = Number(v.trim());
       } else if ((f.type === 'optString' || f.type === 'countryCode') && v === '') {
         delete rec[f.key];
+      } else if (f.type === 'optDomains') {
+        rec[f.key] = v.split(/[\s,]+/).filter((d) => d !== '');
       }
     }
     const check = fieldChecks[i]!;

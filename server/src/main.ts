@@ -12,8 +12,9 @@ import { checkSettings, readSettings, settingsFromEnv, type Settings } from './s
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './cache.ts';
+import { NameSearch } from './nameSearch.ts';
 import { serveRateCounts } from './rateCounts.ts';
-import { clusterMetricsText, metricsText, offerWorkerMetrics } from './metrics.ts';
+import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } from './metrics.ts';
 import { buildContentApp, buildMetricsApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
@@ -103,7 +104,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings: Settings = checkSettings({ ...settingsFromEnv(), ...overrides });
   const contentDb = await prepareDatabase(settings);
   const cache = new AnswerCache(contentDb.db);
+  // The version is read before the index is built: a change in between is seen at the next check.
   await cache.start(settings.contentCheckMs);
+  const names = new NameSearch(contentDb.db, {
+    onError: (err) => {
+      databaseErrors.inc({ database: 'content' });
+      console.error(`The name index could not be rebuilt; the previous one serves: ${(err as Error).message}`);
+    },
+    onRecovered: () => cache.clear(),
+  });
+  cache.onContentChange(() => void names.rebuild().catch(() => undefined));
+  await names.start();
   const feedback =
     feedbackOverride ??
     (settings.feedbackDatabaseUrl
@@ -120,6 +131,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings,
     db: contentDb.db,
     cache,
+    names,
     feedback,
     contentPort: () => contentPort,
   });
@@ -136,6 +148,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (err) {
     await Promise.allSettled([contentApp.close(), updateApp.close(), metricsApp?.close()]);
     cache.stop();
+    names.stop();
     await feedback.close?.();
     await contentDb.close();
     throw err;
@@ -156,6 +169,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= (async () => {
         cache.stop();
+        names.stop();
         // Requests in progress (a package download, a feedback write) are finished; a keep-alive connection
         // is closed as soon as it is idle; whatever is still open after the grace time is cut.
         const servers = [contentApp.server, updateApp.server];

@@ -42,21 +42,6 @@ export function likeContains(folded: string): string {
   return '%' + folded.replace(/[!%_]/g, (c) => '!' + c) + '%';
 }
 
-const wordChar = /[\p{L}\p{N}]/u;
-
-/** 0 whole name, 1 prefix, 2 start of a word, 3 anywhere, -1 no match; both texts folded. */
-export function matchRank(foldedName: string, foldedTerm: string): number {
-  if (foldedName === foldedTerm) return 0;
-  if (foldedName.startsWith(foldedTerm)) return 1;
-  let at = foldedName.indexOf(foldedTerm, 1);
-  if (at < 0) return -1;
-  while (at >= 0) {
-    if (!wordChar.test(foldedName[at - 1]!)) return 2;
-    at = foldedName.indexOf(foldedTerm, at + 1);
-  }
-  return 3;
-}
-
 /** Splits "Sweden (SE)" into its name and two-letter code; a text without a code gives only a name. */
 export function parseCountryTerm(term: string): { name: string; code: string | undefined } {
   const m = /^(.*?)\s*\(\s*([A-Za-z]{2})\s*\)\s*$/u.exec(term);

@@ -24,6 +24,7 @@ function opener(ids: Array<number | string>) {
           <Button
             key={String(id)}
             title={`open ${id}`}
+            testID={`open ${id}`}
             onPress={() => navigation.dispatch(StackActions.push('NewsPageDetails', { id }))}
           />
         ))}
@@ -34,7 +35,7 @@ function opener(ids: Array<number | string>) {
 
 async function openArticle(id: number | string) {
   renderScreen(opener([id]), { routes: { NewsPageDetails } });
-  fireEvent.press(await screen.findByText(`open ${id}`));
+  fireEvent.press(await screen.findByTestId(`open ${id}`));
   return screen.findByTestId('NewsPageDetails');
 }
 
@@ -84,7 +85,7 @@ describe('news details page', () => {
       await openArticle(5);
       expect(await screen.findByText(text)).toBeTruthy();
       fireEvent.press(screen.getByTestId('news-details-back'));
-      expect(await screen.findByText('open 5')).toBeTruthy();
+      expect(await screen.findByTestId('open 5')).toBeTruthy();
       expect(screen.queryByTestId('NewsPageDetails')).toBeNull();
     },
   );
@@ -94,10 +95,10 @@ describe('news details page', () => {
     const first = server.hold('/querynewscontent?name=12', { body: { data: [newsRecord(12)] } });
     server.route('/querynewscontent?name=13', { body: { data: [newsRecord(13)] } });
     renderScreen(opener([12, 13]), { routes: { NewsPageDetails } });
-    fireEvent.press(await screen.findByText('open 12'));
+    fireEvent.press(await screen.findByTestId('open 12'));
     await act(() => first.arrived);
     act(() => {
-      fireEvent.press(screen.getByText('open 13', { includeHiddenElements: true }));
+      fireEvent.press(screen.getByTestId('open 13', { includeHiddenElements: true }));
     });
     expect(await screen.findByText('Title 13')).toBeTruthy();
     expect(newsDetails.selectedNewsId).toBe(13);

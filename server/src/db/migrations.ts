@@ -167,6 +167,13 @@ function buildMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('feedback_send_key').unique().on('feedback').column('send_key').execute();
       },
     },
+    '0005_university_domains': {
+      async up(db: Kysely<any>) {
+        // The web domains of a curated university (a JSON list, NULL when none are known): a listed
+        // university with one of them is the same institution.
+        await db.schema.alterTable('universities').addColumn('domains', 'text').execute();
+      },
+    },
   };
 }
 

@@ -14,9 +14,10 @@ import {
   type Fields,
 } from '@korvela/contract';
 import type { Database, UniversityTable } from './schema.ts';
-import { fold, likeContains, matchRank, parseCountryTerm } from '../text.ts';
+import { fold, likeContains, parseCountryTerm } from '../text.ts';
 import { kinds, universityKeys, type KindName } from '../kinds.ts';
 import { countryCodeOf } from '../countries.ts';
+import { NameIndex } from '../nameSearch.ts';
 
 type Db = Kysely<Database>;
 export type WireRecord = Record<string, string | number>;
@@ -25,7 +26,7 @@ export type WireRecord = Record<string, string | number>;
  * The wire record of a row: each field's column under the field's key; integers as numbers (MySQL gives
  * big integers as texts), a NULL of an optional field left out.
  */
-function toWire<F extends Fields>(fields: F, row: ColumnsOf<F>): WireRecord {
+export function toWire<F extends Fields>(fields: F, row: ColumnsOf<F>): WireRecord {
   const rec: WireRecord = {};
   // The row holds every column of the field list (ColumnsOf); it is read by the names the list gives.
   const columns = row as Record<string, string | number | null>;
@@ -65,25 +66,44 @@ async function findUniversities(
   return [...curated.map((r) => ({ ...r, listed: false })), ...listed.map((r) => ({ ...r, listed: true }))];
 }
 
+/** The domains of a JSON text list, lower case and without a leading "www." (how a domain is compared). */
+export function domainsOf(json: string | null): string[] {
+  return json === null ? [] : textList(json).map(domainKey);
+}
+const domainKey = (d: string) =>
+  d
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
+
 /**
- * Hides each listed university that is curated too (same folded name, and the same country by code or by
- * folded name) or that the list has already given (same folded name and country code).
+ * Hides each listed university that is curated too or that the list has already given: the curated one
+ * has the same folded name and country (by code or by folded name), or shares a web domain with it (the
+ * same institution under another name or in another language); the list's repeats have the same folded
+ * name and country code. A curated university knows the domains of its listed twins by name as well.
  */
 async function markHiddenListed(trx: Db): Promise<void> {
   const curated = await trx
     .selectFrom('universities')
-    .select(['name_folded', 'country_code', 'country_folded'])
+    .select(['name_folded', 'country_code', 'country_folded', 'domains'])
     .execute();
   const known = new Set(curated.flatMap((r) => universityKeys(r.name_folded, r.country_code, r.country_folded)));
+  const curatedDomains = new Set(curated.flatMap((r) => domainsOf(r.domains)));
   const listed = await trx
     .selectFrom('world_universities')
-    .select(['position', 'name_folded', 'country_code', 'country_folded'])
+    .select(['position', 'name_folded', 'country_code', 'country_folded', 'domains'])
     .orderBy('position')
     .execute();
+  const twins = new Set(curated.flatMap((r) => universityKeys(r.name_folded, r.country_code, r.country_folded)));
+  for (const r of listed) {
+    if (universityKeys(r.name_folded, r.country_code, r.country_folded).some((k) => twins.has(k)))
+      for (const d of domainsOf(r.domains)) curatedDomains.add(d);
+  }
   const hidden: number[] = [];
   for (const r of listed) {
     const keys = universityKeys(r.name_folded, r.country_code, r.country_folded);
-    if (keys.some((k) => known.has(k))) hidden.push(r.position);
+    if (keys.some((k) => known.has(k)) || domainsOf(r.domains).some((d) => curatedDomains.has(d)))
+      hidden.push(r.position);
     else known.add(keys[0]!);
   }
   await trx.updateTable('world_universities').set({ hidden: 0 }).where('hidden', '<>', 0).execute();
@@ -144,17 +164,9 @@ export const newsArticle = (db: Db, id: number) => newsWhere(db, id);
 
 export const bigNews = listOf('big_news', bigNewsFields);
 
-/**
- * Case- and accent-insensitive substring search; whole-name matches first, then prefixes, then word starts,
- * then matches anywhere; within each, by name.
- */
+/** The name search over the present content (the server keeps its index: `NameSearch`). */
 export async function universitiesByName(db: Db, term: string): Promise<WireRecord[]> {
-  const t = fold(term);
-  if (t === '') return [];
-  const rows = await findUniversities(db, () => sql<SqlBool>`name_folded LIKE ${likeContains(t)} ESCAPE '!'`);
-  const ranked = rows.map((r) => ({ r, rank: matchRank(r.name_folded, t) })).filter((x) => x.rank >= 0);
-  ranked.sort((a, b) => a.rank - b.rank || byNameThenSource(a.r, b.r));
-  return ranked.map((x) => universityWire(x.r));
+  return (await NameIndex.load(db)).search(term);
 }
 
 /** "Sweden (SE)" matches on the code in parentheses or the name before it; a plain text on the name. */
@@ -183,7 +195,7 @@ export interface Institution {
   domains: string[];
 }
 
-const textList = (json: string): string[] => {
+export const textList = (json: string): string[] => {
   const v = JSON.parse(json) as unknown;
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 };
@@ -211,6 +223,17 @@ export async function institutionByIau(db: Db, iau: string): Promise<Institution
     )
       .orderBy('position')
       .executeTakeFirst();
+    // Else the listed university with one of its web domains: the same institution under another name.
+    const ownDomains = domainsOf((own as { domains?: string | null }).domains ?? null);
+    for (const d of ownDomains) {
+      if (listed) break;
+      listed = await db
+        .selectFrom('world_universities')
+        .selectAll()
+        .where('domains', 'like', sql<string>`${likeContains(`"${d}"`)} ESCAPE '!'`)
+        .orderBy('position')
+        .executeTakeFirst();
+    }
   } else {
     listed = await db
       .selectFrom('world_universities')

@@ -18,6 +18,8 @@ export interface UniversityTable extends ColumnsOf<typeof universityFields> {
   name_folded: string;
   country_folded: string;
   country_code: string | null;
+  /** Its web domains as a JSON text list, or NULL. */
+  domains: string | null;
 }
 
 /** The open world list of universities, beside the curated ones; web pages and domains as JSON text lists. */

@@ -15,13 +15,14 @@ type Rec = Record<string, unknown>;
 const demoNote = '\n\n(Demo content of the Korvela content server.)';
 
 export function demoUniversities(): Rec[] {
-  return demoUniversityList.map(([name, country, city], i) => ({
+  return demoUniversityList.map(([name, country, city, domain], i) => ({
     id: i + 1,
     IAU: demoIauCode(i),
     UniversityName: name,
     Country: country,
     City: city,
     Logo: `/logos/${demoIauCode(i)}.svg`,
+    Domains: [domain],
   }));
 }
 

@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
@@ -16,12 +17,16 @@ import { parseContentId } from '../kinds.ts';
 import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
 import { firstName, nameQuery } from './schemas.ts';
 
-/** The compressed form of a serialized answer, made once per answer (it lives as long as the answer). */
-const gzipped = new WeakMap<Buffer, Buffer>();
-function gzipOf(bytes: Buffer): Buffer {
+/**
+ * The compressed form of a serialized answer, made once per answer (it lives as long as the answer), off
+ * the event loop: a large answer takes a while to compress.
+ */
+const gzipped = new WeakMap<Buffer, Promise<Buffer>>();
+const gzip = promisify(zlib.gzip);
+function gzipOf(bytes: Buffer): Promise<Buffer> {
   let gz = gzipped.get(bytes);
   if (!gz) {
-    gz = zlib.gzipSync(bytes, { level: 6 });
+    gz = gzip(bytes, { level: 6 });
     gzipped.set(bytes, gz);
   }
   return gz;
@@ -77,6 +82,7 @@ const served: Record<EndpointName, Served> = {
       invalid: 'The news id ("name") must be an integer of at most 16 digits',
     },
   },
+  // Answered from the server's name index (see the routes below); this is the same search read afresh.
   universitiesByName: { answer: q.universitiesByName, urlKeys: ['Logo'] },
   universitiesByCountry: { answer: q.universitiesByCountry, urlKeys: ['Logo'] },
   rankingYears: { answer: q.rankingYears },
@@ -84,21 +90,25 @@ const served: Record<EndpointName, Served> = {
 };
 
 export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
-  const { settings, db, cache } = deps;
+  const { settings, db, cache, names } = deps;
   // Content answers change only with the content: a shared cache in front may keep them for a few seconds
   // (s-maxage) and then revalidate them with If-None-Match, which costs the servers a 304 without a body.
   // A client's own cache (the Android HTTP client keeps one on disk) must not answer for the server:
   // max-age=0 makes it ask every time, with the ETag, so every call of the app reaches the server.
   const cacheControl = `public, max-age=0, s-maxage=${settings.cacheMaxAge}`;
-  const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
+  const sendJson = async (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('cache-control', cacheControl);
-    const gzip = bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const etag = gzip ? etagsOf(bytes).gzip : etagsOf(bytes).identity;
+    const packed = bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const etag = packed ? etagsOf(bytes).gzip : etagsOf(bytes).identity;
     reply.header('etag', etag);
     if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    if (gzip) return reply.type(jsonType).header('content-encoding', 'gzip').send(gzipOf(bytes));
+    if (packed)
+      return reply
+        .type(jsonType)
+        .header('content-encoding', 'gzip')
+        .send(await gzipOf(bytes));
     return reply.type(jsonType).send(bytes);
   };
 
@@ -124,7 +134,13 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
       const text = firstName(req.query) ?? '';
       const term = value ? value.parse(text) : text;
       if (term === undefined) return reply.code(400).type(jsonType).send({ error: value?.invalid });
-      return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), baseUrl(req, deps), urlKeys));
+      const base = baseUrl(req, deps);
+      if (name === 'universitiesByName') {
+        // The name search answers from its index, written straight into the answer's text.
+        const key = url + '?' + term + '\u0000' + base;
+        return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base)));
+      }
+      return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
     });
   }
 

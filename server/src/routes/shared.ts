@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { AnswerCache } from '../cache.ts';
+import type { NameSearch } from '../nameSearch.ts';
 import type { FeedbackWriter } from '../feedback/writer.ts';
 import { isLoopbackHost, type Settings } from '../settings.ts';
 
@@ -12,6 +13,8 @@ export interface ContentAppDeps {
   settings: Settings;
   db: Kysely<Database>;
   cache: AnswerCache;
+  /** The name search's index, which follows the content as the answer cache does. */
+  names: NameSearch;
   feedback: FeedbackWriter;
   /** The content port actually listened on, for addresses when the request names no host. */
   contentPort: () => number;

@@ -1,0 +1,719 @@
+/**
+ * The name search: an index in memory of the curated universities and the open world list, built from the
+ * database at start and again whenever the content changes. It finds a university by its name in any word
+ * order, with typos, by its acronym or short form, and by a web address; a search does not ask the database.
+ *
+ * Ranking, best first: the whole name; an acronym, short form or web domain; every word as a prefix of a
+ * word of the name; every word, allowing typos; the term inside a word. Within one kind, curated
+ * universities first, then by name.
+ */
+import SearchableMap from 'minisearch/SearchableMap';
+import type { Kysely } from 'kysely';
+import { universityFields } from '@korvela/contract';
+import type { Database } from './db/schema.ts';
+import { domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
+import { universityKeys } from './kinds.ts';
+import { fold } from './text.ts';
+import { absolute } from './routes/shared.ts';
+
+/** Words a person may leave out or put anywhere: they count only when the term has nothing else. */
+const fillers = new Set(
+  (
+    'of the and for at in on de del della dello degli di da das do dos du des la le les el los las lo y et und ' +
+    'der die den dem zu fur van von voor en och og i e'
+  ).split(' '),
+);
+
+/** Fillers that are part of a place's name ("Los Angeles"), so their initial may be in an acronym. */
+const articles = new Set('la le les el los las lo die der den dem'.split(' '));
+
+const wordSplit = /[^\p{L}\p{N}]+/u;
+/** The words of a folded text. */
+export const wordsOf = (folded: string): string[] => folded.split(wordSplit).filter((w) => w !== '');
+
+/**
+ * How many edits a word of the term may have when it is no word of the names: none below five letters,
+ * one (or a swapped pair of neighbours) below eight, two from eight on.
+ */
+const typosAllowed = (word: string): number =>
+  word.length > longestCorrected ? 0 : word.length >= 8 ? 2 : word.length >= 5 ? 1 : 0;
+/** Longer words are taken as written (no name has them; correcting them would take long). */
+const longestCorrected = 24;
+/** Words of a term: how many count at all, and how many of them may be corrected. */
+const mostWords = 16;
+const mostCorrected = 4;
+
+/** The word with one pair of neighbouring letters swapped, every way. */
+function swaps(word: string): string[] {
+  const out: string[] = [];
+  for (let k = 0; k + 1 < word.length; k++)
+    if (word[k] !== word[k + 1]) out.push(word.slice(0, k) + word[k + 1] + word[k] + word.slice(k + 2));
+  return out;
+}
+
+/** The kinds of match, best first. */
+const Kind = { WholeName: 0, ShortForm: 1, Prefixes: 2, Typos: 3, Anywhere: 4 } as const;
+type Kind = (typeof Kind)[keyof typeof Kind];
+
+/** Lists of entry (or line) numbers packed into one array; a list is known by its number. */
+class PackedLists {
+  private constructor(
+    /** Every list, one after the other; where list k starts (and ends, at the start of k + 1). */
+    readonly pool: Int32Array,
+    readonly starts: Int32Array,
+  ) {}
+
+  /** Packs the lists of a map; gives each key its list's number. */
+  static of(map: Map<string, number[]>): { lists: PackedLists; numbers: Map<string, number> } {
+    let size = 0;
+    for (const list of map.values()) size += list.length;
+    const pool = new Int32Array(size);
+    const starts = new Int32Array(map.size + 1);
+    const numbers = new Map<string, number>();
+    let at = 0;
+    let k = 0;
+    for (const [key, list] of map) {
+      starts[k] = at;
+      pool.set(list, at);
+      at += list.length;
+      numbers.set(key, k++);
+    }
+    starts[k] = at;
+    return { lists: new PackedLists(pool, starts), numbers };
+  }
+
+  get(list: number | undefined): Int32Array | undefined {
+    return list === undefined ? undefined : this.pool.subarray(this.starts[list], this.starts[list + 1]);
+  }
+}
+
+/** A map from texts to lists of numbers, packed once it is built. */
+class ListMap {
+  private readonly building = new Map<string, number[]>();
+  add(key: string, value: number): void {
+    const list = this.building.get(key);
+    if (!list) this.building.set(key, [value]);
+    else if (list[list.length - 1] !== value) list.push(value);
+  }
+  pack(): { lists: PackedLists; numbers: Map<string, number> } {
+    const packed = PackedLists.of(this.building);
+    this.building.clear();
+    return packed;
+  }
+}
+
+/** Texts with a list each. */
+interface Keyed {
+  numbers: Map<string, number>;
+  lists: PackedLists;
+}
+const listOf = (keyed: Keyed, key: string) => keyed.lists.get(keyed.numbers.get(key));
+
+const logoMark = '\u0000logo\u0000';
+/** How many records of an answer are put together between two turns of the event loop. */
+const answerSlice = 2000;
+
+const openData = Buffer.from('{"data":[');
+const closeData = Buffer.from(']}');
+const comma = Buffer.from(',');
+
+/** A row of either table as the index reads it. */
+interface SourceRow {
+  id: number | string;
+  iau: string;
+  name: string;
+  name_folded: string;
+  country: string;
+  country_folded: string;
+  country_code: string | null;
+  city: string;
+  logo: string;
+  domains: string | null;
+  web_pages?: string;
+  hidden?: number;
+  position: number;
+}
+
+/** The host of a web address or domain a person typed ("https://www.aalto.fi/", "mit.edu"), or undefined. */
+export function hostOf(term: string): string | undefined {
+  const t = term.trim().toLowerCase();
+  if (!t.includes('.') || /\s/.test(t)) return undefined;
+  const host = t
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+    .replace(/[/?#].*$/, '')
+    .replace(/^[^@]*@/, '')
+    .replace(/:\d*$/, '')
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
+  return /^[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)+$/u.test(host) ? host : undefined;
+}
+
+const hostOfPage = (page: string): string | undefined => {
+  try {
+    return new URL(page).hostname
+      .toLowerCase()
+      .replace(/\.$/, '')
+      .replace(/^www\./, '');
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The acronyms and short forms of a name, folded: the initials of its significant words (of each part
+ * before a comma or dash too), the initials of all its words, a parenthesised short form, the part before
+ * " - " when it is short ("ETHZ - ETH Zurich"), and words written in capitals ("KTH", "RWTH").
+ */
+export function shortFormsOf(name: string): string[] {
+  const forms = new Set<string>();
+  const initials = (words: string[]) => (words.length >= 2 ? words.map((w) => w[0]).join('') : '');
+  const parts = [name, ...name.split(/,| [-–] |\(|\)/u)];
+  for (const part of parts) {
+    const words = wordsOf(fold(part));
+    forms.add(initials(words.filter((w) => !fillers.has(w))));
+    forms.add(initials(words.filter((w) => !fillers.has(w) || articles.has(w))));
+    forms.add(initials(words));
+  }
+  for (const m of name.matchAll(/\(([^()]{2,20})\)/gu)) forms.add(wordsOf(fold(m[1]!)).join(''));
+  const dash = /^(\S+(?: \S+)?) [-–] /u.exec(name);
+  if (dash) forms.add(wordsOf(fold(dash[1]!)).join(''));
+  for (const m of name.matchAll(/(?<![\p{L}\p{N}])\p{Lu}[\p{Lu}\p{N}]{1,5}(?![\p{L}\p{N}])/gu)) forms.add(fold(m[0]));
+  forms.delete('');
+  return [...forms].filter((f) => f.length >= 2);
+}
+
+/** Gives the event loop a turn between slices of a long build. */
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How many records a build handles between two turns of the event loop. */
+const buildSlice = 1000;
+
+/**
+ * The rows of a university table in their order, read a page at a time: SQLite answers in the event
+ * loop's own thread, so one read of 100,000 rows would hold every other request up.
+ */
+async function inPages(db: Kysely<Database>, table: 'universities' | 'world_universities'): Promise<unknown[]> {
+  const rows: { position: number }[] = [];
+  for (;;) {
+    const after = rows.length === 0 ? Number.MIN_SAFE_INTEGER : rows[rows.length - 1]!.position;
+    const page = (await db
+      .selectFrom(table)
+      .selectAll()
+      .where('position', '>', after)
+      .orderBy('position')
+      .limit(5000)
+      .execute()) as { position: number }[];
+    rows.push(...page);
+    if (page.length < 5000) return rows;
+    await breathe();
+  }
+}
+
+export class NameIndex {
+  private constructor(
+    /** Each entry's JSON text before and after the value of "Logo" (made absolute per request), and its logo. */
+    private readonly before: string[],
+    private readonly after: string[],
+    private readonly logos: string[],
+    /** Its place when every entry is ordered curated first, then by name; and the entry at each place. */
+    private readonly order: Int32Array,
+    private readonly byOrder: Int32Array,
+    /** The entries of each whole name (its words, one blank between), short form and web domain. */
+    private readonly wholeNames: Keyed,
+    private readonly shortForms: Keyed,
+    private readonly domains: Keyed,
+    /** The web domains (by their list numbers in `domains`) of each entry that other entries have too. */
+    private readonly entryDomains: PackedLists,
+    /** Every word of the names, with the number of the list of entries whose names have it. */
+    private readonly vocabulary: SearchableMap<number>,
+    private readonly wordLists: PackedLists,
+    /** The words by their list numbers, and the words each run of two and of three characters is in. */
+    private readonly wordTexts: string[],
+    private readonly wordGrams: Keyed,
+    /** Every name, folded, for the search anywhere in a name; whose name each is. */
+    private readonly lines: string[],
+    private readonly lineEntries: Int32Array,
+    /** The lines each run of two and of three characters is found in. */
+    private readonly grams: Keyed,
+  ) {
+    this.entryBest = new Uint8Array(before.length);
+    this.entryMarks = new Uint8Array(before.length);
+    this.lineMarks = new Uint8Array(lines.length);
+    this.wordMarks = new Uint8Array(wordTexts.length);
+    this.domainMarks = new Uint8Array(domains.numbers.size);
+    this.lastJson = new Array<Buffer | undefined>(before.length);
+  }
+
+  /** Scratch space of a search, one value per entry or line, all 0 between searches (searches never overlap). */
+  private readonly entryBest: Uint8Array;
+  private readonly entryMarks: Uint8Array;
+  private readonly lineMarks: Uint8Array;
+  private readonly wordMarks: Uint8Array;
+  private readonly domainMarks: Uint8Array;
+  /** Each entry's JSON bytes for the base address `lastBase`. */
+  private lastBase: string | undefined;
+  private lastJson: (Buffer | undefined)[];
+
+  get size(): number {
+    return this.before.length;
+  }
+
+  /** Reads both tables and builds the index, a chunk at a time so other requests are served meanwhile. */
+  static async load(db: Kysely<Database>): Promise<NameIndex> {
+    const curated = (await inPages(db, 'universities')) as SourceRow[];
+    const listed = (await inPages(db, 'world_universities')) as unknown as SourceRow[];
+    return NameIndex.build(curated, listed);
+  }
+
+  private static async build(curated: SourceRow[], listed: SourceRow[]): Promise<NameIndex> {
+    // Each institution once: a hidden listed university lends its name and web sites to the curated one
+    // it is (the same name and country, or a shared web domain).
+    const sources: { row: SourceRow; curated: boolean; names: string[]; domains: Set<string> }[] = [];
+    const byKey = new Map<string, number>();
+    const byDomain = new Map<string, number>();
+    for (const row of curated) {
+      const i = sources.length;
+      const domains = new Set(domainsOf(row.domains));
+      sources.push({ row, curated: true, names: [row.name], domains });
+      for (const k of universityKeys(row.name_folded, row.country_code, row.country_folded))
+        if (!byKey.has(k)) byKey.set(k, i);
+      for (const d of domains) if (!byDomain.has(d)) byDomain.set(d, i);
+    }
+    const listedDomains = (row: SourceRow) => {
+      const set = new Set(domainsOf(row.domains));
+      for (const page of row.web_pages ? textList(row.web_pages) : []) {
+        const h = hostOfPage(page);
+        if (h) set.add(h);
+      }
+      return set;
+    };
+    for (const row of listed) {
+      const domains = listedDomains(row);
+      if (row.hidden) {
+        const twin =
+          universityKeys(row.name_folded, row.country_code, row.country_folded)
+            .map((k) => byKey.get(k))
+            .find((i) => i !== undefined) ?? [...domains].map((d) => byDomain.get(d)).find((i) => i !== undefined);
+        const into = twin === undefined ? undefined : sources[twin];
+        if (into?.curated) {
+          if (!into.names.some((n) => fold(n) === row.name_folded)) into.names.push(row.name);
+          for (const d of domains) into.domains.add(d);
+        }
+        continue;
+      }
+      sources.push({ row, curated: false, names: [row.name], domains });
+    }
+
+    const ordered = sources
+      .map((s, i) => i)
+      .sort((a, b) => {
+        const x = sources[a]!;
+        const y = sources[b]!;
+        return (
+          Number(y.curated) - Number(x.curated) ||
+          cmp(x.row.name_folded, y.row.name_folded) ||
+          cmp(x.row.name, y.row.name) ||
+          Number(x.row.id) - Number(y.row.id)
+        );
+      });
+    const order = new Int32Array(sources.length);
+    ordered.forEach((s, k) => (order[s] = k));
+
+    const before: string[] = [];
+    const after: string[] = [];
+    const logos: string[] = [];
+    const wholeNames = new ListMap();
+    const shortForms = new ListMap();
+    const domains = new ListMap();
+    const postings = new ListMap();
+    const lineTexts: string[] = [];
+    const lineEntries: number[] = [];
+    const markJson = JSON.stringify(logoMark);
+    for (const [i, s] of sources.entries()) {
+      const wire = toWire(universityFields, s.row as never);
+      const json = JSON.stringify({ ...wire, Logo: logoMark });
+      const at = json.indexOf(markJson);
+      before.push(json.slice(0, at));
+      after.push(json.slice(at + markJson.length));
+      logos.push(wire.Logo as string);
+      const folded = s.names.map(fold);
+      for (const f of folded) {
+        const words = wordsOf(f);
+        wholeNames.add(words.join(' '), i);
+        lineTexts.push(f);
+        lineEntries.push(i);
+        for (const w of words) postings.add(w, i);
+      }
+      for (const form of new Set(s.names.flatMap(shortFormsOf))) shortForms.add(form, i);
+      for (const d of s.domains) domains.add(d, i);
+      if (i % buildSlice === buildSlice - 1) await breathe();
+    }
+    const names = wholeNames.pack();
+    const forms = shortForms.pack();
+    const sites = domains.pack();
+    // Only the domains that more than one entry has are kept per entry: no other can make two one.
+    const ofEntry = new Map<string, number[]>();
+    for (const [i, s] of sources.entries())
+      ofEntry.set(
+        String(i),
+        [...s.domains].map((d) => sites.numbers.get(d)!).filter((k) => sites.lists.get(k)!.length > 1),
+      );
+    const entryDomains = PackedLists.of(ofEntry).lists;
+    const words = postings.pack();
+    const vocabulary = new SearchableMap<number>();
+    for (const [w, k] of words.numbers) {
+      vocabulary.set(w, k);
+      if (k % (buildSlice * 10) === buildSlice * 10 - 1) await breathe();
+    }
+    await breathe();
+
+    const grams = await gramsOf(lineTexts);
+    const wordTexts = [...words.numbers.keys()];
+    const wordGrams = await gramsOf(wordTexts);
+
+    const byOrder = new Int32Array(order.length);
+    order.forEach((k, i) => (byOrder[k] = i));
+    return new NameIndex(
+      before,
+      after,
+      logos,
+      order,
+      byOrder,
+      { numbers: names.numbers, lists: names.lists },
+      { numbers: forms.numbers, lists: forms.lists },
+      { numbers: sites.numbers, lists: sites.lists },
+      entryDomains,
+      vocabulary,
+      words.lists,
+      wordTexts,
+      wordGrams,
+      lineTexts,
+      Int32Array.from(lineEntries),
+      grams,
+    );
+  }
+
+  /** The universities a term finds, best first, as wire records (copies: the caller may change them). */
+  search(term: string): WireRecord[] {
+    return this.find(term).map((id) => JSON.parse(this.jsonOf(id, '')) as WireRecord);
+  }
+
+  /** The answer of a search as the content path sends it: `{"data": [...]}` with absolute logo addresses. */
+  async searchJson(term: string, base: string): Promise<Buffer> {
+    const ids = this.find(term);
+    if (this.lastBase !== base) {
+      this.lastBase = base;
+      this.lastJson = new Array<Buffer | undefined>(this.before.length);
+    }
+    const memo = this.lastJson;
+    const parts: Buffer[] = [openData];
+    let length = openData.length + closeData.length + Math.max(0, ids.length - 1);
+    for (const [k, id] of ids.entries()) {
+      // A large answer is put together a slice at a time, so other requests are served in between.
+      if (k % answerSlice === answerSlice - 1) await breathe();
+      const json = (memo[id] ??= Buffer.from(this.jsonOf(id, base), 'utf8'));
+      if (k > 0) parts.push(comma);
+      parts.push(json);
+      length += json.length;
+    }
+    parts.push(closeData);
+    return Buffer.concat(parts, length);
+  }
+
+  /** The JSON text of an entry, its logo address made absolute against `base` ('' leaves it as it is). */
+  private jsonOf(id: number, base: string): string {
+    const logo = this.logos[id]!;
+    return this.before[id]! + JSON.stringify(base === '' ? logo : absolute(base, logo)) + this.after[id]!;
+  }
+
+  /** The entries a term finds, best first. */
+  private find(term: string): number[] {
+    const folded = fold(term);
+    if (folded === '') return [];
+    const n = this.before.length;
+    // The best kind of match of each entry found, plus one (0: not found); cleared before returning.
+    const best = this.entryBest;
+    const hits: number[] = [];
+    const found = (ids: ArrayLike<number> | undefined, kind: Kind) => {
+      if (!ids) return;
+      for (let j = 0; j < ids.length; j++) {
+        const id = ids[j]!;
+        const was = best[id]!;
+        if (was === 0) hits.push(id);
+        if (was === 0 || was > kind + 1) best[id] = kind + 1;
+      }
+    };
+    const words = wordsOf(folded);
+
+    found(listOf(this.wholeNames, words.join(' ')), Kind.WholeName);
+
+    const compact = words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
+    if (compact !== undefined && compact.length >= 2) found(listOf(this.shortForms, compact), Kind.ShortForm);
+    const host = hostOf(term);
+    if (host !== undefined) {
+      // The address itself, or the domain it is under ("www.cs.mit.edu" is under "mit.edu").
+      const labels = host.split('.');
+      for (let k = 0; k <= labels.length - 2; k++)
+        found(listOf(this.domains, labels.slice(k).join('.')), Kind.ShortForm);
+    }
+
+    if (words.length > 0) {
+      const significant = words.filter((w) => !fillers.has(w));
+      const query = (significant.length > 0 ? significant : words).slice(0, mostWords);
+      let corrected = 0;
+      const lists = query.map((w) => this.listsOf(w, () => corrected++ < mostCorrected));
+      found(this.inAll(lists.map((l) => l.exact)), Kind.Prefixes);
+      if (lists.some((l) => l.near.length > 0))
+        found(this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
+    }
+
+    // Inside words: a term of three characters or more, or one with other characters than letters and
+    // digits ("%", "\\s"). A single word is looked for in the words of the names, anything else in the names.
+    const plainWord = words.length === 1 && words[0] === folded;
+    if (folded.length >= 3 || !plainWord) {
+      if (plainWord) {
+        // The words that begin with it were found as prefixes already.
+        for (const w of holding(folded, this.wordTexts, this.wordGrams, this.wordMarks))
+          if (!this.wordTexts[w]!.startsWith(folded)) found(this.wordLists.get(w), Kind.Anywhere);
+      } else {
+        for (const line of holding(folded, this.lines, this.grams, this.lineMarks))
+          found([this.lineEntries[line]!], Kind.Anywhere);
+      }
+    }
+
+    const out: number[] = [];
+    if (hits.length * 16 > n) {
+      // Many: read every entry in its order once, each into the list of its kind of match.
+      const kinds: number[][] = [[], [], [], [], []];
+      for (let k = 0; k < n; k++) {
+        const id = this.byOrder[k]!;
+        const b = best[id]!;
+        if (b !== 0) {
+          kinds[b - 1]!.push(id);
+          best[id] = 0;
+        }
+      }
+      for (const list of kinds) for (const id of list) out.push(id);
+    } else {
+      const keys = new Float64Array(hits.length);
+      for (let k = 0; k < hits.length; k++) {
+        keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
+        best[hits[k]!] = 0;
+      }
+      keys.sort();
+      for (let k = 0; k < keys.length; k++) out.push(this.byOrder[keys[k]! % n]!);
+    }
+    return this.oncePerDomain(out);
+  }
+
+  /**
+   * The entries without those that share a web domain with a better one: two records of the list with the
+   * same domain are one institution written twice.
+   */
+  private oncePerDomain(ids: number[]): number[] {
+    const marks = this.domainMarks;
+    const { pool, starts } = this.entryDomains;
+    const out: number[] = [];
+    for (const id of ids) {
+      const end = starts[id + 1]!;
+      if (starts[id] === end) {
+        out.push(id);
+        continue;
+      }
+      let seen = false;
+      for (let j = starts[id]!; j < end && !seen; j++) seen = marks[pool[j]!] === 1;
+      if (seen) continue;
+      for (let j = starts[id]!; j < end; j++) marks[pool[j]!] = 1;
+      out.push(id);
+    }
+    for (const id of out) for (let j = starts[id]!, end = starts[id + 1]!; j < end; j++) marks[pool[j]!] = 0;
+    return out;
+  }
+
+  /**
+   * The lists of entries whose names have `w`: as a word or the start of one (one letter: the word itself),
+   * and for a word that is no word of the names (when `mayCorrect` agrees), a word within the edits
+   * `typosAllowed` gives.
+   */
+  private listsOf(w: string, mayCorrect: () => boolean): { exact: Int32Array[]; near: Int32Array[] } {
+    const exact: Int32Array[] = [];
+    const lists = this.wordLists;
+    if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(lists.get(list)!);
+    else {
+      const list = lists.get(this.vocabulary.get(w));
+      if (list) exact.push(list);
+    }
+    const near: Int32Array[] = [];
+    // A word of the names is taken as written; another one is corrected: one edit or a swapped pair
+    // first, two edits only when nothing is within one.
+    if (typosAllowed(w) > 0 && !this.vocabulary.has(w) && mayCorrect()) {
+      for (const [, [list]] of this.vocabulary.fuzzyGet(w, 1)) near.push(lists.get(list)!);
+      for (const swapped of swaps(w)) {
+        const list = lists.get(this.vocabulary.get(swapped));
+        if (list) near.push(list);
+      }
+      if (near.length === 0 && typosAllowed(w) === 2) {
+        for (const [, [list]] of this.vocabulary.fuzzyGet(w, 2)) near.push(lists.get(list)!);
+        for (const swapped of swaps(w))
+          for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(lists.get(list)!);
+      }
+    }
+    return { exact, near };
+  }
+
+  /** The entries in at least one list of every group. */
+  private inAll(groups: Int32Array[][]): number[] {
+    const marks = this.entryMarks;
+    const touched: number[] = [];
+    const out: number[] = [];
+    try {
+      for (const [k, lists] of groups.entries()) {
+        const last = k === groups.length - 1;
+        let any = false;
+        for (const list of lists) {
+          for (let j = 0; j < list.length; j++) {
+            const id = list[j]!;
+            if (marks[id] === k) {
+              marks[id] = k + 1;
+              any = true;
+              if (k === 0) touched.push(id);
+              if (last) out.push(id);
+            }
+          }
+        }
+        if (!any) return [];
+      }
+      return out;
+    } finally {
+      for (const id of touched) marks[id] = 0;
+    }
+  }
+}
+
+/**
+ * Which of `texts` hold `text`: of those with its two characters, or with its three rarest runs of three
+ * characters (`grams` gives the texts each run is in), the ones that hold it.
+ */
+function holding(text: string, texts: string[], grams: Keyed, marks: Uint8Array): number[] {
+  if (text.length === 1) return texts.flatMap((t, k) => (t.includes(text) ? [k] : []));
+  if (text.length === 2) return [...(listOf(grams, text) ?? [])];
+  const lists: Int32Array[] = [];
+  for (let k = 0; k + 3 <= text.length; k++) {
+    const list = listOf(grams, text.slice(k, k + 3));
+    if (!list) return [];
+    lists.push(list);
+  }
+  lists.sort((x, y) => x.length - y.length);
+  const chosen = lists.slice(0, 3);
+  const out: number[] = [];
+  const first = chosen[0]!;
+  for (let j = 0; j < first.length; j++) marks[first[j]!] = 1;
+  for (let k = 1; k < chosen.length; k++) {
+    const list = chosen[k]!;
+    for (let j = 0; j < list.length; j++) if (marks[list[j]!] === k) marks[list[j]!] = k + 1;
+  }
+  for (let j = 0; j < first.length; j++) {
+    const t = first[j]!;
+    if (marks[t] === chosen.length && texts[t]!.includes(text)) out.push(t);
+    marks[t] = 0;
+  }
+  return out;
+}
+
+/** The runs of two and of three characters of each text, with the texts they are in. */
+async function gramsOf(texts: string[]): Promise<Keyed> {
+  const lists = new ListMap();
+  for (const [t, text] of texts.entries()) {
+    for (let k = 0; k + 2 <= text.length; k++) {
+      lists.add(text.slice(k, k + 2), t);
+      if (k + 3 <= text.length) lists.add(text.slice(k, k + 3), t);
+    }
+    if (t % buildSlice === buildSlice - 1) await breathe();
+  }
+  return lists.pack();
+}
+
+export interface NameSearchOptions {
+  /** How long after a failed build the next one starts (ms). */
+  retryMs?: number;
+  /** A build failed (the previous index keeps serving). */
+  onError?: (err: unknown) => void;
+  /** A build succeeded after one had failed: answers made meanwhile came from the previous index. */
+  onRecovered?: () => void;
+}
+
+/**
+ * The index of the content in the database, rebuilt when the content changes. A search waits for the build
+ * that follows the latest change, so an answer never comes from content older than the change it was asked
+ * after. When a build fails, the previous index keeps serving and the build is tried again.
+ */
+export class NameSearch {
+  private current: Promise<NameIndex> | undefined;
+  private lastGood: NameIndex | undefined;
+  private generation = 0;
+  private failed = false;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: NameSearchOptions = {},
+  ) {}
+
+  /** Builds the first index; fails when it cannot be built. */
+  async start(): Promise<void> {
+    await this.rebuild();
+  }
+
+  /**
+   * Starts a new build from the database's present content; resolves once searches use it, or the
+   * previous index after a failure (rejects only when there is no index at all).
+   */
+  rebuild(): Promise<void> {
+    const generation = ++this.generation;
+    const previous = this.lastGood;
+    clearTimeout(this.retry);
+    const built = NameIndex.load(this.db).then(
+      (index) => {
+        if (generation !== this.generation) return this.lastGood ?? index;
+        this.lastGood = index;
+        if (this.failed) {
+          this.failed = false;
+          this.options.onRecovered?.();
+        }
+        return index;
+      },
+      (err: unknown) => {
+        if (generation === this.generation) {
+          this.failed = true;
+          this.options.onError?.(err);
+          this.retry = setTimeout(() => void this.rebuild().catch(() => undefined), this.options.retryMs ?? 2000);
+          this.retry.unref();
+        }
+        if (previous) return previous;
+        throw err;
+      },
+    );
+    this.current = built;
+    return built.then(() => undefined);
+  }
+
+  async search(term: string): Promise<WireRecord[]> {
+    return (await this.index()).search(term);
+  }
+
+  async searchJson(term: string, base: string): Promise<Buffer> {
+    return (await this.index()).searchJson(term, base);
+  }
+
+  stop(): void {
+    clearTimeout(this.retry);
+  }
+
+  private index(): Promise<NameIndex> {
+    if (!this.current) void this.rebuild().catch(() => undefined);
+    return this.current!;
+  }
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
