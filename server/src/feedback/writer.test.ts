@@ -255,6 +255,7 @@ describe('the feedback writer on MariaDB', { skip: mysqlTestEnv() ? false : mysq
         await assert.rejects(writer.write('me', 'first', 'key-of-send-0001'), (err: unknown) => {
           assert.ok(err instanceof FeedbackStoreError);
           assert.match(err.message, /the feedback table has no send_key column and it could not be added/);
+          assert.notEqual(err.code, 'COMMIT_UNANSWERED');
           return true;
         });
         await check.query('DROP VIEW feedback');
@@ -299,6 +300,95 @@ describe('the feedback writer on MariaDB', { skip: mysqlTestEnv() ? false : mysq
         assert.deepEqual(await messages(check), ['next']);
       } finally {
         letGo();
+        await writer.close();
+      }
+    });
+  });
+
+  it('reports an INSERT the database refuses as not stored', async () => {
+    await onFresh('korvela_test_writer_notable', async (url) => {
+      const writer = mysqlFeedbackWriter({ url, caFile: env.ca, connections: 1 });
+      try {
+        for (const key of [undefined, 'key-of-send-0001']) {
+          await assert.rejects(writer.write('me', 'nowhere to go', key), (err: unknown) => {
+            assert.ok(err instanceof FeedbackStoreError);
+            assert.equal(err.code, 'ER_NO_SUCH_TABLE');
+            return true;
+          });
+        }
+      } finally {
+        await writer.close();
+      }
+    });
+  });
+
+  it('commits an INSERT answered with a quarter of the deadline left', async () => {
+    await onFresh('korvela_test_writer_reserve', async (url, check) => {
+      await check.query(oldTable);
+      const writer = mysqlFeedbackWriter({ url, caFile: env.ca, connections: 1, deadlineMs: 2000 });
+      try {
+        await writer.write('me', 'warm');
+        // Answered after 1.25 s of 2 s: 0.75 s left, more than the 0.5 s the COMMIT is given.
+        await check.query('LOCK TABLES feedback WRITE');
+        const unlocked = new Promise((r) => setTimeout(r, 1250)).then(() => check.query('UNLOCK TABLES'));
+        await writer.write('me', 'late but in time');
+        await unlocked;
+        assert.deepEqual(await messages(check), ['warm', 'late but in time']);
+      } finally {
+        await writer.close();
+      }
+    });
+  });
+
+  it('reports a COMMIT whose connection ended before the answer as unknown', async () => {
+    await onFresh('korvela_test_writer_lost', async (url, check) => {
+      await check.query(oldTable);
+      const writer = mysqlFeedbackWriter({
+        url,
+        caFile: env.ca,
+        connections: 1,
+        // The database ends the writer's connection just before the COMMIT goes out.
+        beforeCommit: async () => {
+          const [r] = await check.query(
+            'SELECT ID AS id FROM information_schema.PROCESSLIST WHERE DB = DATABASE() AND ID <> CONNECTION_ID()',
+          );
+          for (const { id } of r as { id: number }[]) await check.query(`KILL ${Number(id)}`);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        },
+      });
+      try {
+        await assert.rejects(writer.write('me', 'cut'), (err: unknown) => {
+          assert.ok(err instanceof FeedbackStoreError);
+          assert.equal(err.code, 'COMMIT_UNANSWERED');
+          return true;
+        });
+        assert.deepEqual(await messages(check), []);
+      } finally {
+        await writer.close();
+      }
+    });
+  });
+
+  it('leaves the connection of a finished send alone for the next sends', async () => {
+    await onFresh('korvela_test_writer_reuse', async (url, check) => {
+      await check.query(oldTable);
+      let hold = false;
+      const writer = mysqlFeedbackWriter({
+        url,
+        caFile: env.ca,
+        connections: 1,
+        deadlineMs: 1000,
+        beforeCommit: () => (hold ? new Promise((r) => setTimeout(r, 400)) : undefined),
+      });
+      try {
+        await writer.write('me', 'first');
+        await writer.session();
+        // This send is under way on the same connection when the first one's deadline passes.
+        await new Promise((r) => setTimeout(r, 800));
+        hold = true;
+        await writer.write('me', 'second');
+        assert.deepEqual(await messages(check), ['first', 'second']);
+      } finally {
         await writer.close();
       }
     });
