@@ -7,7 +7,6 @@ import { sql } from 'kysely';
 import mysql from 'mysql2/promise';
 import SqliteDatabase from 'better-sqlite3';
 import { openContentDb } from '../db/open.ts';
-import { present } from '../testing/present.ts';
 import {
   dropMysqlDatabase,
   freshMysqlDatabase,
