@@ -1,6 +1,7 @@
 /**
- * The app's layers as rules: screens -> content -> platform, never upward, and no cycles.
- * Screens are every module of src/ outside content/, platform/ and the test helpers in testing/.
+ * The app's layers as rules: shell -> screens -> content -> platform and screens -> widgets -> platform,
+ * never upward, and no cycles. Screens are every module of src/ outside shell/, widgets/, content/, platform/
+ * and the test helpers in testing/; the shell (entry, tab table, navigation, theme) may use every layer.
  * This file resolves the Android side (.native files); .dependency-cruiser.web.cjs the browser side.
  */
 const platformLibraries =
@@ -24,7 +25,15 @@ module.exports = {
         'platform/ wraps libraries for the layers above; it imports no screen and no content/ module ' +
         '(the tab table is plain data the shell and its address modules share).',
       from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/', pathNot: '^src/(platform/|tabTable\\.ts$)' },
+      to: { path: '^src/', pathNot: '^src/(platform/|shell/tabTable\\.ts$)' },
+    },
+    {
+      name: 'widgets-import-platform-only',
+      severity: 'error',
+      comment:
+        'widgets/ are drawn controls built on platform/: they import no screen, no content/ module and no shell.',
+      from: { path: '^src/widgets/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/(widgets|platform)/' },
     },
     {
       name: 'content-imports-no-screen',
@@ -56,23 +65,25 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens reach Expo, the web view, the file system and links through platform/ only ' +
-        '(React Native primitives and react-native-paper are fine).',
-      from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
+        '(React Native primitives and react-native-paper are fine; the drawn widgets may use drawing libraries).',
+      from: { path: '^src/', pathNot: '^src/(platform|widgets|content|testing)/|\\.test\\.tsx?$' },
       to: { path: [platformLibraries, fileSystemModules] },
     },
     {
       name: 'tab-table-imports-nothing',
       severity: 'error',
       comment: 'The tab table is plain data: it imports no module, so every layer may read it.',
-      from: { path: '^src/tabTable\\.ts$' },
+      from: { path: '^src/shell/tabTable\\.ts$' },
       to: {},
     },
     {
       name: 'screens-send-no-http',
       severity: 'error',
-      comment: 'All HTTP of the app goes through content/: screens call its operations, never platform/http.',
+      comment:
+        'All HTTP of the app goes through content/: screens, widgets and the shell call its operations, ' +
+        'never platform/http/.',
       from: { path: '^src/', pathNot: '^src/(platform|content|testing)/|\\.test\\.tsx?$' },
-      to: { path: '^src/platform/http' },
+      to: { path: '^src/platform/http/' },
     },
     {
       name: 'nothing-imports-tests',

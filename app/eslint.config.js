@@ -1,9 +1,12 @@
 const reactHooks = require('eslint-plugin-react-hooks');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-/** Files of the screens: everything outside the content client, the platform modules and the test helpers. */
+/**
+ * Files of the screens and the shell: everything outside the content client, the platform modules, the drawn
+ * widgets and the test helpers.
+ */
 const screenFiles = ['src/**/*.{ts,tsx}'];
-const belowScreens = ['src/content/**', 'src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'];
+const belowScreens = ['src/content/**', 'src/platform/**', 'src/widgets/**', 'src/testing/**', '**/*.test.{ts,tsx}'];
 
 // The shared rules of the Node workspaces (with the checks that need the types), and the app's own.
 module.exports = import('../eslint.shared.mjs').then(({ workspaceConfig }) =>
@@ -48,9 +51,9 @@ module.exports = import('../eslint.shared.mjs').then(({ workspaceConfig }) =>
                 {
                   name: 'react-native',
                   importNames: ['Linking'],
-                  message: 'Screens open links through platform/links.',
+                  message: 'Screens open links through platform/links/links.',
                 },
-                { name: 'react-native-webview', message: 'Screens use platform/webView.' },
+                { name: 'react-native-webview', message: 'Screens use platform/webView/webView.' },
                 { name: 'fs', message: 'Screens reach files through platform/ modules.' },
                 { name: 'node:fs', message: 'Screens reach files through platform/ modules.' },
               ],

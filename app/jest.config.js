@@ -19,7 +19,7 @@ module.exports = {
   moduleNameMapper: {
     '\\.(woff2|ttf|otf|svg)$': '<rootDir>/test-stubs/file.js',
     // As in metro.config.js: Paper's own icons come from the app's icon font.
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/paperIconFamily.tsx',
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/fonts/paperIconFamily.tsx',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/.stryker-tmp/'],
   // The mutation benchmark's sandboxes hold a copy of the app.

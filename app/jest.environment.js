@@ -5,7 +5,7 @@ const ReactNativeEnv = require(require('jest-expo/android/jest-preset').testEnvi
  * React Native's test environment, keeping Node's own fetch for the tests: the preset puts a stand-in
  * of the native fetch in its place, which cannot send anything. jest.setup.ts installs Node's fetch as
  * the global one, so screens reach the test servers through the fetch path the app ships
- * (platform/http.native.ts).
+ * (platform/http/http.native.ts).
  */
 module.exports = class KorvelaEnv extends ReactNativeEnv {
   constructor(config, context) {

@@ -15,8 +15,8 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () 
 /* The platform's secure random source is native: Node's gives the same kind of key. */
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 /*
- * Requests go through the fetch path the app ships (platform/http.native.ts), with Node's fetch in
+ * Requests go through the fetch path the app ships (platform/http/http.native.ts), with Node's fetch in
  * place of the native one (see jest.environment.js). Tests of the Node client itself import
- * platform/http.ts by its file name.
+ * platform/http/http.ts by its file name.
  */
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);

@@ -23,7 +23,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256'
 // back arrow and checkbox marks go straight to a vector-icon family, which would also put the whole
 // MaterialCommunityIcons font and glyph map into every build. Paper's require of that family gets a
 // stand-in that draws from the app's own icon font.
-const paperIconFamily = path.join(__dirname, 'src/platform/paperIconFamily.tsx');
+const paperIconFamily = path.join(__dirname, 'src/platform/fonts/paperIconFamily.tsx');
 const iconFamilies = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
@@ -34,13 +34,13 @@ const iconFamilies = new Set([
 // virtualized list, into every browser bundle that animates anything; the app draws no animated list.
 // Those two come from stand-ins that fetch the real ones the first time one is drawn.
 const animatedListsLater = {
-  './components/AnimatedFlatList': path.join(__dirname, 'src/platform/animatedFlatListLater.tsx'),
-  './components/AnimatedSectionList': path.join(__dirname, 'src/platform/animatedSectionListLater.tsx'),
+  './components/AnimatedFlatList': path.join(__dirname, 'src/platform/lists/animatedFlatListLater.tsx'),
+  './components/AnimatedSectionList': path.join(__dirname, 'src/platform/lists/animatedSectionListLater.tsx'),
 };
 const webAnimated = /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
 
 // Paper's shadow helper imports its whole MD2 palette as a namespace for one colour of it.
-const paperShadowColors = path.join(__dirname, 'src/platform/paperShadowColors.ts');
+const paperShadowColors = path.join(__dirname, 'src/platform/screen/paperShadowColors.ts');
 const paperShadow = /[/\\]react-native-paper[/\\]lib[/\\]module[/\\]styles[/\\]shadow\.js$/;
 
 const upstreamResolve = config.resolver.resolveRequest;

@@ -13,7 +13,7 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/content/**/*.ts',
-    'src/platform/pending.ts',
+    'src/platform/state/pending.ts',
     'src/home/**/*.tsx',
     'src/university/**/*.tsx',
     'src/news/**/*.tsx',

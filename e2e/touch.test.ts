@@ -152,7 +152,18 @@ test('the ranking grid body by touch: sideways swipes of a fresh page scroll the
     assert.ok((await scrollTop()) > 80, `rows scrolled by ${await scrollTop()}`);
     assert.equal(await editors(), 0);
 
-    // A deliberate tap makes a cell current, a second one edits it.
+    // A deliberate tap makes a cell current, a second one edits it. The rows first come to rest: a tap on
+    // rows still gliding from the swipe only stops them.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const rows = document.querySelector('[data-testid="rank-grid-body"]');
+          const was = rows?.scrollTop;
+          setTimeout(() => resolve(rows?.scrollTop === was), 150);
+        }),
+      undefined,
+      { timeout: 15_000 },
+    );
     const body = (await page.getByTestId('rank-grid-body').boundingBox())!;
     const spot = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
     await page.touchscreen.tap(spot.x, spot.y);

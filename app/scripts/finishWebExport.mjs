@@ -4,7 +4,7 @@
  * index.html gets the still frame of the start screen, drawn by the browser from the HTML alone while
  * the scripts load: the title bar with the home tab's title, the dark body of the home page and the tab
  * bar with its raised circle over the home tab (the icons come with the app), in the sizes and colours the app draws them (see
- * src/main.tsx and src/platform/curvedNavBar.tsx), as a phone-wide column in a wide window unless the
+ * src/shell/main.tsx and src/widgets/curvedNavBar.tsx), as a phone-wide column in a wide window unless the
  * build turns the column off (EXPO_PUBLIC_WEB_PHONE_COLUMN). React replaces it with the app at its first
  * commit. At any other address than the start page the frame is dropped at once (its title would be
  * wrong). Its waiting indicator turns as the app's does. The icon font is preloaded, so the tab icons do not wait for the scripts to ask for it.
@@ -41,12 +41,12 @@ import { addWebApp } from './webApp.mjs';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-// The title of the home tab (appBarText[0] in src/main.tsx) and the house colours (src/app_theme.ts).
+// The title of the home tab (appBarText[0] in src/shell/main.tsx) and the house colours (src/shell/app_theme.ts).
 const TITLE = 'Korvela';
 const ORANGE = '#FFA400';
 const GRAY = '#373A36';
 
-/** The home page's waiting indicator (src/platform/thinProgress.tsx: 36 wide, a quarter arc of 3, one turn a second). */
+/** The home page's waiting indicator (src/widgets/indicators/thinProgress.tsx: 36 wide, a quarter arc of 3, one turn a second). */
 const spinner =
   '<svg width="36" height="36"><circle cx="18" cy="18" r="16.5" fill="none" stroke="' +
   ORANGE +

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 /**
- * Writes src/platform/flagImages.ts: one SVG picture (from the flag-icons package) per ISO 3166-1
+ * Writes src/platform/images/flagImages.ts: one SVG picture (from the flag-icons package) per ISO 3166-1
  * country that the country picker lists. Run again after an update of either package.
  */
 import { createRequire } from 'node:module';
@@ -24,5 +24,5 @@ export const flagImages: Readonly<Record<string, number>> = {
 ${lines.join('\n')}
 };
 `;
-writeFileSync(path.join(here, '..', 'src', 'platform', 'flagImages.ts'), out);
+writeFileSync(path.join(here, '..', 'src', 'platform', 'images', 'flagImages.ts'), out);
 console.log(`${codes.length} flags`);

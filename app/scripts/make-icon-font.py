@@ -8,7 +8,7 @@ baseline; each glyph is moved so that its em square sits on the baseline and sca
 with a line height equal to the font size every icon fills the same square it filled in its own font.
 
 Writes assets/fonts/korvela-icons.ttf (Android loads TrueType only), assets/fonts/korvela-icons.woff2
-(the browser build) and src/platform/iconGlyphs.ts (name -> character).
+(the browser build) and src/platform/fonts/iconGlyphs.ts (name -> character).
 
   /usr/bin/python3 scripts/make-icon-font.py      (run in app/; Debian's python3-fonttools and python3-brotli)
 """
@@ -133,7 +133,7 @@ def main():
     ]
     lines += [f"  '{n}': '\\u{cp:04X}'," for n, cp in chars.items()]
     lines += ['} as const;', '', 'export type IconName = keyof typeof iconGlyphs;', '']
-    with open(os.path.join(APP, 'src', 'platform', 'iconGlyphs.ts'), 'w') as f:
+    with open(os.path.join(APP, 'src', 'platform', 'fonts', 'iconGlyphs.ts'), 'w') as f:
         f.write('\n'.join(lines))
     for p in ('korvela-icons.ttf', 'korvela-icons.woff2'):
         print(p, os.path.getsize(os.path.join(FONTS, p)), 'bytes')

@@ -39,7 +39,7 @@ test('the app imports nothing from the index of react-native-paper', () => {
   );
   expect(onIndex).toEqual([]);
   // The themes the app starts from come from their own modules.
-  expect(paperRequests(path.join(appDir, 'src/main.tsx'))).toContain(
+  expect(paperRequests(path.join(appDir, 'src/shell/main.tsx'))).toContain(
     'react-native-paper/lib/module/styles/themes/v3/LightTheme',
   );
 });

@@ -6,8 +6,22 @@ import { Divider, Menu, TextInput } from 'react-native-paper';
 import { fetchList, logBodyLengthAs } from '../content/client';
 import { errorText } from '../content/errors';
 import { QS_RANK_KEYS, type QSRankList } from '../content/records';
-import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
+import { useModalFocus } from '../platform/input/modalFocus';
+import { type EntryValues, isYear } from '../platform/navigation/shellAddress';
+import {
+  currentEntry,
+  describeTab,
+  pushEntry,
+  replaceEntry,
+  takeAddressValues,
+  useShellEntry,
+} from '../platform/navigation/shellHistory';
+import { useDesignUnits, w } from '../platform/screen/designUnits';
+import { useRead, useWatchCount } from '../platform/state/models';
+import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
+import { textSpan } from '../settings/config';
+import { Counter } from '../shell/Counter';
 import {
   DataGrid,
   defaultGridConfiguration,
@@ -18,23 +32,9 @@ import {
   gridRowOf,
   GridScrollController,
   GridStateManager,
-} from '../platform/dataGrid';
-import { useDesignUnits, w } from '../platform/designUnits';
-import { useModalFocus } from '../platform/modalFocus';
-import { useRead, useWatchCount } from '../platform/models';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { type EntryValues, isYear } from '../platform/shellAddress';
-import {
-  currentEntry,
-  describeTab,
-  pushEntry,
-  replaceEntry,
-  takeAddressValues,
-  useShellEntry,
-} from '../platform/shellHistory';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { ThinProgress } from '../platform/thinProgress';
-import { textSpan } from '../settings/config';
+} from '../widgets/dataGrid';
+import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
+import { ThinProgress } from '../widgets/indicators/thinProgress';
 
 export const fetchQSRankYearList = () => fetchList(endpoints.rankingYears);
 export const fetchQSRankList = (year: string) =>

@@ -1,16 +1,16 @@
 /*
- * The content client over the Node client (platform/http.ts): what goes on the wire is asserted here to
+ * The content client over the Node client (platform/http/http.ts): what goes on the wire is asserted here to
  * the header and the connection, which only that client lets a test control. The screens' tests go
  * through the fetch path the app ships.
  */
-jest.mock('../platform/http', () => jest.requireActual<object>('../platform/http.ts'));
+jest.mock('../platform/http/http', () => jest.requireActual<object>('../platform/http/http.ts'));
 
 import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 // The screens' own content operations, as they call the client.
 import { fetchJokesList, fetchSystemNewsList, fetchUniversities } from '../home/homePage';
 import { fetchBigNews, fetchNewsList } from '../news/newsPage';
 import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
-import { TransportError } from '../platform/http';
+import { TransportError } from '../platform/http/http';
 import { contentServerPerTest } from '../testing/contentServer';
 import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
 import { encodeQueryValue, fetchversionCheck } from './client';

@@ -20,7 +20,7 @@
  */
 import { type ListEndpoint, versionFileEndpoint } from '@korvela/contract';
 
-import { httpRequest } from '../platform/http';
+import { httpRequest } from '../platform/http/http';
 import { decodeBody } from './charset';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
 import { isJsonObject, jsonKind, jsonLogText, type JsonObject, type JsonValue, parseJson } from './json';

@@ -6,7 +6,7 @@
  */
 import { paths } from '@korvela/contract';
 
-import { httpRequest } from '../platform/http';
+import { httpRequest } from '../platform/http/http';
 import { contentUrl } from './settings';
 
 /** Time allowed for a send, from the tap to the server's answer. */

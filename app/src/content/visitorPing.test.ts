@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { httpRequest, type HttpRequestOptions } from '../platform/http';
+import { httpRequest, type HttpRequestOptions } from '../platform/http/http';
 import { contentServerPerTest } from '../testing/contentServer';
 import { configureServer, server as settings } from './settings';
 import { backoffDelay, isRefusedAddress, type PingDeps, runVisitorPing, visitorPing } from './visitorPing';

@@ -12,15 +12,15 @@
  * 5. 2xx ends successfully. A redirect (301, 302, 303, 307, 308) with a non-empty Location, while fewer
  *    than 8 have been followed, starts again at 1 with the Location as an absolute http/https address;
  *    anything else ends without success.
- * The connection of every request is closed forcibly when it ends (see platform/http).
+ * The connection of every request is closed forcibly when it ends (see platform/http/http).
  *
  * Everything that touches the world (resolver, HTTP, clock, random source) comes through PingDeps, so
  * tests can report a public address for a server that listens on 127.0.0.1.
  */
 import { paths } from '@korvela/contract';
 
-import type { HttpRequestOptions, HttpResponse } from '../platform/http';
-import { httpRequest, resolveHost } from '../platform/http';
+import type { HttpRequestOptions, HttpResponse } from '../platform/http/http';
+import { httpRequest, resolveHost } from '../platform/http/http';
 import { contentUrl, pingContactUrl } from './settings';
 
 export const PING_PATH = paths.visitor;

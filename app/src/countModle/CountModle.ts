@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/models';
+import { ChangeNotifier } from '../platform/state/models';
 
 /** Change-notifying model with a count of its own per instance. */
 export class CountModle extends ChangeNotifier {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Carousel } from '../platform/carousel';
-import * as http from '../platform/http';
+import * as http from '../platform/http/http';
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
+import { Carousel } from '../widgets/carousel/carousel';
 import { homePage } from './homePage';
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.

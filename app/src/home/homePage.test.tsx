@@ -5,7 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { configureServer, server as settings } from '../content/settings';
-import * as http from '../platform/http';
+import * as http from '../platform/http/http';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';

@@ -14,16 +14,12 @@ import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
 import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 
-import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { JokesList, type SystemNewsList, type UniversityHomePage } from '../content/records';
 import { visitorPing } from '../content/visitorPing';
-import { Carousel } from '../platform/carousel';
-import { useDesignUnits } from '../platform/designUnits';
-import { paperSettings } from '../platform/icon';
-import { NetworkImage } from '../platform/networkImage';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
+import { paperSettings } from '../platform/fonts/icon';
+import { NetworkImage } from '../platform/images/networkImage';
 import {
   backEntry,
   currentEntry,
@@ -31,9 +27,13 @@ import {
   pushEntry,
   takeAddressValues,
   useShellEntry,
-} from '../platform/shellHistory';
-import { ThinProgress } from '../platform/thinProgress';
+} from '../platform/navigation/shellHistory';
+import { useDesignUnits } from '../platform/screen/designUnits';
+import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
+import { AppTheme, type KorvelaTheme } from '../shell/app_theme';
 import { universityIAUDetails } from '../university/universityIAUDetails';
+import { Carousel } from '../widgets/carousel/carousel';
+import { ThinProgress } from '../widgets/indicators/thinProgress';
 
 export const fetchUniversities = () => fetchList(endpoints.famousUniversities);
 export const fetchSystemNewsList = () => fetchList(endpoints.systemNews);

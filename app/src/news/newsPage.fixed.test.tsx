@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Carousel } from '../platform/carousel';
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
+import { Carousel } from '../widgets/carousel/carousel';
 import { newsPage } from './newsPage';
 import { NewsPageDetails } from './newsPageDetails';
 

@@ -7,13 +7,13 @@ import { ActivityIndicator, Card, Divider, Icon, TouchableRipple } from 'react-n
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { type bigNewsList, type NewsList } from '../content/records';
-import { useRootNavigation } from '../navigation';
-import { Carousel, ease } from '../platform/carousel';
-import { useDesignUnits } from '../platform/designUnits';
-import { NetworkImage } from '../platform/networkImage';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { linesThatFit, sharedRowText } from '../platform/textLines';
+import { linesThatFit, sharedRowText } from '../platform/fonts/textLines';
+import { NetworkImage } from '../platform/images/networkImage';
+import { useDesignUnits } from '../platform/screen/designUnits';
+import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
+import { useRootNavigation } from '../shell/navigation';
+import { Carousel, ease } from '../widgets/carousel/carousel';
+import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
 
 export const fetchNewsList = () => fetchList(endpoints.newsList);
 export const fetchBigNews = () => fetchList(endpoints.bigNews);

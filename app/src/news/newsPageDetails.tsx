@@ -4,17 +4,17 @@ import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
-import { AppTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { type NewsList } from '../content/records';
-import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../navigation';
-import { useDesignUnits } from '../platform/designUnits';
-import { NetworkImage } from '../platform/networkImage';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { ThinProgress } from '../platform/thinProgress';
-import { iconTouchTarget, touchTarget } from '../platform/touchTarget';
+import { NetworkImage } from '../platform/images/networkImage';
+import { iconTouchTarget, touchTarget } from '../platform/input/touchTarget';
+import { useDesignUnits } from '../platform/screen/designUnits';
+import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
+import { AppTheme } from '../shell/app_theme';
+import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../shell/navigation';
+import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
+import { ThinProgress } from '../widgets/indicators/thinProgress';
 
 /** Values of the article page that live as long as the process. */
 export const newsDetails = {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
 import { designer, institutionSiteBaseUrl, maker, server as settings } from '../content/settings';
-import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
+import type { InstallEvent, InstallRequest } from '../platform/installer/packageInstaller';
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
@@ -12,7 +12,7 @@ import { upgrade } from './upgrade';
 // Links open in the platform's browser tab, which cannot run here.
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 // The Android installer cannot run here: the test drives the service's events.
-jest.mock('../platform/packageInstaller', () => {
+jest.mock('../platform/installer/packageInstaller', () => {
   const mockStarts: Array<{ request: unknown; emit: CallableFunction }> = [];
   return {
     mockStarts,
@@ -25,7 +25,7 @@ jest.mock('../platform/packageInstaller', () => {
 });
 const service = jest.requireMock<{
   mockStarts: Array<{ request: InstallRequest; emit: (e: InstallEvent) => void }>;
-}>('../platform/packageInstaller');
+}>('../platform/installer/packageInstaller');
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
 onTestWindow();

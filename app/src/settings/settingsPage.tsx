@@ -6,16 +6,16 @@ import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
 import { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected, sendFeedback } from '../content/feedback';
 import { designer, institutionSiteBaseUrl, maker } from '../content/settings';
-import { useRootNavigation } from '../navigation';
-import { AlertDialog } from '../platform/alertDialog';
-import { AssetImage } from '../platform/assetImage';
-import { useDesignUnits } from '../platform/designUnits';
-import { openLink } from '../platform/links';
-import { shownOutcome, useBuildKey, usePending } from '../platform/pending';
-import { newSendKey } from '../platform/sendKey';
-import { Notifier, Store, useNotified } from '../platform/store';
-import { withSymbolFont } from '../platform/symbolFont';
-import { touchTarget } from '../platform/touchTarget';
+import { newSendKey } from '../platform/crypto/sendKey';
+import { withSymbolFont } from '../platform/fonts/symbolFont';
+import { AssetImage } from '../platform/images/assetImage';
+import { touchTarget } from '../platform/input/touchTarget';
+import { openLink } from '../platform/links/links';
+import { useDesignUnits } from '../platform/screen/designUnits';
+import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
+import { Notifier, Store, useNotified } from '../platform/state/store';
+import { useRootNavigation } from '../shell/navigation';
+import { AlertDialog } from '../widgets/alertDialog';
 
 const pictures = {
   banner: require('../../assets/images/pictures/university1.png') as number,

@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { InstallEvent, InstallRequest } from '../platform/packageInstaller';
+import type { InstallEvent, InstallRequest } from '../platform/installer/packageInstaller';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { resetUpgradeState, upgrade, upgradeState } from './upgrade';
 
 // The Android installer cannot run here: the service is replaced by one the test drives.
-jest.mock('../platform/packageInstaller', () => {
+jest.mock('../platform/installer/packageInstaller', () => {
   const mockStarts: Array<{ request: unknown; emit: CallableFunction }> = [];
   return {
     mockStarts,
     mockFailNext: { value: false },
     downloadAndInstall: jest.fn((request: unknown) => {
-      const mod = jest.requireMock<{ mockFailNext: { value: boolean } }>('../platform/packageInstaller');
+      const mod = jest.requireMock<{ mockFailNext: { value: boolean } }>('../platform/installer/packageInstaller');
       if (mod.mockFailNext.value) {
         mod.mockFailNext.value = false;
         throw new Error('service unavailable');
@@ -34,7 +34,7 @@ jest.mock('../platform/packageInstaller', () => {
 const service = jest.requireMock<{
   mockStarts: Array<{ request: InstallRequest; emit: (e: InstallEvent) => void }>;
   mockFailNext: { value: boolean };
-}>('../platform/packageInstaller');
+}>('../platform/installer/packageInstaller');
 
 const SHA = '9f'.repeat(32);
 const server = contentServerPerTest();

@@ -5,13 +5,13 @@ import { Appbar, Divider } from 'react-native-paper';
 
 import { fetchPackageChecksum } from '../content/client';
 import { server, updateUrl } from '../content/settings';
-import { AlertDialog } from '../platform/alertDialog';
-import { AssetImage } from '../platform/assetImage';
-import { useDesignUnits } from '../platform/designUnits';
-import { Icon } from '../platform/icon';
-import { downloadAndInstall, type InstallEvent } from '../platform/packageInstaller';
-import { PercentIndicator } from '../platform/percentIndicator';
-import { iconTouchTarget } from '../platform/touchTarget';
+import { Icon } from '../platform/fonts/icon';
+import { AssetImage } from '../platform/images/assetImage';
+import { iconTouchTarget } from '../platform/input/touchTarget';
+import { downloadAndInstall, type InstallEvent } from '../platform/installer/packageInstaller';
+import { useDesignUnits } from '../platform/screen/designUnits';
+import { AlertDialog } from '../widgets/alertDialog';
+import { PercentIndicator } from '../widgets/indicators/percentIndicator';
 
 const pictures = {
   upgradeBar: require('../../images/upgradebar.gif') as number,

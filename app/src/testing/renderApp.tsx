@@ -5,9 +5,9 @@ import type React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { CountModle } from '../countModle/CountModle';
-import { App, Counter } from '../main';
-import { DesignUnitsProvider } from '../platform/designUnits';
-import { ModelProvider } from '../platform/models';
+import { DesignUnitsProvider } from '../platform/screen/designUnits';
+import { ModelProvider } from '../platform/state/models';
+import { App, Counter } from '../shell/main';
 
 /**
  * Renders one screen the way the app shows it: below both models, the design units, the Material

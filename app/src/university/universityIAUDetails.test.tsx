@@ -5,13 +5,13 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { institutionSiteBaseUrl } from '../content/settings';
-import { openInOtherApp } from '../platform/externalApps';
+import { openInOtherApp } from '../platform/links/externalApps';
 import { flat } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { institutionAddress, navigationPolicy, universityIAUDetails } from './universityIAUDetails';
 
 // The system's application registry cannot run here.
-jest.mock('../platform/externalApps', () => ({ openInOtherApp: jest.fn() }));
+jest.mock('../platform/links/externalApps', () => ({ openInOtherApp: jest.fn() }));
 const open = openInOtherApp as jest.MockedFunction<typeof openInOtherApp>;
 
 /** A page that opens the details for `params` once, as a result card or a home tile does. */

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { institutionSiteBaseUrl } from '../content/settings';
-import { closeFullPage, tabOf } from '../navigation';
-import { openInOtherApp } from '../platform/externalApps';
-import { SafeArea } from '../platform/safeArea';
-import { iconTouchTarget } from '../platform/touchTarget';
-import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView';
+import { iconTouchTarget } from '../platform/input/touchTarget';
+import { openInOtherApp } from '../platform/links/externalApps';
+import { SafeArea } from '../platform/screen/safeArea';
+import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView/webView';
+import { closeFullPage, tabOf } from '../shell/navigation';
 
 /** Schemes the web view follows itself. */
 const schemesInside = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, FlatList } from 'react-native';
 
-import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
-import { CountryPicker } from '../platform/countryPicker';
-import { SearchBar } from '../platform/searchBar';
+import { Counter } from '../shell/Counter';
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
+import { CountryPicker } from '../widgets/countryPicker';
+import { SearchBar } from '../widgets/searchBar';
 import { universityPage } from './universityPage';
 
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.

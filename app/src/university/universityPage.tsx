@@ -6,18 +6,10 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { fetchList, logBodyAs, logDataAs } from '../content/client';
 import { errorText } from '../content/errors';
 import { type University } from '../content/records';
-import { Counter } from '../Counter';
 import { CountModle } from '../countModle/CountModle';
-import { useRootNavigation } from '../navigation';
-import { AlertDialog } from '../platform/alertDialog';
-import { type Country, countryByCode, CountryPicker } from '../platform/countryPicker';
-import { type DesignUnits, useDesignUnits } from '../platform/designUnits';
-import { useRead, useWatch } from '../platform/models';
-import { NetworkImage } from '../platform/networkImage';
-import { usePromise } from '../platform/pending';
-import { plainScrollLayer } from '../platform/scrollLayer';
-import { SearchBar } from '../platform/searchBar';
-import type { EntryValues } from '../platform/shellAddress';
+import { NetworkImage } from '../platform/images/networkImage';
+import { touchTarget } from '../platform/input/touchTarget';
+import type { EntryValues } from '../platform/navigation/shellAddress';
 import {
   currentEntry,
   describeTab,
@@ -25,9 +17,17 @@ import {
   recordSearch,
   replaceEntry,
   takeAddressValues,
-} from '../platform/shellHistory';
-import { SpokesIndicator } from '../platform/spokesIndicator';
-import { touchTarget } from '../platform/touchTarget';
+} from '../platform/navigation/shellHistory';
+import { type DesignUnits, useDesignUnits } from '../platform/screen/designUnits';
+import { plainScrollLayer } from '../platform/screen/scrollLayer';
+import { useRead, useWatch } from '../platform/state/models';
+import { usePromise } from '../platform/state/pending';
+import { Counter } from '../shell/Counter';
+import { useRootNavigation } from '../shell/navigation';
+import { AlertDialog } from '../widgets/alertDialog';
+import { type Country, countryByCode, CountryPicker } from '../widgets/countryPicker';
+import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
+import { SearchBar } from '../widgets/searchBar';
 
 /** The search state of the tab: one set for the whole application, kept until the process ends. */
 export const search = {

@@ -1,2 +1,0 @@
-/** Android loads TrueType fonts only. */
-export const iconFontSource = require('../../assets/fonts/korvela-icons.ttf') as number;

@@ -1,0 +1,196 @@
+/*
+ * The search and ranking tabs under a browser history: what an entry opened by its address starts,
+ * what a move back or forward restores, and which entries the screens add. The history itself (the
+ * browser's, kept by React Navigation) is stood in for by the moves the screens call.
+ */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { QSRankPage, rank } from '../business/QSRank';
+import type { EntryValues, ShellTab } from '../platform/navigation/shellAddress';
+import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from '../platform/navigation/shellHistory';
+import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { renderScreen } from '../testing/renderApp';
+import { resetSearch, search, universityPage } from '../university/universityPage';
+
+const NAME = '/universityByUniversityName';
+const COUNTRY = '/universityByCountry';
+const RANKING = '/queryRSRankYearParameter';
+const YEARS = '/queryRSRankYear';
+
+let server: ContentServer;
+let log: string[];
+const moves = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+
+beforeEach(async () => {
+  server = await startContentServer();
+  server.route(NAME, { body: { data: [] } });
+  server.route(COUNTRY, { body: { data: [] } });
+  server.route(YEARS, { body: { data: [{ Year: '2022' }, { Year: '2023' }, { Year: '2024' }] } });
+  server.route(RANKING, { body: { data: [] } });
+  resetSearch();
+  Object.assign(rank, { selectedYear: '2024', yearToggle: false, qsRankList: [] });
+  resetShellHistory();
+  moves.push.mockClear();
+  moves.replace.mockClear();
+  moves.back.mockClear();
+  log = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    log.push(args.map(String).join(' '));
+  });
+});
+afterEach(async () => {
+  act(() => attachShell(null, null));
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+let keys = 0;
+function entry(tab: ShellTab, values: EntryValues, fresh: boolean): ShellEntry {
+  keys += 1;
+  return { tab, key: `${tab}-${keys}`, values, fresh };
+}
+
+/** The shell shows `e` (as after it was opened, or after a move back or forward). */
+function show(e: ShellEntry) {
+  act(() => {
+    attachShell(e, moves);
+    announceEntry();
+  });
+}
+
+const urls = (path: string) => server.requestsFor(path).map((r) => r.url);
+const termLabel = () => within(screen.getByTestId('term-label')).getByText(/.*/);
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
+
+describe('the search tab', () => {
+  async function openSearch(e: ShellEntry) {
+    show(e);
+    renderScreen(universityPage);
+    await screen.findByTestId('universityPage');
+  }
+
+  it.each([
+    [{ name: 'Aalto' }, `${NAME}?name=Aalto`, 'Aalto', { name: 'Aalto' }],
+    [{ name: ' Ecole Normale ' }, `${NAME}?name=%20Ecole%20Normale%20`, ' Ecole Normale ', { name: ' Ecole Normale ' }],
+    [{ name: 'x'.repeat(400) }, `${NAME}?name=${'x'.repeat(350)}`, 'x'.repeat(350), { name: 'x'.repeat(350) }],
+    [{ country: 'fi' }, `${COUNTRY}?name=Finland%20(FI)`, 'Finland (FI)', { country: 'FI' }],
+  ])('opened at %j searches as the user would: %s', async (values, request, label, shown) => {
+    await openSearch(entry('search', values, true));
+    await server.waitForRequests(request.split('?')[0]!, 1);
+    await settle();
+    expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([request]);
+    expect(termLabel()).toHaveTextContent(label);
+    // The entry takes the values the search ran with, in place.
+    expect(moves.push).not.toHaveBeenCalled();
+    expect(moves.replace).toHaveBeenLastCalledWith(shown);
+  });
+
+  it.each([[{ country: 'ZZ' }], [{ country: 'KN' }], [{ country: 'Finland' }]])(
+    'opened at %j starts nothing, and its address gives way to the page as it is',
+    async (values) => {
+      await openSearch(entry('search', values, true));
+      await settle();
+      expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([]);
+      expect(termLabel()).toHaveTextContent('No query');
+      expect(screen.getByText('  Waitting for search...')).toBeTruthy();
+      expect(moves.replace).toHaveBeenCalledWith({});
+    },
+  );
+
+  it('opened with an empty name refuses it with the dialog, as an empty search is', async () => {
+    await openSearch(entry('search', { name: '' }, true));
+    expect(await screen.findByText('Please enter a university name to search.')).toBeTruthy();
+    await settle();
+    expect(urls(NAME)).toEqual([]);
+    expect(moves.replace).toHaveBeenCalledWith({});
+  });
+
+  it('reached by a move back shows the kept search without sending it again, and says so in its address', async () => {
+    Object.assign(search, {
+      searchByCountry: false,
+      universityNameTerm: 'Helsinki',
+      countryTerm: 'Helsinki',
+      pendingSearch: Promise.resolve([]),
+    });
+    await openSearch(entry('search', { name: 'Aalto' }, false));
+    await settle();
+    expect(termLabel()).toHaveTextContent('Helsinki');
+    expect(urls(NAME)).toEqual([]);
+    expect(moves.replace).toHaveBeenCalledWith({ name: 'Helsinki' });
+  });
+
+  it('a first search adds an entry; the next search by name takes its place', async () => {
+    await openSearch(entry('search', {}, false));
+    fireEvent.changeText(screen.getByTestId('search-bar-input'), 'Aalto');
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(moves.push).toHaveBeenCalledWith('search', { name: 'Aalto' });
+    show(entry('search', { name: 'Aalto' }, false));
+    fireEvent.changeText(screen.getByTestId('search-bar-input'), 'Helsinki');
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(moves.push).toHaveBeenCalledTimes(1);
+    expect(moves.replace).toHaveBeenLastCalledWith({ name: 'Helsinki' });
+    await server.waitForRequests(NAME, 2);
+  });
+});
+
+describe('the ranking tab', () => {
+  const title = (year: string) => `Rank of Global Universities in  ${year}`;
+
+  async function openRankings(e: ShellEntry) {
+    show(e);
+    renderScreen(QSRankPage);
+    await screen.findByTestId('year-dropdown');
+  }
+
+  it('opened at a year requests that year first and runs the year choice', async () => {
+    await openRankings(entry('rankings', { year: '2023' }, true));
+    expect(screen.getByText(title('2023'))).toBeTruthy();
+    expect(urls(RANKING)).toEqual([`${RANKING}?name=2023`]);
+    expect(log.filter((l) => /^(Tap to change|Select value)/.test(l))).toEqual([
+      'Tap to change: false',
+      'Select value:2023',
+    ]);
+    expect(rank.yearToggle).toBe(true);
+  });
+
+  it.each([['twenty'], ['']])('opened at the year %j shows the year kept and names it', async (year) => {
+    await openRankings(entry('rankings', { year }, true));
+    expect(screen.getByText(title('2024'))).toBeTruthy();
+    expect(urls(RANKING)).toEqual([`${RANKING}?name=2024`]);
+    expect(moves.replace).toHaveBeenCalledWith({});
+  });
+
+  it('each year choice adds an entry', async () => {
+    await openRankings(entry('rankings', {}, false));
+    for (const [year, values] of [
+      ['2023', { year: '2023' }],
+      ['2024', {}],
+    ] as const) {
+      fireEvent.press(screen.getByTestId('year-dropdown'));
+      fireEvent.press(await screen.findByText(`Year ${year}`));
+      expect(moves.push).toHaveBeenLastCalledWith('rankings', values);
+      await screen.findByTestId('year-dropdown');
+    }
+    expect(moves.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a move back or forward inside the tab chooses the year of its entry again', async () => {
+    const first = entry('rankings', {}, false);
+    await openRankings(first);
+    show(entry('rankings', { year: '2022' }, false));
+    expect(await screen.findByText(title('2022'))).toBeTruthy();
+    await server.waitForRequests(RANKING, 2);
+    show(first);
+    expect(await screen.findByText(title('2024'))).toBeTruthy();
+    await server.waitForRequests(RANKING, 3);
+    expect(urls(RANKING)).toEqual([`${RANKING}?name=2024`, `${RANKING}?name=2022`, `${RANKING}?name=2024`]);
+    await screen.findByTestId('year-dropdown');
+  });
+
+  it('built anew by a move back to an entry of another year shows that year', async () => {
+    rank.selectedYear = '2022';
+    await openRankings(entry('rankings', { year: '2023' }, false));
+    expect(screen.getByText(title('2023'))).toBeTruthy();
+    expect(urls(RANKING)).toEqual([`${RANKING}?name=2023`]);
+  });
+});
