@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as http from '../platform/http/http';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { Carousel } from '../widgets/carousel/carousel';
@@ -10,14 +10,7 @@ import { homePage } from './homePage';
 // 1 w = 2, 1 h = 1.5, 1 sp = 2 on this window.
 onTestWindow();
 
-const universities = Array.from({ length: 4 }, (_, i) => ({
-  id: i + 1,
-  IAU: `IAU-00000${i + 1}`,
-  UniversityName: `University ${i + 1}`,
-  Country: `Country ${i + 1}`,
-  City: 'City',
-  Logo: `http://127.0.0.1:9/logo${i + 1}.png`,
-}));
+const universities = sampleUniversities(4);
 
 let server: ContentServer;
 

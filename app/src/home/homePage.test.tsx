@@ -6,23 +6,12 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { configureServer, server as settings } from '../content/settings';
 import * as http from '../platform/http/http';
-import { contentServerPerTest } from '../testing/contentServer';
+import { contentServerPerTest, sampleUniversities } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { homePage } from './homePage';
 
 const BUILT_IN = 'Tsinghua is the topest university in China.';
-
-function universities(n: number) {
-  return Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    IAU: `IAU-00000${i + 1}`,
-    UniversityName: `University ${i + 1}`,
-    Country: `Country ${i + 1}`,
-    City: 'City',
-    Logo: `http://127.0.0.1:9/logo${i + 1}.png`,
-  }));
-}
 
 function systemNews(...titles: string[]) {
   return titles.map((Title, i) => ({
@@ -50,7 +39,7 @@ beforeEach(async () => {
   // reaches this server like any other.
   jest.spyOn(http, 'resolveHost').mockResolvedValue(['203.0.113.7']);
   server.route('/korvelaVisitor', { status: 200 });
-  server.route('/famousuniversity', { body: { data: universities(2) } });
+  server.route('/famousuniversity', { body: { data: sampleUniversities(2) } });
   server.route('/querySystemNews', { body: { data: systemNews('Notice A', 'Notice B') } });
   server.route('/queryjokes', { body: { data: jokes('An anecdote') } });
 });
@@ -167,7 +156,7 @@ describe('home page', () => {
   });
 
   it('lays seven universities out in rows of three, three and one', async () => {
-    server.route('/famousuniversity', { body: { data: universities(7) } });
+    server.route('/famousuniversity', { body: { data: sampleUniversities(7) } });
     renderScreen(homePage);
     await screen.findByText('Famous University');
     const rows = await screen.findAllByTestId('famous-row');
@@ -190,7 +179,7 @@ describe('home page', () => {
   it('a rebuild keeps the list on screen until the new one arrives', async () => {
     renderScreen(homePage);
     await screen.findByText('University 2 ');
-    const held = server.hold('/famousuniversity', { body: { data: universities(4) } });
+    const held = server.hold('/famousuniversity', { body: { data: sampleUniversities(4) } });
     setWindowSize(500, 900);
     await held.arrived;
     expect(screen.getAllByTestId('famous-tile')).toHaveLength(2);
@@ -205,7 +194,7 @@ describe('home page', () => {
     server.route('/famousuniversity', { status: 503 });
     renderScreen(homePage);
     await screen.findByText(/^Data has error: /);
-    const held = server.hold('/famousuniversity', { body: { data: universities(1) } });
+    const held = server.hold('/famousuniversity', { body: { data: sampleUniversities(1) } });
     setWindowSize(500, 900);
     await held.arrived;
     expect(screen.getByText(/^Data has error: /)).toBeTruthy();
@@ -290,7 +279,7 @@ describe('system news panel', () => {
     expect(server.requestsFor('/queryjokes')).toHaveLength(1);
 
     // A size change rebuilds every part; the anecdotes keep showing while their new request waits.
-    const famous = server.hold('/famousuniversity', { body: { data: universities(3) } });
+    const famous = server.hold('/famousuniversity', { body: { data: sampleUniversities(3) } });
     const held = server.hold('/queryjokes', { body: { data: jokes('Another anecdote') } });
     setWindowSize(520, 900);
     await famous.arrived;

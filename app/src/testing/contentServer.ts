@@ -244,3 +244,15 @@ export function contentServerPerTest(options: StartOptions = {}): ContentServer 
     },
   });
 }
+
+/** `n` university records as the content server sends them: numbered names, countries, ids and logos. */
+export function sampleUniversities(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    IAU: `IAU-00000${i + 1}`,
+    UniversityName: `University ${i + 1}`,
+    Country: `Country ${i + 1}`,
+    City: 'City',
+    Logo: `http://127.0.0.1:9/logo${i + 1}.png`,
+  }));
+}

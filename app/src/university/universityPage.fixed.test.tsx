@@ -3,7 +3,7 @@ import { Animated, FlatList } from 'react-native';
 
 import { CountModle } from '../countModle/CountModle';
 import { Counter } from '../shell/Counter';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { CountryPicker } from '../widgets/countryPicker';
@@ -14,14 +14,7 @@ import { universityPage } from './universityPage';
 onTestWindow();
 keepRenderedAcrossTests();
 
-const records = Array.from({ length: 3 }, (_, i) => ({
-  id: i + 1,
-  IAU: `IAU-00000${i + 1}`,
-  UniversityName: `University ${i + 1}`,
-  Country: `Country ${i + 1}`,
-  City: 'City',
-  Logo: `http://127.0.0.1:9/logo${i + 1}.png`,
-}));
+const records = sampleUniversities(3);
 
 let server: ContentServer;
 /** The model calls in the order they happened. */
