@@ -237,6 +237,29 @@ describe('name search over changing content', () => {
       await contentDb.close();
     }
   });
+  it('answers from content at least as new as the change a search was asked after, while a later build runs', async () => {
+    const contentDb = await openContentDb('sqlite::memory:');
+    try {
+      await replaceContent(contentDb.db, {
+        'world-universities': [listed('Alpha University', 'Finland', 'FI', 'alpha.fi')],
+      });
+      const search = new NameSearch(contentDb.db);
+      await search.start();
+      await replaceContent(contentDb.db, {
+        'world-universities': [listed('Beta University', 'Finland', 'FI', 'beta.fi')],
+      });
+      // The change is seen, a search waits for its build, and another change notice starts a second build.
+      void search.rebuild();
+      const asked = search.search('beta');
+      const second = search.rebuild();
+      assert.deepEqual((await asked).map((r) => r.UniversityName), ['Beta University']);
+      await second;
+      assert.deepEqual((await search.search('alpha')).map((r) => r.UniversityName), []);
+      search.stop();
+    } finally {
+      await contentDb.close();
+    }
+  });
 });
 
 for (const backend of testBackends()) {

@@ -649,6 +649,8 @@ export interface NameSearchOptions {
 export class NameSearch {
   private current: Promise<NameIndex> | undefined;
   private lastGood: NameIndex | undefined;
+  /** The build `lastGood` came from. */
+  private lastGoodGeneration = 0;
   private generation = 0;
   private failed = false;
   private retry: NodeJS.Timeout | undefined;
@@ -669,12 +671,15 @@ export class NameSearch {
    */
   rebuild(): Promise<void> {
     const generation = ++this.generation;
-    const previous = this.lastGood;
     clearTimeout(this.retry);
     const built = NameIndex.load(this.db).then(
       (index) => {
-        if (generation !== this.generation) return this.lastGood ?? index;
+        // A build overtaken by a later change still read content at least as new as the change its callers
+        // asked after, so they get it (or a newer one); the newest index built is what a failed build leaves.
+        if (generation < this.lastGoodGeneration) return this.lastGood!;
         this.lastGood = index;
+        this.lastGoodGeneration = generation;
+        if (generation !== this.generation) return index;
         if (this.failed) {
           this.failed = false;
           this.options.onRecovered?.();
@@ -688,7 +693,7 @@ export class NameSearch {
           this.retry = setTimeout(() => void this.rebuild().catch(() => undefined), this.options.retryMs ?? 2000);
           this.retry.unref();
         }
-        if (previous) return previous;
+        if (this.lastGood) return this.lastGood;
         throw err;
       },
     );
