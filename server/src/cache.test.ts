@@ -21,6 +21,25 @@ describe('answer cache', () => {
     assert.equal(String(await cache.get('bad', async () => Buffer.from('now fine'))), 'now fine');
   });
 
+  it('shares an answer it is told not to keep among the callers that asked while it was made, then makes it again', async () => {
+    const cache = new AnswerCache(contentDb.db, 1000, 10_000);
+    let made = 0;
+    const keep = (answer: Buffer) => answer.length >= 100;
+    const ask = (size: number) =>
+      cache.get(`k${size}`, async () => (made++, await new Promise((r) => setTimeout(r, 5)), Buffer.alloc(size)), keep);
+    await Promise.all([ask(10), ask(10)]);
+    assert.equal(made, 1, 'asked twice while being made');
+    await ask(10);
+    assert.equal(made, 2, 'not kept');
+    await ask(100);
+    await ask(100);
+    assert.equal(made, 3, 'kept');
+    // What is not kept holds none of the byte limit.
+    for (let i = 0; i < 5; i++) await cache.get(`small${i}`, async () => Buffer.alloc(4_000), () => false);
+    await ask(100);
+    assert.equal(made, 3);
+  });
+
   it('holds no more than its byte limit of answers', async () => {
     const cache = new AnswerCache(contentDb.db, 1000, 10_000);
     let made = 0;

@@ -62,7 +62,11 @@ export class AnswerCache {
     this.bytes = 0;
   }
 
-  get(key: string, produce: () => Promise<Buffer>): Promise<Buffer> {
+  /**
+   * The answer of `key`, made by `produce` when none is kept or being made. An answer for which `keep` says
+   * no is shared by the callers that asked while it was made, then dropped (cheaper made again than kept).
+   */
+  get(key: string, produce: () => Promise<Buffer>, keep?: (answer: Buffer) => boolean): Promise<Buffer> {
     const hit = this.entries.get(key);
     cacheLookups.inc({ result: hit ? 'hit' : 'miss' });
     if (hit) return hit;
@@ -73,7 +77,11 @@ export class AnswerCache {
     this.bytes += entryCost(key);
     p.then(
       (answer) => {
-        if (this.entries === entries && entries.get(key) === p) this.bytes += answer.length;
+        if (entries.get(key) !== p) return;
+        if (keep && !keep(answer)) {
+          entries.delete(key);
+          if (this.entries === entries) this.bytes -= entryCost(key);
+        } else if (this.entries === entries) this.bytes += answer.length;
       },
       // A failed answer is not kept: the next caller tries again.
       (err: { statusCode?: number }) => {

@@ -50,6 +50,7 @@ describe('GET /metrics', () => {
     for (let i = 0; i < 3; i++)
       assert.equal((await fetch(`${base}/universityByUniversityName?name=${term}`)).status, 200);
     assert.equal((await fetch(`${base}/querynews`)).status, 200);
+    for (let i = 0; i < 3; i++) assert.equal((await fetch(`${base}/famousuniversity`)).status, 200);
     assert.equal((await fetch(`${base}/no/such/path`)).status, 404);
     const statuses = [];
     statuses.push((await post({ mobile: 'me' })).status);
@@ -66,7 +67,7 @@ describe('GET /metrics', () => {
     assert.equal(delta('korvela_http_requests_total', { server: 'content', route: 'unmatched', status: '404' }), 1);
     assert.equal(delta('korvela_http_request_duration_seconds_count', querynews), 1);
     assert.ok(figure(after, 'korvela_http_request_duration_seconds_bucket', { ...querynews, le: '+Inf' }) >= 1);
-    // The same search three times: made once, then served twice from memory.
+    // The same list three times: made once, then served twice from memory.
     assert.ok(delta('korvela_answer_cache_lookups_total', { result: 'hit' }) >= 2);
     assert.ok(delta('korvela_answer_cache_lookups_total', { result: 'miss' }) >= 1);
     assert.equal(delta('korvela_feedback_posts_total', { outcome: 'refused' }), 1);

@@ -32,17 +32,23 @@ function gzipOf(bytes: Buffer): Promise<Buffer> {
   return gz;
 }
 
+/** Name search answers of this many bytes or more are kept in the answer cache. */
+export const keptSearchBytes = 16 * 1024;
+const keptSearchAnswer = (answer: Buffer) => answer.length >= keptSearchBytes;
+
 /**
- * Strong validators of a serialized answer, one per form of it (identity and gzip are different bytes),
- * made once per answer like the compressed form.
+ * Strong validators of a serialized answer, one per form of it (identity and gzip are different bytes).
+ * A large answer's are made once, like its compressed form; a small one's are cheaper made again than
+ * remembered (every entry of a weak map costs the collector work for as long as the answer lives).
  */
 const validators = new WeakMap<Buffer, { identity: string; gzip: string }>();
+const rememberedFrom = 16 * 1024;
 function etagsOf(bytes: Buffer): { identity: string; gzip: string } {
-  let tags = validators.get(bytes);
+  let tags = bytes.length >= rememberedFrom ? validators.get(bytes) : undefined;
   if (!tags) {
-    const hash = crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+    const hash = crypto.hash('sha256', bytes, 'base64url').slice(0, 27);
     tags = { identity: `"${hash}"`, gzip: `"${hash}-gzip"` };
-    validators.set(bytes, tags);
+    if (bytes.length >= rememberedFrom) validators.set(bytes, tags);
   }
   return tags;
 }
@@ -136,9 +142,11 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
       if (term === undefined) return reply.code(400).type(jsonType).send({ error: value?.invalid });
       const base = baseUrl(req, deps);
       if (name === 'universitiesByName') {
-        // The name search answers from its index, written straight into the answer's text.
+        // The name search answers from its index, written straight into the answer's text. A short answer
+        // is made again each time (in microseconds) rather than kept: keeping every new term's answer fills
+        // the heap, and the collector's pauses then hold up every request.
         const key = url + '?' + term + '\u0000' + base;
-        return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base)));
+        return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer));
       }
       return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
     });
