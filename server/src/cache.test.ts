@@ -21,23 +21,36 @@ describe('answer cache', () => {
     assert.equal(String(await cache.get('bad', async () => Buffer.from('now fine'))), 'now fine');
   });
 
-  it('shares an answer it is told not to keep among the callers that asked while it was made, then makes it again', async () => {
+  it('keeps an answer it is told not to keep only when its key is asked for again', async () => {
     const cache = new AnswerCache(contentDb.db, 1000, 10_000);
     let made = 0;
     const keep = (answer: Buffer) => answer.length >= 100;
     const ask = (size: number) =>
       cache.get(`k${size}`, async () => (made++, await new Promise((r) => setTimeout(r, 5)), Buffer.alloc(size)), keep);
     await Promise.all([ask(10), ask(10)]);
-    assert.equal(made, 1, 'asked twice while being made');
+    assert.equal(made, 1, 'shared by the callers that asked while it was made');
     await ask(10);
-    assert.equal(made, 2, 'not kept');
+    assert.equal(made, 2, 'not kept the first time');
+    await ask(10);
+    assert.equal(made, 2, 'kept once asked again');
     await ask(100);
     await ask(100);
-    assert.equal(made, 3, 'kept');
+    assert.equal(made, 3, 'kept at once');
     // What is not kept holds none of the byte limit.
-    for (let i = 0; i < 5; i++) await cache.get(`small${i}`, async () => Buffer.alloc(4_000), () => false);
+    for (let i = 0; i < 5; i++)
+      await cache.get(
+        `small${i}`,
+        async () => Buffer.alloc(4_000),
+        () => false,
+      );
     await ask(100);
     assert.equal(made, 3);
+    // A change of content forgets the keys asked once.
+    await cache.get('once', async () => (made++, Buffer.alloc(1)), keep);
+    cache.clear();
+    await cache.get('once', async () => (made++, Buffer.alloc(1)), keep);
+    await cache.get('once', async () => (made++, Buffer.alloc(1)), keep);
+    assert.equal(made, 6);
   });
 
   it('holds no more than its byte limit of answers', async () => {

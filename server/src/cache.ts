@@ -13,6 +13,8 @@ const entryCost = (key: string) => 2 * key.length + 64;
 
 export class AnswerCache {
   private entries = new Map<string, Promise<Buffer>>();
+  /** Keys whose answers were made once and not kept. */
+  private askedOnce = new Set<string>();
   /** Bytes of the answers and keys held (search answers for short terms can be large, search terms too). */
   private bytes = 0;
   private version = -1;
@@ -59,12 +61,14 @@ export class AnswerCache {
   /** Drops every answer (the content itself has not changed). */
   clear(): void {
     this.entries = new Map();
+    this.askedOnce = new Set();
     this.bytes = 0;
   }
 
   /**
    * The answer of `key`, made by `produce` when none is kept or being made. An answer for which `keep` says
-   * no is shared by the callers that asked while it was made, then dropped (cheaper made again than kept).
+   * no is kept only once its key is asked for a second time: the first time it is shared by the callers that
+   * asked while it was made, then dropped (a key asked once and never again is cheaper made than kept).
    */
   get(key: string, produce: () => Promise<Buffer>, keep?: (answer: Buffer) => boolean): Promise<Buffer> {
     const hit = this.entries.get(key);
@@ -78,9 +82,12 @@ export class AnswerCache {
     p.then(
       (answer) => {
         if (entries.get(key) !== p) return;
-        if (keep && !keep(answer)) {
+        if (keep && !keep(answer) && !this.askedOnce.delete(key)) {
           entries.delete(key);
-          if (this.entries === entries) this.bytes -= entryCost(key);
+          if (this.entries !== entries) return;
+          this.bytes -= entryCost(key);
+          if (this.askedOnce.size >= this.maxEntries) this.askedOnce.clear();
+          this.askedOnce.add(key);
         } else if (this.entries === entries) this.bytes += answer.length;
       },
       // A failed answer is not kept: the next caller tries again.
@@ -94,6 +101,11 @@ export class AnswerCache {
       },
     );
     return p;
+  }
+
+  /** Whether an answer of `key` is kept (or being made): after `get` resolves, whether it was kept. */
+  has(key: string): boolean {
+    return this.entries.has(key);
   }
 
   stop(): void {

@@ -175,6 +175,8 @@ for (const backend of testBackends()) {
         '/famousuniversity',
         '/queryRSRankYearParameter?name=2024',
         '/universityByUniversityName?name=university',
+        // A short answer, made again until its term is asked a second time.
+        '/universityByUniversityName?name=harvard',
       ];
       for (const p of paths) {
         for (const encoding of ['identity', 'gzip']) {

@@ -18,37 +18,36 @@ import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
 import { firstName, nameQuery } from './schemas.ts';
 
 /**
- * The compressed form of a serialized answer, made once per answer (it lives as long as the answer), off
+ * The compressed form of a serialized answer, made once per kept answer (it lives as long as the answer), off
  * the event loop: a large answer takes a while to compress.
  */
 const gzipped = new WeakMap<Buffer, Promise<Buffer>>();
 const gzip = promisify(zlib.gzip);
-function gzipOf(bytes: Buffer): Promise<Buffer> {
+function gzipOf(bytes: Buffer, kept: boolean): Promise<Buffer> {
   let gz = gzipped.get(bytes);
   if (!gz) {
     gz = gzip(bytes, { level: 6 });
-    gzipped.set(bytes, gz);
+    if (kept) gzipped.set(bytes, gz);
   }
   return gz;
 }
 
 /** Name search answers of this many bytes or more are kept in the answer cache. */
-export const keptSearchBytes = 16 * 1024;
+const keptSearchBytes = 16 * 1024;
 const keptSearchAnswer = (answer: Buffer) => answer.length >= keptSearchBytes;
 
 /**
- * Strong validators of a serialized answer, one per form of it (identity and gzip are different bytes).
- * A large answer's are made once, like its compressed form; a small one's are cheaper made again than
- * remembered (every entry of a weak map costs the collector work for as long as the answer lives).
+ * Strong validators of a serialized answer, one per form of it (identity and gzip are different bytes),
+ * made once per kept answer like the compressed form. Those of an answer that is not kept are not
+ * remembered: an entry of a weak map whose key dies young costs the collector work at every minor pause.
  */
 const validators = new WeakMap<Buffer, { identity: string; gzip: string }>();
-const rememberedFrom = 16 * 1024;
-function etagsOf(bytes: Buffer): { identity: string; gzip: string } {
-  let tags = bytes.length >= rememberedFrom ? validators.get(bytes) : undefined;
+function etagsOf(bytes: Buffer, kept: boolean): { identity: string; gzip: string } {
+  let tags = validators.get(bytes);
   if (!tags) {
     const hash = crypto.hash('sha256', bytes, 'base64url').slice(0, 27);
     tags = { identity: `"${hash}"`, gzip: `"${hash}-gzip"` };
-    if (bytes.length >= rememberedFrom) validators.set(bytes, tags);
+    if (kept) validators.set(bytes, tags);
   }
   return tags;
 }
@@ -102,19 +101,19 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
   // A client's own cache (the Android HTTP client keeps one on disk) must not answer for the server:
   // max-age=0 makes it ask every time, with the ETag, so every call of the app reaches the server.
   const cacheControl = `public, max-age=0, s-maxage=${settings.cacheMaxAge}`;
-  const sendJson = async (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => {
+  const sendJson = async (req: FastifyRequest, reply: FastifyReply, bytes: Buffer, kept = true) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('cache-control', cacheControl);
     const packed = bytes.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const etag = packed ? etagsOf(bytes).gzip : etagsOf(bytes).identity;
+    const etag = packed ? etagsOf(bytes, kept).gzip : etagsOf(bytes, kept).identity;
     reply.header('etag', etag);
     if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
     if (packed)
       return reply
         .type(jsonType)
         .header('content-encoding', 'gzip')
-        .send(await gzipOf(bytes));
+        .send(await gzipOf(bytes, kept));
     return reply.type(jsonType).send(bytes);
   };
 
@@ -143,10 +142,11 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
       const base = baseUrl(req, deps);
       if (name === 'universitiesByName') {
         // The name search answers from its index, written straight into the answer's text. A short answer
-        // is made again each time (in microseconds) rather than kept: keeping every new term's answer fills
-        // the heap, and the collector's pauses then hold up every request.
+        // is kept only when its term is asked again: keeping the answer of every term asked once fills the
+        // heap, and the collector's pauses then hold up every request; made again, it takes microseconds.
         const key = url + '?' + term + '\u0000' + base;
-        return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer));
+        const bytes = await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer);
+        return sendJson(req, reply, bytes, cache.has(key));
       }
       return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
     });
