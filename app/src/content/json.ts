@@ -46,6 +46,16 @@ function hasRepeatedKey(text: string, keys: number): boolean {
   return colonsOutsideStrings(text) !== keys;
 }
 
+/**
+ * The index just after the string whose opening quote is at `i` (native indexOf to its closing quote),
+ * or -1 when it is not closed.
+ */
+function afterString(text: string, i: number): number {
+  let j = text.indexOf('"', i + 1);
+  while (j > 0 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
+  return j < 0 ? -1 : j + 1;
+}
+
 function colonsOutsideStrings(text: string): number {
   let colons = 0;
   const n = text.length;
@@ -53,10 +63,8 @@ function colonsOutsideStrings(text: string): number {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34 /* " */) {
-      let j = text.indexOf('"', i + 1);
-      while (j > 0 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
-      if (j < 0) return colons;
-      i = j + 1;
+      i = afterString(text, i);
+      if (i < 0) return colons;
     } else {
       if (c === 58 /* : */) colons++;
       i++;
@@ -130,10 +138,8 @@ function hasNonIntegerNumber(text: string): boolean {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34 /* " */) {
-      let j = text.indexOf('"', i + 1);
-      while (j > 0 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
-      if (j < 0) return true; // not valid JSON after all: let the lossless parser judge
-      i = j + 1;
+      i = afterString(text, i);
+      if (i < 0) return true; // not valid JSON after all: let the lossless parser judge
     } else {
       if (c === 46 /* . */) return true;
       if ((c === 101 || c === 69) /* e E */ && i > 0) {
