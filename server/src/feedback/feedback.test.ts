@@ -653,4 +653,84 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
       }
     },
   );
+
+  /** The id of the other session of this database that runs a statement matching `statement` and waits. */
+  async function waitingSession(db: mysql.Connection, statement: RegExp): Promise<number> {
+    for (let i = 0; i < 1000; i++) {
+      const [r] = await db.query(
+        'SELECT ID AS id, STATE AS state, INFO AS info FROM information_schema.PROCESSLIST WHERE DB = DATABASE() AND ID <> CONNECTION_ID()',
+      );
+      const found = (r as { id: number; state: string; info: string | null }[]).find(
+        (p) => statement.test(p.info ?? '') && p.state.startsWith('Waiting'),
+      );
+      if (found) return Number(found.id);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error(`no session waits in ${statement}`);
+  }
+
+  // Sends that fail well within their deadline, with a COMMIT either never sent or answered with an
+  // error (and so rolled back): nothing is stored and the answer says so.
+  const failures: [string, { hold: string[]; waits: RegExp; stop: string; release: string[] }][] = [
+    [
+      'the connection is lost while the INSERT waits, before any COMMIT',
+      { hold: ['LOCK TABLES feedback WRITE'], waits: /^INSERT /, stop: 'KILL', release: ['UNLOCK TABLES'] },
+    ],
+    [
+      'the database answers the COMMIT with an error',
+      // A backup stage holds every COMMIT on the server; the writer's is interrupted while it waits.
+      {
+        hold: ['BACKUP STAGE START', 'BACKUP STAGE BLOCK_COMMIT'],
+        waits: /^COMMIT$/,
+        stop: 'KILL QUERY',
+        release: ['BACKUP STAGE END'],
+      },
+    ],
+  ];
+  for (const [what, { hold, waits, stop, release }] of failures) {
+    it(`answers 503 and stores nothing when ${what}`, async () => {
+      const name = 'korvela_test_feedback_refused';
+      const url = await freshMysqlDatabase(env, name);
+      const db = await mysql.createConnection(mysqlClientOptions(env, name));
+      const deadlineMs = 10_000;
+      const writer = mysqlFeedbackWriter({ url, caFile: env.ca, deadlineMs, connections: 1 });
+      const server = await feedbackServer({ feedback: writer });
+      try {
+        await db.query(
+          'CREATE TABLE feedback (id BIGINT AUTO_INCREMENT PRIMARY KEY, mobile MEDIUMTEXT NOT NULL, message MEDIUMTEXT NOT NULL)',
+        );
+        const base = `http://127.0.0.1:${server.contentPort}`;
+        assert.equal((await post(base, { mobile: 'me', message: 'before' })).status, 201);
+        const held: string[] = [];
+        let answer: { status: number; body: unknown; ms: number };
+        try {
+          for (const statement of hold) {
+            await db.query(statement);
+            held.push(statement);
+          }
+          const started = Date.now();
+          const res = post(base, { mobile: 'me', message: 'failed' });
+          await db.query(`${stop} ${await waitingSession(db, waits)}`);
+          const done = await res;
+          answer = { status: done.status, body: await done.json(), ms: Date.now() - started };
+        } finally {
+          if (held.length > 0) for (const statement of release) await db.query(statement);
+        }
+        assert.equal(answer.status, 503);
+        assert.deepEqual(answer.body, { error: 'The feedback could not be stored right now; please try again later' });
+        assert.ok(answer.ms < deadlineMs / 2, `answered after ${answer.ms} ms`);
+        // The writer goes on with a new connection.
+        assert.equal((await post(base, { mobile: 'me', message: 'after' })).status, 201);
+        const [r] = await db.query('SELECT message FROM feedback ORDER BY id');
+        assert.deepEqual(
+          (r as { message: string }[]).map((x) => x.message),
+          ['before', 'after'],
+        );
+      } finally {
+        await server.close();
+        await db.end();
+        await dropMysqlDatabase(env, name);
+      }
+    });
+  }
 });
