@@ -5,17 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
+import { jokeFields } from '@korvela/contract';
 import {
+  listOf,
   newsArticle,
   rankingOfYear,
   replaceContent,
   universitiesByCountry,
   universitiesByName,
-  jokes,
 } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
 import { testBackends } from '../testing/env.ts';
 import { present } from '../testing/present.ts';
+
+const jokes = listOf('jokes', jokeFields);
 
 const universitiesJson = `{
   "data": [

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import { endpointEntries, paths, type EndpointName } from '@korvela/contract';
+import { endpointEntries, paths, tableLists, type EndpointName, type TableListName } from '@korvela/contract';
 import type { Database } from '../db/schema.ts';
 import * as q from '../db/queries.ts';
 import type { WireRecord } from '../db/queries.ts';
@@ -74,12 +74,10 @@ interface Served {
   value?: { parse: (text: string) => string | undefined; invalid: string };
 }
 
-const served: Record<EndpointName, Served> = {
+/** The endpoints whose answer is not a whole table, answered by queries of their own. */
+const answered: Record<Exclude<EndpointName, TableListName>, Served> = {
   famousUniversities: { answer: q.famousUniversities, urlKeys: ['Logo'] },
-  systemNews: { answer: q.systemNews },
-  jokes: { answer: q.jokes },
   newsList: { answer: q.newsList, urlKeys: ['imageUrl'] },
-  bigNews: { answer: q.bigNews },
   newsContent: {
     answer: (db, id) => q.newsArticle(db, Number(id)),
     urlKeys: ['imageUrl'],
@@ -93,6 +91,17 @@ const served: Record<EndpointName, Served> = {
   universitiesByCountry: { answer: q.universitiesByCountry, urlKeys: ['Logo'] },
   rankingYears: { answer: q.rankingYears },
   ranking: { answer: q.rankingOfYear },
+};
+
+const served: Record<EndpointName, Served> = {
+  // A whole-table list: the rows of its table, in their order. One entry per row of tableLists.
+  ...(Object.fromEntries(
+    tableLists.map(([name, { table, record }]): [TableListName, Served] => [
+      name,
+      { answer: q.listOf(table.name, record) },
+    ]),
+  ) as Record<TableListName, Served>),
+  ...answered,
 };
 
 export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
