@@ -32,6 +32,14 @@ const events = {
   },
 } as const satisfies { table: { name: string; kind: string }; record: Fields };
 
+interface EventRow {
+  position: number;
+  id: number;
+  title: string | null;
+  starts_at: string;
+  place?: string | null;
+}
+
 for (const backend of testBackends()) {
   describe(`record columns on ${backend.name}`, { skip: backend.skip }, () => {
     let contentDb: ContentDb;
@@ -81,7 +89,8 @@ for (const backend of testBackends()) {
     });
 
     it('creates a missing whole-table list from its fields, once, and serves its rows in their order', async () => {
-      const db = contentDb.db as Kysely<any>;
+      // The table is not one of today's: a database typed with it alone.
+      const db = contentDb.db as unknown as Kysely<{ events: EventRow }>;
       await createWholeTables(db, [events]);
       await createWholeTables(db, [events]);
       const long = 'x'.repeat(10_000);

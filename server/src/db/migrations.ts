@@ -217,12 +217,18 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
  * NULL allowed for an optional field only). A table already there is left as it is; a field added to a
  * list later gets its column from `addRecordColumns`.
  */
-export async function createWholeTables(db: Kysely<any>, lists: { table: WholeTable; record: Fields }[]): Promise<void> {
+export async function createWholeTables(
+  db: Kysely<any>,
+  lists: { table: WholeTable; record: Fields }[],
+): Promise<void> {
   const present = new Set((await db.introspection.getTables()).map((t) => t.name));
   for (const { table, record } of lists) {
     if (present.has(table.name)) continue;
     // Another process sharing the database may create it at the same time.
-    let create = db.schema.createTable(table.name).ifNotExists().addColumn('position', 'integer', (c) => c.primaryKey());
+    let create = db.schema
+      .createTable(table.name)
+      .ifNotExists()
+      .addColumn('position', 'integer', (c) => c.primaryKey());
     for (const f of Object.values(record)) {
       if (f.column === undefined) continue;
       create = create.addColumn(f.column, f.type === 'int' ? 'bigint' : 'text', (c) => (f.optional ? c : c.notNull()));

@@ -15,7 +15,7 @@ import type { WireRecord } from '../db/queries.ts';
 import { databaseErrors } from '../metrics.ts';
 import { parseContentId } from '../kinds.ts';
 import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
-import { firstName, nameQuery } from './schemas.ts';
+import { answerSchema, errorAnswer, firstName, nameQuery } from './schemas.ts';
 
 /**
  * The compressed form of a serialized answer, made once per answer (it lives as long as the answer), off
@@ -139,26 +139,37 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
   for (const [name, endpoint] of endpointEntries) {
     const { answer, urlKeys = [], value } = served[name];
     const url = endpoint.path;
+    // The answer's schema is declared for what reads a route's schemas; the answer itself is sent as
+    // the bytes the cache holds, which Fastify passes on as they are (it serializes no Buffer).
+    const response = { 200: answerSchema(endpoint) };
     if (!('query' in endpoint)) {
-      typed.get(url, async (req, reply) =>
+      typed.get(url, { schema: { response } }, async (req, reply) =>
         sendJson(req, reply, await cached(url, () => answer(db, ''), baseUrl(req, deps), urlKeys)),
       );
       continue;
     }
-    typed.get(url, { schema: { querystring: nameQuery } }, async (req, reply) => {
-      const text = firstName(req.query) ?? '';
-      const term = value ? value.parse(text) : text;
-      if (term === undefined) return reply.code(400).type(jsonType).send({ error: value?.invalid });
-      const base = baseUrl(req, deps);
-      if (name === 'universitiesByName') {
-        // The name search answers from its index, written straight into the answer's text. A short answer
-        // is made again each time (in microseconds) rather than kept: keeping every new term's answer fills
-        // the heap, and the collector's pauses then hold up every request.
-        const key = url + '?' + term + '\u0000' + base;
-        return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer));
-      }
-      return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
-    });
+    typed.get(
+      url,
+      { schema: { querystring: nameQuery, response: { ...response, 400: errorAnswer } } },
+      async (req, reply) => {
+        const text = firstName(req.query) ?? '';
+        let term = text;
+        if (value) {
+          const parsed = value.parse(text);
+          if (parsed === undefined) return reply.code(400).type(jsonType).send({ error: value.invalid });
+          term = parsed;
+        }
+        const base = baseUrl(req, deps);
+        if (name === 'universitiesByName') {
+          // The name search answers from its index, written straight into the answer's text. A short answer
+          // is made again each time (in microseconds) rather than kept: keeping every new term's answer fills
+          // the heap, and the collector's pauses then hold up every request.
+          const key = url + '?' + term + '\u0000' + base;
+          return sendJson(req, reply, await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer));
+        }
+        return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
+      },
+    );
   }
 
   app.route({
