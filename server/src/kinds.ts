@@ -1,21 +1,21 @@
 /**
  * The kinds of content the server holds, their wire keys (the keys of the JSON records the app decodes)
- * and how a wire record becomes a table row. Import and demo content both go through `toRow`.
+ * and how a wire record becomes a table row. Import and demo content both go through `toRow`. A list the
+ * endpoint table serves as a whole table is a kind of its own, made from its row.
  */
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { fold, releaseDateProblem } from './text.ts';
 import { countryCodeOf } from './countries.ts';
 import type { Database } from './db/schema.ts';
 import {
-  bigNewsFields,
   entriesOf,
-  jokeFields,
   keysOf,
   newsFields,
   rankingFields,
-  systemNewsFields,
+  tableLists,
   universityFields,
   type Fields,
+  type TableList,
 } from '@korvela/contract';
 
 export type FieldType =
@@ -42,8 +42,9 @@ export interface Field {
   max?: number;
 }
 
-export type KindName =
-  'universities' | 'world-universities' | 'famous' | 'systemnews' | 'jokes' | 'news' | 'bignews' | 'rankings';
+/** The kinds with rows of their own making, and those of the whole-table lists. */
+type OwnKindName = 'universities' | 'world-universities' | 'famous' | 'news' | 'rankings';
+export type KindName = OwnKindName | TableList['table']['kind'];
 
 type Row = Record<string, string | number | null>;
 
@@ -127,7 +128,7 @@ function servedAsImported(name: KindName, table: keyof Database, record: Fields)
 /** The keys of a ranking row besides its year. */
 export const rankingKeys = keysOf(rankingFields).filter((key) => key !== 'Year');
 
-export const kinds: Record<KindName, Kind> = {
+const ownKinds: Record<OwnKindName, Kind> = {
   universities: {
     name: 'universities',
     table: 'universities',
@@ -176,33 +177,38 @@ export const kinds: Record<KindName, Kind> = {
     }),
   },
   famous: servedAsImported('famous', 'famous_universities', universityFields),
-  systemnews: servedAsImported('systemnews', 'system_news', systemNewsFields),
-  jokes: servedAsImported('jokes', 'jokes', jokeFields),
   news: servedAsImported('news', 'news', newsFields),
-  bignews: servedAsImported('bignews', 'big_news', bigNewsFields),
   rankings: servedAsImported('rankings', 'rankings', rankingFields),
 };
 
-/** Names the import command accepts for each kind. */
-export const kindAliases: Record<string, KindName> = {
-  universities: 'universities',
+/** Every kind: those above, then a kind per whole-table list of the endpoint table. */
+export const kinds: Record<KindName, Kind> = {
+  ...ownKinds,
+  // One kind per row of tableLists, under the row's kind name: the keys of KindName that ownKinds leaves.
+  ...(Object.fromEntries(
+    tableLists.map(([, { table, record }]) => [table.kind, servedAsImported(table.kind, table.name, record)]),
+  ) as Record<TableList['table']['kind'], Kind>),
+};
+
+/** Other names the import command accepts for a kind, besides the kind's own name. */
+const kindAliases: Record<string, KindName> = {
   university: 'universities',
-  'world-universities': 'world-universities',
   worlduniversities: 'world-universities',
   world: 'world-universities',
-  famous: 'famous',
   famousuniversities: 'famous',
-  systemnews: 'systemnews',
   'system-news': 'systemnews',
-  jokes: 'jokes',
   anecdotes: 'jokes',
-  news: 'news',
-  bignews: 'bignews',
   'big-news': 'bignews',
   headlines: 'bignews',
-  rankings: 'rankings',
   ranking: 'rankings',
 };
+
+/** The kind a name given to the import command stands for (any case), if any. */
+export function kindNamed(text: string): KindName | undefined {
+  const name = text.toLowerCase();
+  if (Object.hasOwn(kindAliases, name)) return kindAliases[name];
+  return Object.hasOwn(kinds, name) ? (name as KindName) : undefined;
+}
 
 /**
  * The JSON Schema of one import field, checked with Ajv: a text is valid Unicode and fits its column,

@@ -20,7 +20,10 @@ import { sampleValues } from './testing/endpointSamples.ts';
 type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
 // Loaded by address so that the server's type check stays within the server.
-const records = (await import(pathToFileURL(path.join(contentDir, 'records.ts')).href)) as Record<string, Decoder>;
+const records = (await import(pathToFileURL(path.join(contentDir, 'records.ts')).href)) as {
+  decoders: Record<string, Decoder>;
+  plainDecoderOf: (fields: ListEndpoint['record']) => (obj: unknown) => unknown;
+};
 const { parseJson } = (await import(pathToFileURL(path.join(contentDir, 'json.ts')).href)) as {
   parseJson: (text: string) => unknown;
 };
@@ -35,14 +38,19 @@ const { parseDateTime } = (await import(pathToFileURL(path.join(contentDir, 'dat
 async function decodeAllAt(base: string, endpoint: ListEndpoint, value?: string): Promise<unknown[]> {
   const p =
     endpoint.path + (endpoint.query === undefined ? '' : `?${endpoint.query}=${encodeURIComponent(value ?? '')}`);
-  const decoder = endpoint.decoder;
+  const named = endpoint.decoder;
+  const decoder = named ?? 'the plain decoder of its record';
+  const decode =
+    named === undefined
+      ? records.plainDecoderOf(endpoint.record)
+      : (obj: unknown) => present(records.decoders[named], `decoder ${named}`).fromJson(obj);
   const res = await fetch(base + p);
   assert.equal(res.status, 200, p);
   const doc = parseJson(await res.text()) as { data: unknown[] };
   assert.ok(Array.isArray(doc.data), p);
   return doc.data.map((obj, i) => {
     try {
-      return present(records[decoder], `decoder ${decoder}`).fromJson(obj);
+      return decode(obj);
     } catch (err) {
       assert.fail(`${p} [${i}] does not decode as ${decoder}: ${(err as Error).message}`);
     }
@@ -118,7 +126,7 @@ describe('demo content through the app decoders', () => {
 
   it('decodes the version file', async () => {
     const res = await fetch(`http://127.0.0.1:${server.updatePort}/korvela/version.json`);
-    const v = present(records.versionCheck, 'decoder versionCheck').fromJson(parseJson(await res.text())) as {
+    const v = present(records.decoders.versionCheck, 'decoder versionCheck').fromJson(parseJson(await res.text())) as {
       android_version: string;
     };
     assert.equal(typeof v.android_version, 'string');

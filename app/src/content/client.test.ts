@@ -5,6 +5,8 @@
  */
 jest.mock('../platform/http/http', () => jest.requireActual<object>('../platform/http/http.ts'));
 
+import type { ListEndpoint } from '@korvela/contract';
+
 import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 // The screens' own content operations, as they call the client.
 import { fetchJokesList, fetchSystemNewsList, fetchUniversities } from '../home/homePage';
@@ -13,7 +15,7 @@ import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
 import { TransportError } from '../platform/http/http';
 import { contentServerPerTest } from '../testing/contentServer';
 import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
-import { encodeQueryValue, fetchversionCheck } from './client';
+import { encodeQueryValue, fetchList, fetchversionCheck } from './client';
 import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
 import { logLinesWritten } from './laterLog';
 import { configureServer } from './settings';
@@ -82,6 +84,44 @@ describe('fetchList', () => {
     expect(req?.headers['content-length']).toBe('0');
     expect(req?.headers['user-agent']).toBeUndefined();
     expect(Object.keys(req?.headers ?? {}).sort()).toEqual(['connection', 'content-length', 'host']);
+  });
+
+  it('decodes the elements of an endpoint that names no record class into frozen plain records', async () => {
+    const events = {
+      path: '/queryevents',
+      record: {
+        id: { type: 'int', column: 'id', checkedOnly: true },
+        title: { type: 'text', column: 'title' },
+        startsAt: { type: 'dateTime', column: 'starts_at' },
+        place: { type: 'text', column: 'place', optional: true, absent: 'Online' },
+      },
+      failMessage: 'Failed to fetch events',
+    } as const satisfies ListEndpoint;
+    server.route('/queryevents', {
+      body: {
+        data: [
+          { id: 1, title: 'Open day', startsAt: '2025-05-01T10:00:00Z', place: 'Aula', extra: [1] },
+          { id: 2, title: 'Talk', startsAt: '2025-05-02T10:00:00Z' },
+        ],
+      },
+    });
+    const list = await fetchList(events);
+    // The record's type follows from its fields: the kept ones, a date as a Date.
+    const first: { readonly title: string; readonly startsAt: Date; readonly place: string } | undefined = list[0];
+    expect(list.map((e) => ({ ...e }))).toEqual([
+      { title: 'Open day', startsAt: new Date('2025-05-01T10:00:00Z'), place: 'Aula' },
+      { title: 'Talk', startsAt: new Date('2025-05-02T10:00:00Z'), place: 'Online' },
+    ]);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(Object.getPrototypeOf(first)).toBe(Object.prototype);
+
+    // The fields are checked in their order as a class checks them; the first failure fails the list.
+    server.route('/queryevents', { body: { data: [{ id: 1, title: 'A', startsAt: 'soon' }, { id: 'x' }] } });
+    expect(await failure(fetchList(events))).toBeInstanceOf(FormatException);
+    server.route('/queryevents', { body: { data: [{ id: 1.5, title: 7 }] } });
+    expect(String(await failure(fetchList(events)))).toContain('key "id" must be an integer');
+    server.route('/queryevents', { status: 500 });
+    expect(errorText(await failure(fetchList(events)))).toBe('HttpException: Failed to fetch events');
   });
 
   it('completes with an empty list for an empty "data" array', async () => {

@@ -25,7 +25,7 @@ import { decodeBody } from './charset';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
 import { isJsonObject, jsonKind, jsonLogText, type JsonObject, type JsonValue, parseJson } from './json';
 import { logLater } from './laterLog';
-import { type DecodedBy, decoderOf, versionCheck } from './records';
+import { decoderAt, type RecordAt, versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';
 
 export interface ListLog {
@@ -71,14 +71,14 @@ export async function fetchList<E extends ListEndpoint>(
   endpoint: E,
   value?: string,
   log?: ListLog,
-): Promise<DecodedBy<E['decoder']>[]> {
+): Promise<RecordAt<E>[]> {
   const response = await get(contentUrl(endpointPath(endpoint, value)));
   if (response.status !== 200) throw new HttpException(endpoint.failMessage);
   const text = decodeBody(response.body, response.header('content-type'));
   log?.body?.(text);
   const data = dataOf(parseJson(text));
   log?.data?.(data);
-  return decodeElements(data, decoderOf<E['decoder']>(endpoint.decoder));
+  return decodeElements(data, decoderAt(endpoint));
 }
 
 /** The "data" array of an answer's top-level object. */

@@ -1,7 +1,8 @@
 /**
  * The records the content server's answers decode into. Immutable values, fields named exactly as their
  * JSON keys; each is made by `fromJson` from one JSON object (JokesList also has one built-in value).
- * Their fields and the order they are checked in are the field lists of @korvela/contract.
+ * Their fields and the order they are checked in are the field lists of @korvela/contract. A list whose
+ * endpoint names no class decodes into frozen plain objects of its kept fields, checked the same way.
  *
  * Decoding takes the keys in a fixed order; the first key that fails ends it with its error:
  * a DecodeTypeError for a missing key, a null or a value of the wrong type, a FormatException for a date
@@ -16,6 +17,7 @@ import {
   type Fields,
   jokeFields,
   keysOf,
+  type ListEndpoint,
   newsFields,
   rankingFields,
   rankingYearFields,
@@ -222,6 +224,27 @@ export const decoders = {
 
 /** The record a decoder of the endpoint table gives. */
 export type DecodedBy<N extends DecoderName> = ReturnType<(typeof decoders)[N]['fromJson']>;
+
+/** The decoder of a record without a class of its own: its kept fields, in a frozen plain object. */
+export function plainDecoderOf<F extends Fields>(fields: F): (obj: JsonObject) => Kept<F> {
+  return (obj) => {
+    const record = decodeFields(obj, fields);
+    Object.freeze(record);
+    return record;
+  };
+}
+
+/** The record every element of an endpoint's answer decodes into. */
+export type RecordAt<E extends ListEndpoint> = E extends { decoder: infer N extends DecoderName }
+  ? DecodedBy<N>
+  : Kept<E['record']>;
+
+/** The decoding function of an endpoint: the class its row names, else the plain one of its record. */
+export function decoderAt<E extends ListEndpoint>(endpoint: E): (obj: JsonObject) => RecordAt<E> {
+  const decode = endpoint.decoder === undefined ? plainDecoderOf(endpoint.record) : decoderOf(endpoint.decoder);
+  // The decoder of the row's class gives DecodedBy of its name; the plain one gives Kept of the row's record.
+  return decode as (obj: JsonObject) => RecordAt<E>;
+}
 
 /** The decoding function of a decoder named in the endpoint table. */
 export function decoderOf<N extends DecoderName>(name: N): (obj: JsonObject) => DecodedBy<N> {

@@ -1,6 +1,6 @@
 /** Schema migrations; the same steps serve SQLite and MySQL. */
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
-import type { Fields } from '@korvela/contract';
+import { tableLists, type Fields, type WholeTable } from '@korvela/contract';
 import { kinds } from '../kinds.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
@@ -204,7 +204,38 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
       `Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`,
     );
   }
+  await createWholeTables(
+    db,
+    tableLists.map(([, e]) => e),
+  );
   await addRecordColumns(db, Object.values(kinds));
+}
+
+/**
+ * Creates the table of each whole-table list that the database does not have yet, from its record's
+ * fields: its place in the list as the key, and a column per field (an integer as bigint, a text as text,
+ * NULL allowed for an optional field only). A table already there is left as it is; a field added to a
+ * list later gets its column from `addRecordColumns`.
+ */
+export async function createWholeTables(
+  db: Kysely<any>,
+  lists: { table: WholeTable; record: Fields }[],
+): Promise<void> {
+  const present = new Set((await db.introspection.getTables()).map((t) => t.name));
+  for (const { table, record } of lists) {
+    if (present.has(table.name)) continue;
+    // Another process sharing the database may create it at the same time.
+    let create = db.schema
+      .createTable(table.name)
+      .ifNotExists()
+      .addColumn('position', 'integer', (c) => c.primaryKey());
+    for (const f of Object.values(record)) {
+      if (f.column === undefined) continue;
+      create = create.addColumn(f.column, f.type === 'int' ? 'bigint' : 'text', (c) => (f.optional ? c : c.notNull()));
+    }
+    await create.execute();
+    present.add(table.name);
+  }
 }
 
 /**

@@ -1,14 +1,11 @@
 /** Every query of the content server. Results are wire records (keys as the app decodes them). */
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import {
-  bigNewsFields,
   columnsOf,
   entriesOf,
-  jokeFields,
   newsFields,
   rankingFields,
   rankingYearFields,
-  systemNewsFields,
   universityFields,
   type ColumnsOf,
   type Fields,
@@ -149,9 +146,6 @@ export function listOf<T extends keyof Database>(table: T, fields: Fields): (db:
   };
 }
 
-export const systemNews = listOf('system_news', systemNewsFields);
-export const jokes = listOf('jokes', jokeFields);
-
 async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
   let q = db.selectFrom('news').selectAll().orderBy('position');
   if (id !== undefined) q = q.where('id', '=', id);
@@ -161,8 +155,6 @@ async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
 
 export const newsList = (db: Db) => newsWhere(db);
 export const newsArticle = (db: Db, id: number) => newsWhere(db, id);
-
-export const bigNews = listOf('big_news', bigNewsFields);
 
 /** The name search over the present content (the server keeps its index: `NameSearch`). */
 export async function universitiesByName(db: Db, term: string): Promise<WireRecord[]> {

@@ -1,17 +1,10 @@
 /**
  * Table types of the content database (the same for SQLite and MySQL). The columns of the records a table
- * serves come from the record's field list (`ColumnsOf`); the others are the server's own.
+ * serves come from the record's field list (`ColumnsOf`); the others are the server's own. The table of a
+ * list that is a whole table (`table` in the endpoint table) is typed from its endpoint's row alone.
  */
 import type { Generated } from 'kysely';
-import type {
-  bigNewsFields,
-  ColumnsOf,
-  jokeFields,
-  newsFields,
-  rankingFields,
-  systemNewsFields,
-  universityFields,
-} from '@korvela/contract';
+import type { ColumnsOf, newsFields, rankingFields, TableList, universityFields } from '@korvela/contract';
 
 export interface UniversityTable extends ColumnsOf<typeof universityFields> {
   position: number;
@@ -37,19 +30,7 @@ export interface FamousTable extends ColumnsOf<typeof universityFields> {
   position: number;
 }
 
-export interface SystemNewsTable extends ColumnsOf<typeof systemNewsFields> {
-  position: number;
-}
-
-export interface JokeTable extends ColumnsOf<typeof jokeFields> {
-  position: number;
-}
-
 export interface NewsTable extends ColumnsOf<typeof newsFields> {
-  position: number;
-}
-
-export interface BigNewsTable extends ColumnsOf<typeof bigNewsFields> {
   position: number;
 }
 
@@ -76,14 +57,16 @@ export interface FeedbackTable {
   send_key: string | null;
 }
 
-export interface Database {
+/** The tables of the lists that are whole tables: the record's columns and the row's place in the list. */
+export type WholeTables = {
+  [E in TableList as E['table']['name']]: ColumnsOf<E['record']> & { position: number };
+};
+
+export interface Database extends WholeTables {
   universities: UniversityTable;
   world_universities: WorldUniversityTable;
   famous_universities: FamousTable;
-  system_news: SystemNewsTable;
-  jokes: JokeTable;
   news: NewsTable;
-  big_news: BigNewsTable;
   rankings: RankingTable;
   content_meta: ContentMetaTable;
   visitor_counter: VisitorCounterTable;

@@ -8,14 +8,14 @@ import path from 'node:path';
 import { readSettings } from '../settings.ts';
 import { openContentDb, describeDatabaseUrl } from '../db/open.ts';
 import { replaceContent } from '../db/queries.ts';
-import { kindAliases, kinds } from '../kinds.ts';
+import { kindNamed, kinds } from '../kinds.ts';
 import { decodeImportFile, parseImport, ImportError } from './parse.ts';
 
 export async function runImport(args: string[], log: (line: string) => void = console.log): Promise<number> {
   const [kindArg, fileArg] = args;
   // npm runs workspace scripts in the workspace folder: a relative file name is the caller's.
   const file = fileArg === undefined ? undefined : path.resolve(process.env.INIT_CWD ?? process.cwd(), fileArg);
-  const kindName = kindArg ? kindAliases[kindArg.toLowerCase()] : undefined;
+  const kindName = kindArg ? kindNamed(kindArg) : undefined;
   if (!kindName || !file) {
     log('Usage: npm run import -- <kind> <file.json|file.csv>');
     log(`Kinds: ${Object.keys(kinds).join(', ')} (also: anecdotes, headlines, system-news)`);

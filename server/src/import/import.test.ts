@@ -5,17 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
+import { bigNewsFields, jokeFields, systemNewsFields, type Fields } from '@korvela/contract';
 import {
+  listOf,
   newsArticle,
   rankingOfYear,
   replaceContent,
   universitiesByCountry,
   universitiesByName,
-  jokes,
 } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
 import { testBackends } from '../testing/env.ts';
 import { present } from '../testing/present.ts';
+
+const jokes = listOf('jokes', jokeFields);
 
 const universitiesJson = `{
   "data": [
@@ -352,6 +355,37 @@ for (const backend of testBackends()) {
       assert.equal(await run('teachers', write('t.json', '[]')), 2);
       assert.match(lines.join('\n'), /Usage: npm run import -- <kind> <file/);
       assert.equal(await run('news', write('n.txt', '[]')), 2);
+      // Names an object has by its prototype are no kinds.
+      for (const name of ['constructor', '__proto__', 'toString']) {
+        assert.equal(await run(name, write('p.json', '[]')), 2, name);
+      }
+    });
+
+    it('imports each whole-table list under its kind name and its other names, in any case', async () => {
+      const cases: [string, string, Fields, Record<string, unknown>[]][] = [
+        ['systemnews', 'system_news', systemNewsFields, [{ id: 7, Title: 'T', Content: 'C', releaseDate: 'May' }]],
+        ['System-News', 'system_news', systemNewsFields, [{ id: 8, Title: 'U', Content: 'D', releaseDate: 'June' }]],
+        [
+          'anecdotes',
+          'jokes',
+          jokeFields,
+          [
+            { id: 2, title: 'b', content: 'y', releaseDate: '2023-01-02 10:00:00', country: 'Chile' },
+            { id: 1, title: 'a', content: 'x', releaseDate: '2023-01-01 10:00:00', country: 'Peru' },
+          ],
+        ],
+        [
+          'HEADLINES',
+          'big_news',
+          bigNewsFields,
+          [{ id: 3, title: 'h', content: 'z', releaseDate: '2024-02-03T04:05:06Z', universityName: 'Lund University' }],
+        ],
+        ['bignews', 'big_news', bigNewsFields, []],
+      ];
+      for (const [name, table, fields, records] of cases) {
+        assert.equal(await run(name, write('list.json', JSON.stringify(records))), 0, lines.join('\n'));
+        assert.deepEqual(await listOf(table as 'jokes', fields)(contentDb.db), records, name);
+      }
     });
   });
 }

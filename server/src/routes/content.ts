@@ -8,14 +8,14 @@ import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import { endpointEntries, paths, type EndpointName } from '@korvela/contract';
+import { endpointEntries, paths, tableLists, type EndpointName, type TableListName } from '@korvela/contract';
 import type { Database } from '../db/schema.ts';
 import * as q from '../db/queries.ts';
 import type { WireRecord } from '../db/queries.ts';
 import { databaseErrors } from '../metrics.ts';
 import { parseContentId } from '../kinds.ts';
 import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
-import { firstName, nameQuery } from './schemas.ts';
+import { answerSchema, errorAnswer, firstName, nameQuery } from './schemas.ts';
 
 /**
  * The compressed form of a serialized answer, made once per kept answer (it lives as long as the answer), off
@@ -73,12 +73,10 @@ interface Served {
   value?: { parse: (text: string) => string | undefined; invalid: string };
 }
 
-const served: Record<EndpointName, Served> = {
+/** The endpoints whose answer is not a whole table, answered by queries of their own. */
+const answered: Record<Exclude<EndpointName, TableListName>, Served> = {
   famousUniversities: { answer: q.famousUniversities, urlKeys: ['Logo'] },
-  systemNews: { answer: q.systemNews },
-  jokes: { answer: q.jokes },
   newsList: { answer: q.newsList, urlKeys: ['imageUrl'] },
-  bigNews: { answer: q.bigNews },
   newsContent: {
     answer: (db, id) => q.newsArticle(db, Number(id)),
     urlKeys: ['imageUrl'],
@@ -92,6 +90,17 @@ const served: Record<EndpointName, Served> = {
   universitiesByCountry: { answer: q.universitiesByCountry, urlKeys: ['Logo'] },
   rankingYears: { answer: q.rankingYears },
   ranking: { answer: q.rankingOfYear },
+};
+
+const served: Record<EndpointName, Served> = {
+  // A whole-table list: the rows of its table, in their order. One entry per row of tableLists.
+  ...(Object.fromEntries(
+    tableLists.map(([name, { table, record }]): [TableListName, Served] => [
+      name,
+      { answer: q.listOf(table.name, record) },
+    ]),
+  ) as Record<TableListName, Served>),
+  ...answered,
 };
 
 export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
@@ -129,27 +138,38 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
   for (const [name, endpoint] of endpointEntries) {
     const { answer, urlKeys = [], value } = served[name];
     const url = endpoint.path;
+    // The answer's schema is declared for what reads a route's schemas; the answer itself is sent as
+    // the bytes the cache holds, which Fastify passes on as they are (it serializes no Buffer).
+    const response = { 200: answerSchema(endpoint) };
     if (!('query' in endpoint)) {
-      typed.get(url, async (req, reply) =>
+      typed.get(url, { schema: { response } }, async (req, reply) =>
         sendJson(req, reply, await cached(url, () => answer(db, ''), baseUrl(req, deps), urlKeys)),
       );
       continue;
     }
-    typed.get(url, { schema: { querystring: nameQuery } }, async (req, reply) => {
-      const text = firstName(req.query) ?? '';
-      const term = value ? value.parse(text) : text;
-      if (term === undefined) return reply.code(400).type(jsonType).send({ error: value?.invalid });
-      const base = baseUrl(req, deps);
-      if (name === 'universitiesByName') {
-        // The name search answers from its index, written straight into the answer's text. A short answer
-        // is kept only when its term is asked again: keeping the answer of every term asked once fills the
-        // heap, and the collector's pauses then hold up every request; made again, it takes microseconds.
-        const key = url + '?' + term + '\u0000' + base;
-        const bytes = await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer);
-        return sendJson(req, reply, bytes, cache.has(key));
-      }
-      return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
-    });
+    typed.get(
+      url,
+      { schema: { querystring: nameQuery, response: { ...response, 400: errorAnswer } } },
+      async (req, reply) => {
+        const text = firstName(req.query) ?? '';
+        let term = text;
+        if (value) {
+          const parsed = value.parse(text);
+          if (parsed === undefined) return reply.code(400).type(jsonType).send({ error: value.invalid });
+          term = parsed;
+        }
+        const base = baseUrl(req, deps);
+        if (name === 'universitiesByName') {
+          // The name search answers from its index, written straight into the answer's text. A short answer
+          // is kept only when its term is asked again: keeping the answer of every term asked once fills the
+          // heap, and the collector's pauses then hold up every request; made again, it takes microseconds.
+          const key = url + '?' + term + '\u0000' + base;
+          const bytes = await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer);
+          return sendJson(req, reply, bytes, cache.has(key));
+        }
+        return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
+      },
+    );
   }
 
   app.route({

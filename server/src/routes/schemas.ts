@@ -1,7 +1,9 @@
 /**
  * The JSON schemas of the content paths, made from the contract: the query string of an endpoint that
- * takes a value, and the answer of each list endpoint ({"data": [records]}). Routes take their query
- * types from these through the TypeBox type provider, so a query's schema and its type are written once.
+ * takes a value, the answer of each list endpoint ({"data": [records]}) and the refusal of a value.
+ * Routes declare them through the TypeBox type provider, so a query's schema and its type are written
+ * once. An answer's schema is made from a field list at run time: its static type is unknown, which is
+ * what lets a route send the answer as the bytes the cache holds.
  */
 import { Type, type Static, type TSchema } from 'typebox';
 import type { Field, Fields, ListEndpoint } from '@korvela/contract';
@@ -12,6 +14,9 @@ export type NameQuery = Static<typeof nameQuery>;
 
 export const firstName = (query: NameQuery): string | undefined =>
   Array.isArray(query.name) ? query.name[0] : query.name;
+
+/** The answer refusing a request: {"error": "..."}. */
+export const errorAnswer = Type.Object({ error: Type.String() }, { additionalProperties: false });
 
 /** A wire value as the server sends it: an integer, or a text (a point in time is a text too). */
 function valueSchema(field: Field): TSchema {
