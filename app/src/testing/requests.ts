@@ -13,16 +13,17 @@ const realSetTimeout = setTimeout;
 const realClearTimeout = clearTimeout;
 
 /**
- * Resolves once every request the app sent has been answered and its answer read, and React has drawn
- * the outcome (answers that start further requests are waited for too). Fails after `timeoutMs` naming the
- * requests still open.
+ * Resolves once every request the app sent (or only those whose address ends with `only`) has been
+ * answered and its answer read, and React has drawn the outcome (answers that start further requests are
+ * waited for too). Fails after `timeoutMs` naming the requests still open.
  */
-export async function requestsSettled(timeoutMs = 10_000): Promise<void> {
+export async function requestsSettled({ only = '', timeoutMs = 10_000 } = {}): Promise<void> {
   const end = Date.now() + timeoutMs;
+  const waitedFor = () => openRequests().filter((url) => url.endsWith(only));
   for (;;) {
-    while (openRequests().length > 0) {
+    while (waitedFor().length > 0) {
       const left = end - Date.now();
-      if (left <= 0) throw new Error(`requests still open after ${timeoutMs} ms: ${openRequests().join(', ')}`);
+      if (left <= 0) throw new Error(`requests still open after ${timeoutMs} ms: ${waitedFor().join(', ')}`);
       await new Promise<void>((wake) => {
         const timer = realSetTimeout(wake, left);
         onRequestDone(() => {
@@ -36,6 +37,6 @@ export async function requestsSettled(timeoutMs = 10_000): Promise<void> {
     await act(async () => {
       await new Promise((r) => realSetImmediate(r));
     });
-    if (openRequests().length === 0) return;
+    if (waitedFor().length === 0) return;
   }
 }
