@@ -6,6 +6,7 @@ import { Counter } from '../shell/Counter';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { QSRankPage, rank, rankGrid, resetRank } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';
@@ -70,7 +71,9 @@ function tapCell(cell: ReturnType<typeof screen.getByTestId>) {
 async function columnMenu(field: string, entry: string) {
   fireEvent.press(screen.getByTestId(`grid-menu-${field}`), { nativeEvent: { pageX: 10, pageY: 10 } });
   fireEvent.press(await screen.findByText(entry));
-  // Let the menu finish closing: one opened again during that animation stays hidden.
+  // Let the menu finish closing: one opened again during that animation stays hidden. The menu library's
+  // fade (250 ms) leaves no trace in the tree under Jest, where its views are never measured, so its
+  // length is waited out.
   await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
@@ -108,8 +111,8 @@ describe('first visit', () => {
     const view = await openTab();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('year-dropdown'));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.queryByTestId('year-menu-surface')).toBeNull();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('year-menu-surface', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ expanded: false });
     // With years, the same press opens the menu.
     view.unmount();
@@ -185,6 +188,7 @@ describe('choosing a year', () => {
     ['the second', ['first', 'second']],
   ] as const)('after two quick choices shows the second year when %s answer comes last', async (_last, order) => {
     await openTab();
+    const years = { first: '2023', second: '2022' };
     const held = { first: server.hold(`${RANKING}?name=2023`), second: server.hold(`${RANKING}?name=2022`) };
     await chooseYear('2023');
     await screen.findByTestId('year-dropdown');
@@ -193,10 +197,10 @@ describe('choosing a year', () => {
     await held.second.arrived;
     for (const which of order) {
       held[which].release();
-      await act(() => new Promise((r) => setTimeout(r, 100)));
+      await requestsSettled({ only: `?name=${years[which]}` });
     }
     await waitFor(() => expect(shownColumn('Year')).toEqual(['2022', '2022', '2022']));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await requestsSettled();
     expect(shownColumn('Year')).toEqual(['2022', '2022', '2022']);
     expect(screen.getByText(title('2022'))).toBeTruthy();
     expect(screen.getByText('University 2022-1')).toBeTruthy();

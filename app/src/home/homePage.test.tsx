@@ -66,7 +66,6 @@ async function eventually(assertion: () => void, timeoutMs = 4000): Promise<void
   }
 }
 
-
 function setWindowSize(width: number, height: number) {
   act(() => {
     Dimensions.set({

@@ -14,7 +14,6 @@ import { headlineRecord, newsRecord } from './newsTestData';
 
 const server = contentServerPerTest();
 
-
 describe('news page', () => {
   it('waits with the spokes, then shows the list and only then asks for the headlines', async () => {
     const list = server.hold('/querynews', {

@@ -12,7 +12,6 @@ import { newsRecord } from './newsTestData';
 const server = contentServerPerTest();
 beforeEach(() => resetNewsDetails());
 
-
 /** A page that opens articles the way the news list does, one button per id. */
 function opener(ids: Array<number | string>) {
   return function Opener() {

@@ -34,11 +34,11 @@ export function countingFetch(fetchImpl: typeof fetch): typeof fetch {
       return res;
     }
     for (const read of ['arrayBuffer', 'blob', 'bytes', 'formData', 'json', 'text'] as const) {
-      const original = res[read] as (() => Promise<unknown>) | undefined;
-      if (typeof original !== 'function') continue;
+      if (typeof res[read] !== 'function') continue;
+      const original = res[read].bind(res) as () => Promise<unknown>;
       Object.defineProperty(res, read, {
         configurable: true,
-        value: () => original.call(res).finally(() => done(id)),
+        value: () => original().finally(() => done(id)),
       });
     }
     return res;
@@ -48,6 +48,15 @@ export function countingFetch(fetchImpl: typeof fetch): typeof fetch {
 /** The addresses of the requests open now, in the order they were sent. */
 export function openRequests(): string[] {
   return [...open.values()];
+}
+
+/**
+ * Forgets the requests open now: those of a test that has ended, whose screens are gone (jest.actEnvironment.ts
+ * calls it before each test).
+ */
+export function resetOpenRequests(): void {
+  open.clear();
+  changed.splice(0).forEach((wake) => wake());
 }
 
 /** Calls `wake` once, at the next end of a request. */
