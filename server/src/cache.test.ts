@@ -35,7 +35,12 @@ describe('answer cache', () => {
     await ask(100);
     assert.equal(made, 3, 'kept');
     // What is not kept holds none of the byte limit.
-    for (let i = 0; i < 5; i++) await cache.get(`small${i}`, async () => Buffer.alloc(4_000), () => false);
+    for (let i = 0; i < 5; i++)
+      await cache.get(
+        `small${i}`,
+        async () => Buffer.alloc(4_000),
+        () => false,
+      );
     await ask(100);
     assert.equal(made, 3);
   });

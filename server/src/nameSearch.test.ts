@@ -252,9 +252,15 @@ describe('name search over changing content', () => {
       void search.rebuild();
       const asked = search.search('beta');
       const second = search.rebuild();
-      assert.deepEqual((await asked).map((r) => r.UniversityName), ['Beta University']);
+      assert.deepEqual(
+        (await asked).map((r) => r.UniversityName),
+        ['Beta University'],
+      );
       await second;
-      assert.deepEqual((await search.search('alpha')).map((r) => r.UniversityName), []);
+      assert.deepEqual(
+        (await search.search('alpha')).map((r) => r.UniversityName),
+        [],
+      );
       search.stop();
     } finally {
       await contentDb.close();
