@@ -71,10 +71,13 @@ function tapCell(cell: ReturnType<typeof screen.getByTestId>) {
 async function columnMenu(field: string, entry: string) {
   fireEvent.press(screen.getByTestId(`grid-menu-${field}`), { nativeEvent: { pageX: 10, pageY: 10 } });
   fireEvent.press(await screen.findByText(entry));
-  // Let the menu finish closing: one opened again during that animation stays hidden. The menu library's
-  // fade (250 ms) leaves no trace in the tree under Jest, where its views are never measured, so its
-  // length is waited out.
-  await act(() => new Promise((r) => setTimeout(r, 300)));
+  // Let the menu finish closing (it is taken off once its fade has ended): one opened again during that
+  // animation stays hidden. The fade's frames are applied in act, a frame at a time.
+  const surface = () => screen.queryByTestId('grid-column-menu-surface', { includeHiddenElements: true });
+  for (const end = Date.now() + 5000; surface() !== null;) {
+    if (Date.now() > end) throw new Error(`the column menu did not close after "${entry}"`);
+    await act(() => new Promise((r) => setTimeout(r, 16)));
+  }
 }
 
 describe('first visit', () => {
