@@ -1,5 +1,7 @@
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
+import { resetOpenRequests } from './src/testing/countingFetch';
+
 /*
  * Testing Library's own clean-up after each test (what its main module registers), except in a block of
  * tests that reads one rendering row by row (`keepRenderedAcrossTests` in src/testing/look.ts).
@@ -30,6 +32,8 @@ afterAll(() => {
  */
 beforeEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  // A request a finished test left open is no business of the next one (src/testing/requests.ts).
+  resetOpenRequests();
 });
 
 /*

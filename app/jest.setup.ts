@@ -20,3 +20,5 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
  * platform/http/http.ts by its file name.
  */
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);
+/* Each request is counted until its answer is read, so that a test can wait for all of them (src/testing/requests.ts). */
+globalThis.fetch = require('./src/testing/countingFetch').countingFetch(globalThis.fetch);

@@ -100,9 +100,20 @@ export async function controlsOverText(page: Page): Promise<string[]> {
 export async function controlsOverTextToTheEnd(page: Page): Promise<string[]> {
   const found = await controlsOverText(page);
   for (const frame of page.frames()) {
-    if (frame !== page.mainFrame())
-      await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    if (frame === page.mainFrame()) continue;
+    // Scrolled, then read once the position has held for a few animation frames (the page may still
+    // grow as it lays out what comes into view, and be scrolled on by it).
+    await frame.evaluate(async () => {
+      const end = performance.now() + 10_000;
+      let last = -1;
+      for (let same = 0; same < 3;) {
+        if (performance.now() > end) throw new Error('the framed page kept scrolling');
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        await new Promise((r) => requestAnimationFrame(r));
+        same = window.scrollY === last ? same + 1 : 0;
+        last = window.scrollY;
+      }
+    });
   }
-  await page.waitForTimeout(200);
   return [...found, ...(await controlsOverText(page))];
 }

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, startStack, type Stack } from './harness.ts';
+import { openApp, startStack, stillFor, type Stack, until } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -306,7 +306,11 @@ test('every dialog and menu is modal for the keyboard: its role, the focus insid
       await page.keyboard.press('Enter');
       const box = page.locator(c.box).first();
       await box.waitFor();
-      await page.waitForTimeout(400);
+      // Once it has come to rest, with the focus moved in (a miss is told by the assertions below).
+      await stillFor(box);
+      await until(async () => (await focusIn(page, c.box)).inside, `${c.name}: the focus inside`).catch(
+        () => undefined,
+      );
       if (c.role === 'dialog') {
         assert.equal(await box.getAttribute('role'), 'dialog', `${c.name}: the dialog role`);
         assert.equal(await box.getAttribute('aria-modal'), 'true', `${c.name}: aria-modal`);
@@ -323,13 +327,20 @@ test('every dialog and menu is modal for the keyboard: its role, the focus insid
       }
       await page.keyboard.press('Escape');
       await box.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      const back = await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null;
-        return el?.dataset.opener === 'yes' ? 'opener' : (el?.getAttribute('data-testid') ?? el?.tagName ?? 'nothing');
-      });
+      const focused = () =>
+        page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return el?.dataset.opener === 'yes'
+            ? 'opener'
+            : (el?.getAttribute('data-testid') ?? el?.tagName ?? 'nothing');
+        });
       // The opener itself, or the same control drawn anew (a field that mounts its menu on first use).
       const expected = c.focusBack !== undefined ? [c.focusBack] : ['opener', c.opener.testId];
+      let back = await focused();
+      await until(
+        async () => expected.includes((back = await focused())),
+        `${c.name}: the focus back on its opener`,
+      ).catch(() => undefined);
       assert.ok(expected.includes(back), `${c.name}: the focus back on its opener, not on ${back}`);
     }
     assert.deepEqual(errors, []);

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, scrollLeftOf, selectTab, startStack, stillFor, type Stack } from './harness.ts';
+import { launchBrowser, pageSettled, scrollLeftOf, selectTab, startStack, stillFor, type Stack } from './harness.ts';
 import { artifactsDir } from './ports.ts';
 import { controlsOverTextToTheEnd } from './controlsOverText.ts';
 
@@ -30,11 +30,11 @@ after(async () => {
   await stack?.close();
 });
 
-/** The problems on screen now; a carousel caught in a change gets a moment to settle. */
+/** The problems on screen now; a carousel caught in a change is looked at again once the page holds still. */
 async function problemsNow(page: Page): Promise<Problem[]> {
   let found: Problem[] = [];
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (attempt > 0) await page.waitForTimeout(800);
+    if (attempt > 0) await pageSettled(page);
     found = await page.evaluate(async (source) => {
       const w = window as unknown as { findLayoutProblems?: () => Promise<Problem[]> };
       if (!w.findLayoutProblems) (0, eval)(source);

@@ -26,13 +26,13 @@ async function columnTexts(page: Page, field: string, count: number): Promise<st
 }
 
 async function waitForColumn(page: Page, field: string, expected: string[]): Promise<void> {
-  const deadline = Date.now() + 15_000;
   let got: string[] = [];
-  while (Date.now() < deadline) {
+  const shown = async () => {
     got = await columnTexts(page, field, expected.length).catch(() => []);
-    if (JSON.stringify(got) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(100);
-  }
+    return JSON.stringify(got) === JSON.stringify(expected);
+  };
+  // On time out, the difference from what was last shown is the failure.
+  await until(shown, `column ${field}`, 15_000).catch(() => undefined);
   assert.deepEqual(got, expected, `column ${field}`);
 }
 

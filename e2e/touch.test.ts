@@ -19,7 +19,10 @@ after(async () => {
 
 type Point = { x: number; y: number };
 
-/** A finger on the screen: down at `from`, resting `holdMs`, moving to `to` in steps, then up. */
+/**
+ * A finger on the screen: down at `from`, resting `holdMs`, moving to `to` in steps, then up; resolves once
+ * the app has drawn two frames after the finger left.
+ */
 async function drag(
   cdp: CDPSession,
   page: Page,
@@ -28,14 +31,47 @@ async function drag(
   { holdMs = 0, steps = 12 } = {},
 ): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  // The gesture's own timing: a finger held this long before it moves (a long press).
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    // The gesture's own timing: a finger moves about once a display frame, and the speed it leaves with is
+    // what a fling starts from.
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await frames(page, 2);
+}
+
+/** Resolves after the page has drawn `count` more animation frames. */
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/**
+ * Time is what is checked here: a swipe the browser took for a move in its history would have left the
+ * page by now.
+ */
+async function noHistoryMoveFollows(page: Page): Promise<void> {
   await page.waitForTimeout(100);
+}
+
+/** Resolves once the scroll position of `testId` has held for a few animation frames (a glide has ended). */
+async function scrollAtRest(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (el) => {
+    const end = performance.now() + 15_000;
+    let last = '';
+    for (let same = 0; same < 3;) {
+      if (performance.now() > end) throw new Error('still scrolling after 15 s');
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = `${el.scrollLeft},${el.scrollTop}`;
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 async function centre(page: Page, testId: string): Promise<Point> {
@@ -117,6 +153,7 @@ test('the ranking grid by touch: a sideways swipe on the header scrolls, a long 
     const ranking = await centre(page, 'grid-header-title-Ranking');
     const target = await centre(page, 'grid-header-title-UniversityName');
     await drag(cdp, page, ranking, { x: target.x + 20, y: ranking.y }, { holdMs: 700 });
+    await noHistoryMoveFollows(page);
     assert.equal(new URL(page.url()).pathname, '/rankings', 'the sideways move stays in the app');
     const after = await headerOrder(page);
     assert.deepEqual(after.slice(0, 3), ['Year', 'UniversityName', 'Ranking']);
@@ -154,20 +191,16 @@ test('the ranking grid body by touch: sideways swipes of a fresh page scroll the
 
     // A deliberate tap makes a cell current, a second one edits it. The rows first come to rest: a tap on
     // rows still gliding from the swipe only stops them.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const rows = document.querySelector('[data-testid="rank-grid-body"]');
-          const was = rows?.scrollTop;
-          setTimeout(() => resolve(rows?.scrollTop === was), 150);
-        }),
-      undefined,
-      { timeout: 15_000 },
-    );
+    await scrollAtRest(page, 'rank-grid-body');
     const body = (await page.getByTestId('rank-grid-body').boundingBox())!;
     const spot = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
     await page.touchscreen.tap(spot.x, spot.y);
-    await page.waitForTimeout(200);
+    // The current cell is drawn as a box around its text; a plain cell is the text alone.
+    await page.waitForFunction(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="grid-cell-"]')?.firstElementChild != null,
+      spot,
+      { timeout: 10_000 },
+    );
     assert.equal(await editors(), 0);
     await page.touchscreen.tap(spot.x, spot.y);
     await page.getByTestId(/^grid-editor-/).waitFor();
@@ -230,7 +263,7 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
     await page.mouse.move(l.x + l.width / 2, l.y + l.height / 2);
     for (let i = 0; i < 40 && !(await shownInSheet()); i++) {
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(50);
+      await scrollAtRest(page, 'country-picker-list');
     }
     assert.ok(await shownInSheet(), 'the last country is reached by wheel');
 
@@ -253,6 +286,7 @@ test('the country sheet by touch, wheel and keyboard: the list reaches its last 
     const tiles = await centre(page, 'famous-grid');
     await drag(cdp, page, { x: 5, y: tiles.y }, { x: 380, y: tiles.y });
     await drag(cdp, page, { x: 400, y: tiles.y }, { x: 20, y: tiles.y });
+    await noHistoryMoveFollows(page);
     assert.equal(new URL(page.url()).pathname, '/');
     await page.getByText('Famous University', { exact: true }).waitFor();
     assert.deepEqual(errors, []);

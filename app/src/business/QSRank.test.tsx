@@ -6,6 +6,7 @@ import { Counter } from '../shell/Counter';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { QSRankPage, rank, rankGrid, resetRank } from './QSRank';
 
 const RANKING = '/queryRSRankYearParameter';
@@ -70,8 +71,13 @@ function tapCell(cell: ReturnType<typeof screen.getByTestId>) {
 async function columnMenu(field: string, entry: string) {
   fireEvent.press(screen.getByTestId(`grid-menu-${field}`), { nativeEvent: { pageX: 10, pageY: 10 } });
   fireEvent.press(await screen.findByText(entry));
-  // Let the menu finish closing: one opened again during that animation stays hidden.
-  await act(() => new Promise((r) => setTimeout(r, 300)));
+  // Let the menu finish closing (it is taken off once its fade has ended): one opened again during that
+  // animation stays hidden. The fade's frames are applied in act, a frame at a time.
+  const surface = () => screen.queryByTestId('grid-column-menu-surface', { includeHiddenElements: true });
+  for (const end = Date.now() + 5000; surface() !== null;) {
+    if (Date.now() > end) throw new Error(`the column menu did not close after "${entry}"`);
+    await act(() => new Promise((r) => setTimeout(r, 16)));
+  }
 }
 
 describe('first visit', () => {
@@ -108,8 +114,8 @@ describe('first visit', () => {
     const view = await openTab();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('year-dropdown'));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.queryByTestId('year-menu-surface')).toBeNull();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('year-menu-surface', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('year-dropdown').props.accessibilityState).toMatchObject({ expanded: false });
     // With years, the same press opens the menu.
     view.unmount();
@@ -185,6 +191,7 @@ describe('choosing a year', () => {
     ['the second', ['first', 'second']],
   ] as const)('after two quick choices shows the second year when %s answer comes last', async (_last, order) => {
     await openTab();
+    const years = { first: '2023', second: '2022' };
     const held = { first: server.hold(`${RANKING}?name=2023`), second: server.hold(`${RANKING}?name=2022`) };
     await chooseYear('2023');
     await screen.findByTestId('year-dropdown');
@@ -193,10 +200,10 @@ describe('choosing a year', () => {
     await held.second.arrived;
     for (const which of order) {
       held[which].release();
-      await act(() => new Promise((r) => setTimeout(r, 100)));
+      await requestsSettled({ only: `?name=${years[which]}` });
     }
     await waitFor(() => expect(shownColumn('Year')).toEqual(['2022', '2022', '2022']));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await requestsSettled();
     expect(shownColumn('Year')).toEqual(['2022', '2022', '2022']);
     expect(screen.getByText(title('2022'))).toBeTruthy();
     expect(screen.getByText('University 2022-1')).toBeTruthy();

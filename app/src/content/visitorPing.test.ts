@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { httpRequest, type HttpRequestOptions } from '../platform/http/http';
 import { contentServerPerTest } from '../testing/contentServer';
+import { requestsSettled } from '../testing/requests';
 import { configureServer, server as settings } from './settings';
 import { backoffDelay, isRefusedAddress, type PingDeps, runVisitorPing, visitorPing } from './visitorPing';
 
@@ -185,12 +186,12 @@ describe('retries', () => {
     const ping = runVisitorPing({ resolve: async () => [PUBLIC], random: () => 0 }); // pauses 300, 600 ms
     await waitFor(() => server.requests.length === 1);
     await jest.advanceTimersByTimeAsync(299);
-    await settle();
+    await requestsSettled();
     expect(server.requests).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     await waitFor(() => server.requests.length === 2);
     await jest.advanceTimersByTimeAsync(599);
-    await settle();
+    await requestsSettled();
     expect(server.requests).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(1);
     await waitFor(() => server.requests.length === 3);
@@ -297,10 +298,6 @@ it('never fails, whatever its dependencies do', async () => {
   await expect(visitorPing(deps({ url: () => 'not an address' }))).resolves.toBeUndefined();
   expect(settings.serverHost).toBe('127.0.0.1');
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-}
 
 async function waitFor(cond: () => boolean) {
   for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));

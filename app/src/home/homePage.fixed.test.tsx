@@ -4,6 +4,7 @@ import * as http from '../platform/http/http';
 import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { Carousel } from '../widgets/carousel/carousel';
 import { homePage } from './homePage';
 
@@ -127,7 +128,7 @@ describe('home page when the famous universities fail', () => {
   beforeAll(async () => {
     await showHome({ '/famousuniversity': { status: 500 } });
     await screen.findByTestId('home-error');
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await requestsSettled();
   });
   afterAll(done);
 

@@ -9,6 +9,7 @@ import * as http from '../platform/http/http';
 import { contentServerPerTest, sampleUniversities } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { homePage } from './homePage';
 
 const BUILT_IN = 'Tsinghua is the topest university in China.';
@@ -65,11 +66,6 @@ async function eventually(assertion: () => void, timeoutMs = 4000): Promise<void
   }
 }
 
-/** Lets pending requests that should not happen have their chance to happen. */
-async function settle(ms = 150): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end;) await act(() => new Promise((r) => setTimeout(r, 20)));
-}
-
 function setWindowSize(width: number, height: number) {
   act(() => {
     Dimensions.set({
@@ -98,7 +94,7 @@ describe('home page', () => {
     const name = screen.getByText('University 2 ');
     expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(screen.getByText('Country 2 ').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'clip' });
-    await settle();
+    await requestsSettled();
   });
 
   it.each([
@@ -116,7 +112,7 @@ describe('home page', () => {
     prepare();
     renderScreen(homePage);
     expect(await screen.findByText(text)).toBeTruthy();
-    await settle(300);
+    await requestsSettled();
     expect(screen.queryByText('Famous University')).toBeNull();
     expect(screen.queryByTestId('system-news-waiting')).toBeNull();
     expect(screen.queryByTestId('jokes-pager')).toBeNull();
@@ -173,7 +169,7 @@ describe('home page', () => {
     // the grid holds the three rows (each with the gap below it) from before its tiles are drawn
     const grid = Object.assign({}, ...[screen.getByTestId('famous-grid').props.style].flat(3));
     expect(grid.minHeight).toBeCloseTo(3 * (size(first).height + 8), 5);
-    await settle();
+    await requestsSettled();
   });
 
   it('a rebuild keeps the list on screen until the new one arrives', async () => {
@@ -187,7 +183,7 @@ describe('home page', () => {
     held.release();
     await eventually(() => expect(screen.getAllByTestId('famous-tile')).toHaveLength(4));
     expect(server.requestsFor('/famousuniversity')).toHaveLength(2);
-    await settle();
+    await requestsSettled();
   });
 
   it('a rebuild keeps the error on screen until the new outcome arrives', async () => {
@@ -201,7 +197,7 @@ describe('home page', () => {
     held.release();
     expect(await screen.findByText('Famous University')).toBeTruthy();
     expect(screen.queryByText(/^Data has error: /)).toBeNull();
-    await settle();
+    await requestsSettled();
   });
 });
 
@@ -218,13 +214,13 @@ describe('home tab in the shell', () => {
       fireEvent.press(screen.getByLabelText('HOME'));
       await screen.findByText('Famous University');
       await server.waitForRequests('/korvelaVisitor', n);
-      await settle();
+      await requestsSettled();
       expect(server.requestsFor('/korvelaVisitor').map((r) => r.method)).toEqual(Array(n).fill('HEAD'));
       expect(server.requestsFor('/famousuniversity')).toHaveLength(n);
     }
     // tapping the tab that is already selected sends nothing
     fireEvent.press(screen.getByLabelText('HOME'));
-    await settle();
+    await requestsSettled();
     expect(server.requestsFor('/famousuniversity')).toHaveLength(3);
   });
 
@@ -244,7 +240,7 @@ describe('home tab in the shell', () => {
     fireEvent.press(screen.getByLabelText('HOME'));
     expect(await screen.findByText('Famous University')).toBeTruthy();
     expect(screen.queryByTestId('universityIAUDetails')).toBeNull();
-    await settle();
+    await requestsSettled();
   });
 });
 
@@ -259,7 +255,7 @@ describe('system news panel', () => {
     expect(screen.getByText('Notice A')).toBeTruthy();
     expect(screen.getByText('2024-01-01')).toBeTruthy();
     expect(screen.getByTestId('system-news-carousel')).toBeTruthy();
-    await settle();
+    await requestsSettled();
   });
 
   it('an empty list shows the card with nothing in it', async () => {
@@ -269,7 +265,7 @@ describe('system news panel', () => {
     expect(within(card).queryAllByTestId('system-news-carousel-slide', { includeHiddenElements: true })).toHaveLength(
       0,
     );
-    await settle();
+    await requestsSettled();
   });
 
   it('a new famous list does not ask for the notices again; each drawing of the content asks for anecdotes', async () => {
@@ -290,7 +286,7 @@ describe('system news panel', () => {
     await eventually(() => expect(screen.getAllByTestId('famous-tile')).toHaveLength(3));
     held.release();
     expect(await screen.findByText('Another anecdote')).toBeTruthy();
-    await settle();
+    await requestsSettled();
     // the notices: once on mounting, once for the size change; the anecdotes also once for the new list
     expect(server.requestsFor('/querySystemNews')).toHaveLength(2);
     expect(server.requestsFor('/queryjokes')).toHaveLength(3);
@@ -313,7 +309,7 @@ describe('system news panel', () => {
     // the rest of the home content stays
     expect(screen.getByText('Famous University')).toBeTruthy();
     expect(screen.getByText('Design in progress...')).toBeTruthy();
-    await settle();
+    await requestsSettled();
   });
 });
 

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { Carousel } from '../widgets/carousel/carousel';
 import { newsPage } from './newsPage';
 import { NewsPageDetails } from './newsPageDetails';
@@ -147,7 +148,7 @@ describe('news page and article failures', () => {
     server.route('/querynews', { status: 500 });
     renderScreen(newsPage, { routes: { NewsPageDetails } });
     await screen.findByText(/^News data catchup error: /);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await requestsSettled();
   });
 
   it.each<[string, () => unknown, unknown]>([

@@ -8,13 +8,11 @@ import { bigNewsList } from '../content/records';
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { HeadlineCard, newsPage } from './newsPage';
 import { headlineRecord, newsRecord } from './newsTestData';
 
 const server = contentServerPerTest();
-
-/** Gives answers that must change nothing their chance to arrive (what is checked is an absence). */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 describe('news page', () => {
   it('waits with the spokes, then shows the list and only then asks for the headlines', async () => {
@@ -63,7 +61,7 @@ describe('news page', () => {
     server.route('/querybignews', { body: { data: [headlineRecord(1)] } });
     renderScreen(newsPage);
     expect(await screen.findByText('News data catchup error: HttpException: Failed to fetch news : ')).toBeTruthy();
-    await settle();
+    await requestsSettled();
     expect(server.requestsFor('/querybignews')).toHaveLength(0);
     expect(screen.queryByTestId('bigNews')).toBeNull();
     expect(screen.queryByTestId('spokes-indicator')).toBeNull();
@@ -157,7 +155,7 @@ describe('news page', () => {
     });
     const before = JSON.stringify(screen.toJSON());
     fireEvent.press(slide);
-    await settle();
+    await requestsSettled();
     expect(screen.queryByTestId('route:NewsPageDetails')).toBeNull();
     expect(JSON.stringify(screen.toJSON())).toBe(before);
     expect(server.requests).toHaveLength(2);

@@ -5,14 +5,12 @@ import { Button, Dimensions, StyleSheet } from 'react-native';
 
 import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { fetchNewsContent, newsDetails, NewsPageDetails, resetNewsDetails } from './newsPageDetails';
 import { newsRecord } from './newsTestData';
 
 const server = contentServerPerTest();
 beforeEach(() => resetNewsDetails());
-
-/** Gives answers that must change nothing their chance to arrive (what is checked is an absence). */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 /** A page that opens articles the way the news list does, one button per id. */
 function opener(ids: Array<number | string>) {
@@ -103,7 +101,7 @@ describe('news details page', () => {
     expect(await screen.findByText('Title 13')).toBeTruthy();
     expect(newsDetails.selectedNewsId).toBe(13);
     first.release();
-    await settle();
+    await requestsSettled();
     expect(server.requestsFor('/querynewscontent').map((r) => r.url)).toEqual([
       '/querynewscontent?name=12',
       '/querynewscontent?name=13',
@@ -128,7 +126,7 @@ describe('news details page', () => {
     server.route('/querynewscontent', { body: { data: [newsRecord(1)] } });
     await openArticle('abc');
     expect(await screen.findByText('Fetch news data has error: there is no article with the id "abc"')).toBeTruthy();
-    await settle();
+    await requestsSettled();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -213,7 +211,7 @@ describe('news details page', () => {
     const before = JSON.stringify(screen.toJSON());
     fireEvent.press(screen.getByText('FOCUS'));
     fireEvent.press(screen.getByTestId('news-details-more'));
-    await settle();
+    await requestsSettled();
     expect(JSON.stringify(screen.toJSON())).toBe(before);
     expect(server.requests).toHaveLength(1);
     expect(screen.getByTestId('NewsPageDetails')).toBeTruthy();

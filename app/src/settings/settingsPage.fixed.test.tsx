@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
 import { designer, institutionSiteBaseUrl, maker, server as settings } from '../content/settings';
@@ -186,9 +186,7 @@ describe('upgrade page as drawn', () => {
     await screen.findByText('Try connect to update server was failured, pls try again later...');
     fireEvent.press(screen.getByTestId('upgrade-button'));
     await screen.findByTestId('upgrade');
-    await act(async () => {
-      for (let i = 0; i < 50 && service.mockStarts.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await waitFor(() => expect(service.mockStarts.length).toBeGreaterThan(0));
   });
   const event = (e: InstallEvent) => act(() => service.mockStarts[0]!.emit(e));
   const ring = () => screen.getByTestId('upgrade-ring');

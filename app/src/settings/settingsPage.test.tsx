@@ -5,6 +5,7 @@ import { configureServer } from '../content/settings';
 import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -105,7 +106,7 @@ describe('feedback form', () => {
     expect(await screen.findByText('Pls check:')).toBeTruthy();
     expect(screen.getByText("Message or contacts can't empty. Thanks")).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(server.requestsFor('/feedback')).toHaveLength(0);
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual([message, mobile]);
   });
@@ -268,7 +269,7 @@ describe('feedback form', () => {
     expect(screen.queryByTestId('feedback-message')).toBeNull();
     fireEvent.press(screen.getByLabelText('MINE'));
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual(['Half written', 'me@example.org']);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await requestsSettled();
   });
 });
 

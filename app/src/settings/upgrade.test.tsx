@@ -6,6 +6,7 @@ import type { InstallEvent, InstallRequest } from '../platform/installer/package
 import { contentServerPerTest } from '../testing/contentServer';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { resetUpgradeState, upgrade, upgradeState } from './upgrade';
 
 // The Android installer cannot run here: the service is replaced by one the test drives.
@@ -90,7 +91,7 @@ describe('upgrade page', () => {
     await waitFor(() => expect(service.mockStarts.length).toBe(1));
     const run = present(service.mockStarts[0], 'download start');
     act(() => run.emit({ status: 'downloading', value: '5' }));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await requestsSettled();
     expect(service.mockStarts).toHaveLength(1);
     expect(centre()).toBe('5 %');
   });
@@ -220,7 +221,7 @@ describe('upgrade page', () => {
     service.mockFailNext.value = true;
     renderScreen(upgrade);
     expect(await screen.findByText('APP Upgrade...')).toBeTruthy();
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    await requestsSettled();
     expect(service.mockStarts).toHaveLength(0);
     expect(centre()).toBe('0 %');
   });

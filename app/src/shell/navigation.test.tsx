@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
 import { NewsPageDetails } from '../news/newsPageDetails';
 import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 import { initialTab } from './navigation';
 
@@ -24,7 +25,7 @@ describe('a full page opened by its address, with nothing under it', () => {
     fireEvent.press(await screen.findByLabelText('Back'));
     const probe = await screen.findByTestId('shell-probe');
     expect(JSON.parse(String(probe.props.children))).toEqual({ tab });
-    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+    await requestsSettled();
   });
 });
 

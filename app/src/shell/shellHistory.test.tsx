@@ -10,6 +10,7 @@ import type { EntryValues, ShellTab } from '../platform/navigation/shellAddress'
 import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from '../platform/navigation/shellHistory';
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { resetSearch, search, universityPage } from '../university/universityPage';
 
 const NAME = '/universityByUniversityName';
@@ -60,7 +61,6 @@ function show(e: ShellEntry) {
 
 const urls = (path: string) => server.requestsFor(path).map((r) => r.url);
 const termLabel = () => within(screen.getByTestId('term-label')).getByText(/.*/);
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 
 describe('the search tab', () => {
   async function openSearch(e: ShellEntry) {
@@ -77,7 +77,7 @@ describe('the search tab', () => {
   ])('opened at %j searches as the user would: %s', async (values, request, label, shown) => {
     await openSearch(entry('search', values, true));
     await server.waitForRequests(request.split('?')[0]!, 1);
-    await settle();
+    await requestsSettled();
     expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([request]);
     expect(termLabel()).toHaveTextContent(label);
     // The entry takes the values the search ran with, in place.
@@ -89,7 +89,7 @@ describe('the search tab', () => {
     'opened at %j starts nothing, and its address gives way to the page as it is',
     async (values) => {
       await openSearch(entry('search', values, true));
-      await settle();
+      await requestsSettled();
       expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([]);
       expect(termLabel()).toHaveTextContent('No query');
       expect(screen.getByText('  Waitting for search...')).toBeTruthy();
@@ -100,7 +100,7 @@ describe('the search tab', () => {
   it('opened with an empty name refuses it with the dialog, as an empty search is', async () => {
     await openSearch(entry('search', { name: '' }, true));
     expect(await screen.findByText('Please enter a university name to search.')).toBeTruthy();
-    await settle();
+    await requestsSettled();
     expect(urls(NAME)).toEqual([]);
     expect(moves.replace).toHaveBeenCalledWith({});
   });
@@ -113,7 +113,7 @@ describe('the search tab', () => {
       pendingSearch: Promise.resolve([]),
     });
     await openSearch(entry('search', { name: 'Aalto' }, false));
-    await settle();
+    await requestsSettled();
     expect(termLabel()).toHaveTextContent('Helsinki');
     expect(urls(NAME)).toEqual([]);
     expect(moves.replace).toHaveBeenCalledWith({ name: 'Helsinki' });

@@ -46,7 +46,8 @@ describe('contentServer', () => {
       let done = false;
       const late = get(server.url('/queryjokes')).then((r) => ((done = true), r));
       await held.arrived;
-      await new Promise((r) => setTimeout(r, 30));
+      // A request sent after it is answered in full while the held one still waits.
+      expect((await get(server.url('/querynews'))).status).toBe(200);
       expect(done).toBe(false);
       held.release();
       expect((await late).body).toBe('late');
@@ -56,6 +57,7 @@ describe('contentServer', () => {
         '/querynewscontent?name=12',
         '/nothing',
         '/queryjokes',
+        '/querynews',
       ]);
       expect(server.requestsFor('/querynewscontent')).toHaveLength(1);
     } finally {

@@ -5,6 +5,8 @@
 import { act, cleanupAsync, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { requestsSettled } from './requests';
+
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 /** A window on which 1 w = 2, 1 h = 1.5 and 1 sp = 2 logical pixels: a size written in w differs from h. */
@@ -62,8 +64,8 @@ export function keepRenderedAcrossTests(): void {
   });
   afterAll(async () => {
     g.KEEP_RENDERED = false;
-    // Let what the last test started settle inside act, then unmount as Testing Library does after a test.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Let the requests the last test started end and be drawn, then unmount as Testing Library does after a test.
+    await requestsSettled();
     await cleanupAsync();
   });
 }

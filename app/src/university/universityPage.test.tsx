@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { logLinesWritten } from '../content/laterLog';
 import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
 import { resetSearch, search, universityPage } from './universityPage';
 
 const NAME = '/universityByUniversityName';
@@ -107,8 +108,15 @@ describe('search page', () => {
   it("searches with the keyboard's search action; typing alone starts nothing", async () => {
     server.route(NAME, answerOf(1));
     await renderPage();
-    fireEvent.changeText(input(), 'Lund');
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    // Whatever the typing may have set a timer for runs now, however long its wait.
+    jest.useFakeTimers();
+    try {
+      fireEvent.changeText(input(), 'Lund');
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+    await requestsSettled();
     expect(server.requests).toHaveLength(0);
     fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'Lund' } });
     await screen.findByTestId('university-card-0');
@@ -183,13 +191,13 @@ describe('search page', () => {
     await held.second.arrived;
     for (const name of releaseOrder as Array<'first' | 'second'>) {
       held[name].release();
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await requestsSettled({ only: `?name=${name}` });
       if (name === 'first') {
         expect(screen.queryByText(/University 1/)).toBeNull();
       }
     }
     expect(await screen.findByText(/University 7/)).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await requestsSettled();
     expect(screen.queryByText(/University 1/)).toBeNull();
     expect(screen.queryByTestId('university-card-1')).toBeNull();
     expect(countLine()).toHaveTextContent('Total Universities: 1');
@@ -289,7 +297,7 @@ describe('search by country', () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('country-picker-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('country-picker-search')).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await requestsSettled();
     expect(termLabel().props.children).toBe('No query');
     expect(server.requests).toHaveLength(0);
     expect(search.pendingSearch).toBeNull();

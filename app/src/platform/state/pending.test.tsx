@@ -129,7 +129,8 @@ describe('pending requests', () => {
     await act(async () => undefined);
     const before = builds;
     await act(async () => hidden.resolve('late'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // act has run all the work React had scheduled, that of hidden screens too.
+    await act(async () => undefined);
     expect(builds).toBe(before);
     view.rerender(
       <Activity mode="visible">
