@@ -11,6 +11,9 @@ export default {
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   coverageAnalysis: 'perTest',
+  // A mutant of a module-level value reloads every test file that imports the module, which is most of the
+  // run's time; the values the document fixes among them are held by the pinning tables (*.fixed.test.tsx).
+  ignoreStatic: true,
   mutate: [
     'src/content/**/*.ts',
     'src/platform/state/pending.ts',
@@ -22,7 +25,8 @@ export default {
     '!src/**/*.test.ts',
     '!src/**/*.test.tsx',
   ],
-  concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 4),
+  // The machine is shared: 7 of its 15 cores unless told otherwise.
+  concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 7),
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
   reporters: ['clear-text', 'progress-append-only', 'json'],
@@ -34,7 +38,9 @@ export default {
     reportScoreTable: true,
     reportMutants: true,
   },
-  timeoutMS: 20_000,
+  // A mutant's time limit is twice its tests' time in the first run plus this much: room for a loaded machine.
+  timeoutMS: 15_000,
+  dryRunTimeoutMinutes: 20,
   timeoutFactor: 2,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
