@@ -6,7 +6,14 @@ import process from 'node:process';
 export default {
   packageManager: 'npm',
   testRunner: 'jest',
-  jest: { projectType: 'custom', configFile: 'jest.config.js', enableFindRelatedTests: true },
+  jest: {
+    projectType: 'custom',
+    configFile: 'jest.config.js',
+    enableFindRelatedTests: true,
+    // A mutant that leaves a test waiting for something that never comes fails it here, rather than
+    // running into the mutant's time limit, which costs a restart of the test runner.
+    config: { testTimeout: 10_000 },
+  },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
@@ -14,14 +21,31 @@ export default {
   // A mutant of a module-level value reloads every test file that imports the module, which is most of the
   // run's time; the values the document fixes among them are held by the pinning tables (*.fixed.test.tsx).
   ignoreStatic: true,
+  // The content client and records, the request state of the screens, and the screens' own decisions
+  // (what they ask, check and keep). The screens' drawing is held by the pinning tables and the screen
+  // tests: a mutant there renders whole screens in a dozen test files, which makes a run of hours.
   mutate: [
     'src/content/**/*.ts',
     'src/platform/state/pending.ts',
-    'src/home/**/*.tsx',
-    'src/university/**/*.tsx',
-    'src/news/**/*.tsx',
-    'src/business/**/*.tsx',
-    'src/settings/**/*.tsx',
+    // The institution page open inside the home tab and its history entries.
+    'src/home/homePage.tsx:125-147',
+    // The search values of the address and the two ways a search starts.
+    'src/university/universityPage.tsx:62-81',
+    'src/university/universityPage.tsx:196-212',
+    // The institution page's address and navigation policy.
+    'src/university/universityIAUDetails.tsx:16-48',
+    // The article id of the details page.
+    'src/news/newsPageDetails.tsx:33-41',
+    // The ranking's rows, and the year: chosen, and read from the address.
+    'src/business/QSRank.tsx:91-97',
+    'src/business/QSRank.tsx:148-186',
+    // The institution site's address, the text controllers, the feedback message and its checks.
+    'src/settings/settingsPage.tsx:32-55',
+    'src/settings/settingsPage.tsx:82-109',
+    'src/settings/settingsPage.tsx:160-169',
+    'src/settings/settingsPage.tsx:206-229',
+    // The download's progress.
+    'src/settings/upgrade.tsx:48-57',
     '!src/**/*.test.ts',
     '!src/**/*.test.tsx',
   ],
