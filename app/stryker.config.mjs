@@ -22,10 +22,13 @@ export default {
   // run's time; the values the document fixes among them are held by the pinning tables (*.fixed.test.tsx).
   ignoreStatic: true,
   // The content client and records, the request state of the screens, and the screens' own decisions
-  // (what they ask, check and keep). The screens' drawing is held by the pinning tables and the screen
-  // tests: a mutant there renders whole screens in a dozen test files, which makes a run of hours.
+  // (what they ask, check and keep). The content helpers (charset, JSON, dates, the visitor ping, the
+  // settings) have unit tables of their own, and the screens' drawing is held by the pinning tables and the
+  // screen tests: with them a run takes well over an hour on a shared machine (a mutant of a screen's
+  // drawing renders whole screens in a dozen test files).
   mutate: [
-    'src/content/**/*.ts',
+    'src/content/client.ts',
+    'src/content/records.ts',
     'src/platform/state/pending.ts',
     // The institution page open inside the home tab and its history entries.
     'src/home/homePage.tsx:125-147',
@@ -63,7 +66,7 @@ export default {
     reportMutants: true,
   },
   // A mutant's time limit is twice its tests' time in the first run plus this much: room for a loaded machine.
-  timeoutMS: 15_000,
+  timeoutMS: 8_000,
   dryRunTimeoutMinutes: 20,
   timeoutFactor: 2,
   tempDirName: '.stryker-tmp',
