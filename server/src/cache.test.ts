@@ -53,6 +53,26 @@ describe('answer cache', () => {
     assert.equal(made, 6);
   });
 
+  it('remembers keys asked once up to a quarter of its byte limit', async () => {
+    // Long search terms asked once each: about 2 KB a key, 2,500 bytes of them at most.
+    const cache = new AnswerCache(contentDb.db, 1000, 10_000);
+    let made = 0;
+    const once = (term: string) =>
+      cache.get(
+        term.repeat(1000),
+        async () => (made++, Buffer.alloc(1)),
+        () => false,
+      );
+    await once('a');
+    await once('b');
+    await once('c'); // the keys of "a" and "b" are over the quarter: forgotten
+    await once('a');
+    assert.equal(made, 4, '"a" is new again');
+    await once('a');
+    await once('a');
+    assert.equal(made, 5, 'then kept');
+  });
+
   it('holds no more than its byte limit of answers', async () => {
     const cache = new AnswerCache(contentDb.db, 1000, 10_000);
     let made = 0;

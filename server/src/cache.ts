@@ -13,8 +13,9 @@ const entryCost = (key: string) => 2 * key.length + 64;
 
 export class AnswerCache {
   private entries = new Map<string, Promise<Buffer>>();
-  /** Keys whose answers were made once and not kept. */
+  /** Keys whose answers were made once and not kept, and what they hold (a quarter of the byte limit at most). */
   private askedOnce = new Set<string>();
+  private askedOnceBytes = 0;
   /** Bytes of the answers and keys held (search answers for short terms can be large, search terms too). */
   private bytes = 0;
   private version = -1;
@@ -62,6 +63,7 @@ export class AnswerCache {
   clear(): void {
     this.entries = new Map();
     this.askedOnce = new Set();
+    this.askedOnceBytes = 0;
     this.bytes = 0;
   }
 
@@ -86,8 +88,12 @@ export class AnswerCache {
           entries.delete(key);
           if (this.entries !== entries) return;
           this.bytes -= entryCost(key);
-          if (this.askedOnce.size >= this.maxEntries) this.askedOnce.clear();
+          if (this.askedOnce.size >= this.maxEntries || this.askedOnceBytes >= this.maxBytes / 4) {
+            this.askedOnce.clear();
+            this.askedOnceBytes = 0;
+          }
           this.askedOnce.add(key);
+          this.askedOnceBytes += entryCost(key);
         } else if (this.entries === entries) this.bytes += answer.length;
       },
       // A failed answer is not kept: the next caller tries again.
