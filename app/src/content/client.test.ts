@@ -67,9 +67,21 @@ describe('encodeQueryValue', () => {
     ['Zürich', 'Z%C3%BCrich'],
     ['France (FR)', 'France%20(FR)'],
     ['北京😀', '%E5%8C%97%E4%BA%AC%F0%9F%98%80'],
-    ['bad\uD800x', 'bad%EF%BF%BDx'],
     ['', ''],
   ])('%j -> %s', (value, encoded) => expect(encodeQueryValue(value)).toBe(encoded));
+
+  // Titled in words: a test name holding a backslash escape is not matched back by name in every runner.
+  it.each([
+    ['a lone high surrogate inside', 'bad\uD800x', 'bad%EF%BF%BDx'],
+    ['a lone high surrogate at the end', 'x\uDBFF', 'x%EF%BF%BD'],
+    ['a lone low surrogate', 'a\uDC00b', 'a%EF%BF%BDb'],
+    ['the last low surrogate alone', '\uDFFF', '%EF%BF%BD'],
+    ['a pair in the wrong order', '\uDC00\uD800', '%EF%BF%BD%EF%BF%BD'],
+    ['the first pair beside a lone one', '\uD800\uDC00\uD800', '%F0%90%80%80%EF%BF%BD'],
+    ['the last pair beside a lone one', '\uDBFF\uDFFF\uDFFF', '%F4%8F%BF%BF%EF%BF%BD'],
+  ])('%s is sent as U+FFFD, pairs as their character', (_, value, encoded) =>
+    expect(encodeQueryValue(value)).toBe(encoded),
+  );
 });
 
 describe('fetchList', () => {

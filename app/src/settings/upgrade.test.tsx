@@ -102,6 +102,18 @@ describe('upgrade page', () => {
     expect(run.request.sha256).toBeUndefined();
   });
 
+  it.each([404, 500])(
+    'takes no checksum from a version file answered with status %d (the service then refuses to install)',
+    async (status) => {
+      server.route('/korvela/version.json', {
+        status,
+        body: { android_version: '2.1.0', android_msg: 'x', android_sha256: SHA },
+      });
+      const { run } = await open();
+      expect(run.request.sha256).toBeUndefined();
+    },
+  );
+
   it.each<[string, InstallEvent[], number, string]>([
     ['downloading 45', [{ status: 'downloading', value: '45' }], 45, '45'],
     ['downloading without a value', [{ status: 'downloading', value: '30' }, { status: 'downloading' }], 0, '0'],

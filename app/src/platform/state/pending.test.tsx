@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import TestRenderer from 'react-test-renderer';
 
 import { present } from '../../testing/present';
-import { type PendingResult, shownOutcome, usePending, usePromise } from './pending';
+import { type PendingResult, shownOutcome, useBuildKey, usePending, usePromise } from './pending';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -166,17 +166,49 @@ describe('pending requests', () => {
     }
   });
 
-  it('a remounted follower shows a promise that already settled at once', async () => {
+  it('a remounted follower shows a promise that already settled at once, in one build', async () => {
     const promise = Promise.resolve('kept');
+    let builds = 0;
     function Follower() {
+      // Counts its own builds; no screen does this.
+      // eslint-disable-next-line react-hooks/globals
+      builds += 1;
       return <Text testID="probe">{show(usePromise(promise))}</Text>;
     }
     const first = render(<Follower />);
     await act(async () => undefined);
     expect(text()).toBe('done data:kept');
     first.unmount();
+    builds = 0;
     render(<Follower />);
     expect(text()).toBe('done data:kept');
+    await act(async () => undefined);
+    // Nothing is left to wait for, so nothing builds the page again.
+    expect(builds).toBe(1);
+  });
+
+  it('starts the first request also when the build has no key', async () => {
+    const start = jest.fn(() => Promise.resolve('a'));
+    render(<Probe start={start} buildKey={undefined} />);
+    await act(async () => undefined);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(text()).toBe('done data:a');
+  });
+
+  it('takes every extra value of the build key on its own: 1 and 23 are not 12 and 3', async () => {
+    const start = jest.fn(() => Promise.resolve('a'));
+    function Keyed({ parts }: { parts: string[] }) {
+      return <Text testID="probe">{show(usePending(start, useBuildKey(...parts)))}</Text>;
+    }
+    const { rerender } = render(<Keyed parts={['1', '23']} />);
+    await act(async () => undefined);
+    rerender(<Keyed parts={['12', '3']} />);
+    await act(async () => undefined);
+    expect(start).toHaveBeenCalledTimes(2);
+    // The same values again are the same build.
+    rerender(<Keyed parts={['12', '3']} />);
+    await act(async () => undefined);
+    expect(start).toHaveBeenCalledTimes(2);
   });
 
   it('shows "nothing started" for no promise', () => {
