@@ -117,11 +117,13 @@ export async function buildContentApp(deps: ContentAppDeps): Promise<FastifyInst
   await useCors(app, settings);
   // A request whose connection is already gone (a malformed chunked body, which Node answers 400 itself)
   // has no client address left: there is nothing to count, limit or answer.
-  app.addHook('onRequest', async (req, reply) => {
+  // (A callback hook: it runs on every request, and an async one costs a promise each time.)
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.ip === undefined) {
       void reply.hijack();
       req.raw.destroy();
     }
+    done();
   });
   // Cluster workers count in the primary process, so a limit holds for the host, not per worker.
   await app.register(rateLimit, {

@@ -57,13 +57,14 @@ function feedbackOutcome(status: number): string {
 
 /** Counts every answer of `app`; routes are named by their pattern, unknown paths as "unmatched". */
 export function instrument(app: FastifyInstance, server: 'content' | 'update'): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url ?? 'unmatched';
     const labels = { server, route, method: req.method, status: String(reply.statusCode) };
     requests.inc(labels);
     latency.observe(labels, reply.elapsedTime / 1000);
     if (server === 'content' && route === '/feedback' && req.method === 'POST')
       feedback.inc({ outcome: feedbackOutcome(reply.statusCode) });
+    done();
   });
 }
 

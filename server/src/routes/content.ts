@@ -21,13 +21,21 @@ import { answerSchema, errorAnswer, firstName, nameQuery } from './schemas.ts';
  * The compressed form of a serialized answer, made once per kept answer (it lives as long as the answer), off
  * the event loop: a large answer takes a while to compress.
  */
-const gzipped = new WeakMap<Buffer, Promise<Buffer>>();
+const gzipped = new WeakMap<Buffer, Buffer | Promise<Buffer>>();
 const gzip = promisify(zlib.gzip);
-function gzipOf(bytes: Buffer, kept: boolean): Promise<Buffer> {
+/** The compressed form: the bytes themselves once made (sent without a wait), a promise while being made. */
+function gzipOf(bytes: Buffer, kept: boolean): Buffer | Promise<Buffer> {
   let gz = gzipped.get(bytes);
   if (!gz) {
-    gz = gzip(bytes, { level: 6 });
-    if (kept) gzipped.set(bytes, gz);
+    const made = gzip(bytes, { level: 6 });
+    if (kept) {
+      gzipped.set(bytes, made);
+      void made.then(
+        (done) => gzipped.set(bytes, done),
+        () => gzipped.delete(bytes),
+      );
+    }
+    gz = made;
   }
   return gz;
 }
@@ -110,7 +118,7 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
   // A client's own cache (the Android HTTP client keeps one on disk) must not answer for the server:
   // max-age=0 makes it ask every time, with the ETag, so every call of the app reaches the server.
   const cacheControl = `public, max-age=0, s-maxage=${settings.cacheMaxAge}`;
-  const sendJson = async (req: FastifyRequest, reply: FastifyReply, bytes: Buffer, kept = true) => {
+  const sendJson = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer, kept = true) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('cache-control', cacheControl);
@@ -118,12 +126,10 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
     const etag = packed ? etagsOf(bytes, kept).gzip : etagsOf(bytes, kept).identity;
     reply.header('etag', etag);
     if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    if (packed)
-      return reply
-        .type(jsonType)
-        .header('content-encoding', 'gzip')
-        .send(await gzipOf(bytes, kept));
-    return reply.type(jsonType).send(bytes);
+    if (!packed) return reply.type(jsonType).send(bytes);
+    const gz = gzipOf(bytes, kept);
+    reply.type(jsonType).header('content-encoding', 'gzip');
+    return Buffer.isBuffer(gz) ? reply.send(gz) : gz.then((done) => reply.send(done));
   };
 
   /** A content path whose answer depends on the path, the query term and the host only. */
