@@ -5,7 +5,7 @@
  */
 jest.mock('../platform/http/http', () => jest.requireActual<object>('../platform/http/http.ts'));
 
-import type { ListEndpoint } from '@korvela/contract';
+import { endpoints, type ListEndpoint } from '@korvela/contract';
 
 import { fetchQSRankList, fetchQSRankYearList } from '../business/QSRank';
 // The screens' own content operations, as they call the client.
@@ -15,7 +15,7 @@ import { fetchNewsContent, newsDetails } from '../news/newsPageDetails';
 import { TransportError } from '../platform/http/http';
 import { contentServerPerTest } from '../testing/contentServer';
 import { fetchByCountry, fetchByUniversityName as fetchByName, search } from '../university/universityPage';
-import { encodeQueryValue, fetchList, fetchversionCheck } from './client';
+import { encodeQueryValue, endpointPath, fetchList, fetchversionCheck } from './client';
 import { DecodeTypeError, errorText, FormatException, GeneralException, HttpException } from './errors';
 import { logLinesWritten } from './laterLog';
 import { configureServer } from './settings';
@@ -77,11 +77,18 @@ describe('encodeQueryValue', () => {
     ['a lone low surrogate', 'a\uDC00b', 'a%EF%BF%BDb'],
     ['the last low surrogate alone', '\uDFFF', '%EF%BF%BD'],
     ['a pair in the wrong order', '\uDC00\uD800', '%EF%BF%BD%EF%BF%BD'],
+    ['two low surrogates', '\uDC00\uDFFF', '%EF%BF%BD%EF%BF%BD'],
+    ['a character above the surrogates beside a lone one', '\uFF76\uD800', '%EF%BD%B6%EF%BF%BD'],
     ['the first pair beside a lone one', '\uD800\uDC00\uD800', '%F0%90%80%80%EF%BF%BD'],
     ['the last pair beside a lone one', '\uDBFF\uDFFF\uDFFF', '%F4%8F%BF%BF%EF%BF%BD'],
   ])('%s is sent as U+FFFD, pairs as their character', (_, value, encoded) =>
     expect(encodeQueryValue(value)).toBe(encoded),
   );
+
+  it('sends an empty value for an endpoint that takes one and is given none, and no query to one that takes none', () => {
+    expect(endpointPath(endpoints.universitiesByName)).toBe('/universityByUniversityName?name=');
+    expect(endpointPath(endpoints.newsList, 'x')).toBe('/querynews');
+  });
 });
 
 describe('fetchList', () => {
