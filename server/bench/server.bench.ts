@@ -24,7 +24,9 @@
  * BENCH_SECONDS (default 3 per wrk run), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64), BENCH_THREADS (4),
  * BENCH_MIX_SECONDS (60), BENCH_PARTS (default "throughput,mix,feedback,newterms") change the run.
  * BENCH_SERVER_ROOT runs the server (and fills its databases) from another checkout of server/, to put
- * an earlier version's figures beside these.
+ * an earlier version's figures beside these; BENCH_BEFORE_ROOT measures the new terms of part 4 with an
+ * earlier checkout too and prints them under each size (otherwise the figures recorded before the name index,
+ * 562 req/s and p99 1,220 ms at 10,251 records).
  * Run it inside a private network namespace so that nothing else shares the ports:
  *   unshare -rn bash -c 'ip link set lo up; npm run bench:server'
  */
@@ -101,8 +103,13 @@ interface KorvelaProcess {
   stop(): Promise<void>;
 }
 
-function startKorvela(dbUrl: string, workers: number, extra: Record<string, string> = {}): Promise<KorvelaProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchServerRoot, 'src', 'main.ts')], {
+function startKorvela(
+  dbUrl: string,
+  workers: number,
+  extra: Record<string, string> = {},
+  root = benchServerRoot,
+): Promise<KorvelaProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -582,11 +589,15 @@ async function feedbackBurst(dbUrl: string): Promise<void> {
 }
 
 /** Migrates a new SQLite database and loads content into it, with the code of the server measured. */
-async function fill(dbUrl: string, content: Parameters<typeof ReplaceContent>[1]): Promise<void> {
-  const { openContentDb } = (await import(path.join(benchServerRoot, 'src', 'db', 'open.ts'))) as {
+async function fill(
+  dbUrl: string,
+  content: Parameters<typeof ReplaceContent>[1],
+  root = benchServerRoot,
+): Promise<void> {
+  const { openContentDb } = (await import(path.join(root, 'src', 'db', 'open.ts'))) as {
     openContentDb: typeof OpenContentDb;
   };
-  const { replaceContent } = (await import(path.join(benchServerRoot, 'src', 'db', 'queries.ts'))) as {
+  const { replaceContent } = (await import(path.join(root, 'src', 'db', 'queries.ts'))) as {
     replaceContent: typeof ReplaceContent;
   };
   const contentDb = await openContentDb(dbUrl);
@@ -625,6 +636,29 @@ function rssMiB(pid: number): number {
 
 /** The peer API's figures on this machine under the same load, one worker (10,251 records). */
 const peerRecorded = { rps: 1566, p99ms: 103 };
+/** The figures of the search before the name index (a LIKE scan of the database), same load (10,251 records). */
+const beforeRecorded = { rps: 562, p99ms: 1220 };
+/** An earlier checkout of server/ whose new-term figures are measured beside these (BENCH_BEFORE_ROOT). */
+const beforeRoot = process.env.BENCH_BEFORE_ROOT ? path.resolve(process.env.BENCH_BEFORE_ROOT) : undefined;
+
+/** New-term figures of the server from `root` over `records`: warm-up, then the run. */
+async function newTermRun(dbUrl: string, script: string, root = benchServerRoot): Promise<WrkResult> {
+  const k = await startKorvela(dbUrl, 1, {}, root);
+  try {
+    const run = () =>
+      runWrkScript(`http://127.0.0.1:${k.port}/`, script, ['/universityByUniversityName?name='], [k.child.pid!]);
+    await wrk(`http://127.0.0.1:${k.port}/`, {
+      seconds: 2,
+      connections: newConnections,
+      script,
+      scriptArgs: ['/universityByUniversityName?name='],
+      serving: [k.child.pid!],
+    });
+    return await run();
+  } finally {
+    await k.stop();
+  }
+}
 
 async function runWrkScript(url: string, script: string, args: string[], serving: number[]): Promise<WrkResult> {
   return wrk(url, { seconds: newSeconds, connections: newConnections, script, scriptArgs: args, serving });
@@ -697,6 +731,18 @@ async function newTerms(dir: string): Promise<void> {
     console.log(
       `  ${String(size).padEnd(9)} ${fmt(words.length, 7)} ${fmt(res.rps, 8)} ${fmt(res.p99ms, 7, 1)} ${fmt(res.non2xx, 8)} ${fmt(res.errors, 7)} ${fmt((1000 * res.cores) / res.rps, 10, 3)} ${fmt(rss, 6)} ${fmt(rss - bareRss, 6)}  ${ratio}`,
     );
+    if (beforeRoot) {
+      const beforeUrl = `sqlite:${path.join(dir, `world-${size}-before.sqlite`)}`;
+      await fill(beforeUrl, { 'world-universities': records }, beforeRoot);
+      const b = await newTermRun(beforeUrl, script, beforeRoot);
+      console.log(
+        `  ${''.padEnd(9)} ${''.padStart(7)} ${fmt(b.rps, 8)} ${fmt(b.p99ms, 7, 1)} ${fmt(b.non2xx, 8)} ${fmt(b.errors, 7)} ${fmt((1000 * b.cores) / b.rps, 10, 3)}  before: the server from ${beforeRoot}, same load`,
+      );
+    } else if (size === 10_251) {
+      console.log(
+        `  ${''.padEnd(9)} ${''.padStart(7)} ${fmt(beforeRecorded.rps, 8)} ${fmt(beforeRecorded.p99ms, 7, 1)}  before the name index (a LIKE scan), recorded on this machine with the same load`,
+      );
+    }
   }
   console.log('Targets: at least 3x the peer per process with p99 within 15 ms (10,251); p99 within 40 ms (100,000).');
   for (const [size, r] of floors)
