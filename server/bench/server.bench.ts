@@ -14,8 +14,8 @@
  *    .ci/mariadb.sh) and the number of rows stored exactly as sent.
  * 4. Name searches for terms nobody asked before: every request a real word of the names, chosen at random
  *    among the distinct words, each letter in random case (so the answer cache never has it), at
- *    BENCH_NEW_CONNECTIONS (50) for BENCH_NEW_SECONDS (10), one server process; over the shipped world
- *    list (10,251 universities) and over 100,000 generated ones. Prints req/s, p99, non-2xx answers, the
+ *    BENCH_NEW_CONNECTIONS (50), the medians of BENCH_NEW_ROUNDS (3) runs of BENCH_NEW_SECONDS (10), one
+ *    server process; over the shipped world list (10,251 universities) and over 100,000 generated ones. Prints req/s, p99, non-2xx answers, the
  *    memory of the process (and of one without content, for the index's share) and the ratio to the peer
  *    API: measured when BENCH_PEER_COMMAND (a shell command that serves the peer on $PEER_PORT) and
  *    BENCH_PEER_PATH (the search path before the term, e.g. "/search?name=") are set; otherwise its
@@ -61,6 +61,7 @@ const mixSeconds = Number(process.env.BENCH_MIX_SECONDS ?? 60);
 const parts = new Set((process.env.BENCH_PARTS ?? 'throughput,mix,feedback,newterms').split(',').map((s) => s.trim()));
 const newSeconds = Number(process.env.BENCH_NEW_SECONDS ?? 10);
 const newConnections = Number(process.env.BENCH_NEW_CONNECTIONS ?? 50);
+const newRounds = Number(process.env.BENCH_NEW_ROUNDS ?? 3);
 /** The server measured: this checkout, or another one's server/ folder. */
 const benchServerRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? serverRoot);
 const wrkBin = process.env.WRK_BIN ?? '/usr/bin/wrk';
@@ -660,8 +661,21 @@ async function newTermRun(dbUrl: string, script: string, root = benchServerRoot)
   }
 }
 
+/**
+ * The new-term load, BENCH_NEW_ROUNDS runs of BENCH_NEW_SECONDS: the median of each figure (one run's p99 moves
+ * with whatever else this machine does in those seconds), the errors and non-2xx answers of all runs.
+ */
 async function runWrkScript(url: string, script: string, args: string[], serving: number[]): Promise<WrkResult> {
-  return wrk(url, { seconds: newSeconds, connections: newConnections, script, scriptArgs: args, serving });
+  const runs: WrkResult[] = [];
+  for (let i = 0; i < newRounds; i++)
+    runs.push(await wrk(url, { seconds: newSeconds, connections: newConnections, script, scriptArgs: args, serving }));
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p99ms: median(runs.map((r) => r.p99ms)),
+    cores: median(runs.map((r) => r.cores)),
+    errors: runs.reduce((a, r) => a + r.errors, 0),
+    non2xx: runs.reduce((a, r) => a + r.non2xx, 0),
+  };
 }
 
 async function newTerms(dir: string): Promise<void> {
@@ -674,7 +688,7 @@ async function newTerms(dir: string): Promise<void> {
   await bare.stop();
   console.log(
     `\nName search, a new term on every request (a random word of the names, random case); wrk, ${newConnections} connections, ` +
-      `${newSeconds} s, one server process. CPU: the server's CPU time per answer. Memory: resident, of the process ` +
+      `medians of ${newRounds} runs of ${newSeconds} s, one server process. CPU: the server's CPU time per answer. Memory: resident, of the process ` +
       `(+MiB: beyond the same server without content, ${bareRss.toFixed(0)} MiB).`,
   );
   console.log(
