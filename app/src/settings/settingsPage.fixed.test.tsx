@@ -120,11 +120,13 @@ describe('settings page as drawn', () => {
       ['APP new version\uFF1A 2.1.0. \nUpdate contents\uFF1A Faster search ', 'center'],
     ],
     [
-      'feedback fields: labels, five lines for the message, one for the contact',
+      'feedback fields: empty at the start, labels, five lines for the message, one for the contact',
       () => {
         const m = screen.getByTestId('feedback-message').props;
         const c = screen.getByTestId('feedback-mobile').props;
         return [
+          m.value,
+          c.value,
           m.multiline,
           m.numberOfLines,
           c.multiline ?? false,
@@ -134,7 +136,7 @@ describe('settings page as drawn', () => {
           screen.getAllByText('Your contacts: ').length > 0,
         ];
       },
-      [true, 5, false, undefined, undefined, true, true],
+      ['', '', true, 5, false, undefined, undefined, true, true],
     ],
     [
       'a message without a contact: the check dialog, nothing sent',

@@ -6,7 +6,7 @@ import { contentServerPerTest, startContentServer } from '../testing/contentServ
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
-import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
+import { feedback, institutionSiteHome, resetFeedback, settingsPage, TextController } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -89,6 +89,8 @@ describe('the web site link', () => {
     // The demo server's own pages speak plain HTTP: the link keeps the scheme it was given.
     ['http://127.0.0.1:3003', 'http://127.0.0.1:3003/'],
     ['HTTP://Demo.example:8080/x', 'http://demo.example:8080/'],
+    // Only the address's own scheme counts, not an http:// further on.
+    ['https://whed.net/go?to=http://mirror.example', 'https://whed.net/'],
   ])('for %s opens %s', (base, home) => {
     expect(institutionSiteHome(base)).toBe(home);
   });
@@ -214,7 +216,7 @@ describe('feedback form', () => {
     held.release();
   });
 
-  it('sends a message tried again after an unconfirmed send with the key of that send, and a new message with a new key', async () => {
+  it('sends a message tried again after an unconfirmed send with the key of that send, and a new message or contact with a new key', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const keys = () => server.requestsFor('/feedback').map((r) => (JSON.parse(r.body) as { sendKey: string }).sendKey);
     const answer = async (status: number, body: object, dialog: string) => {
@@ -250,15 +252,30 @@ describe('feedback form', () => {
     );
     type('Second', 'me');
     await answer(201, { stored: true }, 'Success');
-    const [k1, k2, k3, k4, k5, k6] = keys();
+    // So is the same message with a changed contact.
+    type('Third', 'me');
+    await answer(
+      503,
+      { error: 'not stored' },
+      'Your message could not be sent. Please check your connection and try again.',
+    );
+    type('Third', 'you');
+    await answer(201, { stored: true }, 'Success');
+    const [k1, k2, k3, k4, k5, k6, k7, k8] = keys();
     expect([k2, k3]).toEqual([k1, k1]);
-    expect(new Set([k1, k4, k5, k6]).size).toBe(4);
+    expect(new Set([k1, k4, k5, k6, k7, k8]).size).toBe(6);
     expect(logged.mock.calls).toEqual([
       ['Feedback outcome unknown: 504: it may or may not be stored'],
       ['Feedback not sent: 503: not stored'],
       ['Feedback not sent: 503: not stored'],
+      ['Feedback not sent: 503: not stored'],
     ]);
     logged.mockRestore();
+  });
+
+  it('starts a feedback field with no text', () => {
+    // The page's own fields are made once per process (the drawn page's start is in the pinning table).
+    expect(new TextController().text).toBe('');
   });
 
   it('keeps typed texts across a tab switch', async () => {
