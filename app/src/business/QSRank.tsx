@@ -172,14 +172,13 @@ export function chooseYear(year: string, { counter, countModle }: Models, refres
 /**
  * The year a history entry of the tab names (browser build), or undefined when there is nothing to
  * apply: a fresh address applies its year once, a move back or forward the year its entry was made with
- * (the first year when it names none).
+ * (the first year when it names none), the entry the page was opened at included.
  */
 function yearOfEntry(): string | undefined {
   const entry = currentEntry();
   if (entry === null || entry.tab !== 'rankings') return undefined;
   const opened = takeAddressValues('rankings');
   if (opened !== undefined) return isYear(opened.year) ? opened.year : undefined;
-  if (entry.fresh) return undefined;
   return isYear(entry.values.year) ? entry.values.year : FIRST_YEAR;
 }
 

@@ -115,6 +115,8 @@ describe('news details page', () => {
     { id: 12, url: '/querynewscontent?name=12' },
     { id: '12', url: '/querynewscontent?name=12' },
     { id: '-3', url: '/querynewscontent?name=-3' },
+    // An address may carry blanks around the number.
+    { id: ' 12 ', url: '/querynewscontent?name=12' },
   ])('sends the id $id of the route as the decimal text of the query', async ({ id, url }) => {
     server.route('/querynewscontent', { body: { data: [newsRecord(1)] } });
     await openArticle(id);
@@ -122,13 +124,19 @@ describe('news details page', () => {
     expect(server.requests.map((r) => r.url)).toEqual([url]);
   });
 
-  it('refuses an id that is not a whole number without asking the server', async () => {
-    server.route('/querynewscontent', { body: { data: [newsRecord(1)] } });
-    await openArticle('abc');
-    expect(await screen.findByText('Fetch news data has error: there is no article with the id "abc"')).toBeTruthy();
-    await requestsSettled();
-    expect(server.requests).toHaveLength(0);
-  });
+  // Texts that Number() would still read as a number are no decimal id either.
+  it.each(['abc', '1e3', '0x12'])(
+    'refuses the id %j, which is not a whole decimal number, without asking the server',
+    async (id) => {
+      server.route('/querynewscontent', { body: { data: [newsRecord(1)] } });
+      await openArticle(id);
+      expect(
+        await screen.findByText(`Fetch news data has error: there is no article with the id "${id}"`),
+      ).toBeTruthy();
+      await requestsSettled();
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('fetchNewsContent reads the stored id when it is called', async () => {
     server.route('/querynewscontent', { body: { data: [] } });

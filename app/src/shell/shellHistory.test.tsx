@@ -1,14 +1,16 @@
 /*
- * The search and ranking tabs under a browser history: what an entry opened by its address starts,
+ * The home, search and ranking tabs under a browser history: what an entry opened by its address starts,
  * what a move back or forward restores, and which entries the screens add. The history itself (the
  * browser's, kept by React Navigation) is stood in for by the moves the screens call.
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { QSRankPage, rank } from '../business/QSRank';
+import { homePage } from '../home/homePage';
+import * as http from '../platform/http/http';
 import type { EntryValues, ShellTab } from '../platform/navigation/shellAddress';
 import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from '../platform/navigation/shellHistory';
-import { type ContentServer, startContentServer } from '../testing/contentServer';
+import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { resetSearch, search, universityPage } from '../university/universityPage';
@@ -187,10 +189,76 @@ describe('the ranking tab', () => {
     await screen.findByTestId('year-dropdown');
   });
 
+  // The entry the page was opened at stays the address's entry: a move back to it is a move like any other.
+  it.each([
+    [{}, '2024'],
+    [{ year: '2022' }, '2022'],
+  ])('a move back to the entry opened at %j chooses its year again', async (values, year) => {
+    const first = entry('rankings', values, true);
+    await openRankings(first);
+    fireEvent.press(screen.getByTestId('year-dropdown'));
+    fireEvent.press(await screen.findByText('Year 2023'));
+    expect(moves.push).toHaveBeenLastCalledWith('rankings', { year: '2023' });
+    show(entry('rankings', { year: '2023' }, false));
+    expect(await screen.findByText(title('2023'))).toBeTruthy();
+    show(first);
+    expect(await screen.findByText(title(year))).toBeTruthy();
+    await server.waitForRequests(RANKING, 3);
+    expect(urls(RANKING)).toEqual([`${RANKING}?name=${year}`, `${RANKING}?name=2023`, `${RANKING}?name=${year}`]);
+    // Its address keeps the year it names.
+    expect(moves.replace).not.toHaveBeenCalled();
+    await screen.findByTestId('year-dropdown');
+  });
+
   it('built anew by a move back to an entry of another year shows that year', async () => {
     rank.selectedYear = '2022';
     await openRankings(entry('rankings', { year: '2023' }, false));
     expect(screen.getByText(title('2023'))).toBeTruthy();
     expect(urls(RANKING)).toEqual([`${RANKING}?name=2023`]);
+  });
+});
+
+describe('the home tab', () => {
+  const institution = (code: string) => ({ institution: code });
+
+  beforeEach(() => {
+    jest.spyOn(http, 'resolveHost').mockResolvedValue(['203.0.113.7']);
+    server.route('/korvelaVisitor', { status: 200 });
+    server.route('/famousuniversity', { body: { data: sampleUniversities(2) } });
+    server.route('/querySystemNews', { body: { data: [] } });
+    server.route('/queryjokes', { body: { data: [] } });
+  });
+
+  async function openHome(e: ShellEntry) {
+    show(e);
+    renderScreen(homePage);
+    await screen.findByLabelText('University 2, Country 2');
+  }
+
+  it("a tile adds an entry naming its institution; the page's back button goes back to the entry before", async () => {
+    await openHome(entry('home', {}, false));
+    fireEvent.press(screen.getByLabelText('University 2, Country 2'));
+    await screen.findByTestId('universityIAUDetails');
+    expect(moves.push.mock.calls).toEqual([['home', institution('IAU-000002')]]);
+    // The shell shows the entry added; closing the page steps back from it.
+    show(entry('home', institution('IAU-000002'), false));
+    fireEvent.press(screen.getByTestId('details-back'));
+    await screen.findByLabelText('University 2, Country 2');
+    expect(screen.queryByTestId('universityIAUDetails')).toBeNull();
+    expect(moves.back.mock.calls).toEqual([[{}]]);
+    expect(moves.push).toHaveBeenCalledTimes(1);
+    await requestsSettled();
+  });
+
+  it('a move forward and back opens and closes the institution of the entry, adding and leaving none', async () => {
+    const first = entry('home', {}, false);
+    await openHome(first);
+    show(entry('home', institution('IAU-000001'), false));
+    expect(await screen.findByText('IAU is: IAU-000001')).toBeTruthy();
+    show(first);
+    await screen.findByLabelText('University 2, Country 2');
+    expect(screen.queryByTestId('universityIAUDetails')).toBeNull();
+    expect([...moves.push.mock.calls, ...moves.back.mock.calls, ...moves.replace.mock.calls]).toEqual([]);
+    await requestsSettled();
   });
 });
