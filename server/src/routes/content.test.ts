@@ -110,6 +110,21 @@ describe('content routes', () => {
     assert.ok(gzipped > 0, 'some answers are large enough to be sent compressed');
   });
 
+  it('keeps a name search answer, large or short, only once its term is asked a second time', async () => {
+    for (const term of ['universit', 'sorbonne']) {
+      const url = `/universityByUniversityName?name=${term}`;
+      const key = `/universityByUniversityName?${term}\u0000http://localhost:80`;
+      const first = await app.inject({ url });
+      assert.ok(first.json<{ data: unknown[] }>().data.length > 0, term);
+      assert.equal(cache.has(key), false, `${term}: asked once, not kept`);
+      const second = await app.inject({ url });
+      assert.equal(second.body, first.body, term);
+      assert.equal(cache.has(key), true, `${term}: asked again, kept`);
+    }
+    const large = await app.inject({ url: '/universityByUniversityName?name=universit' });
+    assert.ok(large.rawPayload.length > 16 * 1024, 'a large answer among them');
+  });
+
   it('answers a refused value with its declared error answer', async () => {
     const route = present(routes.get('/querynewscontent'), 'the news article route');
     assert.ok((route.schema?.response as Record<number, unknown>)[400] !== undefined);

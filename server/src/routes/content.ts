@@ -40,9 +40,13 @@ function gzipOf(bytes: Buffer, kept: boolean): Buffer | Promise<Buffer> {
   return gz;
 }
 
-/** Name search answers of this many bytes or more are kept in the answer cache. */
-const keptSearchBytes = 16 * 1024;
-const keptSearchAnswer = (answer: Buffer) => answer.length >= keptSearchBytes;
+/**
+ * A name search answer, large or short, is kept only once its term is asked a second time: most terms are
+ * asked once (written in any case), and kept first answers fill the heap and the memory beside it with
+ * answers nobody asks for again, whose collection then holds up every request in flight. A term asked
+ * again costs one more search.
+ */
+const keptOnFirstAsk = () => false;
 
 /**
  * Strong validators of a serialized answer, one per form of it (identity and gzip are different bytes),
@@ -166,11 +170,9 @@ export function contentRoutes(app: FastifyInstance, deps: ContentAppDeps): void 
         }
         const base = baseUrl(req, deps);
         if (name === 'universitiesByName') {
-          // The name search answers from its index, written straight into the answer's text. A short answer
-          // is kept only when its term is asked again: keeping the answer of every term asked once fills the
-          // heap, and the collector's pauses then hold up every request; made again, it takes microseconds.
+          // The name search answers from its index, written straight into the answer's text.
           const key = url + '?' + term + '\u0000' + base;
-          const bytes = await cache.get(key, () => names.searchJson(term, base), keptSearchAnswer);
+          const bytes = await cache.get(key, () => names.searchJson(term, base), keptOnFirstAsk);
           return sendJson(req, reply, bytes, cache.has(key));
         }
         return sendJson(req, reply, await cached(url + '?' + term, () => answer(db, term), base, urlKeys));
