@@ -433,27 +433,19 @@ export class NameIndex {
     // The best kind of match of each entry found, plus one (0: not found); cleared before returning.
     const best = this.entryBest;
     const hits: number[] = [];
-    const found = (ids: ArrayLike<number> | undefined, kind: Kind) => {
-      if (!ids) return;
-      for (let j = 0; j < ids.length; j++) {
-        const id = ids[j]!;
-        const was = best[id]!;
-        if (was === 0) hits.push(id);
-        if (was === 0 || was > kind + 1) best[id] = kind + 1;
-      }
-    };
     const words = wordsOf(folded);
 
-    found(listOf(this.wholeNames, words.join(' ')), Kind.WholeName);
+    found(best, hits, listOf(this.wholeNames, words.join(' ')), Kind.WholeName);
 
     const compact = words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
-    if (compact !== undefined && compact.length >= 2) found(listOf(this.shortForms, compact), Kind.ShortForm);
+    if (compact !== undefined && compact.length >= 2)
+      found(best, hits, listOf(this.shortForms, compact), Kind.ShortForm);
     const host = hostOf(term);
     if (host !== undefined) {
       // The address itself, or the domain it is under ("www.cs.mit.edu" is under "mit.edu").
       const labels = host.split('.');
       for (let k = 0; k <= labels.length - 2; k++)
-        found(listOf(this.domains, labels.slice(k).join('.')), Kind.ShortForm);
+        found(best, hits, listOf(this.domains, labels.slice(k).join('.')), Kind.ShortForm);
     }
 
     if (words.length > 0) {
@@ -461,9 +453,9 @@ export class NameIndex {
       const query = (significant.length > 0 ? significant : words).slice(0, mostWords);
       let corrected = 0;
       const lists = query.map((w) => this.listsOf(w, () => corrected++ < mostCorrected));
-      found(this.inAll(lists.map((l) => l.exact)), Kind.Prefixes);
+      found(best, hits, this.inAll(lists.map((l) => l.exact)), Kind.Prefixes);
       if (lists.some((l) => l.near.length > 0))
-        found(this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
+        found(best, hits, this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
     }
 
     // Inside words: a term of three characters or more, or one with other characters than letters and
@@ -473,10 +465,10 @@ export class NameIndex {
       if (plainWord) {
         // The words that begin with it were found as prefixes already.
         for (const w of holding(folded, this.wordTexts, this.wordGrams, this.wordMarks))
-          if (!this.wordTexts[w]!.startsWith(folded)) found(this.wordLists.get(w), Kind.Anywhere);
+          if (!this.wordTexts[w]!.startsWith(folded)) found(best, hits, this.wordLists.get(w), Kind.Anywhere);
       } else {
         for (const line of holding(folded, this.lines, this.grams, this.lineMarks))
-          found([this.lineEntries[line]!], Kind.Anywhere);
+          found(best, hits, [this.lineEntries[line]!], Kind.Anywhere);
       }
     }
 
@@ -586,6 +578,17 @@ export class NameIndex {
     } finally {
       for (const id of touched) marks[id] = 0;
     }
+  }
+}
+
+/** Notes the entries of `ids` as found by `kind` of match, unless found by a better one already. */
+function found(best: Uint8Array, hits: number[], ids: ArrayLike<number> | undefined, kind: Kind): void {
+  if (!ids) return;
+  for (let j = 0; j < ids.length; j++) {
+    const id = ids[j]!;
+    const was = best[id]!;
+    if (was === 0) hits.push(id);
+    if (was === 0 || was > kind + 1) best[id] = kind + 1;
   }
 }
 
