@@ -642,20 +642,20 @@ const beforeRecorded = { rps: 562, p99ms: 1220 };
 /** An earlier checkout of server/ whose new-term figures are measured beside these (BENCH_BEFORE_ROOT). */
 const beforeRoot = process.env.BENCH_BEFORE_ROOT ? path.resolve(process.env.BENCH_BEFORE_ROOT) : undefined;
 
-/** New-term figures of the server from `root` over `records`: warm-up, then the run. */
-async function newTermRun(dbUrl: string, script: string, root = benchServerRoot): Promise<WrkResult> {
+/** The new-term load on a running server: a warm-up (JIT), then the measured runs. */
+async function newTermLoad(k: KorvelaProcess, script: string): Promise<WrkResult> {
+  const url = `http://127.0.0.1:${k.port}/`;
+  const args = ['/universityByUniversityName?name='];
+  const serving = [k.child.pid!];
+  await wrk(url, { seconds: 2, connections: newConnections, script, scriptArgs: args, serving });
+  return runWrkScript(url, script, args, serving);
+}
+
+/** New-term figures of the server from `root` over the content of `dbUrl`. */
+async function newTermRun(dbUrl: string, script: string, root: string): Promise<WrkResult> {
   const k = await startKorvela(dbUrl, 1, {}, root);
   try {
-    const run = () =>
-      runWrkScript(`http://127.0.0.1:${k.port}/`, script, ['/universityByUniversityName?name='], [k.child.pid!]);
-    await wrk(`http://127.0.0.1:${k.port}/`, {
-      seconds: 2,
-      connections: newConnections,
-      script,
-      scriptArgs: ['/universityByUniversityName?name='],
-      serving: [k.child.pid!],
-    });
-    return await run();
+    return await newTermLoad(k, script);
   } finally {
     await k.stop();
   }
@@ -707,20 +707,7 @@ async function newTerms(dir: string): Promise<void> {
     let rss: number;
     let cached: WrkResult;
     try {
-      // Warm-up (JIT), then the run.
-      await wrk(`http://127.0.0.1:${k.port}/`, {
-        seconds: 2,
-        connections: newConnections,
-        script,
-        scriptArgs: ['/universityByUniversityName?name='],
-        serving: [k.child.pid!],
-      });
-      res = await runWrkScript(
-        `http://127.0.0.1:${k.port}/`,
-        script,
-        ['/universityByUniversityName?name='],
-        [k.child.pid!],
-      );
+      res = await newTermLoad(k, script);
       rss = rssMiB(k.child.pid!);
       // The floor under the same load: one term asked again and again, answered from the answer cache.
       const again = `http://127.0.0.1:${k.port}/universityByUniversityName?name=${encodeURIComponent(words[0]!)}`;
