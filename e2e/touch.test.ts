@@ -93,6 +93,8 @@ async function openOnPhone(width = 412, height = 915) {
 
 /** Header (and filter) boxes whose x differs from the first drawn cell of their column. */
 async function misaligned(page: Page): Promise<string[]> {
+  // The header follows the body's scroll events: during a glide it may be a frame behind.
+  await scrollAtRest(page, 'rank-grid-hscroll');
   return page.evaluate(() => {
     const out: string[] = [];
     for (const header of document.querySelectorAll<HTMLElement>('[data-testid^="grid-header-"]')) {
