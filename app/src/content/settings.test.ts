@@ -210,6 +210,8 @@ describe('plain HTTP to a public host', () => {
     ['2130706433', false],
     ['0x7f.1', false],
     ['devbox', false],
+    ['devlocal', false],
+    ['contest', false],
   ])('%s is on this device or a local network: %s', (host, local) => {
     expect(isLocalHost(host)).toBe(local);
   });
