@@ -3,12 +3,13 @@
  * with other EXPO_PUBLIC_* values (the journeys' build), must not hand those values to the next one.
  */
 import { describe, it } from 'node:test';
+import { spawnSync } from 'node:child_process';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { e2ePorts, webBuildDir } from './ports.ts';
+import { e2ePorts, repoRoot, webBuildDir } from './ports.ts';
 import { e2eBuildValues } from './build.ts';
 import { exportWeb, exportedJavaScript } from './webExport.ts';
 
@@ -56,5 +57,46 @@ describe('the finished web build', () => {
         assert.ok(decode(readFileSync(copy)).equals(bytes), `${name}.${ext} is not ${name} as it is now`);
       }
     }
+  });
+});
+
+describe('a build for a public host over plain http', () => {
+  const values = {
+    EXPO_PUBLIC_SERVER_HOST: 'content.korvela.example.org',
+    EXPO_PUBLIC_SERVER_SCHEME: 'http',
+    EXPO_PUBLIC_ALLOW_PLAIN_HTTP: '',
+  };
+  const refusal =
+    'App setting refused: EXPO_PUBLIC_SERVER_HOST=content.korvela.example.org is a public host and the feedback ' +
+    'form would send contacts and messages to it in clear text: set EXPO_PUBLIC_SERVER_SCHEME=https ' +
+    '(or EXPO_PUBLIC_ALLOW_PLAIN_HTTP=on for a test network)';
+
+  it('is refused by expo export with a message naming EXPO_PUBLIC_SERVER_SCHEME, and nothing is built', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'korvela-refused-build-'));
+    try {
+      const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.join(out, 'dist')], {
+        cwd: path.join(repoRoot, 'app'),
+        encoding: 'utf8',
+        timeout: 120_000,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...values },
+      });
+      assert.equal(run.status, 1, run.stderr);
+      assert.ok(run.stderr.includes(refusal), run.stderr);
+      assert.ok(!existsSync(path.join(out, 'dist', 'index.html')), 'no build was written');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('stops npm start before any server starts', () => {
+    const run = spawnSync(process.execPath, ['scripts/start.mjs'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, NO_BROWSER: '1', ...values },
+    });
+    assert.equal(run.status, 1, run.stderr);
+    assert.equal(run.stderr.trim(), refusal);
+    assert.ok(!run.stdout.includes('content server on'), run.stdout);
   });
 });

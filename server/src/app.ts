@@ -61,6 +61,8 @@ async function useCors(app: FastifyInstance, settings: Settings): Promise<void> 
     origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type'],
+    // The browser app tells a user who sent too many messages when to try again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

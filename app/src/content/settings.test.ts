@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import {
   configureServer,
   contentUrl,
+  isLocalHost,
   readSettings,
   server,
   type ServerSettings,
@@ -30,7 +31,8 @@ describe('app settings', () => {
     ['EXPO_PUBLIC_MAKER_EMAIL', 'hello@korvela.example.org', 'hello@korvela.example.org'],
     ['EXPO_PUBLIC_MAKER_NAME', 'Any text at all: 123', 'Any text at all: 123'],
   ] as const)('%s=%s is taken as given', (name, value, expected) => {
-    expect(readSettings({ [name]: value })[name]).toBe(expected);
+    // A public host is taken over https only (see 'plain HTTP to a public host' below).
+    expect(readSettings({ EXPO_PUBLIC_SERVER_SCHEME: 'https', [name]: value })[name]).toBe(expected);
   });
 
   it.each([
@@ -84,6 +86,7 @@ describe('app settings', () => {
 });
 
 const saved: ServerSettings = { ...server };
+
 afterEach(() => configureServer(saved));
 
 /** The settings module as a build with these EXPO_PUBLIC_* values would read it. */
@@ -159,5 +162,118 @@ describe('server addresses', () => {
     });
     expect(built.contentUrl('/famousuniversity')).toBe(content);
     expect(built.updateUrl('/korvela/version.json')).toBe(update);
+  });
+});
+
+describe('plain HTTP to a public host', () => {
+  const refusal = (host: string) =>
+    `EXPO_PUBLIC_SERVER_HOST=${host} is a public host and the feedback form would send contacts and messages to it in clear text: ` +
+    'set EXPO_PUBLIC_SERVER_SCHEME=https (or EXPO_PUBLIC_ALLOW_PLAIN_HTTP=on for a test network)';
+
+  it.each([
+    // this device
+    ['127.0.0.1', true],
+    ['127.200.3.4', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', true],
+    ['localhost', true],
+    ['LocalHost', true],
+    ['app.localhost', true],
+    // private networks
+    ['10.0.2.2', true],
+    ['172.16.0.1', true],
+    ['172.31.255.254', true],
+    ['192.168.1.20', true],
+    ['169.254.10.1', true],
+    ['[fe80::1]', true],
+    ['fd12:3456::5', true],
+    ['::ffff:192.168.0.9', true],
+    ['printer.local', true],
+    ['box.home.arpa', true],
+    ['content.corp.internal', true],
+    ['second-host.example.test', true],
+    // across the internet
+    ['content.example.org', false],
+    ['korvela-local.example.org', false],
+    ['local.example.org', false],
+    ['localhost.example.org', false],
+    ['172.15.0.1', false],
+    ['172.32.0.1', false],
+    ['192.169.0.1', false],
+    ['11.0.0.1', false],
+    ['100.64.0.1', false],
+    ['8.8.8.8', false],
+    ['2001:db8::5', false],
+    ['::ffff:8.8.8.8', false],
+    // numeric forms other than dotted decimal are not judged as addresses
+    ['2130706433', false],
+    ['0x7f.1', false],
+    ['devbox', false],
+    ['devlocal', false],
+    ['contest', false],
+  ])('%s is on this device or a local network: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
+  });
+
+  it.each([['content.example.org'], ['8.8.8.8'], ['2001:db8::5'], ['devbox']])(
+    'http to %s stops with a message that names EXPO_PUBLIC_SERVER_SCHEME',
+    (host) => {
+      for (const scheme of [undefined, '', 'http', 'HTTP']) {
+        let error: unknown;
+        try {
+          readSettings({ EXPO_PUBLIC_SERVER_HOST: host, EXPO_PUBLIC_SERVER_SCHEME: scheme });
+        } catch (e) {
+          error = e;
+        }
+        expect(error).toBeInstanceOf(SettingError);
+        expect((error as Error).message).toBe(refusal(host));
+      }
+    },
+  );
+
+  it.each<[Record<string, string>, string]>([
+    [{ EXPO_PUBLIC_SERVER_SCHEME: 'https' }, 'https://content.example.org:3003/feedback'],
+    [{ EXPO_PUBLIC_ALLOW_PLAIN_HTTP: 'on' }, 'http://content.example.org:3003/feedback'],
+    [
+      { EXPO_PUBLIC_ALLOW_PLAIN_HTTP: 'on', EXPO_PUBLIC_SERVER_SCHEME: 'https' },
+      'https://content.example.org:3003/feedback',
+    ],
+  ])('a public host is taken with %j: feedback goes to %s', (values, address) => {
+    const built = settingsBuiltWith({
+      EXPO_PUBLIC_SERVER_SCHEME: '',
+      EXPO_PUBLIC_ALLOW_PLAIN_HTTP: '',
+      EXPO_PUBLIC_CONTENT_PORT: '',
+      EXPO_PUBLIC_SERVER_HOST: 'content.example.org',
+      ...values,
+    });
+    expect(built.contentUrl('/feedback')).toBe(address);
+  });
+
+  it('the switch takes only on or off', () => {
+    expect(() => readSettings({ EXPO_PUBLIC_ALLOW_PLAIN_HTTP: 'yes' })).toThrow(
+      'EXPO_PUBLIC_ALLOW_PLAIN_HTTP=yes is not on or off',
+    );
+  });
+
+  it('stops the bundler configuration for a public host over http, and lets it start with https', () => {
+    const app = path.resolve(__dirname, '../..');
+    const run = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ['-e', "require('./metro.config.js'); console.log('checked')"], {
+        cwd: app,
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_ALLOW_PLAIN_HTTP: '',
+          EXPO_PUBLIC_SERVER_HOST: 'content.example.org',
+          ...env,
+        },
+        encoding: 'utf8',
+      });
+    const refused = run({ EXPO_PUBLIC_SERVER_SCHEME: 'http' });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(`App setting refused: ${refusal('content.example.org')}`);
+    expect(refused.stdout).not.toContain('checked');
+    const taken = run({ EXPO_PUBLIC_SERVER_SCHEME: 'https' });
+    expect([taken.status, taken.stdout.trim()]).toEqual([0, 'checked']);
   });
 });

@@ -3,7 +3,10 @@
  * The defaults work with the local demo server started by `npm start`. No secret ever lives here.
  * An unset or empty variable takes the default; any other value must have the setting's form, which the
  * build checks (metro.config.js) so that a mistyped value stops the build instead of being replaced.
+ * A server on a public host is reached over https only: the feedback form sends the user's contact and
+ * message to it.
  */
+import { addressRange } from './addresses';
 
 interface Rule<T> {
   fallback: T;
@@ -69,6 +72,7 @@ const onOff = (fallback: 'on' | 'off'): Rule<'on' | 'off'> => ({
 const rules = {
   EXPO_PUBLIC_SERVER_SCHEME: scheme,
   EXPO_PUBLIC_WEB_PHONE_COLUMN: onOff('on'),
+  EXPO_PUBLIC_ALLOW_PLAIN_HTTP: onOff('off'),
   EXPO_PUBLIC_SERVER_HOST: hostName('127.0.0.1'),
   EXPO_PUBLIC_CONTENT_PORT: port(3003),
   EXPO_PUBLIC_UPDATE_PORT: port(80),
@@ -92,10 +96,43 @@ export class SettingError extends Error {
     readonly setting: string,
     readonly value: string,
     expected: string,
+    /** What is wrong with the value, when it has its form but cannot be taken as it is. */
+    complaint = `is not ${expected}`,
   ) {
-    super(`${setting}=${value} is not ${expected}`);
+    super(`${setting}=${value} ${complaint}`);
     this.name = 'SettingError';
   }
+}
+
+/**
+ * Host names that never lead across the internet: localhost and *.localhost (this device), *.local (the
+ * local link, multicast DNS), *.home.arpa (home networks), *.internal (private networks) and *.test
+ * (never delegated in the public DNS: only a test network's own resolver knows them).
+ */
+const localNames = /(^|\.)(localhost|local|home\.arpa|internal|test)$/i;
+
+/** Address ranges that stay on this device or the local network. */
+const localRanges: ReadonlySet<string> = new Set(['unspecified', 'loopback', 'linkLocal', 'private', 'uniqueLocal']);
+
+/**
+ * Whether a server host is on this device or a local network: a loopback, private (10/8, 172.16/12,
+ * 192.168/16), link-local or unique-local (fc00::/7) address, or one of the local names above. Any other
+ * name and any other address (numeric forms other than dotted decimal included) counts as public.
+ */
+export function isLocalHost(host: string): boolean {
+  const range = addressRange(host);
+  return range === null ? localNames.test(host) : localRanges.has(range);
+}
+
+/** The refusal of plain HTTP to a public host, naming the setting that mends it and the switch. */
+function plainHttpRefused(host: string): SettingError {
+  return new SettingError(
+    'EXPO_PUBLIC_SERVER_HOST',
+    host,
+    '',
+    'is a public host and the feedback form would send contacts and messages to it in clear text: ' +
+      'set EXPO_PUBLIC_SERVER_SCHEME=https (or EXPO_PUBLIC_ALLOW_PLAIN_HTTP=on for a test network)',
+  );
 }
 
 /** The settings from the given variables; throws a SettingError for the first value of the wrong form. */
@@ -115,6 +152,13 @@ export function readSettings(given: Readonly<Record<string, string | undefined>>
   const update = given.EXPO_PUBLIC_UPDATE_PORT;
   if ((update === undefined || update === '') && values.EXPO_PUBLIC_SERVER_SCHEME === 'https')
     values.EXPO_PUBLIC_UPDATE_PORT = 443;
+  const host = values.EXPO_PUBLIC_SERVER_HOST as string;
+  if (
+    values.EXPO_PUBLIC_SERVER_SCHEME === 'http' &&
+    values.EXPO_PUBLIC_ALLOW_PLAIN_HTTP === 'off' &&
+    !isLocalHost(host)
+  )
+    throw plainHttpRefused(host);
   return values as SettingValues;
 }
 
@@ -122,6 +166,7 @@ export function readSettings(given: Readonly<Record<string, string | undefined>>
 const settings = readSettings({
   EXPO_PUBLIC_SERVER_SCHEME: process.env.EXPO_PUBLIC_SERVER_SCHEME,
   EXPO_PUBLIC_WEB_PHONE_COLUMN: process.env.EXPO_PUBLIC_WEB_PHONE_COLUMN,
+  EXPO_PUBLIC_ALLOW_PLAIN_HTTP: process.env.EXPO_PUBLIC_ALLOW_PLAIN_HTTP,
   EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST,
   EXPO_PUBLIC_CONTENT_PORT: process.env.EXPO_PUBLIC_CONTENT_PORT,
   EXPO_PUBLIC_UPDATE_PORT: process.env.EXPO_PUBLIC_UPDATE_PORT,

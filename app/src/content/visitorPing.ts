@@ -21,6 +21,7 @@ import { paths } from '@korvela/contract';
 
 import type { HttpRequestOptions, HttpResponse } from '../platform/http/http';
 import { httpRequest, resolveHost } from '../platform/http/http';
+import { addressRange } from './addresses';
 import { contentUrl, pingContactUrl } from './settings';
 
 export const PING_PATH = paths.visitor;
@@ -158,72 +159,6 @@ export function backoffDelay(n: number, random: () => number): number {
  * literal (a name the platform could not resolve) is not refused.
  */
 export function isRefusedAddress(address: string): boolean {
-  const v4 = parseIPv4(address);
-  if (v4 !== null) return isRefusedIPv4(v4);
-  const v6 = parseIPv6(address);
-  if (v6 === null) return false;
-  const mapped = v6.slice(0, 5).every((h) => h === 0) && v6[5] === 0xffff;
-  if (mapped) return isRefusedIPv4([v6[6] >> 8, v6[6] & 0xff, v6[7] >> 8, v6[7] & 0xff]);
-  const loopback = v6.slice(0, 7).every((h) => h === 0) && v6[7] === 1;
-  const linkLocal = (v6[0] & 0xffc0) === 0xfe80;
-  const multicast = (v6[0] & 0xff00) === 0xff00;
-  const uniqueLocal = (v6[0] & 0xfe00) === 0xfc00;
-  return loopback || linkLocal || multicast || uniqueLocal;
-}
-
-type IPv4 = [number, number, number, number];
-type IPv6 = [number, number, number, number, number, number, number, number];
-const isIPv4 = (parts: number[]): parts is IPv4 => parts.length === 4;
-const isIPv6 = (hextets: number[]): hextets is IPv6 => hextets.length === 8;
-
-function isRefusedIPv4([a, b]: IPv4): boolean {
-  return (
-    a === 127 || // loopback
-    (a === 169 && b === 254) || // link-local
-    (a >= 224 && a <= 239) || // multicast
-    a === 10 ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168)
-  );
-}
-
-function parseIPv4(text: string): IPv4 | null {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
-  if (m === null) return null;
-  const parts = m.slice(1).map(Number);
-  return isIPv4(parts) && parts.every((p) => p <= 255) ? parts : null;
-}
-
-function parseIPv6(text: string): IPv6 | null {
-  let s = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  const zone = s.indexOf('%');
-  if (zone >= 0) s = s.slice(0, zone);
-  if (!s.includes(':')) return null;
-  const lastColon = s.lastIndexOf(':');
-  const last = s.slice(lastColon + 1);
-  if (last.includes('.')) {
-    const v4 = parseIPv4(last);
-    if (v4 === null) return null;
-    s = `${s.slice(0, lastColon + 1)}${((v4[0] << 8) | v4[1]).toString(16)}:${((v4[2] << 8) | v4[3]).toString(16)}`;
-  }
-  const halves = s.split('::');
-  if (halves.length > 2) return null;
-  const hextets = (part: string): number[] | null => {
-    if (part === '') return [];
-    const out: number[] = [];
-    for (const h of part.split(':')) {
-      if (!/^[0-9a-fA-F]{1,4}$/.test(h)) return null;
-      out.push(parseInt(h, 16));
-    }
-    return out;
-  };
-  const [headText = '', restText] = halves;
-  const head = hextets(headText);
-  const rest = restText === undefined ? [] : hextets(restText);
-  if (head === null || rest === null) return null;
-  if (restText === undefined) return isIPv6(head) ? head : null;
-  const fill = 8 - head.length - rest.length;
-  if (fill < 1) return null;
-  const all = [...head, ...new Array<number>(fill).fill(0), ...rest];
-  return isIPv6(all) ? all : null;
+  const range = addressRange(address);
+  return range !== null && range !== 'public' && range !== 'unspecified';
 }

@@ -131,8 +131,8 @@ describe('feedback form', () => {
     expect(req.method).toBe('POST');
     expect(req.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(req.body)).toEqual({ mobile, message, sendKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/) });
-    // Sending: no success yet, the texts still there, the button says so.
-    expect(await screen.findByText('Sending…')).toBeTruthy();
+    // Sending: no success yet, the texts still there, the button still enabled.
+    expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.queryByText('Success')).toBeNull();
     expect([fieldText('feedback-message'), fieldText('feedback-mobile')]).toEqual([message, mobile]);
     held.release();
@@ -194,7 +194,7 @@ describe('feedback form', () => {
       jest.advanceTimersByTime(14_900);
     });
     expect(screen.queryByText('Sorry')).toBeNull();
-    expect(screen.getByText('Sending…')).toBeTruthy();
+    expect(screen.getByText('Leave Message')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(100);
     });

@@ -4,7 +4,16 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
 import { errorText } from '../content/errors';
-import { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected, sendFeedback } from '../content/feedback';
+import {
+  FEEDBACK_RATE_WINDOW_S,
+  FEEDBACK_TIMEOUT_MS,
+  FeedbackOutcomeUnknown,
+  FeedbackRejected,
+  type FeedbackRow,
+  sendFeedback,
+  tooLargeStatus,
+  tooManyStatus,
+} from '../content/feedback';
 import { designer, institutionSiteBaseUrl, maker } from '../content/settings';
 import { newSendKey } from '../platform/crypto/sendKey';
 import { withSymbolFont } from '../platform/fonts/symbolFont';
@@ -109,6 +118,9 @@ let mobileControllerInstance: TextController | undefined;
 /** Notifies when the number of sends under way changes. */
 const sendChanges = new Notifier();
 
+/** How many sends not known to be stored keep their key for a send of the same texts. */
+const UNCONFIRMED_KEPT = 20;
+
 /** The feedback form's values, shared by the form and the send; they live until the app ends. */
 export const feedback = {
   get messageController(): TextController {
@@ -124,10 +136,11 @@ export const feedback = {
   /** Number of sends under way. */
   sending: 0,
   /**
-   * The last send not known to be stored, with the key it went with: sending the same texts again reuses
-   * the key, so the server stores the message once however often it is tried.
+   * The latest sends not known to be stored (under way, failed or unconfirmed), each with the key it went
+   * with: sending the same texts again, also while the first send is still under way, reuses the key, so
+   * the server stores the message once however often it is tried. A send answered 201 leaves the list.
    */
-  unconfirmed: undefined as { mobile: string; message: string; sendKey: string } | undefined,
+  unconfirmed: [] as FeedbackRow[],
 };
 
 /** Puts the feedback form's values back as they are when the process starts (for tests). */
@@ -137,9 +150,20 @@ export function resetFeedback(): void {
   feedback.messageControllerText = '';
   feedback.mobileControllerText = '';
   feedback.sending = 0;
-  feedback.unconfirmed = undefined;
+  feedback.unconfirmed = [];
   sendChanges.notify();
 }
+
+/** A wait in words: "a moment", "1 second", "40 seconds", "a minute", "3 minutes". */
+function waitInWords(seconds: number): string {
+  if (seconds <= 0) return 'a moment';
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+}
+
+/** A count with thousands separated by commas. */
+const counted = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export const feedbackTexts = {
   checkTitle: 'Pls check:',
@@ -149,23 +173,33 @@ export const feedbackTexts = {
   failureTitle: 'Sorry',
   failureMessage: 'Your message could not be sent. Please check your connection and try again.',
   unknownMessage: 'We could not confirm that your message arrived. Please send it again: it will be stored only once.',
+  /** The server's answer to a message over its size limit, with the message's length and the room it has. */
+  tooLongMessage: (room?: { has: number; may: number }) =>
+    room === undefined
+      ? 'Your message is too long to send. Please shorten it and send it again.'
+      : `Your message is too long to send: it has ${counted(room.has)} characters and may have about ${counted(room.may)}. Please shorten it and send it again.`,
+  /** The server's answer to more messages than it takes in its window; the wait its Retry-After gave, else the window. */
+  tooManyMessage: (retryAfterSeconds?: number) =>
+    `Too many messages were sent from your connection in a short time. Please try again in ${waitInWords(retryAfterSeconds ?? FEEDBACK_RATE_WINDOW_S)}.`,
   ok: 'OK',
 };
 
 /**
  * Sends one feedback row (the texts taken at the tap) to the content server, which stores it. Completes
  * when the server answers 201; fails on any other answer, on a transport failure and after 15 s. Each
- * send carries a key; texts sent again after a send that was not confirmed go with that send's key.
+ * send carries a key; texts sent again while an earlier send of them is not confirmed go with its key.
  */
 export async function sqlmessage(): Promise<void> {
   const mobile = feedback.mobileControllerText;
   const message = feedback.messageControllerText;
-  const last = feedback.unconfirmed;
-  const sendKey = last && last.mobile === mobile && last.message === message ? last.sendKey : newSendKey();
-  const thisSend = { mobile, message, sendKey };
-  feedback.unconfirmed = thisSend;
+  let thisSend = feedback.unconfirmed.find((s) => s.mobile === mobile && s.message === message);
+  if (thisSend === undefined) {
+    thisSend = { mobile, message, sendKey: newSendKey() };
+    feedback.unconfirmed = [...feedback.unconfirmed.slice(1 - UNCONFIRMED_KEPT), thisSend];
+  }
   await sendFeedback(thisSend);
-  if (feedback.unconfirmed === thisSend) feedback.unconfirmed = undefined;
+  const stored = thisSend;
+  feedback.unconfirmed = feedback.unconfirmed.filter((s) => s !== stored);
 }
 
 function useControllerText(controller: TextController): string {
@@ -181,16 +215,48 @@ function setSending(delta: number): void {
   sendChanges.notify();
 }
 
-type FeedbackDialog = 'check' | 'success' | 'failure' | 'unknown' | null;
+type FeedbackDialog = 'check' | 'success' | 'failure' | 'unknown' | 'tooLong' | 'tooMany';
 
-/** The feedback form: message, contact, and the "Leave Message" button. */
+/** One dialog of the form: its kind (the dialog's test id) and its texts. */
+interface ShownDialog {
+  id: number;
+  kind: FeedbackDialog;
+  title: string;
+  message: string;
+}
+
+/** The dialog that tells the outcome of a send that failed. */
+function failureDialog(e: unknown): Omit<ShownDialog, 'id'> {
+  const title = feedbackTexts.failureTitle;
+  if (e instanceof FeedbackOutcomeUnknown) return { kind: 'unknown', title, message: feedbackTexts.unknownMessage };
+  if (e instanceof FeedbackRejected && e.status === tooLargeStatus)
+    return { kind: 'tooLong', title, message: feedbackTexts.tooLongMessage(e.room) };
+  if (e instanceof FeedbackRejected && e.status === tooManyStatus)
+    return { kind: 'tooMany', title, message: feedbackTexts.tooManyMessage(e.retryAfterSeconds) };
+  return { kind: 'failure', title, message: feedbackTexts.failureMessage };
+}
+
+/**
+ * The feedback form: message, contact, and the "Leave Message" button, which is always enabled. Every
+ * tap that passes the check starts a send of its own, and several may be under way at once; each send's
+ * outcome is a dialog of its own, shown one after another in the order the answers come.
+ */
 export function LeaveMessage() {
   const message = useControllerText(feedback.messageController);
   const mobile = useControllerText(feedback.mobileController);
   const sending = useSending();
-  const [dialog, setDialogState] = useState<{ kind: FeedbackDialog; visible: boolean }>({ kind: null, visible: false });
-  const setDialog = (kind: FeedbackDialog) =>
-    setDialogState(kind === null ? (d) => ({ ...d, visible: false }) : { kind, visible: true });
+  // The dialogs waiting to be seen, the first one shown; the last one closed stays drawn while it fades.
+  const [dialogs, setDialogs] = useState<{ queue: ShownDialog[]; closed: ShownDialog | null }>({
+    queue: [],
+    closed: null,
+  });
+  const nextDialog = useRef(0);
+  const openDialog = (d: Omit<ShownDialog, 'id'>) => {
+    const id = ++nextDialog.current;
+    setDialogs((all) => ({ ...all, queue: [...all.queue, { ...d, id }] }));
+  };
+  const closeDialog = (id: number) =>
+    setDialogs((all) => (all.queue[0]?.id === id ? { queue: all.queue.slice(1), closed: all.queue[0] ?? null } : all));
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -200,8 +266,10 @@ export function LeaveMessage() {
     };
   }, []);
 
-  const _alertDialogMobileMessageCheck = () => setDialog('check');
-  const _alertDialog = () => setDialog('success');
+  const _alertDialogMobileMessageCheck = () =>
+    openDialog({ kind: 'check', title: feedbackTexts.checkTitle, message: feedbackTexts.checkMessage });
+  const _alertDialog = () =>
+    openDialog({ kind: 'success', title: feedbackTexts.successTitle, message: feedbackTexts.successMessage });
 
   const leaveMessage = () => {
     feedback.mobileControllerText = feedback.mobileController.text;
@@ -211,34 +279,28 @@ export function LeaveMessage() {
       _alertDialogMobileMessageCheck();
       return;
     }
+    const sent = { mobile: feedback.mobileControllerText, message: feedback.messageControllerText };
     setSending(+1);
     sqlmessage().then(
       () => {
         setSending(-1);
-        feedback.mobileController.clear();
-        feedback.messageController.clear();
+        // The fields are emptied when they still hold what was stored: texts typed since stay.
+        if (feedback.mobileController.text === sent.mobile && feedback.messageController.text === sent.message) {
+          feedback.mobileController.clear();
+          feedback.messageController.clear();
+        }
         if (mounted.current) _alertDialog();
       },
       (e: unknown) => {
         setSending(-1);
         const unknown = e instanceof FeedbackOutcomeUnknown;
         console.error(`${unknown ? 'Feedback outcome unknown' : 'Feedback not sent'}: ${errorText(e)}`);
-        if (mounted.current) setDialog(unknown ? 'unknown' : 'failure');
+        if (mounted.current) openDialog(failureDialog(e));
       },
     );
   };
 
-  const close = () => setDialog(null);
-  const shown =
-    dialog.kind === 'check'
-      ? { title: feedbackTexts.checkTitle, message: feedbackTexts.checkMessage }
-      : dialog.kind === 'success'
-        ? { title: feedbackTexts.successTitle, message: feedbackTexts.successMessage }
-        : dialog.kind === 'failure'
-          ? { title: feedbackTexts.failureTitle, message: feedbackTexts.failureMessage }
-          : dialog.kind === 'unknown'
-            ? { title: feedbackTexts.failureTitle, message: feedbackTexts.unknownMessage }
-            : null;
+  const shown = dialogs.queue[0] ?? dialogs.closed;
 
   return (
     <View style={styles.form} testID="LeaveMessage">
@@ -266,23 +328,25 @@ export function LeaveMessage() {
         mode="contained"
         onPress={leaveMessage}
         loading={sending}
-        disabled={sending}
         style={styles.button}
         contentStyle={touchTarget}
         testID="feedback-send"
-        accessibilityLabel={sending ? 'Sending…' : 'Leave Message'}
+        accessibilityLabel="Leave Message"
       >
-        {sending ? 'Sending…' : 'Leave Message'}
+        Leave Message
       </Button>
-      <AlertDialog
-        visible={dialog.visible && shown !== null}
-        title={shown?.title}
-        message={shown?.message ?? ''}
-        buttonText={feedbackTexts.ok}
-        onClose={close}
-        testID={`feedback-dialog-${dialog.kind ?? 'none'}`}
-        returnFocusTo="feedback-send"
-      />
+      {shown !== null && (
+        <AlertDialog
+          key={shown.id}
+          visible={dialogs.queue.length > 0}
+          title={shown.title}
+          message={shown.message}
+          buttonText={feedbackTexts.ok}
+          onClose={() => closeDialog(shown.id)}
+          testID={`feedback-dialog-${shown.kind}`}
+          returnFocusTo="feedback-send"
+        />
+      )}
     </View>
   );
 }

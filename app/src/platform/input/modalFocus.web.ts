@@ -10,7 +10,7 @@ export interface ModalFocusOptions {
   menu?: boolean;
   /**
    * The test id of the control that takes the focus back when the dialog closes and nothing had the
-   * focus when it opened (its opener was disabled meanwhile, as a button is while it sends).
+   * focus when it opened (its opener was disabled or redrawn meanwhile).
    */
   returnFocusTo?: string;
 }
