@@ -82,12 +82,23 @@ ${framed ? '@media (min-width: 601px) { #korvela-start { background: #d8d8d4; } 
   return { css: css.replace(/\n\s*/g, ' ').trim(), html };
 }
 
+/** `text` as the value of an HTML attribute in double quotes. */
+const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/*
+ * The inline scripts of index.html are the same text in every build, whatever its addresses and chunk
+ * names: each reads what differs from an attribute of its own element. So the web server's
+ * Content-Security-Policy names them by their hashes once (server/deploy/nginx-web.conf) and runs no
+ * other inline script.
+ */
+
 /** The inline script that preloads `url` on the start page's home tab. */
 function famousPreload(url) {
   return (
-    "<script>if (location.pathname === '/' && (new URLSearchParams(location.search).get('tab') ?? '0') === '0') {" +
+    `<script data-href="${attribute(url)}">` +
+    "if (location.pathname === '/' && (new URLSearchParams(location.search).get('tab') ?? '0') === '0') {" +
     "const l = document.createElement('link'); l.rel = 'preload'; l.as = 'fetch'; l.crossOrigin = 'anonymous';" +
-    `l.href = ${JSON.stringify(url)}; document.head.appendChild(l); }</script>`
+    ' l.href = document.currentScript.dataset.href; document.head.appendChild(l); }</script>'
   );
 }
 
@@ -120,9 +131,8 @@ function addStartFrame(dir, framed, preloadUrl) {
  */
 function commonChunkLoader(commonUrl) {
   return (
-    '<script>(() => { const common = ' +
-    JSON.stringify(commonUrl) +
-    '; let load; Object.defineProperty(globalThis, "__loadBundleAsync", { configurable: true, get: () => load,' +
+    `<script data-common="${attribute(commonUrl)}">(() => { const common = document.currentScript.dataset.common;` +
+    ' let load; Object.defineProperty(globalThis, "__loadBundleAsync", { configurable: true, get: () => load,' +
     ' set: (upstream) => { load = typeof upstream === "function" ?' +
     ' (chunk) => Promise.all([upstream(common), upstream(chunk)]).then(() => undefined) : upstream; } }); })();</script>'
   );

@@ -40,6 +40,7 @@ const dbName = 'korvela_test_proxy';
  * (127.0.0.1) is the trusted proxy, and slow requests have time limits.
  */
 const deployedSettings = {
+  PUBLIC_BASE_URL: 'https://content.example.org',
   TRUST_PROXY: '127.0.0.1',
   BODY_TIMEOUT_MS: '30000',
   HEADERS_TIMEOUT_MS: '10000',
@@ -268,6 +269,20 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     );
   });
 
+  it('serves the public addresses to everyone after a request with a forged Host', async () => {
+    const logos = (a: Answer) =>
+      (JSON.parse(a.body.toString('utf8')) as { data: { Logo: string }[] }).data.map((r) => r.Logo);
+    // A path no other case asks, so that the forged request is the one that fills the cache.
+    const p = '/universityByUniversityName?name=oxford';
+    const forged = await get(nginxPort, p, { host: 'localhost:6666' });
+    const plain = await get(nginxPort, p);
+    assert.equal(plain.headers['x-cache-status'], 'HIT', 'the plain client gets what the forged request left');
+    for (const a of [forged, plain]) {
+      assert.ok(logos(a).length > 0);
+      for (const logo of logos(a)) assert.ok(logo.startsWith(`${deployedSettings.PUBLIC_BASE_URL}/logos/`), logo);
+    }
+  });
+
   it('passes no metrics on; the metrics listener of each server has them', async () => {
     for (const p of ['/metrics', '/metrics/', '/metrics?name[]=korvela', '/metricsx']) {
       const a = await get(nginxPort, p);
@@ -291,6 +306,47 @@ describe('nginx cache in front of two server processes on one MariaDB', { skip }
     assert.equal(await postFrom(nginxPort, '127.0.0.3', 'client two'), 201, "the other client's first post");
   });
 });
+
+describe(
+  'the shipped nginx.conf in front of any server',
+  { skip: fs.existsSync(nginxBin) ? false : `no nginx at ${nginxBin}` },
+  () => {
+    it('passes one Host whatever the client sends, and keeps one answer for all', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-host-'));
+      // A server that answers with the Host it was sent, cacheable as the content answers are.
+      const seen: string[] = [];
+      const upstream = http.createServer((req, res) => {
+        seen.push(String(req.headers.host));
+        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=0, s-maxage=60' });
+        res.end(JSON.stringify({ host: req.headers.host }));
+      });
+      await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+      const port = await freePort();
+      const conf = deployedNginxConfig(dir, {
+        listen: port,
+        upstreams: [(upstream.address() as { port: number }).port],
+        workers: 1,
+      });
+      const proxy = await startNginx(dir, conf, port, '/probe');
+      try {
+        const forged = await get(port, '/famousuniversity', { host: 'localhost:6666' });
+        const plain = await get(port, '/famousuniversity', { host: 'content.example.org' });
+        const other = await get(port, '/querynews', { host: 'localhost:6666' });
+        assert.equal(plain.headers['x-cache-status'], 'HIT');
+        assert.deepEqual(new Set(seen).size, 1, `the servers saw one Host: ${seen.join(', ')}`);
+        assert.doesNotMatch(seen[0]!, /6666|example/);
+        assert.deepEqual(
+          [forged, plain, other].map((a) => a.body.toString()),
+          Array(3).fill(JSON.stringify({ host: seen[0] })),
+        );
+      } finally {
+        await proxy.stop();
+        await new Promise((r) => upstream.close(r));
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('the deployment section of the README', () => {
   const readme = fs.readFileSync(path.join(serverRoot, '..', 'README.md'), 'utf8');

@@ -82,7 +82,11 @@ describe('feedback rate limit with several workers', () => {
   });
 
   it('counts each forwarded client apart behind a trusted proxy', async () => {
-    const server = await runServer({ WORKERS: '4', TRUST_PROXY: '127.0.0.1' });
+    const server = await runServer({
+      WORKERS: '4',
+      TRUST_PROXY: '127.0.0.1',
+      PUBLIC_BASE_URL: 'http://content.example.org',
+    });
     try {
       const first = await postsInTurn(21, server.port, () => ({ 'x-forwarded-for': '203.0.113.7' }));
       const other = await postsInTurn(1, server.port, () => ({ 'x-forwarded-for': '203.0.113.8' }));

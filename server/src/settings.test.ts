@@ -1,8 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { isLoopbackHost, originMatcher, readSettings, serverRoot } from './settings.ts';
+import { isLoopbackHost, originMatcher, policySources, readSettings, serverRoot } from './settings.ts';
 import { startServer } from './main.ts';
+import { runServerCommand } from './testing/serverCommand.ts';
 
 describe('settings checked together', () => {
   const refused: [string, Record<string, string>, RegExp][] = [
@@ -24,6 +25,11 @@ describe('settings checked together', () => {
       /PUBLIC_BASE_URL must be an http/,
     ],
     ['a proxy given by name', { TRUST_PROXY: 'balancer.local' }, /TRUST_PROXY must list addresses/],
+    [
+      'a proxy in front without a public base',
+      { HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1' },
+      /PUBLIC_BASE_URL is required when TRUST_PROXY is set/,
+    ],
     [
       'a feedback deadline the app would not wait for',
       { FEEDBACK_DEADLINE_MS: '15000' },
@@ -61,8 +67,8 @@ describe('settings checked together', () => {
     ],
     [
       'trusted proxies',
-      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' },
-      { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'] },
+      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1', PUBLIC_BASE_URL: 'https://content.example.org' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'], publicBaseUrl: 'https://content.example.org' },
     ],
     [
       'the defaults',
@@ -93,6 +99,17 @@ describe('settings checked together', () => {
         'Setting PUBLIC_BASE_URL is required when HOST (0.0.0.0) is not a loopback address: ' +
         'it is the base of the logo and picture addresses (e.g. http://content.example.org:3003)',
     });
+  });
+
+  it('stops behind a proxy without a public base, in one line that names the setting', async () => {
+    const run = runServerCommand({ HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1', UPDATE_PORT: '0' });
+    await assert.rejects(run.ready);
+    assert.equal(await run.exited, 1);
+    assert.equal(
+      run.output(),
+      'Korvela server could not start: Setting PUBLIC_BASE_URL is required when TRUST_PROXY is set (a proxy in front): ' +
+        'it is the base of the logo and picture addresses (e.g. http://content.example.org:3003)\n',
+    );
   });
 
   it('does not start on all addresses without a public base', async () => {
@@ -328,6 +345,29 @@ describe('settings one by one', () => {
     [['*'], 'https://anything.example', true],
     [[], 'http://127.0.0.1:1', false],
   ];
+  const sources: [string[], string[], string[]][] = [
+    [['http://127.0.0.1:*', 'http://localhost:*'], ['http://127.0.0.1:*', 'http://localhost:*'], []],
+    [
+      ['https://app.example.org', 'https://*.example.org:8443'],
+      ['https://app.example.org', 'https://*.example.org:8443'],
+      [],
+    ],
+    [['http://[::1]:*'], ['http://[::1]:*'], []],
+    [['*'], ['*'], []],
+    [
+      ['https://app-*.example.org', 'http://192.168.*.*:*', 'https://a.example'],
+      ['https://a.example'],
+      ['https://app-*.example.org', 'http://192.168.*.*:*'],
+    ],
+    [['https://a.example; script-src *'], [], ['https://a.example; script-src *']],
+    [[], [], []],
+  ];
+  for (const [patterns, expected, leftOut] of sources) {
+    it(`frames pages for ${JSON.stringify(patterns)} from ${JSON.stringify(expected)}`, () => {
+      assert.deepEqual(policySources(patterns), { sources: expected, leftOut });
+    });
+  }
+
   for (const [patterns, origin, allowed] of origins) {
     it(`${allowed ? 'allows' : 'refuses'} ${origin} for ${JSON.stringify(patterns)}`, () => {
       assert.equal(originMatcher(patterns)(origin), allowed);

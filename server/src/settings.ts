@@ -27,8 +27,9 @@ export interface Settings {
   corsOrigins: string[];
   workers: number;
   /**
-   * Base of absolute addresses for logos and pictures. Required when `host` is not a loopback address;
-   * without it (loopback only) the base is the loopback name the request used, or the listen address.
+   * Base of absolute addresses for logos and pictures. Required when `host` is not a loopback address or a
+   * proxy is trusted; without it (loopback only, no proxy) the base is the loopback name the request
+   * used, or the listen address.
    */
   publicBaseUrl: string | undefined;
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client; none by default. */
@@ -98,6 +99,10 @@ export function isLoopbackHost(host: string): boolean {
 
 /** Checks what single settings cannot; throws with the setting's name. */
 export function checkSettings(s: Settings): Settings {
+  for (const p of s.trustProxy) {
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))
+      throw new Error(`Setting TRUST_PROXY must list addresses or CIDR ranges, got "${p}"`);
+  }
   if (s.publicBaseUrl !== undefined) {
     let u: URL | undefined;
     try {
@@ -108,9 +113,14 @@ export function checkSettings(s: Settings): Settings {
     if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash) {
       throw new Error(`Setting PUBLIC_BASE_URL must be an http:// or https:// address, got "${s.publicBaseUrl}"`);
     }
-  } else if (!isLoopbackHost(s.host)) {
+  } else if (!isLoopbackHost(s.host) || s.trustProxy.length > 0) {
+    // Beyond this machine, or behind a proxy whose cache keeps answers for every client, the addresses in
+    // answers never come from the Host header a request brings.
+    const why = !isLoopbackHost(s.host)
+      ? `HOST (${s.host}) is not a loopback address`
+      : 'TRUST_PROXY is set (a proxy in front)';
     throw new Error(
-      `Setting PUBLIC_BASE_URL is required when HOST (${s.host}) is not a loopback address: ` +
+      `Setting PUBLIC_BASE_URL is required when ${why}: ` +
         'it is the base of the logo and picture addresses (e.g. http://content.example.org:3003)',
     );
   }
@@ -118,10 +128,6 @@ export function checkSettings(s: Settings): Settings {
     throw new Error(
       `Setting HEADERS_TIMEOUT_MS (${s.headersTimeoutMs}) must not exceed BODY_TIMEOUT_MS (${s.bodyTimeoutMs}): the whole request includes its headers`,
     );
-  }
-  for (const p of s.trustProxy) {
-    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))
-      throw new Error(`Setting TRUST_PROXY must list addresses or CIDR ranges, got "${p}"`);
   }
   return s;
 }
@@ -192,4 +198,19 @@ export function originMatcher(patterns: string[]): (origin: string) => boolean {
     return new RegExp('^' + src + '$');
   });
   return (origin) => res.some((re) => re.test(origin));
+}
+
+/**
+ * The allowed origins as sources of a Content-Security-Policy (the frame rule of the pages the app shows
+ * in a frame). A pattern whose `*` stands for a whole port (`:*`) or the first host label (`*.`) is such a
+ * source as it is (the policy's `*.` also takes deeper subdomains); one with `*` elsewhere in the host
+ * cannot be said in a policy and is left out, so such origins cannot frame the pages.
+ */
+export function policySources(patterns: string[]): { sources: string[]; leftOut: string[] } {
+  if (patterns.includes('*')) return { sources: ['*'], leftOut: [] };
+  const source = /^https?:\/\/((\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:(\d{1,5}|\*))?$/;
+  const sources: string[] = [];
+  const leftOut: string[] = [];
+  for (const p of patterns) (source.test(p) ? sources : leftOut).push(p);
+  return { sources, leftOut };
 }

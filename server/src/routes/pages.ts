@@ -4,6 +4,7 @@ import * as q from '../db/queries.ts';
 import { monogramSvg, pictureSvg, type LogoShape } from '../graphics.ts';
 import { escapeHtml } from '../text.ts';
 import { isWebAddress } from '../kinds.ts';
+import { policySources } from '../settings.ts';
 import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
 
 const fileParams = {
@@ -59,8 +60,33 @@ function institutionLinks({ webPages, domains }: q.Institution): string {
   return html;
 }
 
+/**
+ * The headers of the institution pages: nothing runs in them (no scripts, no plugins, no forms), their
+ * type is never guessed, and only the app's own origins (CORS_ORIGINS) may show them in a frame, as the
+ * browser build does.
+ */
+export function pageHeaders(corsOrigins: string[]): Record<string, string> {
+  const { sources } = policySources(corsOrigins);
+  const framers = sources.length > 0 ? sources.join(' ') : "'none'";
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy':
+      "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
+      `frame-ancestors ${framers}`,
+  };
+}
+
 export function pageRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
   const { db, cache } = deps;
+  const headers = pageHeaders(deps.settings.corsOrigins);
+  const { leftOut } = policySources(deps.settings.corsOrigins);
+  if (leftOut.length > 0) {
+    app.log.warn(
+      `CORS_ORIGINS ${leftOut.join(', ')}: a "*" inside a host name cannot be said in a frame rule; ` +
+        'those origins cannot show the institution pages in a frame',
+    );
+  }
 
   /** `/logos/<code>.svg` is drawn for the result cards, `/logos/tile/<code>.svg` for the home tiles. */
   const logo = (shape: LogoShape) => async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
@@ -91,8 +117,8 @@ export function pageRoutes(app: FastifyInstance, deps: ContentAppDeps): void {
       const found = /^[A-Za-z0-9._-]{1,80}$/.test(req.params.code)
         ? await q.institutionByIau(db, req.params.code)
         : undefined;
-      if (!found) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(req.params.code));
-      return reply.type('text/html; charset=utf-8').send(institutionPage(found, baseUrl(req, deps)));
+      if (!found) return reply.code(404).headers(headers).send(notFoundPage(req.params.code));
+      return reply.headers(headers).send(institutionPage(found, baseUrl(req, deps)));
     },
   );
 }

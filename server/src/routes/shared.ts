@@ -22,6 +22,9 @@ export interface ContentAppDeps {
 
 export const httpError = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
 
+/** The body of every error answer. */
+export const errorBody = (message: string): string => JSON.stringify({ error: message });
+
 /** The scheme clients reach the listeners by. */
 export function schemeOf(settings: Settings): 'http' | 'https' {
   return settings.tlsCert && settings.tlsKey ? 'https' : 'http';

@@ -63,6 +63,34 @@ export function deployedNginxConfig(dir: string, o: DeployedOptions): string {
   return privateInstance(dir, o.workers) + conf;
 }
 
+export interface WebOptions {
+  listen: number;
+  /** The browser build's folder. */
+  root: string;
+  /** The origins the build calls (content and update server, its pictures) and the institution site's. */
+  servers: string[];
+  pages: string[];
+  workers: number;
+}
+
+/** deploy/nginx-web.conf (the browser build's web server) made runnable in `dir`, filled in as an operator would. */
+export function webNginxConfig(dir: string, o: WebOptions): string {
+  let conf = fs.readFileSync(path.join(serverRoot, 'deploy', 'nginx-web.conf'), 'utf8');
+  const replace = (from: RegExp, to: string) => {
+    assert.match(conf, from, `deploy/nginx-web.conf has ${from}`);
+    conf = conf.replace(from, to);
+  };
+  replace(/worker_processes [^;]+;\n/, '');
+  replace(/listen 80;/, `listen 127.0.0.1:${o.listen};`);
+  replace(/root \/srv\/korvela\/web;/, `root ${o.root};`);
+  replace(/set \$korvela_servers "[^"]*";/, `set $korvela_servers "${o.servers.join(' ')}";`);
+  replace(/set \$korvela_pages "[^"]*";/, `set $korvela_pages "${o.pages.join(' ')}";`);
+  replace(/http \{\n/, `http {\n${tempPaths(dir)}`);
+  // The instance's own lines come after the module it loads.
+  replace(/(load_module [^;]+;\n)/, `$1${privateInstance(dir, o.workers)}`);
+  return conf;
+}
+
 /** nginx serving the files of `root` as they are (`<file>.gz` beside a file for clients that accept gzip). */
 export function staticNginxConfig(dir: string, o: { listen: number; workers: number; root: string }): string {
   return (
