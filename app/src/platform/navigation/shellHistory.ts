@@ -122,13 +122,16 @@ export function backEntry(values: EntryValues): void {
 
 /**
  * A search started on the search tab: a new entry, except that a search of the same kind (by name
- * after by name, by country after by country) takes the place of the one before it, so that back does
- * not step through every term tried.
+ * after by name, by country after by country) takes the place of the one shown, so that back does not
+ * step through every term tried, and the first search takes the place of the tab's entry that names
+ * none (that entry could show nothing else once a search is kept).
  */
 export function recordSearch(values: { name: string } | { country: string }): void {
   const before = shown?.values;
-  const sameKind = before !== undefined && ('name' in values ? before.name : before.country) !== undefined;
-  if (sameKind) replaceEntry(values);
+  if (before === undefined) return;
+  const none = before.name === undefined && before.country === undefined;
+  const sameKind = ('name' in values ? before.name : before.country) !== undefined;
+  if (none || sameKind) replaceEntry(values);
   else pushEntry(values);
 }
 
