@@ -9,7 +9,14 @@ import { QSRankPage, rank } from '../business/QSRank';
 import { homePage } from '../home/homePage';
 import * as http from '../platform/http/http';
 import type { EntryValues, ShellTab } from '../platform/navigation/shellAddress';
-import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from '../platform/navigation/shellHistory';
+import {
+  announceEntry,
+  attachShell,
+  currentEntry,
+  detachShell,
+  resetShellHistory,
+  type ShellEntry,
+} from '../platform/navigation/shellHistory';
 import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
@@ -63,6 +70,20 @@ function show(e: ShellEntry) {
 
 const urls = (path: string) => server.requestsFor(path).map((r) => r.url);
 const termLabel = () => within(screen.getByTestId('term-label')).getByText(/.*/);
+
+describe('the shell navigator going', () => {
+  it('leaves no entry shown, unless the navigator built in its place shows one already', () => {
+    const old = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+    attachShell(entry('search', { country: 'FI' }, false), old);
+    // The history reset to an entry known by its address: the new navigator is built before the old one goes.
+    const reset = entry('search', { name: 'Oxford' }, false);
+    attachShell(reset, moves);
+    detachShell(old);
+    expect(currentEntry()).toBe(reset);
+    detachShell(moves);
+    expect(currentEntry()).toBeNull();
+  });
+});
 
 describe('the search tab', () => {
   async function openSearch(e: ShellEntry) {
@@ -197,6 +218,17 @@ describe('the search tab', () => {
     expect(moves.push).not.toHaveBeenCalled();
     expect(moves.replace).not.toHaveBeenCalled();
   });
+
+  it('an entry given other values in place (a move to an entry known only by its address) shows their search', async () => {
+    const shown = entry('search', { name: 'Aalto' }, false);
+    await openSearch(shown);
+    await server.waitForRequests(NAME, 1);
+    show({ ...shown, values: { country: 'FI' } });
+    expect(termLabel()).toHaveTextContent('Finland (FI)');
+    await server.waitForRequests(COUNTRY, 1);
+    await requestsSettled();
+    expect(moves.replace).not.toHaveBeenCalled();
+  });
 });
 
 describe('the ranking tab', () => {
@@ -270,6 +302,15 @@ describe('the ranking tab', () => {
     await server.waitForRequests(RANKING, 3);
     expect(urls(RANKING)).toEqual([`${RANKING}?name=${year}`, `${RANKING}?name=2023`, `${RANKING}?name=${year}`]);
     // Its address keeps the year it names.
+    expect(moves.replace).not.toHaveBeenCalled();
+    await screen.findByTestId('year-dropdown');
+  });
+
+  it('an entry given another year in place (a move to an entry known only by its address) chooses that year', async () => {
+    const first = entry('rankings', {}, false);
+    await openRankings(first);
+    show({ ...first, values: { year: '2022' } });
+    expect(await screen.findByText(title('2022'))).toBeTruthy();
     expect(moves.replace).not.toHaveBeenCalled();
     await screen.findByTestId('year-dropdown');
   });

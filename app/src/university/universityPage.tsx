@@ -109,14 +109,16 @@ function UniversityPage() {
   // the dialog, as typed); a country code the picker does not list starts nothing. Each entry reached
   // by a move back or forward, in this visit of the tab or when it builds the page, shows the search it
   // names: the kept one as it is (nothing is sent again), another one asked again.
+  // A move to an entry the history only knows by its address (one made before a reload) may give the
+  // entry shown new values rather than another entry: those are a move too.
   const entry = useShellEntry();
-  const entryKey = entry?.key;
+  const [entryKey, entryName, entryCountry] = [entry?.key, entry?.values.name, entry?.values.country];
   useEffect(() => {
     takeAddressValues('search');
     showSearchOfEntry(models);
-    // Once for each entry shown (the page's own searches add or change entries naming what is shown).
+    // Once for each entry and values shown (the page's own searches give entries what they show).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entryKey]);
+  }, [entryKey, entryName, entryCountry]);
 
   // The result area, tested in this order: running, failed, delivered, nothing yet.
   let area: React.ReactNode = null;

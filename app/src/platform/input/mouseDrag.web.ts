@@ -44,7 +44,7 @@ export function useMouseDragScroll(
     const scrolled = () => (axis === 'x' ? node.scrollLeft : node.scrollTop);
     // The element's own scrollTo: react-native-web puts the scroll view's (x, y, animated) one in its place.
     const scrollTo = (to: number, smooth: boolean) =>
-      HTMLElement.prototype.scrollTo.call(node, {
+      (Element.prototype.scrollTo as (this: Element, options: ScrollToOptions) => void).call(node, {
         [axis === 'x' ? 'left' : 'top']: to,
         behavior: smooth ? 'smooth' : 'instant',
       });

@@ -47,6 +47,16 @@ export function attachShell(entry: ShellEntry | null, shellMoves: ShellMoves | n
   shown = entry;
 }
 
+/**
+ * Called by the shell's navigator when it goes: no entry is shown any more, unless a navigator built in
+ * its place (the history reset to an entry it only knew by its address) already shows its own.
+ */
+export function detachShell(shellMoves: ShellMoves): void {
+  if (moves !== shellMoves) return;
+  moves = null;
+  shown = null;
+}
+
 /** Tells the screens watching the entry that it changed (after the shell has committed it). */
 export function announceEntry(): void {
   for (const listener of [...listeners]) listener();
