@@ -87,6 +87,12 @@ const restCurve = Easing.bezier(...swipeRestCurve);
 
 type EasingFunction = (t: number) => number;
 
+/** The carousel's box: a finger's swipe along it is the carousel's; a mouse drags it, selecting no text. */
+const boxStyle = (width: number, height: number, vertical: boolean) => [
+  { width, height, overflow: 'hidden', touchAction: vertical ? 'pan-x' : 'pan-y' } as object,
+  dragSurface,
+];
+
 /** A slide's box: the carousel's size, moved along its axis by `translate`. */
 const slideStyle = (
   width: number,
@@ -231,16 +237,7 @@ export function Carousel<T>({
   };
 
   return (
-    <View
-      // A mouse drags the slides as a finger swipes them, selecting no text.
-      style={[
-        { width, height, overflow: 'hidden', touchAction: vertical ? 'pan-x' : 'pan-y' } as object,
-        dragSurface,
-        style,
-      ]}
-      testID={testID}
-      {...(count > 0 ? pan.panHandlers : {})}
-    >
+    <View style={[boxStyle(width, height, vertical), style]} testID={testID} {...(count > 0 ? pan.panHandlers : {})}>
       {count > 0 && (
         <>
           {place(-1)}
