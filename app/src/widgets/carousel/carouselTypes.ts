@@ -34,8 +34,8 @@ export interface CarouselProps<T> {
    */
   periodMs?: number;
   /**
-   * How long the automatic change of slide is animated (default 300 ms). A swipe let go comes to rest
-   * within `SWIPE_REST_MS`, whatever this is.
+   * How long the automatic change of slide is animated (default 300 ms). In the browser build a swipe
+   * let go comes to rest within `SWIPE_REST_MS`, whatever this is.
    */
   transitionMs?: number;
   /** Curve of the change of slide (default the standard ease curve). */
