@@ -304,6 +304,7 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
 
     await selectTab(page, 'INDEX');
     await at('/search');
+    // The first search takes the place of the tab's entry that names none.
     await field.fill('Aalto');
     await field.press('Enter');
     await at('/search?name=Aalto');
@@ -402,16 +403,12 @@ test('back and forward walk the tabs, searches, pages and years, and never leave
     assert.equal(await field.inputValue(), '');
     assert.equal(await page.getByRole('tab', { name: 'INDEX', exact: true }).getAttribute('aria-selected'), 'true');
     await page.goBack();
-    await at('/search');
-    await page.goBack();
     await at('/');
     await title(page).filter({ hasText: 'Korvela' }).waitFor();
     await page.getByTestId('famous-grid').waitFor();
     assert.deepEqual(searchCalls(), []);
 
     // And forward again, as far as it went.
-    await page.goForward();
-    await at('/search');
     await page.goForward();
     await at('/search?name=University');
     await page.goForward();
@@ -473,6 +470,119 @@ test('an institution opened from the home tab is an entry too: back closes it in
     await frame.waitFor({ state: 'detached' });
     await tile.waitFor();
     await page.waitForURL((u) => u.pathname + u.search === '/');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('back and forward in the search tab show what the address names, one press a step, and a reload of each step shows the same', async () => {
+  let calls: string[] = [];
+  const { browser, page, errors } = await openApp(stack, {
+    route: '/search',
+    beforeOpen: (p) => (calls = serverCalls(p, stack)),
+  });
+  const field = page.getByPlaceholder('University name...');
+  const counts = new Map<string, number>();
+  const searches: Array<[string, string, string]> = [
+    // address, term label, the request it sends
+    ['/search?name=Oxford', 'Oxford', '/universityByUniversityName?name=Oxford'],
+    ['/search?country=FI', 'Finland (FI)', '/universityByCountry?name=Finland%20(FI)'],
+    ['/search?name=Helsinki', 'Helsinki', '/universityByUniversityName?name=Helsinki'],
+  ];
+  for (const [address, , request] of searches) counts.set(address, await total(stack, request));
+  assert.notEqual(counts.get('/search?name=Oxford'), counts.get('/search?country=FI'), 'the steps differ');
+
+  /** The address is `address` (at once: one press is one step) and the screen shows that search. */
+  const shows = async (address: string, step: string) => {
+    const [, label] = searches.find(([a]) => a === address)!;
+    await page
+      .waitForURL((u) => u.pathname + u.search === address, { timeout: 2_000 })
+      .catch(() => {
+        throw new Error(`${step}: at ${pathOf(page)}, expected ${address}`);
+      });
+    await termLabel(page).filter({ hasText: label }).waitFor({ timeout: 10_000 });
+    await countLine(page)
+      .filter({ hasText: `Total Universities: ${counts.get(address)}` })
+      .waitFor({ timeout: 10_000 });
+    assert.equal(await termLabel(page).textContent(), label, step);
+  };
+  const searchCalls = () => calls.filter((c) => c.startsWith('/universityBy'));
+  try {
+    await page.getByText('  Waitting for search...').waitFor({ timeout: 30_000 });
+    await field.fill('Oxford');
+    await field.press('Enter');
+    await shows('/search?name=Oxford', 'name search');
+    await page.getByRole('button', { name: 'Search By Country' }).click();
+    await page.getByPlaceholder('Start typing to search...').fill('Finl');
+    await page.getByRole('button', { name: 'Finland FI', exact: true }).first().click();
+    await shows('/search?country=FI', 'country search');
+    await field.fill('Helsinki');
+    await field.press('Enter');
+    await shows('/search?name=Helsinki', 'second name search');
+    assert.deepEqual(
+      searchCalls(),
+      searches.map(([, , r]) => r),
+    );
+
+    await page.goBack();
+    await shows('/search?country=FI', 'back');
+    await page.goBack();
+    await shows('/search?name=Oxford', 'back again');
+    await page.goForward();
+    await shows('/search?country=FI', 'forward');
+    await page.goForward();
+    await shows('/search?name=Helsinki', 'forward again');
+    // Each step that showed another search asked for it again.
+    assert.equal(searchCalls().length, 3 + 4);
+
+    // The first search took the place of the tab's entry naming none: one more back leaves the app's history.
+    await page.goBack();
+    await shows('/search?country=FI', 'back to the country');
+    await page.reload();
+    await shows('/search?country=FI', 'the country entry reloaded');
+    await page.goBack();
+    await shows('/search?name=Oxford', 'back after the reload');
+    await page.reload();
+    await shows('/search?name=Oxford', 'the name entry reloaded');
+    await page.goForward();
+    await shows('/search?country=FI', 'forward after the reload');
+    await page.goForward();
+    await shows('/search?name=Helsinki', 'forward to the last');
+    await page.reload();
+    await shows('/search?name=Helsinki', 'the last entry reloaded');
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a search after a move back starts from the entry shown: back and forward then walk what was searched', async () => {
+  const { browser, page, errors } = await openApp(stack, { route: '/search?country=FI' });
+  const at = async (address: string, label: string) => {
+    await page
+      .waitForURL((u) => u.pathname + u.search === address, { timeout: 2_000 })
+      .catch(() => {
+        throw new Error(`at ${pathOf(page)}, expected ${address}`);
+      });
+    await termLabel(page).filter({ hasText: label }).waitFor({ timeout: 10_000 });
+  };
+  try {
+    await at('/search?country=FI', 'Finland (FI)');
+    const field = page.getByPlaceholder('University name...');
+    await field.fill('Oxford');
+    await field.press('Enter');
+    await at('/search?name=Oxford', 'Oxford');
+    await page.goBack();
+    await at('/search?country=FI', 'Finland (FI)');
+    // By name after a country: a new entry in place of the ones after it.
+    await field.fill('Aalto');
+    await field.press('Enter');
+    await at('/search?name=Aalto', 'Aalto');
+    await page.goBack();
+    await at('/search?country=FI', 'Finland (FI)');
+    await page.goForward();
+    await at('/search?name=Aalto', 'Aalto');
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 /**
  * `npm start` refuses to go on when one of its servers cannot start: a non-zero exit and one line that
  * names the port and the setting that moves it. Each run takes its port first, in a private network
- * namespace of its own, so the ports are the usual ones and nobody else's.
+ * namespace of its own, so the ports are the usual ones and nobody else's. A session of use leaves a
+ * terminal a person can read: a few short lines saying where things are and how to stop.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -77,3 +78,71 @@ for (const { what, port, line } of cases) {
     assert.doesNotMatch(ended.stdout + ended.stderr, /EADDRINUSE|Starting Metro/);
   });
 }
+
+test(
+  'a session of use prints a few dozen short lines: where the app and the server are, how to stop, no echo of the console and no warning',
+  { skip: !namespaces },
+  () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'korvela-start-'));
+    try {
+      const run = spawnSync(
+        'unshare',
+        [
+          '-rn',
+          'sh',
+          '-c',
+          'ip link set lo up && exec "$@"',
+          'sh',
+          process.execPath,
+          '--import',
+          'tsx',
+          'npmStartSession.ts',
+        ],
+        {
+          cwd: path.join(repoRoot, 'e2e'),
+          encoding: 'utf8',
+          timeout: 900_000,
+          maxBuffer: 64 * 1024 * 1024,
+          env: { ...withoutPortSettings(process.env), DATABASE_URL: 'sqlite:' + path.join(dataDir, 'korvela.sqlite') },
+        },
+      );
+      assert.equal(run.status, 0, run.stderr);
+      const session = JSON.parse(run.stdout) as {
+        status: number | null;
+        output: string;
+        searched: number;
+        gridMoved: boolean;
+        failure: string | null;
+      };
+      const lines = session.output.split('\n').filter((l) => l.trim() !== '');
+      const shown = lines.map((l) => (l.length > 200 ? `${l.slice(0, 200)}… (${l.length})` : l)).join('\n');
+      assert.equal(session.failure, null, shown);
+      assert.ok(session.searched > 4000, `the search found ${session.searched}`);
+      assert.ok(session.gridMoved, 'the swipe moved the grid');
+      assert.deepEqual(
+        lines.filter((l) => l.length > 200),
+        [],
+        shown,
+      );
+      assert.ok(lines.length <= 36, `${lines.length} lines:\n${shown}`);
+      assert.ok(lines.includes('the app is at http://localhost:8081; press Ctrl+C to stop'), shown);
+      assert.ok(
+        lines.some((l) =>
+          /^content server on http:\/\/127\.0\.0\.1:3003, update server on http:\/\/127\.0\.0\.1:(80|8080) \(its log: \/.+\.log\)$/.test(
+            l,
+          ),
+        ),
+        shown,
+      );
+      // Nothing raw: no JSON log line, no ready line meant for programs, no echo of the browser's
+      // console, no warning the app's own code causes.
+      assert.deepEqual(
+        lines.filter((l) => /^\{|KORVELA_READY|\bLOG\b|Warning|warning|^browser /.test(l)),
+        [],
+        shown,
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

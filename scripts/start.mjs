@@ -5,8 +5,9 @@
  * the server's fallback port; the app is told whichever port it got.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import readline from 'node:readline';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -42,8 +43,40 @@ function fail(line) {
   console.error(`npm start: ${line}`);
   stopAll(1);
 }
-process.on('SIGINT', () => stopAll(0));
+process.on('SIGINT', () => {
+  if (!stopping) console.log('stopping...');
+  stopAll(0);
+});
 process.on('SIGTERM', () => stopAll(0));
+
+/** The longest line a message from the server or an echo of the browser's console is shown with. */
+const SHORT = 160;
+const short = (text) => (text.length > SHORT ? text.slice(0, SHORT - 1) + '…' : text);
+
+/**
+ * The server's log, whole, in a file of its own (its lines are JSON, one per request); the terminal
+ * shows only its warnings and errors, one short line each.
+ */
+const serverLogFile = path.join(
+  os.tmpdir(),
+  `korvela-npm-start-${process.getuid?.() ?? 'user'}`,
+  `server-${process.env.PORT || '3003'}.log`,
+);
+mkdirSync(path.dirname(serverLogFile), { recursive: true });
+const serverLog = createWriteStream(serverLogFile);
+
+/** A line of the server's log as a person reads it: its message alone, when it is a warning or worse. */
+function serverLine(line) {
+  let entry;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line.startsWith('KORVELA_READY') ? null : line;
+  }
+  if (typeof entry !== 'object' || entry === null || typeof entry.level !== 'number' || entry.level < 40) return null;
+  const why = entry.err?.message ? `: ${entry.err.message}` : '';
+  return `${entry.level >= 50 ? 'error' : 'warning'}: ${entry.msg ?? ''}${why}`;
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
@@ -53,10 +86,21 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
 children.push(server);
 let serverSaidWhy = false;
 readline.createInterface({ input: server.stderr, crlfDelay: Infinity }).on('line', (line) => {
+  serverLog.write(line + '\n');
   if (/could not start: /.test(line)) {
     serverSaidWhy = true;
     console.error(`npm start: the content ${line.replace(/^Korvela /, '')}`);
-  } else console.error(line);
+  } else if (line.trim() !== '') console.error(short(`server: ${line}`));
+});
+readline.createInterface({ input: server.stdout, crlfDelay: Infinity }).on('line', (line) => {
+  serverLog.write(line + '\n');
+  const ready = /^KORVELA_READY content=(\d+) update=(\d+)/.exec(line);
+  if (ready && !appStarted) {
+    appStarted = true;
+    void startApp(Number(ready[1]), Number(ready[2]));
+  }
+  const shown = serverLine(line);
+  if (shown !== null) console.log(short(`server: ${shown}`));
 });
 server.on('exit', (code, signal) => {
   if (stopping) return;
@@ -66,17 +110,6 @@ server.on('exit', (code, signal) => {
 });
 
 let appStarted = false;
-let buffered = '';
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  buffered += chunk.toString();
-  const ready = /KORVELA_READY content=(\d+) update=(\d+)/.exec(buffered);
-  if (ready && !appStarted) {
-    appStarted = true;
-    void startApp(Number(ready[1]), Number(ready[2]));
-  }
-  if (buffered.length > 10000) buffered = buffered.slice(-1000);
-});
 
 /** Whether nothing listens on `port` of this machine's loopback addresses. */
 async function portFree(port) {
@@ -91,7 +124,7 @@ async function portFree(port) {
 
 /**
  * Expo's lines that are no use to someone running the demo: notices about being offline, advice for
- * iOS projects, the console formatting of the browser's messages. Build progress and errors stay.
+ * iOS projects, what npm start says itself (the address, where logs go). Build progress and errors stay.
  */
 const expoNoise = [
   /Networking has been disabled/,
@@ -101,14 +134,37 @@ const expoNoise = [
   /%c/,
   /pod install/,
   /Download the React DevTools/,
-  /useNativeDriver. is not supported/,
+  /Expo Autolinking module resolution enabled/,
+  /^Waiting on http/,
+  /^Logs for your project will appear below/,
 ];
 
-/** Copies a child's output line by line, leaving out Expo's noise. */
+/**
+ * The dev server echoes the browser's console (`Web  LOG  …`, one response body can make a line of
+ * almost a megabyte), each message on as many lines as it has. Plain messages are left out; warnings
+ * and errors are shown as one short line. The browser's own console shows them whole.
+ */
+const consoleEcho = /^(?:Web|Android|iOS)\s+(LOG|INFO|DEBUG|TRACE|WARN|ERROR)\s+(.*)$/;
+/** A line of the dev server's own (a build's progress or failure), not the rest of an echoed message. */
+const ownLine = /^(?:(?:Web|Android|iOS)\s|›|Starting |Waiting |Logs |Metro|Error|error)/;
+
+/** Copies the dev server's output line by line, leaving out Expo's noise and the echoed console. */
 function passLines(stream, out) {
+  let inEcho = false;
   readline.createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
     // eslint-disable-next-line no-control-regex
     const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+    const echo = consoleEcho.exec(plain);
+    if (echo) {
+      inEcho = true;
+      const [, level, text] = echo;
+      if (level === 'WARN' || level === 'ERROR') {
+        out.write(short(`browser ${level === 'WARN' ? 'warning' : 'error'}: ${text.trim()}`) + '\n');
+      }
+      return;
+    }
+    if (inEcho && !ownLine.test(plain)) return;
+    inEcho = false;
     if (!expoNoise.some((re) => re.test(plain))) out.write(line + '\n');
   });
 }
@@ -132,8 +188,10 @@ async function startApp(contentPort, updatePort) {
       process.env.EXPO_PUBLIC_INSTITUTION_SITE_BASE_URL ?? `${scheme}://${host}:${contentPort}`,
   };
   console.log(
-    `content server on ${scheme}://${host}:${contentPort}, update server on ${scheme}://${host}:${updatePort}`,
+    `content server on ${scheme}://${host}:${contentPort}, update server on ${scheme}://${host}:${updatePort}` +
+      ` (its log: ${serverLogFile})`,
   );
+  console.log(`starting the app's dev server on http://localhost:${webPort}...`);
   const app = spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: path.join(root, 'app'),
     env: { ...env, EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_NO_TELEMETRY: '1' },
@@ -170,7 +228,6 @@ async function pageOf(url) {
  * shows the page, and says what it is doing meanwhile. Resolves when the bundle is built.
  */
 async function waitForFirstBundle(url, log = console.log) {
-  log('waiting for the dev server...');
   const html = await pageOf(url);
   if (html === null) {
     log('the dev server did not answer');
@@ -179,8 +236,8 @@ async function waitForFirstBundle(url, log = console.log) {
   const src = /<script[^>]+src="([^"]*\.bundle[^"]*)"/.exec(html)?.[1];
   if (!src) return true;
   const started = Date.now();
-  log('building the app (the first build takes a while)...');
-  const ticker = setInterval(() => log(`  still building, ${Math.round((Date.now() - started) / 1000)} s`), 5000);
+  log('building the app (the first build takes a minute or two)...');
+  const ticker = setInterval(() => log(`  still building, ${Math.round((Date.now() - started) / 1000)} s`), 15_000);
   try {
     const res = await fetch(new URL(src, url));
     await res.arrayBuffer();
@@ -204,10 +261,8 @@ async function waitForFirstBundle(url, log = console.log) {
  */
 async function openBrowserWhenReady(url) {
   await waitForFirstBundle(url);
-  if (process.env.NO_BROWSER === '1' || process.env.CI) {
-    console.log(`the app is at ${url}`);
-    return;
-  }
+  console.log(`the app is at ${url}; press Ctrl+C to stop`);
+  if (process.env.NO_BROWSER === '1' || process.env.CI) return;
   const browser =
     process.env.BROWSER ||
     (process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)));

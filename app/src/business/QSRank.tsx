@@ -14,6 +14,7 @@ import {
   describeTab,
   pushEntry,
   replaceEntry,
+  type ShellEntry,
   takeAddressValues,
   useShellEntry,
 } from '../platform/navigation/shellHistory';
@@ -182,6 +183,11 @@ function yearOfEntry(): string | undefined {
   return isYear(entry.values.year) ? entry.values.year : FIRST_YEAR;
 }
 
+/** An entry and the year it names, as the page last applied them. */
+function entrySeen(entry: ShellEntry | null): string | undefined {
+  return entry === null ? undefined : `${entry.key}#${entry.values.year ?? ''}`;
+}
+
 /** The tab page of the "Rank Of Universities" tab: one ranking panel filling it. */
 export function QSRankPage() {
   const models = { counter: useRead(Counter), countModle: useRead(CountModle) };
@@ -189,16 +195,18 @@ export function QSRankPage() {
   const [firstKey] = useState(() => {
     const year = yearOfEntry();
     if (year !== undefined && year !== rank.selectedYear) chooseYear(year, models);
-    return currentEntry()?.key;
+    return entrySeen(currentEntry());
   });
   const entry = useShellEntry();
   const seenKey = useRef(firstKey);
   const { counter, countModle } = models;
   useEffect(() => {
     if (entry === null || entry.tab !== 'rankings') return;
-    if (entry.key !== seenKey.current) {
+    // A move to an entry the history only knows by its address (one made before a reload) may give the
+    // entry shown another year rather than another entry: that is a move too.
+    if (entrySeen(entry) !== seenKey.current) {
       // A move back or forward inside this visit of the tab: its year is chosen again.
-      seenKey.current = entry.key;
+      seenKey.current = entrySeen(entry);
       const year = yearOfEntry();
       if (year !== undefined && year !== rank.selectedYear) chooseYear(year, { counter, countModle });
     }

@@ -10,7 +10,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import React, { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
 import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { JokesList, type SystemNewsList, type UniversityHomePage } from '../cont
 import { visitorPing } from '../content/visitorPing';
 import { paperSettings } from '../platform/fonts/icon';
 import { NetworkImage } from '../platform/images/networkImage';
+import { dragSurface, useMouseDragScroll } from '../platform/input/mouseDrag';
 import {
   backEntry,
   currentEntry,
@@ -378,6 +379,9 @@ function JokesPanel({ call }: { call: object }) {
   const jokes = shownOutcome(usePending(fetchJokesList, call));
   const [starting] = useState(startingJokes);
   const [pageWidth, setPageWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // A mouse turns the pages by dragging them, as a finger does (browser build).
+  useMouseDragScroll(pager, 'x', { paged: true });
 
   if (jokes?.state === 'failed')
     return (
@@ -392,12 +396,13 @@ function JokesPanel({ call }: { call: object }) {
   return (
     <View style={styles.fill} onLayout={onLayout}>
       <ScrollView
+        ref={pager}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         bounces={false}
         overScrollMode="never"
-        style={styles.fill}
+        style={[styles.fill, dragSurface]}
         // Reachable with the keyboard, so its arrow keys turn the pages.
         tabIndex={0}
         testID="jokes-pager"

@@ -9,7 +9,14 @@ import { QSRankPage, rank } from '../business/QSRank';
 import { homePage } from '../home/homePage';
 import * as http from '../platform/http/http';
 import type { EntryValues, ShellTab } from '../platform/navigation/shellAddress';
-import { announceEntry, attachShell, resetShellHistory, type ShellEntry } from '../platform/navigation/shellHistory';
+import {
+  announceEntry,
+  attachShell,
+  currentEntry,
+  detachShell,
+  resetShellHistory,
+  type ShellEntry,
+} from '../platform/navigation/shellHistory';
 import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
@@ -64,6 +71,20 @@ function show(e: ShellEntry) {
 const urls = (path: string) => server.requestsFor(path).map((r) => r.url);
 const termLabel = () => within(screen.getByTestId('term-label')).getByText(/.*/);
 
+describe('the shell navigator going', () => {
+  it('leaves no entry shown, unless the navigator built in its place shows one already', () => {
+    const old = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+    attachShell(entry('search', { country: 'FI' }, false), old);
+    // The history reset to an entry known by its address: the new navigator is built before the old one goes.
+    const reset = entry('search', { name: 'Oxford' }, false);
+    attachShell(reset, moves);
+    detachShell(old);
+    expect(currentEntry()).toBe(reset);
+    detachShell(moves);
+    expect(currentEntry()).toBeNull();
+  });
+});
+
 describe('the search tab', () => {
   async function openSearch(e: ShellEntry) {
     show(e);
@@ -82,9 +103,9 @@ describe('the search tab', () => {
     await requestsSettled();
     expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([request]);
     expect(termLabel()).toHaveTextContent(label);
-    // The entry takes the values the search ran with, in place.
+    // The entry names the search that ran (given in place where the address said it otherwise).
     expect(moves.push).not.toHaveBeenCalled();
-    expect(moves.replace).toHaveBeenLastCalledWith(shown);
+    expect(moves.replace.mock.calls.at(-1)?.[0] ?? values).toEqual(shown);
   });
 
   it.each([[{ country: 'ZZ' }], [{ country: 'KN' }], [{ country: 'Finland' }]])(
@@ -107,31 +128,106 @@ describe('the search tab', () => {
     expect(moves.replace).toHaveBeenCalledWith({});
   });
 
-  it('reached by a move back shows the kept search without sending it again, and says so in its address', async () => {
+  it('reached by a move back to the kept search shows it without sending it again', async () => {
     Object.assign(search, {
       searchByCountry: false,
       universityNameTerm: 'Helsinki',
       countryTerm: 'Helsinki',
       pendingSearch: Promise.resolve([]),
     });
-    await openSearch(entry('search', { name: 'Aalto' }, false));
+    await openSearch(entry('search', { name: 'Helsinki' }, false));
     await requestsSettled();
     expect(termLabel()).toHaveTextContent('Helsinki');
     expect(urls(NAME)).toEqual([]);
-    expect(moves.replace).toHaveBeenCalledWith({ name: 'Helsinki' });
+    expect(moves.replace).not.toHaveBeenCalled();
   });
 
-  it('a first search adds an entry; the next search by name takes its place', async () => {
+  it.each([
+    [{ name: 'Aalto' }, `${NAME}?name=Aalto`, 'Aalto'],
+    [{ country: 'FI' }, `${COUNTRY}?name=Finland%20(FI)`, 'Finland (FI)'],
+  ])(
+    'built anew by a move back to another search (%j) asks that search again, its address kept',
+    async (values, request, label) => {
+      Object.assign(search, {
+        searchByCountry: false,
+        universityNameTerm: 'Helsinki',
+        countryTerm: 'Helsinki',
+        pendingSearch: Promise.resolve([]),
+      });
+      await openSearch(entry('search', values, false));
+      await server.waitForRequests(request.split('?')[0]!, 1);
+      await requestsSettled();
+      expect(termLabel()).toHaveTextContent(label);
+      expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([request]);
+      expect(moves.replace).not.toHaveBeenCalled();
+      expect(moves.push).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reached by a move back to its entry naming no search shows the kept one and names it', async () => {
+    Object.assign(search, {
+      searchByCountry: true,
+      countryTerm: 'Finland (FI)',
+      pendingSearch: Promise.resolve([]),
+    });
+    await openSearch(entry('search', {}, false));
+    await requestsSettled();
+    expect(termLabel()).toHaveTextContent('Finland (FI)');
+    expect([...urls(NAME), ...urls(COUNTRY)]).toEqual([]);
+    expect(moves.replace).toHaveBeenCalledWith({ country: 'FI' });
+  });
+
+  it('the first search takes the place of the entry naming none; a search of the other kind adds one, of the same kind replaces it', async () => {
     await openSearch(entry('search', {}, false));
     fireEvent.changeText(screen.getByTestId('search-bar-input'), 'Aalto');
     fireEvent.press(screen.getByLabelText('Search'));
-    expect(moves.push).toHaveBeenCalledWith('search', { name: 'Aalto' });
+    expect(moves.replace).toHaveBeenLastCalledWith({ name: 'Aalto' });
+    expect(moves.push).not.toHaveBeenCalled();
     show(entry('search', { name: 'Aalto' }, false));
     fireEvent.changeText(screen.getByTestId('search-bar-input'), 'Helsinki');
     fireEvent.press(screen.getByLabelText('Search'));
-    expect(moves.push).toHaveBeenCalledTimes(1);
+    expect(moves.push).not.toHaveBeenCalled();
     expect(moves.replace).toHaveBeenLastCalledWith({ name: 'Helsinki' });
-    await server.waitForRequests(NAME, 2);
+    show(entry('search', { country: 'FI' }, false));
+    await server.waitForRequests(COUNTRY, 1);
+    fireEvent.changeText(screen.getByTestId('search-bar-input'), 'Oxford');
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(moves.push).toHaveBeenCalledWith('search', { name: 'Oxford' });
+    await server.waitForRequests(NAME, 3);
+  });
+
+  it('a move back or forward inside the visit shows the search of each entry, asked again', async () => {
+    const byName = entry('search', { name: 'Aalto' }, false);
+    const byCountry = entry('search', { country: 'FI' }, false);
+    const second = entry('search', { name: 'Oxford' }, false);
+    await openSearch(byName);
+    for (const [shownEntry, label] of [
+      [byCountry, 'Finland (FI)'],
+      [second, 'Oxford'],
+      [byCountry, 'Finland (FI)'],
+      [byName, 'Aalto'],
+      [byCountry, 'Finland (FI)'],
+    ] as const) {
+      show(shownEntry);
+      expect(termLabel()).toHaveTextContent(label);
+    }
+    await requestsSettled();
+    expect([...urls(NAME), ...urls(COUNTRY)].length).toBe(6);
+    expect(urls(NAME)).toEqual([`${NAME}?name=Aalto`, `${NAME}?name=Oxford`, `${NAME}?name=Aalto`]);
+    // Moves add or change no entry.
+    expect(moves.push).not.toHaveBeenCalled();
+    expect(moves.replace).not.toHaveBeenCalled();
+  });
+
+  it('an entry given other values in place (a move to an entry known only by its address) shows their search', async () => {
+    const shown = entry('search', { name: 'Aalto' }, false);
+    await openSearch(shown);
+    await server.waitForRequests(NAME, 1);
+    show({ ...shown, values: { country: 'FI' } });
+    expect(termLabel()).toHaveTextContent('Finland (FI)');
+    await server.waitForRequests(COUNTRY, 1);
+    await requestsSettled();
+    expect(moves.replace).not.toHaveBeenCalled();
   });
 });
 
@@ -206,6 +302,15 @@ describe('the ranking tab', () => {
     await server.waitForRequests(RANKING, 3);
     expect(urls(RANKING)).toEqual([`${RANKING}?name=${year}`, `${RANKING}?name=2023`, `${RANKING}?name=${year}`]);
     // Its address keeps the year it names.
+    expect(moves.replace).not.toHaveBeenCalled();
+    await screen.findByTestId('year-dropdown');
+  });
+
+  it('an entry given another year in place (a move to an entry known only by its address) chooses that year', async () => {
+    const first = entry('rankings', {}, false);
+    await openRankings(first);
+    show({ ...first, values: { year: '2022' } });
+    expect(await screen.findByText(title('2022'))).toBeTruthy();
     expect(moves.replace).not.toHaveBeenCalled();
     await screen.findByTestId('year-dropdown');
   });

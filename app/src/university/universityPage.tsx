@@ -17,6 +17,7 @@ import {
   recordSearch,
   replaceEntry,
   takeAddressValues,
+  useShellEntry,
 } from '../platform/navigation/shellHistory';
 import { type DesignUnits, useDesignUnits } from '../platform/screen/designUnits';
 import { plainScrollLayer } from '../platform/screen/scrollLayer';
@@ -105,24 +106,19 @@ function UniversityPage() {
   };
 
   // The search an address names runs as if the user had started it (an empty name is refused with
-  // the dialog, as typed); a country code the picker does not list starts nothing. A page reached by
-  // a move back or forward shows the kept search (nothing is sent again) and its address says so.
+  // the dialog, as typed); a country code the picker does not list starts nothing. Each entry reached
+  // by a move back or forward, in this visit of the tab or when it builds the page, shows the search it
+  // names: the kept one as it is (nothing is sent again), another one asked again.
+  // A move to an entry the history only knows by its address (one made before a reload) may give the
+  // entry shown new values rather than another entry: those are a move too.
+  const entry = useShellEntry();
+  const [entryKey, entryName, entryCountry] = [entry?.key, entry?.values.name, entry?.values.country];
   useEffect(() => {
-    const opened = takeAddressValues('search');
-    if (opened?.name !== undefined && opened.name !== '') {
-      searchByName(opened.name.slice(0, MAX_LENGTH), models);
-    } else if (opened?.country !== undefined) {
-      const country = countryByCode(opened.country, EXCLUDED_COUNTRIES);
-      if (country !== undefined) pickCountry(country, models);
-    }
-    const entry = currentEntry();
-    const kept = searchValues();
-    if (entry !== null && (entry.values.name !== kept.name || entry.values.country !== kept.country)) {
-      replaceEntry(kept);
-    }
-    // Once, when the page is built.
+    takeAddressValues('search');
+    showSearchOfEntry(models);
+    // Once for each entry and values shown (the page's own searches give entries what they show).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [entryKey, entryName, entryCountry]);
 
   // The result area, tested in this order: running, failed, delivered, nothing yet.
   let area: React.ReactNode = null;
@@ -192,21 +188,43 @@ function UniversityPage() {
   );
 }
 
+/**
+ * The search the entry shown names (browser build), unless it is the one kept: a name (cut to the
+ * field's length) or a country the picker lists, run as the user's own search would, without adding an
+ * entry. The entry then names what is shown: an empty name, an unknown country or an entry naming no
+ * search gives way to the kept search.
+ */
+function showSearchOfEntry(models: Models): void {
+  const entry = currentEntry();
+  if (entry === null || entry.tab !== 'search') return;
+  const named = entry.values;
+  const same = (v: EntryValues) => v.name === named.name && v.country === named.country;
+  if (same(searchValues())) return;
+  if (named.name !== undefined && named.name !== '') {
+    searchByName(named.name.slice(0, MAX_LENGTH), models, false);
+  } else if (named.country !== undefined) {
+    const country = countryByCode(named.country, EXCLUDED_COUNTRIES);
+    if (country !== undefined) pickCountry(country, models, false);
+  }
+  const shown = searchValues();
+  if (!same(shown)) replaceEntry(shown);
+}
+
 /** A search by a name that is not empty: both terms become the text, as typed. */
-function searchByName(typed: string, models: Models): void {
+function searchByName(typed: string, models: Models, record = true): void {
   search.searchByCountry = false;
   search.universityNameTerm = typed;
   search.countryTerm = typed;
   toggleFuture(models);
-  recordSearch({ name: typed });
+  if (record) recordSearch({ name: typed });
 }
 
 /** A country chosen: the search by country for it. */
-function pickCountry(country: Country, models: Models): void {
+function pickCountry(country: Country, models: Models, record = true): void {
   search.searchByCountry = true;
   search.countryTerm = country.displayName;
   toggleFuture(models);
-  recordSearch({ country: country.code });
+  if (record) recordSearch({ country: country.code });
 }
 
 /** The "Search By Country" button and the country sheet it opens. */

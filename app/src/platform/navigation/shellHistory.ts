@@ -47,6 +47,16 @@ export function attachShell(entry: ShellEntry | null, shellMoves: ShellMoves | n
   shown = entry;
 }
 
+/**
+ * Called by the shell's navigator when it goes: no entry is shown any more, unless a navigator built in
+ * its place (the history reset to an entry it only knew by its address) already shows its own.
+ */
+export function detachShell(shellMoves: ShellMoves): void {
+  if (moves !== shellMoves) return;
+  moves = null;
+  shown = null;
+}
+
 /** Tells the screens watching the entry that it changed (after the shell has committed it). */
 export function announceEntry(): void {
   for (const listener of [...listeners]) listener();
@@ -122,13 +132,16 @@ export function backEntry(values: EntryValues): void {
 
 /**
  * A search started on the search tab: a new entry, except that a search of the same kind (by name
- * after by name, by country after by country) takes the place of the one before it, so that back does
- * not step through every term tried.
+ * after by name, by country after by country) takes the place of the one shown, so that back does not
+ * step through every term tried, and the first search takes the place of the tab's entry that names
+ * none (that entry could show nothing else once a search is kept).
  */
 export function recordSearch(values: { name: string } | { country: string }): void {
   const before = shown?.values;
-  const sameKind = before !== undefined && ('name' in values ? before.name : before.country) !== undefined;
-  if (sameKind) replaceEntry(values);
+  if (before === undefined) return;
+  const none = before.name === undefined && before.country === undefined;
+  const sameKind = ('name' in values ? before.name : before.country) !== undefined;
+  if (none || sameKind) replaceEntry(values);
   else pushEntry(values);
 }
 

@@ -7,10 +7,10 @@ import {
   type StackRouterOptions,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import React, { useLayoutEffect, useMemo } from 'react';
+import React, { useLayoutEffect, useMemo, useRef } from 'react';
 
 import { type EntryValues, entryValues, type ShellTab, shellTabs } from './shellAddress';
-import { announceEntry, attachShell, type ShellMoves, tabValues } from './shellHistory';
+import { announceEntry, attachShell, detachShell, type ShellMoves, tabValues } from './shellHistory';
 import type { ShellTabs } from './shellNavigatorTypes';
 
 /*
@@ -89,9 +89,13 @@ export function useShellTabs(firstTab: number): ShellTabs {
     startKey ??= top.key;
     announceEntry();
   });
+  const ownMoves = useRef(moves);
+  useLayoutEffect(() => {
+    ownMoves.current = moves;
+  });
   useLayoutEffect(
     () => () => {
-      attachShell(null, null);
+      detachShell(ownMoves.current);
     },
     [],
   );

@@ -1,5 +1,7 @@
 // The browser runtime (async import of the tabs' code, the web globals) comes with expo's index.
 import 'expo';
+// Before any screen starts an animation: every animation of the browser build runs in JavaScript.
+import './nativeDriver';
 
 import type React from 'react';
 import { startTransition } from 'react';

@@ -147,24 +147,31 @@ describe('Carousel (browser build)', () => {
     { what: 'swiped on to the next slide', vertical: false, size: 300, fraction: 0.7, index: 1 },
     { what: 'let go a little way along and back', vertical: false, size: 300, fraction: 0.25, index: 0 },
     { what: 'swiped up to the next slide', vertical: true, size: 120, fraction: 0.7, index: 1 },
-  ])('$what: no step while dragged, then a full period from the rest', ({ vertical, size, fraction, index }) => {
-    const { rests, at } = renderTimed(['a', 'b', 'c'], { vertical });
-    at(10_000);
-    swipe(-size * fraction, { vertical }); // held from 10.0 s to 10.6 s
-    // The step due at 12 s does not come; the row comes to rest 5 s after the finger is lifted.
-    at(15_500);
-    expect(rests).toEqual([]);
-    at(15_700);
-    expect(rests.map(([i, t]) => [i, Math.round(t / 100) * 100])).toEqual([[index, 15_600]]);
-    const restedAt = rests[0]![1];
-    // The next step starts a full 12 s after the rest (not after the lift) and rests 5 s later.
-    at(restedAt + 17_000 - 200);
-    expect(rests).toHaveLength(1);
-    at(restedAt + 17_200);
-    expect(rests.map(([i]) => i)).toEqual([index, (index + 1) % 3]);
-    expect(rests[1]![1] - restedAt).toBeGreaterThanOrEqual(16_900);
-    expect(rests[1]![1] - restedAt).toBeLessThanOrEqual(17_100);
-  });
+  ])(
+    '$what: no step while dragged, at rest within 300 ms of the lift, then a full period from the rest',
+    ({ vertical, size, fraction, index }) => {
+      const { rests, at } = renderTimed(['a', 'b', 'c'], { vertical });
+      at(10_000);
+      swipe(-size * fraction, { vertical }); // held from 10.0 s to 10.6 s
+      // The row comes to rest on the nearest slide within 300 ms of the lift at 10.6 s (not along the
+      // 5 s change of the automatic advance), and the step due at 12 s does not come.
+      at(10_900);
+      expect(rests).toHaveLength(1);
+      expect(rests[0]![0]).toBe(index);
+      expect(rests[0]![1]).toBeGreaterThan(10_600);
+      expect(rests[0]![1]).toBeLessThanOrEqual(10_900);
+      at(15_700);
+      expect(rests).toHaveLength(1);
+      const restedAt = rests[0]![1];
+      // The next step starts a full 12 s after the rest (not after the lift) and rests 5 s later.
+      at(restedAt + 17_000 - 200);
+      expect(rests).toHaveLength(1);
+      at(restedAt + 17_200);
+      expect(rests.map(([i]) => i)).toEqual([index, (index + 1) % 3]);
+      expect(rests[1]![1] - restedAt).toBeGreaterThanOrEqual(16_900);
+      expect(rests[1]![1] - restedAt).toBeLessThanOrEqual(17_100);
+    },
+  );
 
   it('without loop stops on the last slide', () => {
     const { rests, at } = renderTimed(['a', 'b'], { loop: false });

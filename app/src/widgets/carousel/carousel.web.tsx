@@ -2,7 +2,8 @@ import type React from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, View } from 'react-native';
 
-import { type CarouselProps, ease } from './carouselTypes';
+import { dragSurface } from '../../platform/input/mouseDrag';
+import { type CarouselProps, ease, SWIPE_REST_MS, swipeRestCurve } from './carouselTypes';
 
 export { ease, type CarouselProps, type CubicBezier } from './carouselTypes';
 
@@ -19,12 +20,12 @@ const slideExists = (s: SlideState, i: number) => s.loop || (i >= 0 && i < s.cou
 
 /**
  * Swiping the carousel: the row follows the finger (not past the ends unless it may overscroll) and,
- * let go, settles on the next or previous slide when dragged half a slide or flicked, else back. The
- * automatic advance stops when the drag starts and starts again, with a full period, once the row rests.
+ * let go, settles on the next or previous slide when dragged half a slide or flicked, else back, within
+ * `SWIPE_REST_MS`. The automatic advance stops when the drag starts and starts again, with a full
+ * period, once the row rests.
  */
 function useSwipe({
   vertical,
-  transitionMs,
   offset,
   movingRef,
   stateRef,
@@ -33,11 +34,10 @@ function useSwipe({
   stop,
 }: {
   vertical: boolean;
-  transitionMs: number;
   offset: Animated.Value;
   movingRef: React.RefObject<Animated.CompositeAnimation | null>;
   stateRef: React.RefObject<SlideState>;
-  settle: (by: -1 | 0 | 1, duration: number, onRest?: () => void) => void;
+  settle: (by: -1 | 0 | 1, duration: number, onRest?: () => void, curve?: EasingFunction) => void;
   start: () => void;
   stop: () => void;
 }) {
@@ -74,14 +74,24 @@ function useSwipe({
           else if (d > size / 2 || (v > 0.3 && d > 0)) by = -1;
           if (by !== 0 && !hasSlide(at + by)) by = 0;
           // The advance starts again, with a full period, once the row has come to rest.
-          settle(by, transitionMs, start);
+          settle(by, SWIPE_REST_MS, start, restCurve);
         },
-        onPanResponderTerminate: () => settle(0, transitionMs, start),
+        onPanResponderTerminate: () => settle(0, SWIPE_REST_MS, start, restCurve),
       });
     },
-    [vertical, offset, settle, start, stop, transitionMs, movingRef, stateRef],
+    [vertical, offset, settle, start, stop, movingRef, stateRef],
   );
 }
+
+const restCurve = Easing.bezier(...swipeRestCurve);
+
+type EasingFunction = (t: number) => number;
+
+/** The carousel's box: a finger's swipe along it is the carousel's; a mouse drags it, selecting no text. */
+const boxStyle = (width: number, height: number, vertical: boolean) => [
+  { width, height, overflow: 'hidden', touchAction: vertical ? 'pan-x' : 'pan-y' } as object,
+  dragSurface,
+];
 
 /** A slide's box: the carousel's size, moved along its axis by `translate`. */
 const slideStyle = (
@@ -142,16 +152,17 @@ export function Carousel<T>({
   const hasSlide = (i: number) => slideExists(state.current, i);
 
   /**
-   * Moves the row by `by` slides (-1, 0 or 1) from where it is now, then rests there and calls `onRest`
-   * (not when the move is cut short by a new drag or the end of the carousel).
+   * Moves the row by `by` slides (-1, 0 or 1) from where it is now, along `along` (the carousel's own
+   * curve unless given), then rests there and calls `onRest` (not when the move is cut short by a new
+   * drag or the end of the carousel).
    */
   const settle = useCallback(
-    (by: -1 | 0 | 1, duration: number, onRest?: () => void) => {
+    (by: -1 | 0 | 1, duration: number, onRest?: () => void, along?: EasingFunction) => {
       moving.current?.stop();
       const animation = Animated.timing(offset, {
         toValue: -by * state.current.length,
         duration,
-        easing: curve,
+        easing: along ?? curve,
         useNativeDriver: false,
       });
       moving.current = animation;
@@ -206,7 +217,7 @@ export function Carousel<T>({
     }
   }, [count]);
 
-  const pan = useSwipe({ vertical, transitionMs, offset, movingRef: moving, stateRef: state, settle, start, stop });
+  const pan = useSwipe({ vertical, offset, movingRef: moving, stateRef: state, settle, start, stop });
 
   const place = (slot: -1 | 0 | 1) => {
     const i = shown + slot;
@@ -226,11 +237,7 @@ export function Carousel<T>({
   };
 
   return (
-    <View
-      style={[{ width, height, overflow: 'hidden', touchAction: vertical ? 'pan-x' : 'pan-y' } as object, style]}
-      testID={testID}
-      {...(count > 0 ? pan.panHandlers : {})}
-    >
+    <View style={[boxStyle(width, height, vertical), style]} testID={testID} {...(count > 0 ? pan.panHandlers : {})}>
       {count > 0 && (
         <>
           {place(-1)}

@@ -7,6 +7,15 @@ export type CubicBezier = readonly [number, number, number, number];
 /** The standard ease curve. */
 export const ease: CubicBezier = [0.25, 0.1, 0.25, 1.0];
 
+/**
+ * How long the row takes at most to come to rest on the nearest slide once a finger or the mouse lets
+ * go: a swipe's release does not take the automatic advance's (often slow) change.
+ */
+export const SWIPE_REST_MS = 250;
+
+/** The curve of that rest: quick at first, slowing down onto the slide (a standard deceleration). */
+export const swipeRestCurve: CubicBezier = [0.0, 0.0, 0.2, 1.0];
+
 export interface CarouselProps<T> {
   /** One slide per element, in order. */
   data: readonly T[];
@@ -24,7 +33,10 @@ export interface CarouselProps<T> {
    * previous step. Without it (or 0) the carousel only moves when swiped.
    */
   periodMs?: number;
-  /** How long the change of slide is animated (default 300 ms). */
+  /**
+   * How long the automatic change of slide is animated (default 300 ms). In the browser build a swipe
+   * let go comes to rest within `SWIPE_REST_MS`, whatever this is.
+   */
   transitionMs?: number;
   /** Curve of the change of slide (default the standard ease curve). */
   easing?: CubicBezier;

@@ -453,10 +453,10 @@ function GridBody({
   const rowH = c.rowHeight;
   const overscanRows = useOverscanRows(shown);
 
-  const bodySwipe = useBodySwipe(scrolling.swipe);
+  const bodySwipe = useBodySwipe(scrolling.swipe, bodyRef);
   const rowBlock = (cols: readonly GridColumnLayout[], width: number, region: string) =>
     cols.length === 0 ? null : (
-      <View style={{ width, height: shown.length * rowH }} {...(region === 'center' ? bodySwipe : undefined)}>
+      <View style={{ width, height: shown.length * rowH }} {...(region === 'center' ? bodySwipe.rows : undefined)}>
         {shown.slice(drawFrom, drawTo).map((shownRow, i) => {
           const index = drawFrom + i;
           const row = index >= visibleFrom && index < visibleTo ? shownRow : (overscanRows[index] ?? shownRow);
@@ -488,7 +488,8 @@ function GridBody({
       testID={`${testID}-body`}
       // Reachable with the keyboard, so its arrow keys scroll the rows.
       tabIndex={0}
-      style={styles.body}
+      {...bodySwipe.body}
+      style={[styles.body, bodySwipe.bodyStyle]}
       onLayout={onBodyLayout}
       onScroll={onBodyScroll}
       scrollEventThrottle={16}
