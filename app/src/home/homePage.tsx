@@ -28,7 +28,7 @@ import {
   takeAddressValues,
   useShellEntry,
 } from '../platform/navigation/shellHistory';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { AppTheme, type KorvelaTheme } from '../shell/app_theme';
 import { universityIAUDetails } from '../university/universityIAUDetails';
@@ -189,7 +189,7 @@ export function MyHomePage() {
       contentContainerStyle={styles.scrollContent}
       testID="MyHomePage"
     >
-      {body}
+      <PhoneColumn>{body}</PhoneColumn>
     </ScrollView>
   );
 }

@@ -9,7 +9,7 @@ import { errorText } from '../content/errors';
 import { type bigNewsList, type NewsList } from '../content/records';
 import { linesThatFit, sharedRowText } from '../platform/fonts/textLines';
 import { NetworkImage } from '../platform/images/networkImage';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { useRootNavigation } from '../shell/navigation';
 import { Carousel, ease } from '../widgets/carousel/carousel';
@@ -36,7 +36,7 @@ function NewsPage() {
   }
   return (
     <View testID="newsPage" style={styles.page}>
-      {body}
+      <PhoneColumn fill>{body}</PhoneColumn>
     </View>
   );
 }

@@ -11,7 +11,7 @@ import { withSymbolFont } from '../platform/fonts/symbolFont';
 import { AssetImage } from '../platform/images/assetImage';
 import { touchTarget } from '../platform/input/touchTarget';
 import { openLink } from '../platform/links/links';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { Notifier, Store, useNotified } from '../platform/state/store';
 import { useRootNavigation } from '../shell/navigation';
@@ -390,7 +390,14 @@ function SettingsPage() {
   );
 }
 
-export const settingsPage = SettingsPage;
+/** The tab page: in a window wider than a phone, the page in a centred column of a phone's width. */
+export const settingsPage = function SettingsTab() {
+  return (
+    <PhoneColumn fill>
+      <SettingsPage />
+    </PhoneColumn>
+  );
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
