@@ -290,11 +290,16 @@ for (const { build, wide, ...size } of sizes) {
             assert.ok(Math.abs(box.x) < 1 && Math.abs(box.width - size.width) < 1, `${bar} ${JSON.stringify(box)}`);
           }
           if (wide) {
-            // The home content reads as on a phone: a centred column of a phone's width.
-            const column = await boxOf(page, 'page-column');
+            // The home content reads as on a phone: centred phone-wide columns (two where they fit, 8 apart).
+            const columns = await Promise.all(
+              (await page.getByTestId('page-column').all()).map((c) => c.boundingBox()),
+            );
+            const n = size.width >= 2 * 412 + 8 ? 2 : 1;
+            const left = (size.width - n * 412 - (n - 1) * 8) / 2;
             assert.ok(
-              column.width === 412 && Math.abs(column.x - (size.width - 412) / 2) < 1,
-              `column ${JSON.stringify(column)}`,
+              columns.length === n &&
+                columns.every((c, i) => c && c.width === 412 && Math.abs(c.x - (left + i * 420)) < 1),
+              `columns ${JSON.stringify(columns)}`,
             );
           }
         }

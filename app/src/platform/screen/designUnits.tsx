@@ -1,6 +1,6 @@
 import type React from 'react';
 import { createContext, useContext, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ScreenFrame, useScreenBox } from './screenFrame';
 import type { ScreenBox, WideWindowLayout } from './screenFrameTypes';
@@ -101,10 +101,7 @@ export function DesignUnitsProvider({
   wideWindow?: WideWindowLayout;
 }) {
   const { width, height, framed, wide } = useScreenBox(wideWindow);
-  const units = useMemo(
-    () => designUnitsForBox({ width, height, framed, wide }),
-    [width, height, framed, wide],
-  );
+  const units = useMemo(() => designUnitsForBox({ width, height, framed, wide }), [width, height, framed, wide]);
   // Before the screen is painted, so that sizes converted outside a render follow this build.
   useLayoutEffect(() => {
     if (units.width > 0 && units.height > 0) current = units;
@@ -149,9 +146,49 @@ export function PhoneColumn({
   );
 }
 
+/**
+ * Parts of a page made for a phone, one below the other. In a wide box with room for them side by
+ * side, each part is drawn in a phone-wide column of its own, the columns in a centred row `gap`
+ * apart (the first at the left, so the parts still read in their order); with room for one, they are
+ * drawn one below the other in one centred column. `style` is the style of the box each column's
+ * parts (or all parts) sit in.
+ */
+export function PhoneColumns({
+  parts,
+  gap,
+  style,
+  testID,
+}: {
+  parts: readonly React.ReactElement[];
+  gap: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const { wide, width, columnWidth } = useDesignUnits();
+  const sideBySide = wide === true && width >= parts.length * columnWidth + (parts.length - 1) * gap;
+  if (!sideBySide)
+    return (
+      <PhoneColumn>
+        <View style={style} testID={testID}>
+          {parts}
+        </View>
+      </PhoneColumn>
+    );
+  return (
+    <View style={[styles.row, { gap }]} testID={testID}>
+      {parts.map((part, i) => (
+        <PhoneColumn key={i}>
+          <View style={style}>{part}</View>
+        </PhoneColumn>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignSelf: 'center' },
+  row: { flexDirection: 'row', alignSelf: 'center', alignItems: 'flex-start' },
 });
 
 /** Draws what it holds in the box the design units were computed for (the window, or a column). */

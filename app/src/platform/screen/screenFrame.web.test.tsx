@@ -21,11 +21,14 @@ describe('the browser build uses a window wider than a phone as the build says',
     [1280, 'column', 430, true, undefined],
     [800, 'scaled', 800, false, undefined],
     [1280, 'scaled', 1280, false, undefined],
-  ] as const)('a %i wide window, %s: a %i wide box (framed %p, wide %p)', (windowWidth, layout, width, framed, wide) => {
-    act(() => Dimensions.set({ window: { ...original, width: windowWidth, height: 900 } }));
-    const { result } = renderHook(() => useScreenBox(layout));
-    expect(result.current).toEqual({ width, height: 900, framed, ...(wide ? { wide } : {}) });
-  });
+  ] as const)(
+    'a %i wide window, %s: a %i wide box (framed %p, wide %p)',
+    (windowWidth, layout, width, framed, wide) => {
+      act(() => Dimensions.set({ window: { ...original, width: windowWidth, height: 900 } }));
+      const { result } = renderHook(() => useScreenBox(layout));
+      expect(result.current).toEqual({ width, height: 900, framed, ...(wide ? { wide } : {}) });
+    },
+  );
 
   it('follows a change of the window size', () => {
     act(() => Dimensions.set({ window: { ...original, width: 1280, height: 800 } }));
