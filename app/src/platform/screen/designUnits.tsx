@@ -177,9 +177,12 @@ export function PhoneColumns({
   return (
     <View style={[styles.row, { gap }]} testID={testID}>
       {parts.map((part, i) => (
-        <PhoneColumn key={i}>
-          <View style={style}>{part}</View>
-        </PhoneColumn>
+        // Each column as high as its parts, at the top of the row.
+        <View key={i} style={styles.top}>
+          <PhoneColumn>
+            <View style={style}>{part}</View>
+          </PhoneColumn>
+        </View>
       ))}
     </View>
   );
@@ -189,6 +192,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignSelf: 'center' },
   row: { flexDirection: 'row', alignSelf: 'center', alignItems: 'flex-start' },
+  top: { alignSelf: 'flex-start' },
 });
 
 /** Draws what it holds in the box the design units were computed for (the window, or a column). */
