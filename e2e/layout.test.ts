@@ -258,6 +258,9 @@ const steps: Step[] = [
   },
 ];
 
+/** The screens drawn in phone-wide columns in a wide window, and the gap between two of them. */
+const columnGaps: Record<string, number> = { home: 8, 'news-list': 8, 'settings-top': 16 };
+
 /** In a wide window: at least this many whole grid columns and result cards in a row. */
 type Wide = { columns: number; cards: number };
 const sizes: readonly { width: number; height: number; build: 'app' | 'tablet'; wide?: Wide }[] = [
@@ -285,23 +288,22 @@ for (const { build, wide, ...size } of sizes) {
         if (step.screen === 'home') {
           // No build here draws the phone column; the bars span the window.
           assert.equal(await page.getByTestId('phone-column').count(), 0, 'no phone column');
-          for (const bar of ['shell-title-bar', 'curved-nav-bar']) {
+          for (const bar of ['appbar-header-root-layer', 'curved-nav-bar']) {
             const box = await boxOf(page, bar);
             assert.ok(Math.abs(box.x) < 1 && Math.abs(box.width - size.width) < 1, `${bar} ${JSON.stringify(box)}`);
           }
-          if (wide) {
-            // The home content reads as on a phone: centred phone-wide columns (two where they fit, 8 apart).
-            const columns = await Promise.all(
-              (await page.getByTestId('page-column').all()).map((c) => c.boundingBox()),
-            );
-            const n = size.width >= 2 * 412 + 8 ? 2 : 1;
-            const left = (size.width - n * 412 - (n - 1) * 8) / 2;
-            assert.ok(
-              columns.length === n &&
-                columns.every((c, i) => c && c.width === 412 && Math.abs(c.x - (left + i * 420)) < 1),
-              `columns ${JSON.stringify(columns)}`,
-            );
-          }
+        }
+        const gap = columnGaps[step.screen];
+        if (wide && gap !== undefined) {
+          // The page reads as on a phone: centred phone-wide columns, two side by side where they fit.
+          const columns = await Promise.all((await page.getByTestId('page-column').all()).map((c) => c.boundingBox()));
+          const n = size.width >= 2 * 412 + gap ? 2 : 1;
+          const left = (size.width - n * 412 - (n - 1) * gap) / 2;
+          assert.ok(
+            columns.length === n &&
+              columns.every((c, i) => c && c.width === 412 && Math.abs(c.x - (left + i * (412 + gap))) < 1),
+            `${step.screen}: columns ${JSON.stringify(columns)}`,
+          );
         }
         if (wide && step.screen === 'search-results') {
           const cards = await cardsInFirstRow(page);

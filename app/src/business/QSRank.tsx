@@ -79,8 +79,8 @@ const columnTable: ReadonlyArray<{ title: string; field: string; width?: number 
 
 /**
  * In a browser window wider than a phone the grid spans the window, and its widths in w are those of
- * a phone 300 px wide: at 1280 px twelve of the fourteen columns fit side by side (at a phone's own
- * scale ten would), every column still wider than the grid's minimum or as wide as it.
+ * a phone 300 px wide: at 1280 px twelve of the fourteen columns fit whole (at a phone's own scale
+ * ten would). The grid's minimum width still holds; the texts keep their sizes.
  */
 const WIDE_WINDOW_COLUMN_SCALE = 300 / 430;
 

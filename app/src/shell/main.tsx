@@ -60,12 +60,7 @@ export function MainPage() {
 
   return tabs.render(
     <View style={styles.shell}>
-      <Appbar.Header
-        mode="small"
-        elevated
-        style={{ backgroundColor: AppTheme.colorOrange.toString() }}
-        testID="shell-title-bar"
-      >
+      <Appbar.Header mode="small" elevated style={{ backgroundColor: AppTheme.colorOrange.toString() }}>
         <Appbar.Content title={title} titleStyle={styles.title} testID="shell-title" />
       </Appbar.Header>
       <View style={styles.body}>

@@ -151,36 +151,39 @@ export function PhoneColumn({
  * side, each part is drawn in a phone-wide column of its own, the columns in a centred row `gap`
  * apart (the first at the left, so the parts still read in their order); with room for one, they are
  * drawn one below the other in one centred column. `style` is the style of the box each column's
- * parts (or all parts) sit in.
+ * parts (or all parts) sit in. `fill`: the columns take the height they are given (a page); else each
+ * is as high as its parts, at the top of the row (inside a scroll view).
  */
 export function PhoneColumns({
   parts,
   gap,
+  fill = false,
   style,
   testID,
 }: {
   parts: readonly React.ReactElement[];
   gap: number;
+  fill?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const { wide, width, columnWidth } = useDesignUnits();
   const sideBySide = wide === true && width >= parts.length * columnWidth + (parts.length - 1) * gap;
+  const box = [fill ? styles.fill : null, style];
   if (!sideBySide)
     return (
-      <PhoneColumn>
-        <View style={style} testID={testID}>
+      <PhoneColumn fill={fill}>
+        <View style={box} testID={testID}>
           {parts}
         </View>
       </PhoneColumn>
     );
   return (
-    <View style={[styles.row, { gap }]} testID={testID}>
+    <View style={[styles.row, fill ? styles.fill : styles.rowAtTop, { gap }]} testID={testID}>
       {parts.map((part, i) => (
-        // Each column as high as its parts, at the top of the row.
-        <View key={i} style={styles.top}>
-          <PhoneColumn>
-            <View style={style}>{part}</View>
+        <View key={i} style={fill ? styles.stretch : styles.top}>
+          <PhoneColumn fill={fill}>
+            <View style={box}>{part}</View>
           </PhoneColumn>
         </View>
       ))}
@@ -191,8 +194,10 @@ export function PhoneColumns({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignSelf: 'center' },
-  row: { flexDirection: 'row', alignSelf: 'center', alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignSelf: 'center' },
+  rowAtTop: { alignItems: 'flex-start' },
   top: { alignSelf: 'flex-start' },
+  stretch: { alignSelf: 'stretch' },
 });
 
 /** Draws what it holds in the box the design units were computed for (the window, or a column). */

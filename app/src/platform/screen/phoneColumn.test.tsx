@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { DesignUnitsProvider, PhoneColumn, useDesignUnits } from './designUnits';
+import { DesignUnitsProvider, PhoneColumn, PhoneColumns, useDesignUnits } from './designUnits';
 import type { WideWindowLayout } from './screenFrameTypes';
 
 // The browser build's box, in place of Android's window.
@@ -41,5 +41,25 @@ describe('a page in a phone-wide column', () => {
     expect(drawn === null ? null : StyleSheet.flatten(drawn.props.style).width).toBe(column);
     if (layout === 'wide' && windowWidth > 600)
       expect(screen.getByTestId('outside')).toHaveTextContent(`${windowWidth} 412 true`);
+  });
+
+  it.each([
+    // window width, layout, columns drawn, what each part sees
+    [1280, 'wide', 2, ['412', '412']],
+    [840, 'wide', 2, ['412', '412']],
+    [839, 'wide', 1, ['412', '412']],
+    [412, 'wide', 0, ['412', '412']],
+    [1280, 'scaled', 0, ['1280', '1280']],
+  ] as const)('parts in a %i wide window, %s: %i columns', (windowWidth, layout, columns, seen) => {
+    act(() => Dimensions.set({ window: { ...original, width: windowWidth, height: 800 } }));
+    render(
+      <DesignUnitsProvider wideWindow={layout as WideWindowLayout}>
+        <PhoneColumns gap={16} parts={[<Box key="a" testID="a" />, <Box key="b" testID="b" />]} testID="parts" />
+      </DesignUnitsProvider>,
+    );
+    expect(screen.queryAllByTestId('page-column')).toHaveLength(columns);
+    expect(
+      [screen.getByTestId('a'), screen.getByTestId('b')].map((t) => String(t.props.children).split(' ')[0]),
+    ).toEqual(seen);
   });
 });
