@@ -1,6 +1,7 @@
 /**
  * Exports the web build of the app, pointed at the end-to-end stack's content server: once as users
- * get it, and once with the phone column turned off (the browser standing in for an Android tablet).
+ * get it, and once with every size scaled by the window's width (EXPO_PUBLIC_WEB_PHONE_COLUMN=tablet: the
+ * browser standing in for an Android tablet).
  * The two builds run side by side, each with a Metro cache of its own.
  * Run before the journeys (npm test in this workspace does it).
  */
@@ -21,7 +22,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   try {
     await Promise.all([
       exportWeb(webBuildDir, e2eBuildValues, 'phone'),
-      exportWeb(webTabletBuildDir, { ...e2eBuildValues, EXPO_PUBLIC_WEB_PHONE_COLUMN: 'off' }, 'tablet'),
+      exportWeb(webTabletBuildDir, { ...e2eBuildValues, EXPO_PUBLIC_WEB_PHONE_COLUMN: 'tablet' }, 'tablet'),
     ]);
   } catch (err) {
     console.error((err as Error).message);

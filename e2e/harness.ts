@@ -19,7 +19,7 @@ export { e2ePorts };
 
 export interface Stack {
   appUrl: string;
-  /** The app built with the phone column off (a wide window filled, as on an Android tablet). */
+  /** The app built with every size scaled by the window's width (a wide window filled, as on an Android tablet). */
   tabletAppUrl: string;
   contentUrl: string;
   updateUrl: string;

@@ -1,7 +1,9 @@
 /**
  * Every screen at a small phone, a phone, a tablet and a desktop window: no text running into
  * another, no text cut by a box that does not scroll, no line height below its font, no character
- * drawn as the missing-glyph box. Screenshots of each screen land in e2e/.artifacts/layout/.
+ * drawn as the missing-glyph box. In the tablet and desktop windows the app fills the window at a
+ * phone's scale: the bars span it, the ranking grid and the search results use its width. Screenshots
+ * of each screen land in e2e/.artifacts/layout/.
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -75,6 +77,35 @@ async function fontsOf(page: Page, testId: string): Promise<{ familyName: string
 }
 
 type Step = { screen: string; go: (page: Page) => Promise<void> };
+
+/** The box of the element with `testId`. */
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box, `${testId} has a box`);
+  return box;
+}
+
+/** How many of the grid's column headers are shown whole inside the window. */
+async function wholeColumnsShown(page: Page): Promise<number> {
+  const right = page.viewportSize()!.width;
+  let whole = 0;
+  for (const header of await page.getByTestId(/^grid-header-(?!title-)/).all()) {
+    const box = await header.boundingBox();
+    if (box && box.width > 0 && box.x >= -0.5 && box.x + box.width <= right + 0.5) whole += 1;
+  }
+  return whole;
+}
+
+/** How many result cards stand in the first row. */
+async function cardsInFirstRow(page: Page): Promise<number> {
+  const first = await boxOf(page, 'university-card-0');
+  let count = 0;
+  for (const card of await page.getByTestId(/^university-card-\d+$/).all()) {
+    const box = await card.boundingBox();
+    if (box && Math.abs(box.y - first.y) < 1) count += 1;
+  }
+  return count;
+}
 
 const steps: Step[] = [
   {
@@ -227,17 +258,22 @@ const steps: Step[] = [
   },
 ];
 
-const sizes = [
+/** The screens drawn in phone-wide columns in a wide window, and the gap between two of them. */
+const columnGaps: Record<string, number> = { home: 8, 'news-list': 8, 'settings-top': 16 };
+
+/** In a wide window: at least this many whole grid columns and result cards in a row. */
+type Wide = { columns: number; cards: number };
+const sizes: readonly { width: number; height: number; build: 'app' | 'tablet'; wide?: Wide }[] = [
   { width: 360, height: 740, build: 'app' },
   { width: 412, height: 915, build: 'app' },
-  { width: 800, height: 1280, build: 'app' },
-  { width: 1280, height: 800, build: 'app' },
-  // The browser standing in for an Android tablet: the build without the phone column.
+  { width: 800, height: 1280, build: 'app', wide: { columns: 7, cards: 2 } },
+  { width: 1280, height: 800, build: 'app', wide: { columns: 12, cards: 3 } },
+  // The browser standing in for an Android tablet: every size scaled by the window's width.
   { width: 800, height: 1280, build: 'tablet' },
-] as const;
+];
 
-for (const { build, ...size } of sizes) {
-  const name = `${size.width}x${size.height}${build === 'tablet' ? '-column-off' : ''}`;
+for (const { build, wide, ...size } of sizes) {
+  const name = `${size.width}x${size.height}${build === 'tablet' ? '-tablet' : ''}`;
   test(`every screen at ${name} is drawn whole`, async () => {
     const browser = await launchBrowser();
     const problems: string[] = [];
@@ -250,17 +286,34 @@ for (const { build, ...size } of sizes) {
       for (const step of steps) {
         await step.go(page);
         if (step.screen === 'home') {
-          // The phone column is there exactly when the window is wider than a phone and the build wants it.
-          const column = page.getByTestId('phone-column');
-          if (build === 'app' && size.width > 600) {
-            const box = await column.boundingBox();
-            assert.ok(
-              box && box.width === 430 && Math.abs(box.x - (size.width - 430) / 2) < 1,
-              `column ${JSON.stringify(box)}`,
-            );
-          } else {
-            assert.equal(await column.count(), 0, 'no phone column');
+          // No build here draws the phone column; the bars span the window.
+          assert.equal(await page.getByTestId('phone-column').count(), 0, 'no phone column');
+          for (const bar of ['appbar-header-root-layer', 'curved-nav-bar']) {
+            const box = await boxOf(page, bar);
+            assert.ok(Math.abs(box.x) < 1 && Math.abs(box.width - size.width) < 1, `${bar} ${JSON.stringify(box)}`);
           }
+        }
+        const gap = columnGaps[step.screen];
+        if (wide && gap !== undefined) {
+          // The page reads as on a phone: centred phone-wide columns, two side by side where they fit.
+          const columns = await Promise.all((await page.getByTestId('page-column').all()).map((c) => c.boundingBox()));
+          const n = size.width >= 2 * 412 + gap ? 2 : 1;
+          const left = (size.width - n * 412 - (n - 1) * gap) / 2;
+          assert.ok(
+            columns.length === n &&
+              columns.every((c, i) => c && c.width === 412 && Math.abs(c.x - (left + i * (412 + gap))) < 1),
+            `${step.screen}: columns ${JSON.stringify(columns)}`,
+          );
+        }
+        if (wide && step.screen === 'search-results') {
+          const cards = await cardsInFirstRow(page);
+          assert.ok(cards >= wide.cards, `${cards} cards in a row, at least ${wide.cards} wanted`);
+        }
+        if (wide && step.screen === 'ranking') {
+          const grid = await boxOf(page, 'rank-grid');
+          assert.ok(Math.abs(grid.x) < 1 && Math.abs(grid.width - size.width) < 1, `grid ${JSON.stringify(grid)}`);
+          const columns = await wholeColumnsShown(page);
+          assert.ok(columns >= wide.columns, `${columns} whole columns, at least ${wide.columns} wanted`);
         }
         await page.screenshot({ path: path.join(shotsDir, `${name}-${step.screen}.png`) });
         for (const p of await problemsNow(page)) problems.push(`${step.screen}: ${p.kind} "${p.text}": ${p.detail}`);

@@ -4,8 +4,8 @@
  * index.html gets the still frame of the start screen, drawn by the browser from the HTML alone while
  * the scripts load: the title bar with the home tab's title, the dark body of the home page and the tab
  * bar with its raised circle over the home tab (the icons come with the app), in the sizes and colours the app draws them (see
- * src/shell/main.tsx and src/widgets/curvedNavBar.tsx), as a phone-wide column in a wide window unless the
- * build turns the column off (EXPO_PUBLIC_WEB_PHONE_COLUMN). React replaces it with the app at its first
+ * src/shell/main.tsx and src/widgets/curvedNavBar.tsx), across a wide window, or as a phone-wide column in it
+ * where the build asks for one (EXPO_PUBLIC_WEB_PHONE_COLUMN=on). React replaces it with the app at its first
  * commit. At any other address than the start page the frame is dropped at once (its title would be
  * wrong). Its waiting indicator turns as the app's does. The icon font is preloaded, so the tab icons do not wait for the scripts to ask for it.
  *

@@ -18,7 +18,7 @@ import {
   takeAddressValues,
   useShellEntry,
 } from '../platform/navigation/shellHistory';
-import { useDesignUnits, w } from '../platform/screen/designUnits';
+import { currentDesignUnits, useDesignUnits, w } from '../platform/screen/designUnits';
 import { useRead, useWatchCount } from '../platform/state/models';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { textSpan } from '../settings/config';
@@ -78,12 +78,24 @@ const columnTable: ReadonlyArray<{ title: string; field: string; width?: number 
   { title: 'Continuity', field: 'Continuity', width: { w: 110 } },
 ];
 
+/**
+ * In a browser window wider than a phone the grid spans the window, and its widths in w are those of
+ * a phone 300 px wide: at 1280 px twelve of the fourteen columns fit whole (at a phone's own scale
+ * ten would). The grid's minimum width still holds; the texts keep their sizes.
+ */
+const WIDE_WINDOW_COLUMN_SCALE = 300 / 430;
+
+/** `n` w of a column's width. */
+function columnWidth(n: number): number {
+  return currentDesignUnits().wide === true ? n * WIDE_WINDOW_COLUMN_SCALE : w(n);
+}
+
 function _buildColumns(): GridColumn[] {
   return columnTable.map(({ title, field, width }) => ({
     title,
     field,
     type: 'text',
-    width: width === undefined ? undefined : typeof width === 'number' ? width : w(width.w),
+    width: width === undefined ? undefined : typeof width === 'number' ? width : columnWidth(width.w),
     titleSpan: field === 'InternationalTeacher' ? textSpan() : undefined,
   }));
 }

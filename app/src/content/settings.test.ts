@@ -47,7 +47,7 @@ describe('app settings', () => {
     ['EXPO_PUBLIC_PING_CONTACT_URL', 'ftp://korvela.example.org', 'an http:// or https:// address'],
     ['EXPO_PUBLIC_DESIGNER_EMAIL', 'design', 'an e-mail address'],
     ['EXPO_PUBLIC_SERVER_SCHEME', 'ftp', 'http or https'],
-    ['EXPO_PUBLIC_WEB_PHONE_COLUMN', 'no', 'on or off'],
+    ['EXPO_PUBLIC_WEB_PHONE_COLUMN', 'no', 'off, on or tablet'],
   ])('%s=%s stops with the name and the value', (name, value, expected) => {
     let error: unknown;
     try {

@@ -63,6 +63,15 @@ const scheme: Rule<ServerScheme> = {
   },
 };
 
+/** How the browser build uses a window wider than a phone. */
+export type WebPhoneColumn = 'off' | 'on' | 'tablet';
+
+const phoneColumn: Rule<WebPhoneColumn> = {
+  fallback: 'off',
+  expected: 'off, on or tablet',
+  parse: (t) => (t === 'off' || t === 'on' || t === 'tablet' ? t : undefined),
+};
+
 const onOff = (fallback: 'on' | 'off'): Rule<'on' | 'off'> => ({
   fallback,
   expected: 'on or off',
@@ -71,7 +80,7 @@ const onOff = (fallback: 'on' | 'off'): Rule<'on' | 'off'> => ({
 
 const rules = {
   EXPO_PUBLIC_SERVER_SCHEME: scheme,
-  EXPO_PUBLIC_WEB_PHONE_COLUMN: onOff('on'),
+  EXPO_PUBLIC_WEB_PHONE_COLUMN: phoneColumn,
   EXPO_PUBLIC_ALLOW_PLAIN_HTTP: onOff('off'),
   EXPO_PUBLIC_SERVER_HOST: hostName('127.0.0.1'),
   EXPO_PUBLIC_CONTENT_PORT: port(3003),
@@ -226,11 +235,12 @@ export const designer = {
 /** How the app is drawn. */
 export const display = {
   /**
-   * In a browser window wider than a phone, draw the app as a centred phone-wide column (the
-   * default). `EXPO_PUBLIC_WEB_PHONE_COLUMN=off` fills the window instead, as on an Android tablet.
-   * Android ignores it.
+   * A browser window wider than a phone: `off` (the default) fills it with the sizes of a phone,
+   * the pages laying out their content across the width; `on` draws the app as a centred phone-wide
+   * column; `tablet` fills it with every size scaled by the window's width, as Android does on a
+   * tablet. Android ignores it.
    */
-  webPhoneColumn: settings.EXPO_PUBLIC_WEB_PHONE_COLUMN === 'on',
+  webPhoneColumn: settings.EXPO_PUBLIC_WEB_PHONE_COLUMN,
 };
 
 /** Contact address carried in the visitor ping's User-Agent. */

@@ -29,7 +29,7 @@ import {
   takeAddressValues,
   useShellEntry,
 } from '../platform/navigation/shellHistory';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { AppTheme, type KorvelaTheme } from '../shell/app_theme';
 import { universityIAUDetails } from '../university/universityIAUDetails';
@@ -197,24 +197,44 @@ export function MyHomePage() {
 
 /**
  * The home content for the famous universities: their card with the grid of tiles, the system news
- * panel, the anecdote panel and the placeholder card. Drawn again only when the list or the screen
- * size changes; each drawing asks for the anecdotes anew.
+ * panel, the anecdote panel and the placeholder card (in a window with room for two phone-wide
+ * columns, the card of the famous universities in the first and the rest in the second). Drawn again
+ * only when the list or the screen size changes; each drawing asks for the anecdotes anew.
  */
 export const FamouseUniversityList = React.memo(function FamouseUniversityList({
   list,
 }: {
   list: readonly UniversityHomePage[];
 }) {
+  return (
+    <PhoneColumns
+      parts={[<FamousCard key="famous" list={list} />, <HomePanels key="panels" />]}
+      gap={GAP}
+      style={styles.column}
+      testID="home-content"
+    />
+  );
+});
+
+function FamousCard({ list }: { list: readonly UniversityHomePage[] }) {
+  const { width } = useDesignUnits();
+  const cardWidth = width - 2 * GAP;
+  return (
+    <Card style={[styles.card, { width: cardWidth }]} testID="famous-card">
+      <Text variant="titleMedium" style={styles.heading}>
+        Famous University
+      </Text>
+      <TileGrid list={list} width={cardWidth - 2 * GAP} />
+    </Card>
+  );
+}
+
+/** The system news panel, the anecdote panel and the placeholder card. */
+function HomePanels() {
   const { width, h } = useDesignUnits();
   const cardWidth = width - 2 * GAP;
   return (
-    <View style={styles.column} testID="home-content">
-      <Card style={[styles.card, { width: cardWidth }]} testID="famous-card">
-        <Text variant="titleMedium" style={styles.heading}>
-          Famous University
-        </Text>
-        <TileGrid list={list} width={cardWidth - 2 * GAP} />
-      </Card>
+    <>
       <SystemNewsDisplay />
       <Card style={[styles.card, { width: cardWidth, height: h(250) }]} contentStyle={styles.fill} testID="jokes-card">
         {JokesDetails()}
@@ -222,9 +242,9 @@ export const FamouseUniversityList = React.memo(function FamouseUniversityList({
       <Card style={[styles.card, styles.placeholder, { width, height: h(200) }]} testID="placeholder-card">
         <Text variant="bodyMedium">Design in progress...</Text>
       </Card>
-    </View>
+    </>
   );
-});
+}
 
 const NO_TILES: readonly UniversityHomePage[] = [];
 

@@ -1,6 +1,7 @@
 import { endpoints } from '@korvela/contract';
 import { format } from 'date-fns/format';
 import type React from 'react';
+import { Fragment } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -9,7 +10,7 @@ import { errorText } from '../content/errors';
 import { type bigNewsList, type NewsList } from '../content/records';
 import { linesThatFit, sharedRowText } from '../platform/fonts/textLines';
 import { NetworkImage } from '../platform/images/networkImage';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { useRootNavigation } from '../shell/navigation';
 import { Carousel, ease } from '../widgets/carousel/carousel';
@@ -47,41 +48,50 @@ function NewsPageContentList({ list }: { list: readonly NewsList[] }) {
   const units = useDesignUnits();
   const navigation = useRootNavigation();
   return (
-    <View style={styles.page} testID="newsPageContentList">
-      <BigNews />
-      <Divider style={styles.thinDivider} />
-      <FlatList
-        style={styles.list}
-        testID="news-list"
-        data={list}
-        keyExtractor={(item, index) => `${item.id}:${index}`}
-        ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => (
-          <TouchableRipple
-            onPress={() => navigation.navigate('NewsPageDetails', { id: item.id })}
-            accessibilityRole="button"
-            testID={`news-row-${item.id}`}
-          >
-            <View style={styles.row}>
-              <View style={styles.rowTexts}>
-                <Text style={[styles.rowTitle, { fontSize: units.sp(17) }]}>{item.title}</Text>
-                <Text style={[styles.rowUniversity, { fontSize: units.sp(15) }]}>{item.universityName}</Text>
-                <Text style={[styles.rowDate, { fontSize: units.sp(13) }]}>{item.releaseDate}</Text>
-              </View>
-              <NetworkImage
-                uri={item.imageUrl}
-                alt={item.title}
-                width={units.w(110)}
-                height={units.h(90)}
-                placeholder={<SpokesIndicator />}
-                error={<Icon source="image-broken-variant" size={32} color="#9e9e9e" />}
-                testID={`news-picture-${item.id}`}
-              />
-            </View>
-          </TouchableRipple>
-        )}
-      />
-    </View>
+    // In a window with room for two phone-wide columns, the headlines in the first and the list in the second.
+    <PhoneColumns
+      fill
+      gap={CARD_MARGIN}
+      style={styles.page}
+      testID="newsPageContentList"
+      parts={[
+        <BigNews key="headlines" />,
+        <Fragment key="list">
+          <Divider style={styles.thinDivider} />
+          <FlatList
+            style={styles.list}
+            testID="news-list"
+            data={list}
+            keyExtractor={(item, index) => `${item.id}:${index}`}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item }) => (
+              <TouchableRipple
+                onPress={() => navigation.navigate('NewsPageDetails', { id: item.id })}
+                accessibilityRole="button"
+                testID={`news-row-${item.id}`}
+              >
+                <View style={styles.row}>
+                  <View style={styles.rowTexts}>
+                    <Text style={[styles.rowTitle, { fontSize: units.sp(17) }]}>{item.title}</Text>
+                    <Text style={[styles.rowUniversity, { fontSize: units.sp(15) }]}>{item.universityName}</Text>
+                    <Text style={[styles.rowDate, { fontSize: units.sp(13) }]}>{item.releaseDate}</Text>
+                  </View>
+                  <NetworkImage
+                    uri={item.imageUrl}
+                    alt={item.title}
+                    width={units.w(110)}
+                    height={units.h(90)}
+                    placeholder={<SpokesIndicator />}
+                    error={<Icon source="image-broken-variant" size={32} color="#9e9e9e" />}
+                    testID={`news-picture-${item.id}`}
+                  />
+                </View>
+              </TouchableRipple>
+            )}
+          />
+        </Fragment>,
+      ]}
+    />
   );
 }
 

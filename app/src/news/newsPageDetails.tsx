@@ -9,7 +9,7 @@ import { errorText } from '../content/errors';
 import { type NewsList } from '../content/records';
 import { NetworkImage } from '../platform/images/networkImage';
 import { iconTouchTarget, touchTarget } from '../platform/input/touchTarget';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { AppTheme } from '../shell/app_theme';
 import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../shell/navigation';
@@ -91,7 +91,8 @@ export function NewsPageDetails() {
         />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.body} testID="news-details-body">
-        {result}
+        {/* In a wide window the article reads in a column of two phones' width. */}
+        <PhoneColumn phones={2}>{result}</PhoneColumn>
       </ScrollView>
     </View>
   );

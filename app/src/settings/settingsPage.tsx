@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ import { withSymbolFont } from '../platform/fonts/symbolFont';
 import { AssetImage } from '../platform/images/assetImage';
 import { touchTarget } from '../platform/input/touchTarget';
 import { openLink } from '../platform/links/links';
-import { useDesignUnits } from '../platform/screen/designUnits';
+import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
 import { Notifier, Store, useNotified } from '../platform/state/store';
 import { useRootNavigation } from '../shell/navigation';
@@ -384,72 +384,88 @@ function VersionLine() {
 
 /** The page of the "Settings" tab. */
 function SettingsPage() {
-  const { w, h, sp, width } = useDesignUnits();
+  const { w, h, sp, columnWidth } = useDesignUnits();
   const navigation = useRootNavigation();
-  const bannerWidth = Math.min(BANNER.width, width);
+  const bannerWidth = Math.min(BANNER.width, columnWidth);
   const iauHome = institutionSiteHome();
   const square = { width: w(300), height: h(300) };
   return (
     <ScrollView testID="settingsPage" style={styles.page} contentContainerStyle={styles.content}>
-      <AssetImage
-        source={pictures.banner}
-        width={bannerWidth}
-        height={(bannerWidth * BANNER.height) / BANNER.width}
-        accessibilityLabel="Korvela"
-        testID="settings-banner"
+      {/* In a window with room for two phone-wide columns, the about texts in the first, the rest in the second. */}
+      <PhoneColumns
+        gap={16}
+        style={styles.column}
+        parts={[
+          <Fragment key="about">
+            <AssetImage
+              source={pictures.banner}
+              width={bannerWidth}
+              height={(bannerWidth * BANNER.height) / BANNER.width}
+              accessibilityLabel="Korvela"
+              testID="settings-banner"
+            />
+            <View style={styles.about}>
+              <Text style={[styles.centred, styles.title, { fontSize: sp(20) }]}>{aboutTexts.title}</Text>
+              <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
+              <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
+              <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
+              <Button
+                mode="text"
+                onPress={() => _openAddress(iauHome)}
+                textColor={LINK_COLOR}
+                testID="link-iau"
+                compact
+                contentStyle={touchTarget}
+              >
+                {aboutTexts.iauLink()}
+              </Button>
+              <Button
+                mode="text"
+                onPress={() => _openAddress(maker.homePage)}
+                textColor={LINK_COLOR}
+                testID="link-maker"
+                compact
+                contentStyle={touchTarget}
+              >
+                {aboutTexts.makerLink()}
+              </Button>
+              <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
+            </View>
+            <Divider style={styles.divider} />
+          </Fragment>,
+          <Fragment key="rest">
+            <LeaveMessage />
+            <Divider style={styles.divider} />
+            <VersionLine />
+            <Button
+              mode="outlined"
+              onPress={() => navigation.navigate('upgrade')}
+              style={styles.button}
+              contentStyle={touchTarget}
+              testID="upgrade-button"
+            >
+              Upgrade App...
+            </Button>
+            <Divider style={styles.divider} />
+            <Text style={[styles.centred, styles.caption]}>Scan to download Korvela APP</Text>
+            <AssetImage
+              source={pictures.scanToDownload}
+              {...square}
+              accessibilityLabel="Download code"
+              testID="download-code"
+            />
+            <Divider style={styles.divider} />
+            <Text style={[styles.centred, styles.caption]}>Support Tessaline...</Text>
+            <AssetImage
+              source={pictures.wechat}
+              {...square}
+              accessibilityLabel="Support code"
+              testID="support-code-1"
+            />
+            <AssetImage source={pictures.zfb} {...square} accessibilityLabel="Support code" testID="support-code-2" />
+          </Fragment>,
+        ]}
       />
-      <View style={styles.about}>
-        <Text style={[styles.centred, styles.title, { fontSize: sp(20) }]}>{aboutTexts.title}</Text>
-        <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
-        <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
-        <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
-        <Button
-          mode="text"
-          onPress={() => _openAddress(iauHome)}
-          textColor={LINK_COLOR}
-          testID="link-iau"
-          compact
-          contentStyle={touchTarget}
-        >
-          {aboutTexts.iauLink()}
-        </Button>
-        <Button
-          mode="text"
-          onPress={() => _openAddress(maker.homePage)}
-          textColor={LINK_COLOR}
-          testID="link-maker"
-          compact
-          contentStyle={touchTarget}
-        >
-          {aboutTexts.makerLink()}
-        </Button>
-        <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
-      </View>
-      <Divider style={styles.divider} />
-      <LeaveMessage />
-      <Divider style={styles.divider} />
-      <VersionLine />
-      <Button
-        mode="outlined"
-        onPress={() => navigation.navigate('upgrade')}
-        style={styles.button}
-        contentStyle={touchTarget}
-        testID="upgrade-button"
-      >
-        Upgrade App...
-      </Button>
-      <Divider style={styles.divider} />
-      <Text style={[styles.centred, styles.caption]}>Scan to download Korvela APP</Text>
-      <AssetImage
-        source={pictures.scanToDownload}
-        {...square}
-        accessibilityLabel="Download code"
-        testID="download-code"
-      />
-      <Divider style={styles.divider} />
-      <Text style={[styles.centred, styles.caption]}>Support Tessaline...</Text>
-      <AssetImage source={pictures.wechat} {...square} accessibilityLabel="Support code" testID="support-code-1" />
-      <AssetImage source={pictures.zfb} {...square} accessibilityLabel="Support code" testID="support-code-2" />
     </ScrollView>
   );
 }
@@ -459,6 +475,7 @@ export const settingsPage = SettingsPage;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   content: { alignItems: 'center', paddingBottom: 24 },
+  column: { alignItems: 'center', alignSelf: 'stretch' },
   about: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, alignSelf: 'stretch' },
   title: { fontWeight: 'bold' },
   centred: { textAlign: 'center' },

@@ -82,10 +82,13 @@ export function MainPage() {
   );
 }
 
+/** How the browser build uses a window wider than a phone, for each value of its setting. */
+const wideWindow = { off: 'wide', on: 'column', tablet: 'scaled' } as const;
+
 /** Root page: the screen-size adaptation, the per-instance model and the outer application root. */
 export function BottomNavBar() {
   return (
-    <DesignUnitsProvider phoneColumn={display.webPhoneColumn}>
+    <DesignUnitsProvider wideWindow={wideWindow[display.webPhoneColumn]}>
       <ModelProvider type={CountModle} create={() => new CountModle()}>
         <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           {/* Inside the theme's portal host, which stays the size of the window: menus place

@@ -91,7 +91,7 @@ const EMPTY_TEXT_TITLE = 'Please enter a university name to search.';
 function UniversityPage() {
   useWatch(Counter);
   const models = useModels();
-  const { w, h, sp, width } = useDesignUnits();
+  const { w, h, sp, width, columnWidth, wide } = useDesignUnits();
   const [text, setText] = useState('');
   // Opened by its address (browser build) with an empty name: refused as an empty search is.
   const [emptyDialog, setEmptyDialog] = useState(() => peekAddressValues('search')?.name === '');
@@ -139,7 +139,9 @@ function UniversityPage() {
   }
 
   const pad = w(10);
-  const cell = (width - pad * 3) / 2;
+  // Two cells across a phone; a window wider than a phone takes as many of them as fit side by side.
+  const cell = (columnWidth - pad * 3) / 2;
+  const columns = wide === true ? Math.max(2, Math.floor((width - pad) / (cell + pad))) : 2;
 
   const header = (
     <View>
@@ -176,7 +178,15 @@ function UniversityPage() {
 
   return (
     <View style={styles.page} testID="universityPage">
-      <UniversitysList list={list} header={header} cellSize={cell} gap={pad} models={models} />
+      <UniversitysList
+        list={list}
+        header={header}
+        cellSize={cell}
+        gap={pad}
+        columns={columns}
+        side={(width - columns * (cell + pad) - pad) / 2}
+        models={models}
+      />
       <AlertDialog
         visible={emptyDialog}
         title={EMPTY_TEXT_TITLE}
@@ -260,19 +270,24 @@ export function SearchUniversity({ models }: { models: Models }) {
 
 /**
  * The results: the page's own scrolling list, carrying the controls above the cards, with the cards
- * in 2 columns of square cells. Each newly shown list publishes its size to the count line.
+ * in `columns` columns (2 on a phone) of square cells, `side` left free at either side. Each newly
+ * shown list publishes its size to the count line.
  */
 export function UniversitysList({
   list,
   header,
   cellSize,
   gap,
+  columns = 2,
+  side = 0,
   models,
 }: {
   list: University[] | null;
   header: React.ReactElement;
   cellSize: number;
   gap: number;
+  columns?: number;
+  side?: number;
   models: Models;
 }) {
   const shown = useRef<University[] | null>(null);
@@ -297,7 +312,7 @@ export function UniversitysList({
   // The list re-renders its cells on every step of a scroll; what a card is made of is built once
   // for the list's size, and a card whose record and place stay the same is not drawn again.
   const units = useDesignUnits();
-  const look = useMemo(() => cardLook(cellSize, gap, units), [cellSize, gap, units]);
+  const look = useMemo(() => cardLook(cellSize, gap, side, units), [cellSize, gap, side, units]);
   const data = list ?? noRecords;
   const renderItem = useCallback(
     ({ item, index }: { item: University; index: number }) => (
@@ -328,7 +343,9 @@ export function UniversitysList({
       }}
       scrollEventThrottle={16}
       data={data}
-      numColumns={2}
+      // A list cannot change its number of columns: another number makes another list.
+      key={columns}
+      numColumns={columns}
       keyExtractor={(_, i) => String(i)}
       getItemLayout={rowLayout}
       style={plainScrollLayer}
@@ -353,14 +370,14 @@ const noRecords: University[] = [];
 type CardLook = ReturnType<typeof cardLook>;
 
 /** The styles of every card of a list whose cells are `cellSize` wide with `gap` between them. */
-function cardLook(cellSize: number, gap: number, { w, h, sp }: DesignUnits) {
+function cardLook(cellSize: number, gap: number, side: number, { w, h, sp }: DesignUnits) {
   return {
     logoWidth: w(150),
     logoHeight: h(40),
     ...StyleSheet.create({
       header: { paddingHorizontal: gap },
       row: { paddingHorizontal: gap / 2 },
-      content: { paddingBottom: gap },
+      content: { paddingBottom: gap, paddingHorizontal: side },
       cell: { width: cellSize + gap, padding: gap / 2 },
       card: { ...styles.card, width: cellSize, height: cellSize },
       text: { ...styles.cardText, fontSize: sp(12), lineHeight: Math.ceil(sp(12) * 1.35) },

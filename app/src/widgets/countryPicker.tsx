@@ -136,7 +136,8 @@ export function CountryPicker({
   });
 
   const { dragY, handlePan } = useSheetDrag(closeRef);
-  const { width } = useDesignUnits();
+  // As wide as a phone (a wide browser window shows the sheet at a phone's width, centred).
+  const { columnWidth: width } = useDesignUnits();
 
   return (
     <Modal

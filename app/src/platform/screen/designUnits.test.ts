@@ -35,4 +35,21 @@ describe('design units', () => {
     expect(u.height).toBe(height);
     expect(u.framed).toBe(box.framed);
   });
+
+  it.each([
+    [1280, 800],
+    [800, 1280],
+    [601, 700],
+  ])('a wide %i × %i window keeps the units of a 412 px phone and its own size', (width, height) => {
+    const u = designUnitsForBox({ width, height, framed: false, wide: true });
+    const phone = designUnitsForBox({ width: 412, height: (412 * 932) / 430, framed: false });
+    expect([u.w(100), u.h(100), u.sp(14)]).toEqual([phone.w(100), phone.h(100), phone.sp(14)]);
+    expect(u.sp(14)).toBeLessThan(14);
+    expect({ width: u.width, height: u.height, wide: u.wide, columnWidth: u.columnWidth }).toEqual({
+      width,
+      height,
+      wide: true,
+      columnWidth: 412,
+    });
+  });
 });

@@ -3,31 +3,37 @@ import { Dimensions } from 'react-native';
 
 import { useScreenBox } from './screenFrame.web';
 
-describe('the browser build draws a phone-wide column in windows wider than a phone', () => {
+describe('the browser build uses a window wider than a phone as the build says', () => {
   const original = Dimensions.get('window');
   afterEach(() => {
     act(() => Dimensions.set({ window: original }));
   });
 
   it.each([
-    // window width, column width asked for (null: the build turned it off), box width, framed
-    [360, 430, 360, false],
-    [600, 430, 600, false],
-    [601, 430, 430, true],
-    [800, 430, 430, true],
-    [1280, 430, 430, true],
-    [800, null, 800, false],
-    [1280, null, 1280, false],
-  ])('a %i wide window with column %p: a %i wide box (framed %p)', (windowWidth, column, width, framed) => {
-    act(() => Dimensions.set({ window: { ...original, width: windowWidth, height: 900 } }));
-    const { result } = renderHook(() => useScreenBox(column));
-    expect(result.current).toEqual({ width, height: 900, framed });
-  });
+    // window width, layout, box width, framed, wide
+    [360, 'wide', 360, false, undefined],
+    [600, 'wide', 600, false, undefined],
+    [601, 'wide', 601, false, true],
+    [1280, 'wide', 1280, false, true],
+    [360, 'column', 360, false, undefined],
+    [600, 'column', 600, false, undefined],
+    [601, 'column', 430, true, undefined],
+    [1280, 'column', 430, true, undefined],
+    [800, 'scaled', 800, false, undefined],
+    [1280, 'scaled', 1280, false, undefined],
+  ] as const)(
+    'a %i wide window, %s: a %i wide box (framed %p, wide %p)',
+    (windowWidth, layout, width, framed, wide) => {
+      act(() => Dimensions.set({ window: { ...original, width: windowWidth, height: 900 } }));
+      const { result } = renderHook(() => useScreenBox(layout));
+      expect(result.current).toEqual({ width, height: 900, framed, ...(wide ? { wide } : {}) });
+    },
+  );
 
   it('follows a change of the window size', () => {
     act(() => Dimensions.set({ window: { ...original, width: 1280, height: 800 } }));
-    const { result } = renderHook(() => useScreenBox(430));
-    expect(result.current.framed).toBe(true);
+    const { result } = renderHook(() => useScreenBox('wide'));
+    expect(result.current.wide).toBe(true);
     act(() => Dimensions.set({ window: { ...original, width: 412, height: 915 } }));
     expect(result.current).toEqual({ width: 412, height: 915, framed: false });
   });

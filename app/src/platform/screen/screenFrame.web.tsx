@@ -1,7 +1,7 @@
 import type React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenBox } from './screenFrameTypes';
+import type { ScreenBox, WideWindowLayout } from './screenFrameTypes';
 
 // A sideways swipe past the end of whatever scrolls (or where nothing scrolls sideways) must not
 // become the browser's back or forward: the root and every scroll box keep their overscroll, and
@@ -15,17 +15,22 @@ if (typeof document !== 'undefined') {
   document.head.appendChild(style);
 }
 
-/** Windows wider than this draw the app as a phone-wide column. */
+/** Windows wider than this are no phone's: the app uses them as `WideWindowLayout` says. */
 export const WIDER_THAN_A_PHONE = 600;
 
+/** The width of the phone column (`column`): the design's own. */
+export const PHONE_COLUMN_WIDTH = 430;
+
 /**
- * In a browser window wider than a phone the app is drawn as a centred column of the design width,
- * full height, and its design units come from that column (unless the build turned the column off).
+ * The box the app is drawn in. Up to a phone's width, the window scaled by its width. Wider: the
+ * window at a phone's scale (`wide`), a centred phone-wide column of full height whose design units
+ * come from that column (`column`), or the window scaled by its width (`scaled`).
  */
-export function useScreenBox(columnWidth: number | null): ScreenBox {
+export function useScreenBox(layout: WideWindowLayout): ScreenBox {
   const { width, height } = useWindowDimensions();
-  const framed = columnWidth !== null && width > WIDER_THAN_A_PHONE;
-  return { width: framed ? columnWidth : width, height, framed };
+  if (width <= WIDER_THAN_A_PHONE || layout === 'scaled') return { width, height, framed: false };
+  if (layout === 'column') return { width: PHONE_COLUMN_WIDTH, height, framed: true };
+  return { width, height, framed: false, wide: true };
 }
 
 export function ScreenFrame({ box, children }: { box: ScreenBox; children?: React.ReactNode }) {
