@@ -284,14 +284,19 @@ describe('name index with other names, other forms of words and places', () => {
       'Sorbonne University',
       'Paris-Sorbonne University Abu Dhabi',
     ]);
-    assert.deepEqual(names('Singapore'), ['National University of Singapore', 'Nanyang Technological University']);
-    assert.deepEqual(names('Norway'), ['University of Oslo']);
+    assert.deepEqual(names('Oslo Norway'), ['University of Oslo']);
   });
 
-  it('takes a country code as a place only beside other words', () => {
+  it('looks for a place alone, a word alone and a code not at the end by name, as any other term', () => {
+    assert.deepEqual(names('Singapore'), ['National University of Singapore']);
+    assert.deepEqual(names('Norway'), []);
+    // The records of the place first, though: the Université Paris-Sorbonne is in Paris.
+    assert.deepEqual(names('Paris'), ['Université Paris-Sorbonne', 'Paris-Sorbonne University Abu Dhabi']);
     assert.deepEqual(names('SG'), []);
     assert.deepEqual(names('NTU SG'), ['Nanyang Technological University']);
+    assert.deepEqual(names('SG NTU'), []);
     assert.deepEqual(names('NTU'), ['Nanyang Technological University', 'National Taiwan University']);
+    assert.deepEqual(names('Saint'), ['Saint Mary University']);
   });
 });
 

@@ -7,8 +7,10 @@
  * names, names in other languages); the answer shows its own name. A word may stand for a longer or
  * another language's form of itself ("St" for "Saint", "Univ" for "Universität"), and a word that names a
  * place (a country by its English name or two-letter code, or a city) counts as matched for the records of
- * that place: "NTU Singapore". A code counts as a place only beside other words; a term that is only a
- * place's name finds the names that have it and the records of the place.
+ * that place: "NTU Singapore". Both only beside other words: a word alone is taken as written, and a term
+ * that is one place alone ("Finland", "Saint Andrews") is looked for by name, as any other (the country
+ * search lists a country), the place's own records first. A code counts as the term's last word only
+ * ("NTU SG", not "IT University").
  *
  * Ranking, best first: the whole name (or an other name); a short name given as content; an acronym,
  * short form or web domain; every word as a prefix of a word of the name (or as an acronym, or a place);
@@ -472,16 +474,16 @@ export class NameIndex {
     }
 
     // The places the words name, and the entries of each word's place.
-    const { ofWord: placeOf, named: placeWords } = this.placesIn(words);
+    const { ofWord: placeOf, named: placeWords, alone } = this.placesIn(words);
     let placed = false;
     if (words.length > 0) {
       const significant = words.filter((w) => !fillers.has(w));
       const query = (significant.length > 0 ? significant : words).slice(0, mostWords);
       let corrected = 0;
-      const lists = query.map((w) => this.listsOf(w, () => corrected++ < mostCorrected));
+      const lists = query.map((w) => this.listsOf(w, query.length > 1, () => corrected++ < mostCorrected));
       // A word matches by its own lists (and its acronyms' and places' lists), then with its other forms.
       const own = lists.map((l, k) => {
-        const at = placeOf.get(query[k]!);
+        const at = alone ? undefined : placeOf.get(query[k]!);
         return [...l.exact, ...l.short, ...(at ?? [])];
       });
       found(best, hits, this.inAll(own), Kind.Prefixes);
@@ -563,9 +565,9 @@ export class NameIndex {
   /**
    * The lists of entries whose names have `w`: as a word or the start of one (one letter: the word itself),
    * and for a word that is no word of the names (when `mayCorrect` agrees), a word within the edits
-   * `typosAllowed` gives.
+   * `typosAllowed` gives; in a term of `several` words, also as a short name or acronym, and its other forms.
    */
-  private listsOf(w: string, mayCorrect: () => boolean): WordLists {
+  private listsOf(w: string, several: boolean, mayCorrect: () => boolean): WordLists {
     const exact: Int32Array[] = [];
     const lists = this.wordLists;
     if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(lists.get(list)!);
@@ -573,15 +575,16 @@ export class NameIndex {
       const list = lists.get(this.vocabulary.get(w));
       if (list) exact.push(list);
     }
-    // The word as a short name or an acronym ("NTU Singapore").
+    // Beside other words: the word as a short name or an acronym ("NTU Singapore"), and its other forms (a
+    // word alone is taken as written: "University" in all its forms would be most of the list).
     const short: Int32Array[] = [];
-    if (w.length >= 2)
+    if (several && w.length >= 2)
       for (const keyed of [this.knownShorts, this.shortForms]) {
         const list = listOf(keyed, w);
         if (list) short.push(list);
       }
     const forms: Int32Array[] = [];
-    for (const other of otherFormsOf(w)) {
+    for (const other of several ? otherFormsOf(w) : []) {
       const list = lists.get(this.vocabulary.get(other));
       if (list) forms.push(list);
     }
@@ -605,32 +608,36 @@ export class NameIndex {
 
   /**
    * The places the words of a term name (the longest run of words first): for each word in one, the
-   * entries of its places; and the words that are in one. A country code counts beside other words only.
+   * entries of its places; the words that are in one; and whether the term is one place `alone` (it is
+   * then looked for by name, the place only ranking the answer). A country code (or another name of two
+   * letters) counts as the last word of the term only ("NTU SG", not "IT University").
    */
-  private placesIn(words: string[]): { ofWord: Map<string, Int32Array[]>; named: Set<string> } {
+  private placesIn(words: string[]): { ofWord: Map<string, Int32Array[]>; named: Set<string>; alone: boolean } {
     const ofWord = new Map<string, Int32Array[]>();
     const named = new Set<string>();
+    let parts = 0;
     for (let k = 0; k < words.length; k++) {
-      for (let len = Math.min(longestPlace, words.length - k); len >= 1; len--) {
+      let list: Int32Array | undefined;
+      let len = Math.min(longestPlace, words.length - k);
+      for (; len >= 1 && !list; len--) {
         const run = words.slice(k, k + len);
         if (fillers.has(run[0]!) || fillers.has(run[len - 1]!)) continue;
-        const text = run.join(' ');
-        const short = len === 1 && text.length <= 2;
-        if (short && words.length === 1) continue;
-        const list = short ? (listOf(this.codes, text) ?? listOf(this.places, text)) : this.placeNamed(run);
-        if (!list) continue;
-        for (const w of run) {
-          if (fillers.has(w)) continue;
-          named.add(w);
-          const at = ofWord.get(w);
-          if (at) at.push(list);
-          else ofWord.set(w, [list]);
-        }
-        k += len - 1;
-        break;
+        if (len > 1 || run[0]!.length > 2) list = this.placeNamed(run);
+        else if (k === words.length - 1) list = listOf(this.codes, run[0]!) ?? listOf(this.places, run[0]!);
       }
+      if (!fillers.has(words[k]!) || list) parts++;
+      if (!list) continue;
+      const run = words.slice(k, k + len + 1);
+      for (const w of run) {
+        if (fillers.has(w)) continue;
+        named.add(w);
+        const at = ofWord.get(w);
+        if (at) at.push(list);
+        else ofWord.set(w, [list]);
+      }
+      k += run.length - 1;
     }
-    return { ofWord, named };
+    return { ofWord, named, alone: parts === 1 };
   }
 
   /** The entries of the place a run of words names, as written or with another form of one word ("Saint Andrews"). */
