@@ -284,6 +284,12 @@ describe('name index with other names, other forms of words and places', () => {
       'Sorbonne University',
       'Paris-Sorbonne University Abu Dhabi',
     ]);
+    // A place before the name is more likely a word of a name: the names elsewhere before the place.
+    assert.deepEqual(names('Paris Sorbonne'), [
+      'Université Paris-Sorbonne',
+      'Paris-Sorbonne University Abu Dhabi',
+      'Sorbonne University',
+    ]);
     assert.deepEqual(names('Oslo Norway'), ['University of Oslo']);
   });
 

@@ -15,8 +15,10 @@
  * Ranking, best first: the whole name (or an other name); a short name given as content; an acronym,
  * short form or web domain; every word as a prefix of a word of the name (or as an acronym, or a place);
  * the same with other forms of the words; every word, allowing typos; the term inside a word. Within one
- * kind, when the term names a place: the records of the place whose names have its words, then the other
- * records of the place, then the rest; then curated universities first, then by name.
+ * kind, when the term names a place: the records of the place whose names have its words, then (when the
+ * place comes last, "Sorbonne Paris") the other records of the place and the names elsewhere, or (when it
+ * does not, "California University") the names elsewhere and the other records of the place; then curated
+ * universities first, then by name.
  */
 import SearchableMap from 'minisearch/SearchableMap';
 import type { Kysely } from 'kysely';
@@ -474,7 +476,7 @@ export class NameIndex {
     }
 
     // The places the words name, and the entries of each word's place.
-    const { ofWord: placeOf, named: placeWords, alone } = this.placesIn(words);
+    const { ofWord: placeOf, named: placeWords, alone, after } = this.placesIn(words);
     let placed = false;
     if (words.length > 0) {
       const significant = words.filter((w) => !fillers.has(w));
@@ -513,9 +515,12 @@ export class NameIndex {
 
     const out: number[] = [];
     const marks = this.placeMarks;
-    // The rank of an entry: its kind of match, and within it, its place when the term names one.
+    // The rank of an entry: its kind of match, and within it, when the term names a place, the records of
+    // the place whose names have its words; then, when the place comes after the name, the other records
+    // of the place before the names elsewhere, else the other way round.
+    const second = after ? 1 : 2;
     const rank = placed
-      ? (id: number) => (best[id]! - 1) * placeRanks + (marks[id] === 3 ? 0 : marks[id] === 1 ? 1 : 2)
+      ? (id: number) => (best[id]! - 1) * placeRanks + (marks[id] === 3 ? 0 : marks[id] === second ? 1 : 2)
       : (id: number) => (best[id]! - 1) * placeRanks;
     if (hits.length * 16 > n) {
       // Many: read every entry in its order once, each into the list of its rank.
@@ -608,11 +613,18 @@ export class NameIndex {
 
   /**
    * The places the words of a term name (the longest run of words first): for each word in one, the
-   * entries of its places; the words that are in one; and whether the term is one place `alone` (it is
-   * then looked for by name, the place only ranking the answer). A country code (or another name of two
-   * letters) counts as the last word of the term only ("NTU SG", not "IT University").
+   * entries of its places; the words that are in one; whether the term is one place `alone` (it is then
+   * looked for by name, the place only ranking the answer); and whether a place comes last, `after` the
+   * name ("Sorbonne Paris": it tells namesakes apart; "California University" more likely names a name).
+   * A country code (or another name of two letters) counts as the last word only ("NTU SG", not
+   * "IT University").
    */
-  private placesIn(words: string[]): { ofWord: Map<string, Int32Array[]>; named: Set<string>; alone: boolean } {
+  private placesIn(words: string[]): {
+    ofWord: Map<string, Int32Array[]>;
+    named: Set<string>;
+    alone: boolean;
+    after: boolean;
+  } {
     const ofWord = new Map<string, Int32Array[]>();
     const named = new Set<string>();
     let parts = 0;
@@ -637,7 +649,8 @@ export class NameIndex {
       }
       k += run.length - 1;
     }
-    return { ofWord, named, alone: parts === 1 };
+    const last = words.findLast((w) => !fillers.has(w));
+    return { ofWord, named, alone: parts === 1, after: last !== undefined && named.has(last) };
   }
 
   /** The entries of the place a run of words names, as written or with another form of one word ("Saint Andrews"). */
