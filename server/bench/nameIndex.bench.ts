@@ -20,7 +20,7 @@ import { domainsOf, replaceContent, textList } from '../src/db/queries.ts';
 import { demoContent } from '../src/demo/content.ts';
 import { universityKeys } from '../src/kinds.ts';
 import { hostOf, NameIndex, shortFormsOf, wordsOf } from '../src/nameSearch.ts';
-import { queryTable } from '../src/testing/nameQueries.ts';
+import { firstKinds, queryTable } from '../src/testing/nameQueries.ts';
 import { fold } from '../src/text.ts';
 import { wordsOfNames, worldOf } from './world.ts';
 
@@ -159,8 +159,7 @@ function tableHits(find: (t: string) => string[]): string {
   const missed: string[] = [];
   for (const [kind, term, expected] of queryTable) {
     const got = find(term);
-    const ok =
-      got.slice(0, 3).includes(expected) && (!(kind === 'exact name' || kind === 'acronym') || got[0] === expected);
+    const ok = got.slice(0, 3).includes(expected) && (!firstKinds.has(kind) || got[0] === expected);
     if (ok) first3++;
     else missed.push(`${term} (${got.indexOf(expected) + 1 || 'none'})`);
   }

@@ -15,7 +15,8 @@
  * 4. Name searches for terms nobody asked before: every request a real word of the names, chosen at random
  *    among the distinct words, each letter in random case (so the answer cache never has it), at
  *    BENCH_NEW_CONNECTIONS (50), the medians of BENCH_NEW_ROUNDS (3) runs of BENCH_NEW_SECONDS (10), one
- *    server process; over the shipped world list (10,251 universities) and over 100,000 generated ones. Prints req/s, p99, non-2xx answers, the
+ *    server process; over the shipped world list (10,251 universities, with the demo content's other names) and over
+ *    100,000 (a fifth of the generated ones with other names too); the words of the other names are terms as well. Prints req/s, p99, non-2xx answers, the
  *    memory of the process (and of one without content, for the index's share) and the ratio to the peer
  *    API: measured when BENCH_PEER_COMMAND (a shell command that serves the peer on $PEER_PORT) and
  *    BENCH_PEER_PATH (the search path before the term, e.g. "/search?name=") are set; otherwise its
@@ -42,7 +43,8 @@ import type { openContentDb as OpenContentDb } from '../src/db/open.ts';
 import type { replaceContent as ReplaceContent } from '../src/db/queries.ts';
 import { rankingKeys } from '../src/kinds.ts';
 import { serverRoot } from '../src/settings.ts';
-import { town, wordsOfNames, worldOf, type WorldRecord } from './world.ts';
+import { otherNamesOf, town, wordsOfNames, wordsOfOtherNames, worldOf, type WorldRecord } from './world.ts';
+import { demoOtherNames } from '../src/demo/content.ts';
 import { mysqlClientOptions, mysqlTestEnv } from '../src/testing/env.ts';
 import {
   deployedNginxConfig,
@@ -698,8 +700,9 @@ async function newTerms(dir: string): Promise<void> {
   for (const size of sizes) {
     const records = worldOf(size);
     const dbUrl = `sqlite:${path.join(dir, `world-${size}.sqlite`)}`;
-    await fill(dbUrl, { 'world-universities': records });
-    const words = wordsOfNames(records);
+    const others = otherNamesOf(records, demoOtherNames() as never);
+    await fill(dbUrl, { 'world-universities': records, 'other-names': others });
+    const words = [...new Set([...wordsOfNames(records), ...wordsOfOtherNames(others)])];
     const script = path.join(dir, `new-${size}.lua`);
     newTermScript(script, words);
     const k = await startKorvela(dbUrl, 1);
@@ -730,11 +733,20 @@ async function newTerms(dir: string): Promise<void> {
       ? `${(res.rps / peer.rps).toFixed(2)}x of ${peer.rps.toFixed(0)} req/s (p99 ${peer.p99ms} ms, ${peerNote})`
       : '-';
     console.log(
+      `  (${size} records: other names of ${new Set(others.map((o) => o.Domain)).size} of them, ${others.length} in all)`,
+    );
+    console.log(
       `  ${String(size).padEnd(9)} ${fmt(words.length, 7)} ${fmt(res.rps, 8)} ${fmt(res.p99ms, 7, 1)} ${fmt(res.non2xx, 8)} ${fmt(res.errors, 7)} ${fmt((1000 * res.cores) / res.rps, 10, 3)} ${fmt(rss, 6)} ${fmt(rss - bareRss, 6)}  ${ratio}`,
     );
     if (beforeRoot) {
       const beforeUrl = `sqlite:${path.join(dir, `world-${size}-before.sqlite`)}`;
-      await fill(beforeUrl, { 'world-universities': records }, beforeRoot);
+      // An earlier checkout may know no other names: it gets the list alone.
+      const knowsOthers = fs.readFileSync(path.join(beforeRoot, 'src', 'kinds.ts'), 'utf8').includes("'other-names'");
+      await fill(
+        beforeUrl,
+        { 'world-universities': records, ...(knowsOthers ? { 'other-names': others } : {}) },
+        beforeRoot,
+      );
       const b = await newTermRun(beforeUrl, script, beforeRoot);
       console.log(
         `  ${''.padEnd(9)} ${''.padStart(7)} ${fmt(b.rps, 8)} ${fmt(b.p99ms, 7, 1)} ${fmt(b.non2xx, 8)} ${fmt(b.errors, 7)} ${fmt((1000 * b.cores) / b.rps, 10, 3)}  before: the server from ${beforeRoot}, same load`,

@@ -86,3 +86,47 @@ export function wordsOfNames(records: WorldRecord[]): string[] {
     }
   return [...words.values()];
 }
+
+/** Another name of a record, as the other-names import takes it. */
+export type OtherNameRecord = { Domain: string; Kind: string; Language?: string; Name: string };
+
+/** Forms of generated other names: names in other languages, former names. */
+const languageForms: [string, (t: string) => string][] = [
+  ['fi', (t) => `${t}n yliopisto`],
+  ['de', (t) => `Hochschule ${t}`],
+  ['es', (t) => `Universidad de ${t}`],
+  ['fr', (t) => `Université de ${t}`],
+  ['nl', (t) => `Universiteit ${t}`],
+];
+const formerForms = [
+  (t: string) => `${t} College`,
+  (t: string) => `${t} Institute`,
+  (t: string) => `${t} Polytechnic`,
+  (t: string) => `${t} Normal School`,
+  (t: string) => `${t} Academy`,
+];
+
+/**
+ * Other names for every fifth of the generated records after the shipped list (a short name of its own,
+ * a name in another language, a former name and a city each), and `shipped` (the demo content's own).
+ */
+export function otherNamesOf(records: WorldRecord[], shipped: OtherNameRecord[], from = 10_251): OtherNameRecord[] {
+  const out = [...shipped];
+  for (let i = from, k = 0; i < records.length; i += 5, k++) {
+    const Domain = records[i]!.domains[0]!;
+    const t = town(i * 11 + 5);
+    const [Language, language] = languageForms[k % languageForms.length]!;
+    out.push(
+      { Domain, Kind: 'short', Name: `${t.slice(0, 2)}${i.toString(36)}`.toUpperCase() },
+      { Domain, Kind: 'language', Language, Name: language(town(i)) },
+      { Domain, Kind: 'former', Name: formerForms[k % formerForms.length]!(t) },
+      { Domain, Kind: 'city', Name: town(i * 13 + 1) },
+    );
+  }
+  return out;
+}
+
+/** The distinct words of other names (cities left out: a city is no name), each as written in one of them. */
+export function wordsOfOtherNames(names: OtherNameRecord[]): string[] {
+  return wordsOfNames(names.filter((n) => n.Kind !== 'city').map((n) => ({ name: n.Name }) as WorldRecord));
+}

@@ -33,7 +33,13 @@ export type FieldType =
   /** a list of domain names */
   | 'domains'
   /** a list of domain names, or missing (in CSV: names separated by blanks or commas) */
-  | 'optDomains';
+  | 'optDomains'
+  /** one domain name, or missing */
+  | 'optDomain'
+  /** the kind of another name: one of `otherNameKinds` */
+  | 'otherNameKind'
+  /** a language code ("fi", "de", "zh-Hant"), or missing */
+  | 'optLanguage';
 
 export interface Field {
   key: string;
@@ -43,7 +49,7 @@ export interface Field {
 }
 
 /** The kinds with rows of their own making, and those of the whole-table lists. */
-type OwnKindName = 'universities' | 'world-universities' | 'famous' | 'news' | 'rankings';
+type OwnKindName = 'universities' | 'world-universities' | 'other-names' | 'famous' | 'news' | 'rankings';
 export type KindName = OwnKindName | TableList['table']['kind'];
 
 type Row = Record<string, string | number | null>;
@@ -57,8 +63,17 @@ export interface Kind {
   fields: Field[];
   /** Files of this kind are JSON only (its records hold lists). */
   jsonOnly?: boolean;
+  /** A check of the record as a whole, once its fields are sound: the problem, or undefined. */
+  checkWhole?(rec: Record<string, unknown>): string | undefined;
   toRow(rec: Record<string, unknown>, position: number): Row;
 }
+
+/**
+ * The kinds of another name of a university: a short name people use ("Caltech", "LSE"), a former name,
+ * its name in another language (with the language's code), and a city it is in (which a search may name).
+ */
+export const otherNameKinds = ['short', 'former', 'language', 'city'] as const;
+export type OtherNameKind = (typeof otherNameKinds)[number];
 
 /**
  * Every id of the content (news ids included, which the app sends back in /querynewscontent) is an integer
@@ -176,6 +191,35 @@ const ownKinds: Record<OwnKindName, Kind> = {
       domains: JSON.stringify(r.domains),
     }),
   },
+  'other-names': {
+    // Other names of the universities of the content, each for the record of an IAU code or of a web
+    // domain (so that they apply to the world list, whose IAU codes follow its order, too).
+    name: 'other-names',
+    table: 'other_names',
+    record: {},
+    fields: [
+      { key: 'IAU', type: 'optString', max: 64 },
+      { key: 'Domain', type: 'optDomain' },
+      { key: 'Kind', type: 'otherNameKind' },
+      { key: 'Language', type: 'optLanguage' },
+      { key: 'Name', type: 'string', max: 512 },
+    ],
+    checkWhole: (r) => {
+      const by = [r.IAU, r.Domain].filter((v) => v !== undefined && v !== null && v !== '').length;
+      if (by !== 1) return 'give either "IAU" or "Domain", the record the name is of';
+      if (r.Kind === 'language' && (r.Language === undefined || r.Language === null || r.Language === ''))
+        return '"Language" is missing: a name in another language needs its language code';
+      return undefined;
+    },
+    toRow: (r, position) => ({
+      position,
+      iau: (r.IAU as string | undefined) || null,
+      domain: (r.Domain as string | undefined)?.toLowerCase() || null,
+      kind: str(r.Kind),
+      language: (r.Language as string | undefined) || null,
+      name: str(r.Name),
+    }),
+  },
   famous: servedAsImported('famous', 'famous_universities', universityFields),
   news: servedAsImported('news', 'news', newsFields),
   rankings: servedAsImported('rankings', 'rankings', rankingFields),
@@ -194,6 +238,9 @@ export const kinds: Record<KindName, Kind> = {
 const kindAliases: Record<string, KindName> = {
   university: 'universities',
   worlduniversities: 'world-universities',
+  othernames: 'other-names',
+  'other-name': 'other-names',
+  aliases: 'other-names',
   world: 'world-universities',
   famousuniversities: 'famous',
   'system-news': 'systemnews',
@@ -231,6 +278,12 @@ function fieldSchema(f: Field): object {
       case 'domains':
       case 'optDomains':
         return { type: 'array', items: { type: 'string', wellFormed: true, domainName: true } };
+      case 'optDomain':
+        return { type: 'string', domainName: true };
+      case 'otherNameKind':
+        return { type: 'string', enum: otherNameKinds };
+      case 'optLanguage':
+        return { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$' };
       default:
         return { type: 'string' };
     }
@@ -238,7 +291,12 @@ function fieldSchema(f: Field): object {
   // Checked in this order: the first that fails names the problem.
   const present = [{ wellFormed: true }, ...(f.max === undefined ? [] : [{ maxUnits: f.max }]), value];
   const optional =
-    f.type === 'optString' || f.type === 'countryCode' || f.type === 'nullableText' || f.type === 'optDomains';
+    f.type === 'optString' ||
+    f.type === 'countryCode' ||
+    f.type === 'nullableText' ||
+    f.type === 'optDomains' ||
+    f.type === 'optDomain' ||
+    f.type === 'optLanguage';
   return optional
     ? { properties: { [f.key]: { if: { type: 'null' }, then: true, else: { allOf: present } } } }
     : {
@@ -306,6 +364,12 @@ function problemText(f: Field, v: unknown, error: ErrorObject | undefined): stri
       const item = /^\/[^/]+\/(\d+)$/.exec(error?.instancePath ?? '');
       return `${key} must be a list of ${what}, got ${JSON.stringify(item ? (v as unknown[])[Number(item[1])] : v)}`;
     }
+    case 'optDomain':
+      return `${key} must be a domain name, got ${got}`;
+    case 'otherNameKind':
+      return `${key} must be one of ${otherNameKinds.map((k) => `"${k}"`).join(', ')}, got ${got}`;
+    case 'optLanguage':
+      return `${key} must be a language code ("fi", "de", "zh-Hant"), got ${got}`;
     default:
       return `${key} must be a text, got ${got}`;
   }
@@ -324,7 +388,10 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
       if (f.type === 'int') {
         if (!/^-?\d+$/.test(v.trim())) return `"${f.key}" must be an integer, got ${JSON.stringify(v)}`;
         rec[f.key] = Number(v.trim());
-      } else if ((f.type === 'optString' || f.type === 'countryCode') && v === '') {
+      } else if (
+        (f.type === 'optString' || f.type === 'countryCode' || f.type === 'optDomain' || f.type === 'optLanguage') &&
+        v === ''
+      ) {
         delete rec[f.key];
       } else if (f.type === 'optDomains') {
         rec[f.key] = v.split(/[\s,]+/).filter((d) => d !== '');
@@ -333,7 +400,7 @@ export function checkRecord(kind: Kind, rec: Record<string, unknown>, fromCsv: b
     const check = fieldChecks[i]!;
     if (!check(rec)) return problemText(f, rec[f.key], check.errors?.[0]);
   }
-  return undefined;
+  return kind.checkWhole?.(rec);
 }
 
 /** An absolute http or https address: institution pages show these as links. */

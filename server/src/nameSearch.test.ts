@@ -10,7 +10,7 @@ import { hostOf, NameIndex, NameSearch, shortFormsOf } from './nameSearch.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { runImport } from './import/cli.ts';
 import { testBackends } from './testing/env.ts';
-import { queryTable } from './testing/nameQueries.ts';
+import { firstKinds, queryTable, wrongFirsts } from './testing/nameQueries.ts';
 
 const curated = (id: number, UniversityName: string, Country: string, Domains?: string[]) => ({
   id,
@@ -199,6 +199,113 @@ describe('name index', () => {
   });
 });
 
+describe('name index with other names, other forms of words and places', () => {
+  let contentDb: ContentDb;
+  let index: NameIndex;
+  const names = (term: string) => index.search(term).map((r) => r.UniversityName);
+  const city = (id: number, name: string, country: string, town: string, domain: string) => ({
+    ...curated(id, name, country, [domain]),
+    City: town,
+  });
+
+  before(async () => {
+    contentDb = await openContentDb('sqlite::memory:');
+    await replaceContent(contentDb.db, {
+      universities: [
+        city(1, 'California Institute of Technology', 'United States', 'Pasadena', 'caltech.edu'),
+        city(2, 'Nanyang Technological University', 'Singapore', 'Singapore', 'ntu.edu.sg'),
+        city(3, 'Sorbonne University', 'France', 'Paris', 'sorbonne-universite.fr'),
+        city(4, 'University of Oslo', 'Norway', 'Oslo', 'uio.no'),
+      ],
+      'world-universities': [
+        listed('The University of Hong Kong', 'Hong Kong', 'HK', 'hku.hk'),
+        listed('Hasan Kalyoncu University', 'Turkey', 'TR', 'hku.edu.tr'),
+        listed('University of Helsinki', 'Finland', 'FI', 'helsinki.fi'),
+        listed('National Taiwan University', 'Taiwan', 'TW', 'ntu.edu.tw'),
+        listed('National University of Singapore', 'Singapore', 'SG', 'nus.edu.sg'),
+        listed('Université Paris-Sorbonne', 'France', 'FR', 'paris-sorbonne.fr'),
+        listed('Paris-Sorbonne University Abu Dhabi', 'United Arab Emirates', 'AE', 'sorbonne.ae'),
+        listed('Saint Mary University', 'United States', 'US', 'saintmary.edu'),
+        listed('St Mary University', 'Canada', 'CA', 'stmary.ca'),
+        listed('University of Toronto', 'Canada', 'CA', 'utoronto.ca'),
+      ],
+      'other-names': [
+        { Domain: 'hku.hk', Kind: 'short', Name: 'HKU' },
+        { Domain: 'CALTECH.EDU', Kind: 'short', Name: 'Caltech' },
+        { IAU: 'IAU-000001', Kind: 'former', Name: 'Throop College of Technology' },
+        { Domain: 'helsinki.fi', Kind: 'language', Language: 'fi', Name: 'Helsingin yliopisto' },
+        { Domain: 'paris-sorbonne.fr', Kind: 'city', Name: 'Paris' },
+        { Domain: 'nowhere.example', Kind: 'short', Name: 'Nowhere' },
+      ],
+    });
+    index = await NameIndex.load(contentDb.db);
+  });
+  after(async () => {
+    await contentDb?.close();
+  });
+
+  const firsts: [string, string, string][] = [
+    ['a short name, before another institution whose acronym it is', 'HKU', 'The University of Hong Kong'],
+    ['a short name keyed by a domain in capitals', 'caltech', 'California Institute of Technology'],
+    ['a former name keyed by an IAU code', 'Throop College of Technology', 'California Institute of Technology'],
+    ['a former name by its words', 'throop', 'California Institute of Technology'],
+    ['a name in another language', 'Helsingin yliopisto', 'University of Helsinki'],
+    ['an abbreviated word', 'U of Toronto', 'University of Toronto'],
+    ['a word in another language', 'Universitat Oslo', 'University of Oslo'],
+    ['an acronym with a country', 'NTU Singapore', 'Nanyang Technological University'],
+    ['an acronym with another country', 'NTU Taiwan', 'National Taiwan University'],
+    ['an acronym with a country code', 'ntu tw', 'National Taiwan University'],
+    ['a short name with a city', 'Caltech Pasadena', 'California Institute of Technology'],
+  ];
+  for (const [what, term, expected] of firsts) {
+    it(`finds ${what} first: "${term}"`, () => {
+      assert.equal(names(term)[0], expected);
+    });
+  }
+
+  it('answers with the record under its own name, as a search by that name does', () => {
+    assert.deepEqual(index.search('Caltech'), index.search('California Institute of Technology'));
+    assert.deepEqual(names('HKU'), ['The University of Hong Kong', 'Hasan Kalyoncu University']);
+  });
+
+  it('takes no acronym from other names, and other names of no record in the content are left out', () => {
+    assert.deepEqual(names('HY'), []);
+    assert.deepEqual(names('nowhere'), []);
+  });
+
+  it('ranks a word in another form below the word itself', () => {
+    assert.deepEqual(names('St Mary'), ['St Mary University', 'Saint Mary University']);
+    assert.deepEqual(names('Saint Mary'), ['Saint Mary University', 'St Mary University']);
+  });
+
+  it('ranks, when the term names a place: the place with its name in the name, the place, the name elsewhere', () => {
+    assert.deepEqual(names('Sorbonne Paris'), [
+      'Université Paris-Sorbonne',
+      'Sorbonne University',
+      'Paris-Sorbonne University Abu Dhabi',
+    ]);
+    // A place before the name is more likely a word of a name: the names elsewhere before the place.
+    assert.deepEqual(names('Paris Sorbonne'), [
+      'Université Paris-Sorbonne',
+      'Paris-Sorbonne University Abu Dhabi',
+      'Sorbonne University',
+    ]);
+    assert.deepEqual(names('Oslo Norway'), ['University of Oslo']);
+  });
+
+  it('looks for a place alone, a word alone and a code not at the end by name, as any other term', () => {
+    assert.deepEqual(names('Singapore'), ['National University of Singapore']);
+    assert.deepEqual(names('Norway'), []);
+    // The records of the place first, though: the Université Paris-Sorbonne is in Paris.
+    assert.deepEqual(names('Paris'), ['Université Paris-Sorbonne', 'Paris-Sorbonne University Abu Dhabi']);
+    assert.deepEqual(names('SG'), []);
+    assert.deepEqual(names('NTU SG'), ['Nanyang Technological University']);
+    assert.deepEqual(names('SG NTU'), []);
+    assert.deepEqual(names('NTU'), ['Nanyang Technological University', 'National Taiwan University']);
+    assert.deepEqual(names('Saint'), ['Saint Mary University']);
+  });
+});
+
 describe('name search over changing content', () => {
   it('keeps serving the previous index while a rebuild fails, and takes the content once a retry succeeds', async () => {
     const contentDb = await openContentDb('sqlite::memory:');
@@ -308,7 +415,15 @@ for (const backend of testBackends()) {
       it(`${kind}: "${term}" finds ${expected} in the first three`, async () => {
         const got = await names(term);
         assert.ok(got.slice(0, 3).includes(expected), `first three: ${JSON.stringify(got.slice(0, 3))}`);
-        if (kind === 'exact name' || kind === 'acronym') assert.equal(got[0], expected);
+        if (firstKinds.has(kind)) assert.equal(got[0], expected);
+      });
+    }
+
+    for (const [term, wrong, expected] of wrongFirsts) {
+      it(`must not match: "${term}" gives ${expected} first, not ${wrong}`, async () => {
+        const got = await names(term);
+        assert.notEqual(got[0], wrong);
+        assert.equal(got[0], expected);
       });
     }
 
@@ -358,6 +473,25 @@ for (const backend of testBackends()) {
       const page = await (await fetch(`${base}/institutions/${tum.IAU}`)).text();
       assert.match(page, /<a href="http:\/\/www\.tum\.de\/"/);
       assert.match(page, /<li>mytum\.de<\/li>/);
+    });
+
+    it('follows an import of other names at once: the new ones find their records, the earlier ones are gone', async () => {
+      assert.equal((await names('Caltech'))[0], 'California Institute of Technology');
+      assert.deepEqual(await names('Korvelatech'), []);
+      const file = path.join(dir, 'other-names.json');
+      fs.writeFileSync(file, JSON.stringify([{ Domain: 'aalto.fi', Kind: 'short', Name: 'Korvelatech' }]));
+      process.env.DATABASE_URL = url;
+      if (ca === undefined) delete process.env.DATABASE_CA;
+      else process.env.DATABASE_CA = ca;
+      const lines: string[] = [];
+      assert.equal(await runImport(['other-names', file], (l) => lines.push(l)), 0, lines.join('\n'));
+      let got: string[] = [];
+      for (let i = 0; i < 40 && got.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        got = await names('Korvelatech');
+      }
+      assert.deepEqual(got, ['Aalto University']);
+      assert.notEqual((await names('Caltech'))[0], 'California Institute of Technology');
     });
 
     it('follows an import at once, without a restart', async () => {

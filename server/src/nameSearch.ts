@@ -3,8 +3,21 @@
  * database at start and again whenever the content changes. It finds a university by its name in any word
  * order, with typos, by its acronym or short form, and by a web address; a search does not ask the database.
  *
- * Ranking, best first: the whole name; an acronym, short form or web domain; every word as a prefix of a
- * word of the name; every word, allowing typos; the term inside a word. Within one kind, curated
+ * A record is found by its other names too (the `other_names` content: short names people use, former
+ * names, names in other languages); the answer shows its own name. A word may stand for a longer or
+ * another language's form of itself ("St" for "Saint", "Univ" for "Universität"), and a word that names a
+ * place (a country by its English name or two-letter code, or a city) counts as matched for the records of
+ * that place: "NTU Singapore". Both only beside other words: a word alone is taken as written, and a term
+ * that is one place alone ("Finland", "Saint Andrews") is looked for by name, as any other (the country
+ * search lists a country), the place's own records first. A code counts as the term's last word only
+ * ("NTU SG", not "IT University").
+ *
+ * Ranking, best first: the whole name (or an other name); a short name given as content; an acronym,
+ * short form or web domain; every word as a prefix of a word of the name (or as an acronym, or a place);
+ * the same with other forms of the words; every word, allowing typos; the term inside a word. Within one
+ * kind, when the term names a place: the records of the place whose names have its words, then (when the
+ * place comes last, "Sorbonne Paris") the other records of the place and the names elsewhere, or (when it
+ * does not, "California University") the names elsewhere and the other records of the place; then curated
  * universities first, then by name.
  */
 import SearchableMap from 'minisearch/SearchableMap';
@@ -15,6 +28,8 @@ import { domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
 import { universityKeys } from './kinds.ts';
 import { fold } from './text.ts';
 import { absolute } from './routes/shared.ts';
+import { otherFormsOf } from './abbreviations.ts';
+import { countryNamesOf } from './countries.ts';
 
 /** Words a person may leave out or put anywhere: they count only when the term has nothing else. */
 const fillers = new Set(
@@ -52,8 +67,22 @@ function swaps(word: string): string[] {
 }
 
 /** The kinds of match, best first. */
-const Kind = { WholeName: 0, ShortForm: 1, Prefixes: 2, Typos: 3, Anywhere: 4 } as const;
+const Kind = {
+  WholeName: 0,
+  KnownShort: 1,
+  ShortForm: 2,
+  Prefixes: 3,
+  OtherForms: 4,
+  Typos: 5,
+  Anywhere: 6,
+} as const;
 type Kind = (typeof Kind)[keyof typeof Kind];
+const kindCount = 7;
+/** Within a kind, when the term names a place: in the place with its words in the name, in the place, others. */
+const placeRanks = 3;
+
+/** The longest place name a search looks for, in words ("Bosnia and Herzegovina"). */
+const longestPlace = 4;
 
 /** Lists of entry (or line) numbers packed into one array; a list is known by its number. */
 class PackedLists {
@@ -134,6 +163,14 @@ interface SourceRow {
   position: number;
 }
 
+/** A row of other names as the index reads it. */
+interface OtherNameRow {
+  iau: string | null;
+  domain: string | null;
+  kind: string;
+  name: string;
+}
+
 /** The host of a web address or domain a person typed ("https://www.aalto.fi/", "mit.edu"), or undefined. */
 export function hostOf(term: string): string | undefined {
   const t = term.trim().toLowerCase();
@@ -191,7 +228,10 @@ const buildSlice = 1000;
  * The rows of a university table in their order, read a page at a time: SQLite answers in the event
  * loop's own thread, so one read of 100,000 rows would hold every other request up.
  */
-async function inPages(db: Kysely<Database>, table: 'universities' | 'world_universities'): Promise<unknown[]> {
+async function inPages(
+  db: Kysely<Database>,
+  table: 'universities' | 'world_universities' | 'other_names',
+): Promise<unknown[]> {
   const rows: { position: number }[] = [];
   for (;;) {
     const after = rows.length === 0 ? Number.MIN_SAFE_INTEGER : rows[rows.length - 1]!.position;
@@ -220,7 +260,12 @@ export class NameIndex {
     /** The entries of each whole name (its words, one blank between), short form and web domain. */
     private readonly wholeNames: Keyed,
     private readonly shortForms: Keyed,
+    /** The short names the content gives (their words without blanks, and with blanks). */
+    private readonly knownShorts: Keyed,
     private readonly domains: Keyed,
+    /** The entries of each place, by its folded words: the country's names, the cities; and country codes. */
+    private readonly places: Keyed,
+    private readonly codes: Keyed,
     /** The web domains (by their list numbers in `domains`) of each entry that other entries have too. */
     private readonly entryDomains: PackedLists,
     /** Every word of the names, with the number of the list of entries whose names have it. */
@@ -240,6 +285,7 @@ export class NameIndex {
     this.lineMarks = new Uint8Array(lines.length);
     this.wordMarks = new Uint8Array(wordTexts.length);
     this.domainMarks = new Uint8Array(domains.numbers.size);
+    this.placeMarks = new Uint8Array(before.length);
     this.lastJson = new Array<Buffer | undefined>(before.length);
   }
 
@@ -249,6 +295,7 @@ export class NameIndex {
   private readonly lineMarks: Uint8Array;
   private readonly wordMarks: Uint8Array;
   private readonly domainMarks: Uint8Array;
+  private readonly placeMarks: Uint8Array;
   /** Each entry's JSON bytes for the base address `lastBase`. */
   private lastBase: string | undefined;
   private lastJson: (Buffer | undefined)[];
@@ -261,47 +308,12 @@ export class NameIndex {
   static async load(db: Kysely<Database>): Promise<NameIndex> {
     const curated = (await inPages(db, 'universities')) as SourceRow[];
     const listed = (await inPages(db, 'world_universities')) as unknown as SourceRow[];
-    return NameIndex.build(curated, listed);
+    const others = (await inPages(db, 'other_names')) as OtherNameRow[];
+    return NameIndex.build(curated, listed, others);
   }
 
-  private static async build(curated: SourceRow[], listed: SourceRow[]): Promise<NameIndex> {
-    // Each institution once: a hidden listed university lends its name and web sites to the curated one
-    // it is (the same name and country, or a shared web domain).
-    const sources: { row: SourceRow; curated: boolean; names: string[]; domains: Set<string> }[] = [];
-    const byKey = new Map<string, number>();
-    const byDomain = new Map<string, number>();
-    for (const row of curated) {
-      const i = sources.length;
-      const domains = new Set(domainsOf(row.domains));
-      sources.push({ row, curated: true, names: [row.name], domains });
-      for (const k of universityKeys(row.name_folded, row.country_code, row.country_folded))
-        if (!byKey.has(k)) byKey.set(k, i);
-      for (const d of domains) if (!byDomain.has(d)) byDomain.set(d, i);
-    }
-    const listedDomains = (row: SourceRow) => {
-      const set = new Set(domainsOf(row.domains));
-      for (const page of row.web_pages ? textList(row.web_pages) : []) {
-        const h = hostOfPage(page);
-        if (h) set.add(h);
-      }
-      return set;
-    };
-    for (const row of listed) {
-      const domains = listedDomains(row);
-      if (row.hidden) {
-        const twin =
-          universityKeys(row.name_folded, row.country_code, row.country_folded)
-            .map((k) => byKey.get(k))
-            .find((i) => i !== undefined) ?? [...domains].map((d) => byDomain.get(d)).find((i) => i !== undefined);
-        const into = twin === undefined ? undefined : sources[twin];
-        if (into?.curated) {
-          if (!into.names.some((n) => fold(n) === row.name_folded)) into.names.push(row.name);
-          for (const d of domains) into.domains.add(d);
-        }
-        continue;
-      }
-      sources.push({ row, curated: false, names: [row.name], domains });
-    }
+  private static async build(curated: SourceRow[], listed: SourceRow[], others: OtherNameRow[]): Promise<NameIndex> {
+    const sources = sourcesOf(curated, listed, others);
 
     const ordered = sources
       .map((s, i) => i)
@@ -323,7 +335,11 @@ export class NameIndex {
     const logos: string[] = [];
     const wholeNames = new ListMap();
     const shortForms = new ListMap();
+    const knownShorts = new ListMap();
     const domains = new ListMap();
+    const places = new ListMap();
+    const codes = new ListMap();
+    const countryPlaces = new Map<string, string[]>();
     const postings = new ListMap();
     const lineTexts: string[] = [];
     const lineEntries: number[] = [];
@@ -344,12 +360,17 @@ export class NameIndex {
         for (const w of words) postings.add(w, i);
       }
       for (const form of new Set(s.names.flatMap(shortFormsOf))) shortForms.add(form, i);
+      addOtherNames(s, i, { wholeNames, knownShorts, postings, lineTexts, lineEntries });
       for (const d of s.domains) domains.add(d, i);
+      addPlaces(s, i, places, codes, countryPlaces);
       if (i % buildSlice === buildSlice - 1) await breathe();
     }
     const names = wholeNames.pack();
     const forms = shortForms.pack();
+    const known = knownShorts.pack();
     const sites = domains.pack();
+    const placeLists = places.pack();
+    const codeLists = codes.pack();
     // Only the domains that more than one entry has are kept per entry: no other can make two one.
     const ofEntry = new Map<string, number[]>();
     for (const [i, s] of sources.entries())
@@ -380,7 +401,10 @@ export class NameIndex {
       byOrder,
       { numbers: names.numbers, lists: names.lists },
       { numbers: forms.numbers, lists: forms.lists },
+      { numbers: known.numbers, lists: known.lists },
       { numbers: sites.numbers, lists: sites.lists },
+      { numbers: placeLists.numbers, lists: placeLists.lists },
+      { numbers: codeLists.numbers, lists: codeLists.lists },
       entryDomains,
       vocabulary,
       words.lists,
@@ -438,8 +462,11 @@ export class NameIndex {
     found(best, hits, listOf(this.wholeNames, words.join(' ')), Kind.WholeName);
 
     const compact = words.length === 1 ? words[0]! : words.every((w) => w.length === 1) ? words.join('') : undefined;
-    if (compact !== undefined && compact.length >= 2)
+    if (compact !== undefined && compact.length >= 2) {
+      found(best, hits, listOf(this.knownShorts, compact), Kind.KnownShort);
       found(best, hits, listOf(this.shortForms, compact), Kind.ShortForm);
+    }
+    if (words.length > 1) found(best, hits, listOf(this.knownShorts, words.join(' ')), Kind.KnownShort);
     const host = hostOf(term);
     if (host !== undefined) {
       // The address itself, or the domain it is under ("www.cs.mit.edu" is under "mit.edu").
@@ -448,14 +475,28 @@ export class NameIndex {
         found(best, hits, listOf(this.domains, labels.slice(k).join('.')), Kind.ShortForm);
     }
 
+    // The places the words name, and the entries of each word's place.
+    const { ofWord: placeOf, named: placeWords, alone, after } = this.placesIn(words);
+    let placed = false;
     if (words.length > 0) {
       const significant = words.filter((w) => !fillers.has(w));
       const query = (significant.length > 0 ? significant : words).slice(0, mostWords);
       let corrected = 0;
-      const lists = query.map((w) => this.listsOf(w, () => corrected++ < mostCorrected));
-      found(best, hits, this.inAll(lists.map((l) => l.exact)), Kind.Prefixes);
+      const lists = query.map((w) => this.listsOf(w, query.length > 1, () => corrected++ < mostCorrected));
+      // A word matches by its own lists (and its acronyms' and places' lists), then with its other forms.
+      const own = lists.map((l, k) => {
+        const at = alone ? undefined : placeOf.get(query[k]!);
+        return [...l.exact, ...l.short, ...(at ?? [])];
+      });
+      found(best, hits, this.inAll(own), Kind.Prefixes);
+      if (lists.some((l) => l.forms.length > 0))
+        found(best, hits, this.inAll(own.map((o, k) => [...o, ...lists[k]!.forms])), Kind.OtherForms);
       if (lists.some((l) => l.near.length > 0))
-        found(best, hits, this.inAll(lists.map((l) => [...l.exact, ...l.near])), Kind.Typos);
+        found(best, hits, this.inAll(own.map((o, k) => [...o, ...lists[k]!.forms, ...lists[k]!.near])), Kind.Typos);
+      if (placeOf.size > 0) {
+        placed = true;
+        this.markPlaces(placeOf, placeWords, lists, query);
+      }
     }
 
     // Inside words: a term of three characters or more, or one with other characters than letters and
@@ -473,26 +514,31 @@ export class NameIndex {
     }
 
     const out: number[] = [];
+    const marks = this.placeMarks;
+    // The rank of an entry: its kind of match, and within it, when the term names a place, the records of
+    // the place whose names have its words; then, when the place comes after the name, the other records
+    // of the place before the names elsewhere, else the other way round.
+    const second = after ? 1 : 2;
+    const rank = placed
+      ? (id: number) => (best[id]! - 1) * placeRanks + (marks[id] === 3 ? 0 : marks[id] === second ? 1 : 2)
+      : (id: number) => (best[id]! - 1) * placeRanks;
     if (hits.length * 16 > n) {
-      // Many: read every entry in its order once, each into the list of its kind of match.
-      const kinds: number[][] = [[], [], [], [], []];
+      // Many: read every entry in its order once, each into the list of its rank.
+      const ranks: number[][] = Array.from({ length: kindCount * placeRanks }, () => []);
       for (let k = 0; k < n; k++) {
         const id = this.byOrder[k]!;
-        const b = best[id]!;
-        if (b !== 0) {
-          kinds[b - 1]!.push(id);
-          best[id] = 0;
-        }
+        if (best[id] !== 0) ranks[rank(id)]!.push(id);
       }
-      for (const list of kinds) for (const id of list) out.push(id);
+      for (const list of ranks) for (const id of list) out.push(id);
     } else {
       const keys = new Float64Array(hits.length);
-      for (let k = 0; k < hits.length; k++) {
-        keys[k] = (best[hits[k]!]! - 1) * n + this.order[hits[k]!]!;
-        best[hits[k]!] = 0;
-      }
+      for (let k = 0; k < hits.length; k++) keys[k] = rank(hits[k]!) * n + this.order[hits[k]!]!;
       keys.sort();
       for (let k = 0; k < keys.length; k++) out.push(this.byOrder[keys[k]! % n]!);
+    }
+    for (const id of hits) {
+      best[id] = 0;
+      marks[id] = 0;
     }
     return this.oncePerDomain(out);
   }
@@ -524,15 +570,28 @@ export class NameIndex {
   /**
    * The lists of entries whose names have `w`: as a word or the start of one (one letter: the word itself),
    * and for a word that is no word of the names (when `mayCorrect` agrees), a word within the edits
-   * `typosAllowed` gives.
+   * `typosAllowed` gives; in a term of `several` words, also as a short name or acronym, and its other forms.
    */
-  private listsOf(w: string, mayCorrect: () => boolean): { exact: Int32Array[]; near: Int32Array[] } {
+  private listsOf(w: string, several: boolean, mayCorrect: () => boolean): WordLists {
     const exact: Int32Array[] = [];
     const lists = this.wordLists;
     if (w.length >= 2) for (const [, list] of this.vocabulary.atPrefix(w)) exact.push(lists.get(list)!);
     else {
       const list = lists.get(this.vocabulary.get(w));
       if (list) exact.push(list);
+    }
+    // Beside other words: the word as a short name or an acronym ("NTU Singapore"), and its other forms (a
+    // word alone is taken as written: "University" in all its forms would be most of the list).
+    const short: Int32Array[] = [];
+    if (several && w.length >= 2)
+      for (const keyed of [this.knownShorts, this.shortForms]) {
+        const list = listOf(keyed, w);
+        if (list) short.push(list);
+      }
+    const forms: Int32Array[] = [];
+    for (const other of several ? otherFormsOf(w) : []) {
+      const list = lists.get(this.vocabulary.get(other));
+      if (list) forms.push(list);
     }
     const near: Int32Array[] = [];
     // A word of the names is taken as written; another one is corrected: one edit or a swapped pair
@@ -549,7 +608,77 @@ export class NameIndex {
           for (const [, [list]] of this.vocabulary.fuzzyGet(swapped, 1)) near.push(lists.get(list)!);
       }
     }
-    return { exact, near };
+    return { exact, short, forms, near };
+  }
+
+  /**
+   * The places the words of a term name (the longest run of words first): for each word in one, the
+   * entries of its places; the words that are in one; whether the term is one place `alone` (it is then
+   * looked for by name, the place only ranking the answer); and whether a place comes last, `after` the
+   * name ("Sorbonne Paris": it tells namesakes apart; "California University" more likely names a name).
+   * A country code (or another name of two letters) counts as the last word only ("NTU SG", not
+   * "IT University").
+   */
+  private placesIn(words: string[]): {
+    ofWord: Map<string, Int32Array[]>;
+    named: Set<string>;
+    alone: boolean;
+    after: boolean;
+  } {
+    const ofWord = new Map<string, Int32Array[]>();
+    const named = new Set<string>();
+    let parts = 0;
+    for (let k = 0; k < words.length; k++) {
+      let list: Int32Array | undefined;
+      let len = Math.min(longestPlace, words.length - k);
+      for (; len >= 1 && !list; len--) {
+        const run = words.slice(k, k + len);
+        if (fillers.has(run[0]!) || fillers.has(run[len - 1]!)) continue;
+        if (len > 1 || run[0]!.length > 2) list = this.placeNamed(run);
+        else if (k === words.length - 1) list = listOf(this.codes, run[0]!) ?? listOf(this.places, run[0]!);
+      }
+      if (!fillers.has(words[k]!) || list) parts++;
+      if (!list) continue;
+      const run = words.slice(k, k + len + 1);
+      for (const w of run) {
+        if (fillers.has(w)) continue;
+        named.add(w);
+        const at = ofWord.get(w);
+        if (at) at.push(list);
+        else ofWord.set(w, [list]);
+      }
+      k += run.length - 1;
+    }
+    const last = words.findLast((w) => !fillers.has(w));
+    return { ofWord, named, alone: parts === 1, after: last !== undefined && named.has(last) };
+  }
+
+  /** The entries of the place a run of words names, as written or with another form of one word ("Saint Andrews"). */
+  private placeNamed(run: string[]): Int32Array | undefined {
+    const list = listOf(this.places, run.join(' '));
+    if (list) return list;
+    for (let k = 0; k < run.length; k++)
+      for (const form of otherFormsOf(run[k]!)) {
+        const other = listOf(this.places, [...run.slice(0, k), form, ...run.slice(k + 1)].join(' '));
+        if (other) return other;
+      }
+    return undefined;
+  }
+
+  /**
+   * Marks each entry of a term's places (1), and each whose names have the words of the places (2):
+   * the order within a kind of match. `find` clears the marks of the entries it found.
+   */
+  private markPlaces(places: Map<string, Int32Array[]>, named: Set<string>, lists: WordLists[], query: string[]) {
+    const marks = this.placeMarks;
+    const best = this.entryBest;
+    for (const group of places.values())
+      for (const list of group) for (let j = 0; j < list.length; j++) if (best[list[j]!] !== 0) marks[list[j]!]! |= 1;
+    for (const [k, w] of query.entries()) {
+      if (!named.has(w)) continue;
+      for (const list of lists[k]!.exact)
+        for (let j = 0; j < list.length; j++) if (best[list[j]!] !== 0) marks[list[j]!]! |= 2;
+    }
   }
 
   /** The entries in at least one list of every group. */
@@ -579,6 +708,160 @@ export class NameIndex {
       for (const id of touched) marks[id] = 0;
     }
   }
+}
+
+/** The lists of a word of a term (see `NameIndex.listsOf`). */
+interface WordLists {
+  exact: Int32Array[];
+  short: Int32Array[];
+  forms: Int32Array[];
+  near: Int32Array[];
+}
+
+/** A record of the index while it is built: the names it is found by, its web domains, its places. */
+interface Source {
+  row: SourceRow;
+  curated: boolean;
+  names: string[];
+  domains: Set<string>;
+  otherNames: string[];
+  shortNames: string[];
+  cities: string[];
+}
+const noOthers = () => ({ otherNames: [] as string[], shortNames: [] as string[], cities: [] as string[] });
+
+/**
+ * Gives each entry the other names of its IAU code or of one of its web domains (every entry with the
+ * domain: the list's repeats are shown once anyway).
+ */
+function attachOtherNames(sources: Source[], byIau: Map<string, number>, others: OtherNameRow[]): void {
+  if (others.length === 0) return;
+  const byDomain = new Map<string, number[]>();
+  for (const [i, s] of sources.entries()) {
+    if (!byIau.has(s.row.iau)) byIau.set(s.row.iau, i);
+    for (const d of s.domains) {
+      const at = byDomain.get(d);
+      if (at) at.push(i);
+      else byDomain.set(d, [i]);
+    }
+  }
+  for (const o of others) {
+    const ids =
+      o.iau !== null && o.iau !== ''
+        ? [byIau.get(o.iau)].filter((i) => i !== undefined)
+        : (byDomain.get(
+            (o.domain ?? '')
+              .toLowerCase()
+              .replace(/\.$/, '')
+              .replace(/^www\./, ''),
+          ) ?? []);
+    for (const i of ids) {
+      const s = sources[i]!;
+      if (o.kind === 'short') s.shortNames.push(o.name);
+      else if (o.kind === 'city') s.cities.push(o.name);
+      else s.otherNames.push(o.name);
+    }
+  }
+}
+
+/**
+ * Each institution once, with its other names: a hidden listed university lends its name and web sites
+ * to the curated one it is (the same name and country, or a shared web domain).
+ */
+function sourcesOf(curated: SourceRow[], listed: SourceRow[], others: OtherNameRow[]): Source[] {
+  const sources: Source[] = [];
+  const byKey = new Map<string, number>();
+  // The entry of each IAU code, a hidden listed university's too (it is its curated twin).
+  const byIau = new Map<string, number>();
+  const byDomain = new Map<string, number>();
+  for (const row of curated) {
+    const i = sources.length;
+    const domains = new Set(domainsOf(row.domains));
+    sources.push({ row, curated: true, names: [row.name], domains, ...noOthers() });
+    for (const k of universityKeys(row.name_folded, row.country_code, row.country_folded))
+      if (!byKey.has(k)) byKey.set(k, i);
+    for (const d of domains) if (!byDomain.has(d)) byDomain.set(d, i);
+  }
+  const listedDomains = (row: SourceRow) => {
+    const set = new Set(domainsOf(row.domains));
+    for (const page of row.web_pages ? textList(row.web_pages) : []) {
+      const h = hostOfPage(page);
+      if (h) set.add(h);
+    }
+    return set;
+  };
+  for (const row of listed) {
+    const domains = listedDomains(row);
+    if (row.hidden) {
+      const twin =
+        universityKeys(row.name_folded, row.country_code, row.country_folded)
+          .map((k) => byKey.get(k))
+          .find((i) => i !== undefined) ?? [...domains].map((d) => byDomain.get(d)).find((i) => i !== undefined);
+      const into = twin === undefined ? undefined : sources[twin];
+      if (into?.curated && !byIau.has(row.iau)) byIau.set(row.iau, twin!);
+      if (into?.curated) {
+        if (!into.names.some((n) => fold(n) === row.name_folded)) into.names.push(row.name);
+        for (const d of domains) into.domains.add(d);
+      }
+      continue;
+    }
+    sources.push({ row, curated: false, names: [row.name], domains, ...noOthers() });
+  }
+  attachOtherNames(sources, byIau, others);
+  return sources;
+}
+
+/** The maps of the index the other names of an entry go into. */
+interface NameMaps {
+  wholeNames: ListMap;
+  knownShorts: ListMap;
+  postings: ListMap;
+  lineTexts: string[];
+  lineEntries: number[];
+}
+
+/**
+ * Puts the other names of entry `i` into the index: former names and names in other languages as names;
+ * short names as a whole (with and without their blanks) and by their words, never by their initials
+ * (those are another institution's acronym as often as not).
+ */
+function addOtherNames(s: Source, i: number, maps: NameMaps): void {
+  for (const f of s.otherNames.map(fold)) {
+    const words = wordsOf(f);
+    maps.wholeNames.add(words.join(' '), i);
+    maps.lineTexts.push(f);
+    maps.lineEntries.push(i);
+    for (const w of words) maps.postings.add(w, i);
+  }
+  for (const f of s.shortNames.map(fold)) {
+    const words = wordsOf(f);
+    if (words.length === 0) continue;
+    maps.knownShorts.add(words.join(''), i);
+    if (words.length > 1) maps.knownShorts.add(words.join(' '), i);
+    maps.lineTexts.push(f);
+    maps.lineEntries.push(i);
+    for (const w of words) maps.postings.add(w, i);
+  }
+}
+
+/**
+ * Puts entry `i` under its places: its country's names (as the record gives it and in English, by its
+ * code: "united states", "usa"), its code, its city and the cities its other names give.
+ * `countries` keeps the names of each country once made.
+ */
+function addPlaces(s: Source, i: number, places: ListMap, codes: ListMap, countries: Map<string, string[]>): void {
+  const code = s.row.country_code?.toUpperCase() ?? '';
+  const key = `${code}\u0000${s.row.country_folded}`;
+  let country = countries.get(key);
+  if (!country) {
+    const named = [s.row.country_folded, ...(code === '' ? [] : countryNamesOf(code).map(fold))];
+    country = [...new Set(named.map((n) => wordsOf(n).join(' ')).filter((n) => n !== ''))];
+    countries.set(key, country);
+  }
+  for (const p of country) places.add(p, i);
+  if (code !== '') codes.add(code.toLowerCase(), i);
+  for (const city of new Set([s.row.city, ...s.cities].map((c) => wordsOf(fold(c)).join(' '))))
+    if (city !== '' && city !== 'null') places.add(city, i);
 }
 
 /** Notes the entries of `ids` as found by `kind` of match, unless found by a better one already. */

@@ -174,6 +174,22 @@ function buildMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('universities').addColumn('domains', 'text').execute();
       },
     },
+    '0006_other_names': {
+      async up(db: Kysely<any>) {
+        // The other names of a university (short names, former names, names in other languages) and the
+        // cities it is in, each for the record of an IAU code or of a web domain: the name search finds the
+        // record by them; its own name is what answers show.
+        await db.schema
+          .createTable('other_names')
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('iau', 'varchar(64)')
+          .addColumn('domain', 'varchar(253)')
+          .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+          .addColumn('language', 'varchar(35)')
+          .addColumn('name', 'varchar(512)', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -26,6 +26,17 @@ export interface WorldUniversityTable extends ColumnsOf<typeof universityFields>
   hidden: Generated<number>;
 }
 
+/** Another name of the university of an IAU code or of a web domain (one of the two is given), or a city it is in. */
+export interface OtherNameTable {
+  position: number;
+  iau: string | null;
+  domain: string | null;
+  /** 'short', 'former', 'language' (with `language`, its code) or 'city'. */
+  kind: string;
+  language: string | null;
+  name: string;
+}
+
 export interface FamousTable extends ColumnsOf<typeof universityFields> {
   position: number;
 }
@@ -65,6 +76,7 @@ export type WholeTables = {
 export interface Database extends WholeTables {
   universities: UniversityTable;
   world_universities: WorldUniversityTable;
+  other_names: OtherNameTable;
   famous_universities: FamousTable;
   news: NewsTable;
   rankings: RankingTable;

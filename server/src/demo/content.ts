@@ -258,10 +258,22 @@ export function demoWorldUniversities(): Rec[] {
   return JSON.parse(fs.readFileSync(worldListFile, 'utf8')) as Rec[];
 }
 
+/**
+ * Other names of the curated universities and of the best-known ones of the world list (short names,
+ * former names, names in the country's languages) and the cities of some: `{"source": …, "data": [...]}`,
+ * importable as it is (`npm run import -- other-names <file>`).
+ */
+export const otherNamesFile = path.join(serverRoot, 'demo', 'other-names', 'other_names.json');
+
+export function demoOtherNames(): Rec[] {
+  return (JSON.parse(fs.readFileSync(otherNamesFile, 'utf8')) as { data: Rec[] }).data;
+}
+
 export function demoContent(): Record<KindName, Rec[]> {
   return {
     universities: demoUniversities(),
     'world-universities': demoWorldUniversities(),
+    'other-names': demoOtherNames(),
     famous: demoFamous(),
     systemnews: systemNews,
     jokes,

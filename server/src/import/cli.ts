@@ -1,6 +1,6 @@
 /**
  * npm run import -- <kind> <file>
- * Loads universities, world-universities (JSON only), famous, rankings, news, bignews, systemnews or jokes from a JSON or CSV file, validating
+ * Loads universities, world-universities (JSON only), other-names, famous, rankings, news, bignews, systemnews or jokes from a JSON or CSV file, validating
  * every row first, and replaces that kind in one transaction: on any error nothing is changed.
  */
 import fs from 'node:fs';

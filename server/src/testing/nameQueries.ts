@@ -1,4 +1,7 @@
-/** Queries a person types, with the institution that must be among the first three. */
+/**
+ * Queries a person types, with the institution that must be among the first three (first, for the kinds
+ * in `firstKinds`).
+ */
 export const queryTable: [kind: string, term: string, expected: string][] = [
   ['acronym', 'MIT', 'Massachusetts Institute of Technology'],
   ['acronym', 'UCL', 'University College London'],
@@ -36,4 +39,64 @@ export const queryTable: [kind: string, term: string, expected: string][] = [
   ['other name', 'Göteborg University', 'University of Gothenburg'],
   ['exact name', 'ETH Zurich', 'ETH Zurich'],
   ['exact name', 'Sciences Po', 'Sciences Po'],
+  ['short name', 'Caltech', 'California Institute of Technology'],
+  ['short name', 'UPenn', 'University of Pennsylvania'],
+  ['short name', 'LSE', 'London School of Economics and Political Science'],
+  ['short name', 'HKU', 'The University of Hong Kong'],
+  ['short name', 'Todai', 'The University of Tokyo'],
+  ['short name', 'UIUC', 'University of Illinois Urbana-Champaign'],
+  ['short name', 'Georgia Tech', 'Georgia Institute of Technology'],
+  ['short name', 'Uni Wien', 'University of Vienna'],
+  ['other forms', 'U of Toronto', 'University of Toronto'],
+  ['other forms', 'Saint Andrews', 'University of St. Andrews'],
+  ['other forms', 'Univ of Oslo', 'University of Oslo'],
+  ['other forms', 'Mass Inst of Tech', 'Massachusetts Institute of Technology'],
+  ['other forms', 'Nanyang Technical University', 'Nanyang Technological University'],
+  ['other forms', 'Technological University Delft', 'Delft University of Technology'],
+  ['other forms', 'Universität Oslo', 'University of Oslo'],
+  ['other forms', 'Mt Holyoke College', 'Mount Holyoke College'],
+  ['place', 'NTU Singapore', 'Nanyang Technological University'],
+  ['place', 'NTU Taiwan', 'National Taiwan University'],
+  ['place', 'Sorbonne Paris', 'Sorbonne University'],
+  ['place', 'Cambridge UK', 'University of Cambridge'],
+  ['place', 'Harvard Cambridge', 'Harvard University'],
+  ['place', 'Karolinska Stockholm', 'Karolinska Institutet'],
+  ['place', 'KTH Sweden', 'KTH Royal Institute of Technology'],
+  ['place', 'UBA Argentina', 'Universidad de Buenos Aires'],
+  ['other language', 'Helsingin yliopisto', 'University of Helsinki'],
+  ['other language', 'Københavns Universitet', 'University of Copenhagen'],
+  ['other language', 'Universität Wien', 'University of Vienna'],
+  ['other language', 'Kungliga Tekniska högskolan', 'KTH Royal Institute of Technology'],
+  ['other language', 'Uniwersytet Warszawski', 'University of Warsaw'],
+  ['other language', '東京大学', 'The University of Tokyo'],
+  ['former name', 'Leningrad State University', 'St. Petersburg State University'],
+  ['former name', 'Throop College', 'California Institute of Technology'],
+  ['former name', 'Ryerson University', 'Toronto Metropolitan University'],
+  ['former name', 'Imperial University of Peking', 'Peking University'],
+  ['former name', 'Helsinki University of Technology', 'Aalto University'],
+];
+
+/** The kinds of `queryTable` whose institution must come first. */
+export const firstKinds = new Set([
+  'acronym',
+  'exact name',
+  'short name',
+  'other forms',
+  'place',
+  'other language',
+  'former name',
+]);
+
+/**
+ * Queries whose first answer must not be an institution they are not meant for (a short name that is
+ * another institution's acronym, a namesake in another place), with the one they are meant for.
+ */
+export const wrongFirsts: [term: string, wrong: string, expected: string][] = [
+  ['LSE', 'Chelsea College of Art and Design', 'London School of Economics and Political Science'],
+  ['HKU', 'Hasan Kalyoncu University', 'The University of Hong Kong'],
+  ['UPenn', 'William Penn College', 'University of Pennsylvania'],
+  ['ASU', 'Abai State University', 'Arizona State University'],
+  ['UCL', 'Université Catholique de Louvain', 'University College London'],
+  ['NTU Taiwan', 'Nanyang Technological University', 'National Taiwan University'],
+  ['Cambridge US', 'University of Cambridge', 'Harvard University'],
 ];
