@@ -18,6 +18,7 @@ import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } f
 import { buildContentApp, buildMetricsApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
+import { ConnectionShare } from './connectionShare.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Feedback store to use instead of the one the settings name (tests). */
@@ -96,6 +97,35 @@ function readyLine(content: number, update: number, metrics: number | undefined)
   return `KORVELA_READY content=${content} update=${update}${metrics === undefined ? '' : ` metrics=${metrics}`}\n`;
 }
 
+/** Addresses of the trusted proxies (TRUST_PROXY): they bring many clients' connections. */
+function proxyMatcher(settings: Settings): (address: string) => boolean {
+  const proxies = new net.BlockList();
+  for (const p of settings.trustProxy) {
+    const [address = '', prefix] = p.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+    return v4 !== undefined ? proxies.check(v4, 'ipv4') : proxies.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * What each public listener does with its connections: shares them among clients (connectionShare.ts), and
+ * answers a client that half-closes its side after sending its request (Node would otherwise drop the
+ * request unanswered); the connection is closed once that answer is sent.
+ */
+function shareListener(app: FastifyInstance, settings: Settings): ConnectionShare {
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
+  return new ConnectionShare(app.server, {
+    max: settings.maxConnections,
+    perClient: settings.maxConnectionsPerClient,
+    exempt: proxyMatcher(settings),
+  });
+}
+
 /** How long a stopping server lets requests in progress finish. */
 const shutdownGraceMs = 8_000;
 
@@ -138,6 +168,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const updateApp = await buildUpdateApp(settings);
   // In a cluster the primary serves the metrics of all workers.
   const metricsApp = cluster.isWorker ? undefined : await buildMetricsApp(settings, metricsText);
+  const shares = [shareListener(contentApp, settings), shareListener(updateApp, settings)];
   let updatePort: number;
   let metricsPort: number | undefined;
   try {
@@ -171,9 +202,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         cache.stop();
         names.stop();
         // Requests in progress (a package download, a feedback write) are finished; a keep-alive connection
-        // is closed as soon as it is idle; whatever is still open after the grace time is cut.
+        // is closed as soon as it is idle, one that has sent nothing at once; whatever is still open after
+        // the grace time is cut.
         const servers = [contentApp.server, updateApp.server];
-        const drain = setInterval(() => servers.forEach((s) => s.closeIdleConnections()), 100);
+        const closeUnused = () => {
+          servers.forEach((s) => s.closeIdleConnections());
+          shares.forEach((s) => s.closeUnused());
+        };
+        closeUnused();
+        const drain = setInterval(closeUnused, 100);
         const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), shutdownGraceMs);
         try {
           await Promise.allSettled([contentApp.close(), updateApp.close(), metricsApp?.close()]);
