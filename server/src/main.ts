@@ -239,6 +239,10 @@ function probePort(host: string, port: number): Promise<number> {
 }
 
 async function runPrimary(settings: Settings): Promise<void> {
+  // The workers accept connections themselves from the shared socket. Handed out by the primary instead,
+  // a connection on its way to a worker that dies just then stays open in the primary, unanswered, until
+  // the client gives up; a worker's own connections close with it, and the client sees the error at once.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Migrations and demo content once, before the workers start.
   await (await prepareDatabase(settings)).close();
   const contentPort = await probePort(settings.host, settings.port);

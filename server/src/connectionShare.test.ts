@@ -1,0 +1,158 @@
+/** One client address cannot hold the connections other clients need. */
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import { clientOf } from './connectionShare.ts';
+import { runServerCommand } from './testing/serverCommand.ts';
+
+type Crowd = 'idle' | 'silent';
+
+/**
+ * Opens `count` connections to `port` from `addresses` in turn: `idle` ones send one request each and keep
+ * the connection open after the answer, `silent` ones never send a byte. Resolves once all are opened
+ * (and, for `idle`, answered or closed); `open()` counts those the server still holds.
+ */
+async function crowd(port: number, kind: Crowd, count: number, addresses: string[]) {
+  const sockets: net.Socket[] = [];
+  const one = (i: number) =>
+    new Promise<void>((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress: addresses[i % addresses.length]! });
+      sockets.push(s);
+      s.on('error', () => {});
+      s.on('close', () => resolve());
+      s.on('connect', () => {
+        if (kind === 'idle') s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        else resolve();
+      });
+      s.once('data', () => resolve());
+    });
+  for (let i = 0; i < count; i += 200) {
+    await Promise.all(Array.from({ length: Math.min(200, count - i) }, (_, j) => one(i + j)));
+  }
+  return {
+    open: () => sockets.filter((s) => !s.destroyed && !s.readableEnded).length,
+    end: () => sockets.forEach((s) => s.destroy()),
+  };
+}
+
+/** Asks for /healthz on a new connection from 127.0.0.3 every 100 ms until `stop()`; gives each try's time (ms, or null when not answered within a second). */
+function probe(port: number) {
+  const tries: (number | null)[] = [];
+  let stopped = false;
+  const once = () =>
+    new Promise<number | null>((resolve) => {
+      const started = Date.now();
+      const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      const give = (v: number | null) => {
+        clearTimeout(timer);
+        s.destroy();
+        resolve(v);
+      };
+      const timer = setTimeout(() => give(null), 1000);
+      s.on('error', () => give(null));
+      s.on('close', () => give(null));
+      s.on('connect', () => s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'));
+      s.once('data', (d: Buffer) => give(/^HTTP\/1\.1 200 /.test(d.toString('latin1')) ? Date.now() - started : null));
+    });
+  const running = (async () => {
+    while (!stopped) {
+      tries.push(await once());
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await running;
+      return tries;
+    },
+  };
+}
+
+/** Open files this process may have: the crowd's sockets must fit (Node raises the soft limit to the hard one). */
+function openFileLimit(): number {
+  const line = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))?.[1];
+  return line === undefined || line === 'unlimited' ? Infinity : Number(line);
+}
+
+const crowdSize = 4200;
+
+describe('connections shared among clients', () => {
+  it(`answers another client within a second while ${crowdSize} connections from one address arrive and stay`, async () => {
+    assert.ok(openFileLimit() > crowdSize + 200, `the test needs ${crowdSize + 200} open files (ulimit -n)`);
+    const run = runServerCommand({ UPDATE_PORT: '0' });
+    try {
+      const { content } = await run.ready;
+      for (const kind of ['idle', 'silent'] as const) {
+        const p = probe(content);
+        const c = await crowd(content, kind, crowdSize, ['127.0.0.2']);
+        await new Promise((r) => setTimeout(r, 1500));
+        const tries = await p.stop();
+        assert.ok(tries.length >= 10, `${tries.length} tries`);
+        assert.deepEqual(
+          tries.filter((t) => t === null),
+          [],
+          `${kind}: ${tries.filter((t) => t === null).length} of ${tries.length} tries unanswered`,
+        );
+        // The address keeps its share (MAX_CONNECTIONS_PER_CLIENT, 256 by default), no more.
+        assert.equal(c.open(), 256, kind);
+        c.end();
+      }
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  });
+
+  it('makes room on a full listener by closing unused connections of the clients holding the most', async () => {
+    const run = runServerCommand({ UPDATE_PORT: '0', MAX_CONNECTIONS: '300', MAX_CONNECTIONS_PER_CLIENT: '100' });
+    try {
+      const { content } = await run.ready;
+      const p = probe(content);
+      // Four addresses at their share would hold 400: more than the listener holds.
+      const c = await crowd(content, 'idle', 400, ['127.0.0.2', '127.0.0.4', '127.0.0.5', '127.0.0.6']);
+      await new Promise((r) => setTimeout(r, 1500));
+      const tries = await p.stop();
+      assert.deepEqual(
+        tries.filter((t) => t === null),
+        [],
+      );
+      assert.ok(c.open() <= 300 && c.open() >= 290, `${c.open()} held`);
+      c.end();
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  });
+
+  it('holds a trusted proxy to the total only: it brings the connections of many clients', async () => {
+    const run = runServerCommand({ UPDATE_PORT: '0', MAX_CONNECTIONS_PER_CLIENT: '100', TRUST_PROXY: '127.0.0.2' });
+    try {
+      const { content } = await run.ready;
+      const proxy = await crowd(content, 'idle', 300, ['127.0.0.2']);
+      const other = await crowd(content, 'idle', 300, ['127.0.0.4']);
+      assert.deepEqual([proxy.open(), other.open()], [300, 100]);
+      proxy.end();
+      other.end();
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  });
+});
+
+describe('client of an address', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [address, client] of cases) {
+    it(`${address} is ${client}`, () => assert.equal(clientOf(address), client));
+  }
+});
