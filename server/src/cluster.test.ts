@@ -84,7 +84,7 @@ describe('a worker that dies', () => {
       );
       // The primary starts others in their place (while none listens, a connection is refused at once).
       let after: Outcome = 'no answer';
-      for (const started = Date.now(); after !== 201 && Date.now() - started < 10_000; ) {
+      for (const started = Date.now(); after !== 201 && Date.now() - started < 10_000;) {
         after = await post(content, 3000);
         if (after !== 201) await new Promise((r) => setTimeout(r, 100));
       }

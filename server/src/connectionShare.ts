@@ -45,11 +45,14 @@ export function clientOf(address: string): string {
   const [head = '', tail] = address.toLowerCase().split('::');
   const front = head === '' ? [] : head.split(':');
   const back = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups = tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
-  return groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':') + '::/64';
+  const groups =
+    tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 const keyOf = (s: { remoteAddress?: string | undefined; remotePort?: number | undefined }) =>
@@ -103,11 +106,22 @@ export class ConnectionShare {
       this.drop(victim, true);
     }
     if (this.held.size >= this.opts.max) {
-      const victim = this.pick(this.held.values(), now, (h) => (h.exempt ? 0 : (this.byClient.get(h.client)?.size ?? 0)));
+      const victim = this.pick(this.held.values(), now, (h) =>
+        h.exempt ? 0 : (this.byClient.get(h.client)?.size ?? 0),
+      );
       if (!victim) return this.refuse(socket);
       this.drop(victim, true);
     }
-    const h: Held = { socket, key: keyOf(socket), client, exempt, since: now, requests: 0, inFlight: 0, idleSince: now };
+    const h: Held = {
+      socket,
+      key: keyOf(socket),
+      client,
+      exempt,
+      since: now,
+      requests: 0,
+      inFlight: 0,
+      idleSince: now,
+    };
     this.held.set(h.key, h);
     let set = this.byClient.get(client);
     if (!set) this.byClient.set(client, (set = new Set()));

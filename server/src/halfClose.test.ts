@@ -38,7 +38,13 @@ describe('a client that half-closes after its request', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
     apk = writePackageFolder(dir, 2 * 1024 * 1024);
-    server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', packageDir: dir, logLevel: 'silent' });
+    server = await startServer({
+      port: 0,
+      updatePort: 0,
+      databaseUrl: 'sqlite::memory:',
+      packageDir: dir,
+      logLevel: 'silent',
+    });
   });
   after(async () => {
     await server?.close();

@@ -2,7 +2,6 @@
 import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { serverRoot } from './settings.ts';
@@ -52,7 +51,10 @@ describe('production start', () => {
         idle.forEach((s) => s.on('error', () => {}));
         const started = Date.now();
         run.child.kill('SIGTERM');
-        const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('running'), drainMs + 2000))]);
+        const code = await Promise.race([
+          run.exited,
+          new Promise((r) => setTimeout(() => r('running'), drainMs + 2000)),
+        ]);
         assert.equal(code, 0);
         // npm may end before its child: what matters is that nothing of the tree is left.
         while (tree.some((p) => running(p.pid)) && Date.now() - started < drainMs + 2000) {

@@ -36,4 +36,3 @@ export function running(pid: number): boolean {
     return false;
   }
 }
-

@@ -20,7 +20,10 @@ export interface Command {
   cwd?: string;
 }
 
-const fromSources: Command = { file: process.execPath, args: ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')] };
+const fromSources: Command = {
+  file: process.execPath,
+  args: ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
+};
 
 /** Starts the server command with `env` over an in-memory database and any free content port. */
 export function runServerCommand(env: Record<string, string>, command: Command = fromSources): ServerCommand {
