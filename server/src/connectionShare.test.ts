@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import { clientOf } from './connectionShare.ts';
+import { openFilesShortfall } from './main.ts';
+import { readSettings } from './settings.ts';
 import { runServerCommand } from './testing/serverCommand.ts';
 
 type Crowd = 'idle' | 'silent';
@@ -95,8 +97,8 @@ describe('connections shared among clients', () => {
           [],
           `${kind}: ${tries.filter((t) => t === null).length} of ${tries.length} tries unanswered`,
         );
-        // The address keeps its share (MAX_CONNECTIONS_PER_CLIENT, 256 by default), no more.
-        assert.equal(c.open(), 256, kind);
+        // The address keeps its share (MAX_CONNECTIONS_PER_CLIENT, 1,024 by default), no more.
+        assert.equal(c.open(), 1024, kind);
         c.end();
       }
     } finally {
@@ -155,4 +157,24 @@ describe('client of an address', () => {
   for (const [address, client] of cases) {
     it(`${address} is ${client}`, () => assert.equal(clientOf(address), client));
   }
+});
+
+describe('open files for the connections', () => {
+  const limits = (soft: number) =>
+    `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                ${soft}                files\n`;
+  const cases: [string, number, boolean][] = [
+    ['4096', 8448, false],
+    ['4096', 8447, true],
+    ['100', 1024, false],
+  ];
+  for (const [max, soft, short] of cases) {
+    it(`MAX_CONNECTIONS=${max} with ${soft} open files is ${short ? 'too few' : 'enough'}`, () => {
+      const text = openFilesShortfall(readSettings({ MAX_CONNECTIONS: max }), limits(soft));
+      assert.equal(text !== undefined, short);
+      if (short) assert.match(text!, new RegExp(`may open ${soft}: raise the limit`));
+    });
+  }
+  it('says nothing where the limits cannot be read', () => {
+    assert.equal(openFilesShortfall(readSettings({}), ''), undefined);
+  });
 });

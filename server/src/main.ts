@@ -5,6 +5,7 @@
  * With WORKERS > 1 the listeners run in node:cluster workers that share the ports.
  */
 import cluster from 'node:cluster';
+import fs from 'node:fs';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -126,6 +127,28 @@ function shareListener(app: FastifyInstance, settings: Settings): ConnectionShar
   });
 }
 
+/**
+ * Open files a process needs: a connection each on both public listeners, and some for the database,
+ * logs and packages. Node raises its own limit to the hard one at start; this says when even that is short.
+ */
+export function openFilesShortfall(settings: Settings, limits: string): string | undefined {
+  const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+  const need = 2 * settings.maxConnections + 256;
+  if (soft === undefined || Number(soft) >= need) return undefined;
+  return (
+    `MAX_CONNECTIONS (${settings.maxConnections} on each of the two listeners) needs about ${need} open files, ` +
+    `but this process may open ${soft}: raise the limit (LimitNOFILE= in systemd, ulimit -n) or lower MAX_CONNECTIONS`
+  );
+}
+
+function readLimits(): string {
+  try {
+    return fs.readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 /** How long a stopping server lets requests in progress finish. */
 const shutdownGraceMs = 8_000;
 
@@ -184,6 +207,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await contentDb.close();
     throw err;
   }
+  const shortfall = openFilesShortfall(settings, readLimits());
+  if (shortfall) contentApp.log.warn(shortfall);
   contentApp.log.info(
     `Content on ${settings.host}:${contentPort}, update server on port ${updatePort}; database ${describeDatabaseUrl(settings.databaseUrl)}; feedback to ${feedback.description}`,
   );

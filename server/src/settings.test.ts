@@ -192,7 +192,7 @@ describe('settings one by one', () => {
         bodyTimeoutMs: 30_000,
         headersTimeoutMs: 10_000,
         maxConnections: 4096,
-        maxConnectionsPerClient: 256,
+        maxConnectionsPerClient: 1024,
         logLevel: 'info',
         logRequests: false,
       },

@@ -178,7 +178,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 30_000, 500, 600_000),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 600_000),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
-    maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
+    maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 1024, 1, 1_000_000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     logRequests: (textSetting(env, 'LOG_REQUESTS') ?? '0') === '1',
   };
