@@ -2,8 +2,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
-import { clientOf } from './connectionShare.ts';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import { ConnectionShare, clientOf } from './connectionShare.ts';
+import { makeTestCertificates } from './testing/tls.ts';
 import { openFilesShortfall } from './main.ts';
 import { readSettings } from './settings.ts';
 import { runServerCommand } from './testing/serverCommand.ts';
@@ -142,6 +148,62 @@ describe('connections shared among clients', () => {
       await run.exited;
     }
   });
+});
+
+describe('a request in progress', () => {
+  for (const scheme of ['http', 'https'] as const) {
+    it(`is never cut to make room (${scheme})`, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-share-'));
+      const certs = scheme === 'https' ? makeTestCertificates(dir) : undefined;
+      const answer = (_req: http.IncomingMessage, res: http.ServerResponse) => setTimeout(() => res.end('done'), 600);
+      const server = certs
+        ? https.createServer({ cert: fs.readFileSync(certs.cert), key: fs.readFileSync(certs.key) }, answer)
+        : http.createServer(answer);
+      const share = new ConnectionShare(server, { max: 10, perClient: 2 });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const port = (server.address() as net.AddressInfo).port;
+      const clients: net.Socket[] = [];
+      const open = () =>
+        new Promise<net.Socket>((resolve) => {
+          const s = certs
+            ? tls.connect({ port, host: '127.0.0.1', servername: 'localhost', ca: fs.readFileSync(certs.ca) }, () =>
+                resolve(s),
+              )
+            : net.connect(port, '127.0.0.1', () => resolve(s));
+          s.on('error', () => {});
+          clients.push(s);
+        });
+      try {
+        const busy = await open();
+        const received = new Promise<string>((resolve) => {
+          let text = '';
+          busy.on('data', (c: Buffer) => {
+            text += c.toString();
+            if (text.endsWith('done')) resolve(text);
+          });
+          busy.on('close', () => resolve(text));
+        });
+        busy.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+        await new Promise((r) => setTimeout(r, 150));
+        const silent = await open();
+        const silentClosed = new Promise((r) => {
+          silent.on('close', () => r('closed'));
+          setTimeout(() => r('open'), 2000).unref();
+        });
+        // The address is at its share: its connection with no request gives way, the busy one answers.
+        const third = await open();
+        assert.match(await received, /^HTTP\/1\.1 200 /);
+        assert.equal(await silentClosed, 'closed');
+        assert.deepEqual([share.size('127.0.0.1'), share.counts.evicted], [2, 1]);
+        assert.ok(!third.destroyed);
+      } finally {
+        clients.forEach((s) => s.destroy());
+        server.closeAllConnections();
+        server.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('client of an address', () => {
