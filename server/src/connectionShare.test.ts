@@ -10,73 +10,10 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { ConnectionShare, clientOf } from './connectionShare.ts';
 import { makeTestCertificates } from './testing/tls.ts';
+import { crowd, probe } from './testing/crowd.ts';
 import { openFilesShortfall } from './main.ts';
 import { readSettings } from './settings.ts';
 import { runServerCommand } from './testing/serverCommand.ts';
-
-type Crowd = 'idle' | 'silent';
-
-/**
- * Opens `count` connections to `port` from `addresses` in turn: `idle` ones send one request each and keep
- * the connection open after the answer, `silent` ones never send a byte. Resolves once all are opened
- * (and, for `idle`, answered or closed); `open()` counts those the server still holds.
- */
-async function crowd(port: number, kind: Crowd, count: number, addresses: string[]) {
-  const sockets: net.Socket[] = [];
-  const one = (i: number) =>
-    new Promise<void>((resolve) => {
-      const s = net.connect({ port, host: '127.0.0.1', localAddress: addresses[i % addresses.length]! });
-      sockets.push(s);
-      s.on('error', () => {});
-      s.on('close', () => resolve());
-      s.on('connect', () => {
-        if (kind === 'idle') s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-        else resolve();
-      });
-      s.once('data', () => resolve());
-    });
-  for (let i = 0; i < count; i += 200) {
-    await Promise.all(Array.from({ length: Math.min(200, count - i) }, (_, j) => one(i + j)));
-  }
-  return {
-    open: () => sockets.filter((s) => !s.destroyed && !s.readableEnded).length,
-    end: () => sockets.forEach((s) => s.destroy()),
-  };
-}
-
-/** Asks for /healthz on a new connection from 127.0.0.3 every 100 ms until `stop()`; gives each try's time (ms, or null when not answered within a second). */
-function probe(port: number) {
-  const tries: (number | null)[] = [];
-  let stopped = false;
-  const once = () =>
-    new Promise<number | null>((resolve) => {
-      const started = Date.now();
-      const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
-      const give = (v: number | null) => {
-        clearTimeout(timer);
-        s.destroy();
-        resolve(v);
-      };
-      const timer = setTimeout(() => give(null), 1000);
-      s.on('error', () => give(null));
-      s.on('close', () => give(null));
-      s.on('connect', () => s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'));
-      s.once('data', (d: Buffer) => give(/^HTTP\/1\.1 200 /.test(d.toString('latin1')) ? Date.now() - started : null));
-    });
-  const running = (async () => {
-    while (!stopped) {
-      tries.push(await once());
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
-  return {
-    stop: async () => {
-      stopped = true;
-      await running;
-      return tries;
-    },
-  };
-}
 
 /** Open files this process may have: the crowd's sockets must fit (Node raises the soft limit to the hard one). */
 function openFileLimit(): number {
