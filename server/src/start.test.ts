@@ -25,6 +25,11 @@ const commands: [string, Command, RegExp[]][] = [
   ['node server/dist/main.js', { file: process.execPath, args: ['server/dist/main.js'], cwd: repoRoot }, [/^node$/]],
   // npm itself stays as the parent; its script's shell gives way to node.
   ['npm start -w server', { file: 'npm', args: ['start', '-w', 'server'], cwd: repoRoot }, [/^npm/, /^node$/]],
+  [
+    'npm --prefix server start',
+    { file: 'npm', args: ['--prefix', 'server', 'start'], cwd: repoRoot },
+    [/^npm/, /^node$/],
+  ],
 ];
 
 describe('production start', () => {
