@@ -207,7 +207,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await contentDb.close();
     throw err;
   }
-  const shortfall = openFilesShortfall(settings, readLimits());
+  // Said once for a cluster, by its primary.
+  const shortfall = cluster.isWorker ? undefined : openFilesShortfall(settings, readLimits());
   if (shortfall) contentApp.log.warn(shortfall);
   contentApp.log.info(
     `Content on ${settings.host}:${contentPort}, update server on port ${updatePort}; database ${describeDatabaseUrl(settings.databaseUrl)}; feedback to ${feedback.description}`,
@@ -268,6 +269,8 @@ async function runPrimary(settings: Settings): Promise<void> {
   // a connection on its way to a worker that dies just then stays open in the primary, unanswered, until
   // the client gives up; a worker's own connections close with it, and the client sees the error at once.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
+  const shortfall = openFilesShortfall(settings, readLimits());
+  if (shortfall) console.error(shortfall);
   // Migrations and demo content once, before the workers start.
   await (await prepareDatabase(settings)).close();
   const contentPort = await probePort(settings.host, settings.port);
