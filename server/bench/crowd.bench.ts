@@ -12,7 +12,7 @@
 import path from 'node:path';
 import { serverRoot } from '../src/settings.ts';
 import { runServerCommand } from '../src/testing/serverCommand.ts';
-import { crowd, probe, type Crowd } from '../src/testing/crowd.ts';
+import { crowd, inTime, probe, type Crowd } from '../src/testing/crowd.ts';
 
 const seconds = Number(process.env.CROWD_SECONDS ?? 20);
 const root = process.env.CROWD_SERVER_ROOT ?? serverRoot;
@@ -24,7 +24,7 @@ for (const kind of ['idle', 'silent'] as Crowd[]) {
   );
   const { content } = await run.ready;
   const started = Date.now();
-  const p = probe(content);
+  const p = probe(content, 1000);
   const c = await crowd(content, kind, 4096, ['127.0.0.2']);
   const arrived = Date.now() - started;
   await new Promise((r) => setTimeout(r, seconds * 1000));
@@ -32,8 +32,8 @@ for (const kind of ['idle', 'silent'] as Crowd[]) {
   const tries = await p.stop();
   c.end();
   // Each try takes at most a second and 100 ms lie between tries: the spans are good to about a second.
-  const missed = tries.map((t, i) => (t === null ? i : -1)).filter((i) => i >= 0);
-  const times = tries.filter((t): t is number => t !== null);
+  const missed = tries.map((t, i) => (inTime(t) ? -1 : i)).filter((i) => i >= 0);
+  const times = tries.filter((t): t is number => typeof t === 'number');
   const span = missed.length === 0 ? 0 : (missed.at(-1)! - missed[0]! + 1) * ((Date.now() - started) / tries.length);
   console.log(
     `${kind} crowd of 4096 (arrived in ${arrived} ms): ${missed.length} of ${tries.length} tries from another ` +

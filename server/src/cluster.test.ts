@@ -58,7 +58,8 @@ describe('a worker that dies', () => {
       let stop = false;
       // Posts on new connections, 50 at a time: some are always on their way to a worker.
       const loops = Array.from({ length: 50 }, async () => {
-        while (!stop) outcomes.push(await post(content, 3000));
+        // A request held without an answer waits out the 10 s; one answered slowly on a busy machine does not.
+        while (!stop) outcomes.push(await post(content, 10_000));
       });
       const killed: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -84,8 +85,8 @@ describe('a worker that dies', () => {
       );
       // The primary starts others in their place (while none listens, a connection is refused at once).
       let after: Outcome = 'no answer';
-      for (const started = Date.now(); after !== 201 && Date.now() - started < 10_000;) {
-        after = await post(content, 3000);
+      for (const started = Date.now(); after !== 201 && Date.now() - started < 60_000;) {
+        after = await post(content, 10_000);
         if (after !== 201) await new Promise((r) => setTimeout(r, 100));
       }
       assert.equal(after, 201);

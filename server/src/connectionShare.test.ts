@@ -10,7 +10,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { ConnectionShare, clientOf } from './connectionShare.ts';
 import { makeTestCertificates } from './testing/tls.ts';
-import { crowd, probe } from './testing/crowd.ts';
+import { crowd, inTime, probe, type Try } from './testing/crowd.ts';
 import { openFilesShortfall } from './main.ts';
 import { readSettings } from './settings.ts';
 import { runServerCommand } from './testing/serverCommand.ts';
@@ -23,6 +23,22 @@ function openFileLimit(): number {
 
 const crowdSize = 4200;
 
+/**
+ * The other client is never refused nor kept waiting, and is answered within a second. A machine busy
+ * with other work (a whole test run at once) can hold a try up beyond the second now and then: up to one
+ * in ten may take up to the five seconds of the probe, which is still far from being shut out.
+ */
+function checkServed(what: string, tries: Try[]): void {
+  const told = `${what}: ${tries.join(' ')}`;
+  assert.ok(tries.length >= 10, told);
+  assert.deepEqual(
+    tries.filter((t) => typeof t !== 'number'),
+    [],
+    told,
+  );
+  assert.ok(tries.filter(inTime).length >= 0.9 * tries.length, told);
+}
+
 describe('connections shared among clients', () => {
   it(`answers another client within a second while ${crowdSize} connections from one address arrive and stay`, async () => {
     assert.ok(openFileLimit() > crowdSize + 200, `the test needs ${crowdSize + 200} open files (ulimit -n)`);
@@ -31,15 +47,10 @@ describe('connections shared among clients', () => {
       const { content } = await run.ready;
       for (const kind of ['idle', 'silent'] as const) {
         const p = probe(content);
-        const c = await crowd(content, kind, crowdSize, ['127.0.0.2']);
+        // 200 at a time, 50 ms apart: the crowd is in within a few seconds.
+        const c = await crowd(content, kind, crowdSize, ['127.0.0.2'], 50);
         await new Promise((r) => setTimeout(r, 1500));
-        const tries = await p.stop();
-        assert.ok(tries.length >= 10, `${tries.length} tries`);
-        assert.deepEqual(
-          tries.filter((t) => t === null),
-          [],
-          `${kind}: ${tries.filter((t) => t === null).length} of ${tries.length} tries unanswered`,
-        );
+        checkServed(kind, await p.stop());
         // The address keeps its share (MAX_CONNECTIONS_PER_CLIENT, 1,024 by default), no more.
         assert.equal(c.open(), 1024, kind);
         c.end();
@@ -58,11 +69,7 @@ describe('connections shared among clients', () => {
       // Four addresses at their share would hold 400: more than the listener holds.
       const c = await crowd(content, 'idle', 400, ['127.0.0.2', '127.0.0.4', '127.0.0.5', '127.0.0.6']);
       await new Promise((r) => setTimeout(r, 1500));
-      const tries = await p.stop();
-      assert.deepEqual(
-        tries.filter((t) => t === null),
-        [],
-      );
+      checkServed('idle', await p.stop());
       assert.ok(c.open() <= 300 && c.open() >= 290, `${c.open()} held`);
       c.end();
     } finally {

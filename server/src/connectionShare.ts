@@ -135,16 +135,26 @@ export class ConnectionShare {
    */
   private pick(among: Iterable<Held>, now: number, weight: (h: Held) => number): Held | undefined {
     let best: Held | undefined;
-    let bestRank: number[] = [];
+    let bestWeight = 0;
+    let bestOrder = 0;
+    let bestUnused = 0;
     for (const h of among) {
       if (h.inFlight > 0) continue;
       const silent = h.requests === 0;
       const unusedFor = now - (silent ? h.since : h.idleSince);
       const pastGrace = unusedFor >= (silent ? this.silentGraceMs : this.idleGraceMs);
-      const rank = [weight(h), pastGrace ? 1 : 0, silent ? 1 : 0, unusedFor];
-      if (!best || compare(rank, bestRank) > 0) {
+      const w = weight(h);
+      // Past its grace before fresh, then silent before idle.
+      const order = (pastGrace ? 2 : 0) + (silent ? 1 : 0);
+      if (
+        !best ||
+        w > bestWeight ||
+        (w === bestWeight && (order > bestOrder || (order === bestOrder && unusedFor > bestUnused)))
+      ) {
         best = h;
-        bestRank = rank;
+        bestWeight = w;
+        bestOrder = order;
+        bestUnused = unusedFor;
       }
     }
     return best;
@@ -179,9 +189,4 @@ export class ConnectionShare {
     set?.delete(h);
     if (set?.size === 0) this.byClient.delete(h.client);
   }
-}
-
-function compare(a: number[], b: number[]): number {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
-  return 0;
 }
