@@ -5,6 +5,7 @@
  * With WORKERS > 1 the listeners run in node:cluster workers that share the ports.
  */
 import cluster from 'node:cluster';
+import fs from 'node:fs';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -18,6 +19,7 @@ import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } f
 import { buildContentApp, buildMetricsApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
+import { ConnectionShare } from './connectionShare.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Feedback store to use instead of the one the settings name (tests). */
@@ -96,6 +98,57 @@ function readyLine(content: number, update: number, metrics: number | undefined)
   return `KORVELA_READY content=${content} update=${update}${metrics === undefined ? '' : ` metrics=${metrics}`}\n`;
 }
 
+/** Addresses of the trusted proxies (TRUST_PROXY): they bring many clients' connections. */
+function proxyMatcher(settings: Settings): (address: string) => boolean {
+  const proxies = new net.BlockList();
+  for (const p of settings.trustProxy) {
+    const [address = '', prefix] = p.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+    return v4 !== undefined ? proxies.check(v4, 'ipv4') : proxies.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * What each public listener does with its connections: shares them among clients (connectionShare.ts), and
+ * answers a client that half-closes its side after sending its request (Node would otherwise drop the
+ * request unanswered); the connection is closed once that answer is sent.
+ */
+function shareListener(app: FastifyInstance, settings: Settings): ConnectionShare {
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
+  return new ConnectionShare(app.server, {
+    max: settings.maxConnections,
+    perClient: settings.maxConnectionsPerClient,
+    exempt: proxyMatcher(settings),
+  });
+}
+
+/**
+ * Open files a process needs: a connection each on both public listeners, and some for the database,
+ * logs and packages. Node raises its own limit to the hard one at start; this says when even that is short.
+ */
+export function openFilesShortfall(settings: Settings, limits: string): string | undefined {
+  const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+  const need = 2 * settings.maxConnections + 256;
+  if (soft === undefined || Number(soft) >= need) return undefined;
+  return (
+    `MAX_CONNECTIONS (${settings.maxConnections} on each of the two listeners) needs about ${need} open files, ` +
+    `but this process may open ${soft}: raise the limit (LimitNOFILE= in systemd, ulimit -n) or lower MAX_CONNECTIONS`
+  );
+}
+
+function readLimits(): string {
+  try {
+    return fs.readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 /** How long a stopping server lets requests in progress finish. */
 const shutdownGraceMs = 8_000;
 
@@ -138,6 +191,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const updateApp = await buildUpdateApp(settings);
   // In a cluster the primary serves the metrics of all workers.
   const metricsApp = cluster.isWorker ? undefined : await buildMetricsApp(settings, metricsText);
+  const shares = [shareListener(contentApp, settings), shareListener(updateApp, settings)];
   let updatePort: number;
   let metricsPort: number | undefined;
   try {
@@ -153,6 +207,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await contentDb.close();
     throw err;
   }
+  // Said once for a cluster, by its primary.
+  const shortfall = cluster.isWorker ? undefined : openFilesShortfall(settings, readLimits());
+  if (shortfall) contentApp.log.warn(shortfall);
   contentApp.log.info(
     `Content on ${settings.host}:${contentPort}, update server on port ${updatePort}; database ${describeDatabaseUrl(settings.databaseUrl)}; feedback to ${feedback.description}`,
   );
@@ -171,9 +228,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         cache.stop();
         names.stop();
         // Requests in progress (a package download, a feedback write) are finished; a keep-alive connection
-        // is closed as soon as it is idle; whatever is still open after the grace time is cut.
+        // is closed as soon as it is idle, one that has sent nothing at once; whatever is still open after
+        // the grace time is cut.
         const servers = [contentApp.server, updateApp.server];
-        const drain = setInterval(() => servers.forEach((s) => s.closeIdleConnections()), 100);
+        const closeUnused = () => {
+          servers.forEach((s) => s.closeIdleConnections());
+          shares.forEach((s) => s.closeUnused());
+        };
+        closeUnused();
+        const drain = setInterval(closeUnused, 100);
         const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), shutdownGraceMs);
         try {
           await Promise.allSettled([contentApp.close(), updateApp.close(), metricsApp?.close()]);
@@ -202,6 +265,12 @@ function probePort(host: string, port: number): Promise<number> {
 }
 
 async function runPrimary(settings: Settings): Promise<void> {
+  // The workers accept connections themselves from the shared socket. Handed out by the primary instead,
+  // a connection on its way to a worker that dies just then stays open in the primary, unanswered, until
+  // the client gives up; a worker's own connections close with it, and the client sees the error at once.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  const shortfall = openFilesShortfall(settings, readLimits());
+  if (shortfall) console.error(shortfall);
   // Migrations and demo content once, before the workers start.
   await (await prepareDatabase(settings)).close();
   const contentPort = await probePort(settings.host, settings.port);

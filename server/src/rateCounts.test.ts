@@ -24,7 +24,7 @@ async function runServer(env: Record<string, string>) {
   };
 }
 
-/** One feedback post on a connection of its own (the cluster hands connections to the workers in turn). */
+/** One feedback post on a connection of its own (each new connection is taken by whichever worker accepts first). */
 function post(port: number, headers: Record<string, string> = {}): Promise<number> {
   const body = JSON.stringify({ mobile: 'me', message: 'counted' });
   return new Promise((resolve, reject) => {

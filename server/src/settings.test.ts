@@ -177,6 +177,7 @@ describe('settings one by one', () => {
         bodyTimeoutMs: s.bodyTimeoutMs,
         headersTimeoutMs: s.headersTimeoutMs,
         maxConnections: s.maxConnections,
+        maxConnectionsPerClient: s.maxConnectionsPerClient,
         logLevel: s.logLevel,
         logRequests: s.logRequests,
       },
@@ -208,6 +209,7 @@ describe('settings one by one', () => {
         bodyTimeoutMs: 30_000,
         headersTimeoutMs: 10_000,
         maxConnections: 4096,
+        maxConnectionsPerClient: 1024,
         logLevel: 'info',
         logRequests: false,
       },
@@ -229,6 +231,7 @@ describe('settings one by one', () => {
     ['HSTS_MAX_AGE', 'hstsMaxAge', 0, 63_072_000],
     ['METRICS_PORT', 'metricsPort', 0, 65535],
     ['MAX_CONNECTIONS', 'maxConnections', 1, 1_000_000],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'maxConnectionsPerClient', 1, 1_000_000],
   ];
   for (const [name, key, min, max] of ranges) {
     it(`takes ${name} from ${min} to ${max}, and nothing beyond`, () => {

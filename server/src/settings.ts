@@ -60,6 +60,8 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Connections a listener holds at once (per process); further ones are closed as they arrive. */
   maxConnections: number;
+  /** Of those, connections one client address holds at once (TRUST_PROXY's addresses count toward the total only). */
+  maxConnectionsPerClient: number;
   logLevel: string;
   logRequests: boolean;
 }
@@ -182,6 +184,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 30_000, 500, 600_000),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 600_000),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 1024, 1, 1_000_000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     logRequests: (textSetting(env, 'LOG_REQUESTS') ?? '0') === '1',
   };

@@ -13,9 +13,22 @@ export interface ServerCommand {
   output(): string;
 }
 
+/** How the server is started: the sources under tsx by default, or another command line (the built one). */
+export interface Command {
+  file: string;
+  args: string[];
+  cwd?: string;
+}
+
+const fromSources: Command = {
+  file: process.execPath,
+  args: ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
+};
+
 /** Starts the server command with `env` over an in-memory database and any free content port. */
-export function runServerCommand(env: Record<string, string>): ServerCommand {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+export function runServerCommand(env: Record<string, string>, command: Command = fromSources): ServerCommand {
+  const child = spawn(command.file, command.args, {
+    ...(command.cwd ? { cwd: command.cwd } : {}),
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
