@@ -79,7 +79,12 @@ describe('connections shared among clients', () => {
   });
 
   it('holds a trusted proxy to the total only: it brings the connections of many clients', async () => {
-    const run = runServerCommand({ UPDATE_PORT: '0', MAX_CONNECTIONS_PER_CLIENT: '100', TRUST_PROXY: '127.0.0.2' });
+    const run = runServerCommand({
+      UPDATE_PORT: '0',
+      MAX_CONNECTIONS_PER_CLIENT: '100',
+      TRUST_PROXY: '127.0.0.2',
+      PUBLIC_BASE_URL: 'http://content.example.org',
+    });
     try {
       const { content } = await run.ready;
       const proxy = await crowd(content, 'idle', 300, ['127.0.0.2']);

@@ -35,6 +35,8 @@ interface Held {
   requests: number;
   inFlight: number;
   idleSince: number;
+  /** The socket's bytes read when its last answer ended (or when it came): more means a request is arriving. */
+  readAtIdle: number;
 }
 
 /** The share of one client: an IPv4 address, or the /64 network of an IPv6 address (one host's usual lot). */
@@ -85,9 +87,14 @@ export class ConnectionShare {
     return address === undefined ? this.held.size : (this.byClient.get(clientOf(address))?.size ?? 0);
   }
 
-  /** Closes every connection with no request in progress (a stopping server). */
+  /**
+   * Closes every connection with no request in progress and none arriving (a stopping server): one whose
+   * request has begun to arrive is kept, so that it is answered (with `Connection: close`) once it is whole.
+   */
   closeUnused(): void {
-    for (const h of [...this.held.values()]) if (h.inFlight === 0) this.drop(h, false);
+    for (const h of [...this.held.values()]) {
+      if (h.inFlight === 0 && h.socket.bytesRead === h.readAtIdle) this.drop(h, false);
+    }
   }
 
   private admit(socket: net.Socket): void {
@@ -121,6 +128,7 @@ export class ConnectionShare {
       requests: 0,
       inFlight: 0,
       idleSince: now,
+      readAtIdle: socket.bytesRead,
     };
     this.held.set(h.key, h);
     let set = this.byClient.get(client);
@@ -168,6 +176,7 @@ export class ConnectionShare {
     res.once('close', () => {
       h.inFlight--;
       h.idleSince = Date.now();
+      h.readAtIdle = h.socket.bytesRead;
     });
   }
 
