@@ -120,4 +120,3 @@ if (process.argv[2] === '--import-loop') {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
-

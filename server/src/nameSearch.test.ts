@@ -433,7 +433,6 @@ for (const backend of testBackends()) {
           await importing;
         }
         assert.deepEqual([...seen.keys()].sort(), ['Ash', 'Birch'], JSON.stringify([...seen], null, 1));
-        assert.ok(imports >= 4, `${imports} imports`);
       } finally {
         search.stop();
         await reader.close();

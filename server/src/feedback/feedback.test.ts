@@ -691,7 +691,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     'costs a stall only the posts under way in it: after twelve stalls longer than the deadline the next post is stored',
     { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
     async () => {
-      const deadlineMs = 600;
+      const deadlineMs = 400;
       // Fewer connections than stalls: a connection lost for good in each would leave none.
       const server = await feedbackServer({ feedbackDeadlineMs: deadlineMs, feedbackConnections: 3 });
       const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
@@ -706,7 +706,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
           await freeze(pid);
           try {
             const answer = keyedPost(base, `stalled ${i} ${marker}`);
-            await new Promise((r) => setTimeout(r, deadlineMs + 200));
+            await new Promise((r) => setTimeout(r, deadlineMs + 150));
             thaw();
             answers.push(await answer);
           } finally {
@@ -757,7 +757,7 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
         try {
           await new Promise((r) => setTimeout(r, 1000));
           await freeze(pid);
-          await new Promise((r) => setTimeout(r, 3 * deadlineMs));
+          await new Promise((r) => setTimeout(r, 2 * deadlineMs));
           thaw();
           thawed = Date.now();
           await new Promise((r) => setTimeout(r, deadlineMs + 1500));

@@ -150,7 +150,10 @@ function checkUniqueKeys(kind: Kind, records: Record<string, unknown>[], lines: 
       const first = seen.get(value);
       if (first !== undefined) {
         const where = lines[first] === undefined ? '' : ` (line ${lines[first]})`;
-        throw new ImportError(`row ${i + 1}: "${key}" ${show(rec[key])} is also ${what} of row ${first + 1}${where}`, lines[i]);
+        throw new ImportError(
+          `row ${i + 1}: "${key}" ${show(rec[key])} is also ${what} of row ${first + 1}${where}`,
+          lines[i],
+        );
       }
       seen.set(value, i);
     });
