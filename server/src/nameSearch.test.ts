@@ -518,3 +518,62 @@ for (const backend of testBackends()) {
     });
   });
 }
+
+for (const backend of testBackends()) {
+  describe(`name search during alternating imports on ${backend.name}`, { skip: backend.skip }, () => {
+    const dbName = 'korvela_test_names_alternating';
+    /**
+     * One content: its tag in every name, and the word "Polytechnic" in the curated universities and in
+     * listed ones spread over the pages the index reads the list in.
+     */
+    const content = (tag: string) => ({
+      universities: [1, 2, 3].map((i) => curated(i, `${tag} Curated Polytechnic ${i}`, 'Finland')),
+      'world-universities': Array.from({ length: 6000 }, (_, i) =>
+        listed(`${tag} Listed ${i % 2000 === 1999 ? 'Polytechnic' : 'College'} ${i}`, 'Finland', 'FI', `l${i}.example`),
+      ),
+    });
+
+    it('builds every index from one content: a search gets the old content or the new, never both', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-alternating-'));
+      const { url, ca } = await backend.fresh(dbName, path.join(dir, 'content.sqlite'));
+      const reader = await openContentDb(url, ca);
+      const writer = await openContentDb(url, ca);
+      const search = new NameSearch(reader.db);
+      try {
+        const contents = [content('Ash'), content('Birch')];
+        await replaceContent(writer.db, contents[0]!);
+        await search.start();
+        let imports = 0;
+        let stop = false;
+        const importing = (async () => {
+          while (!stop) {
+            await replaceContent(writer.db, contents[++imports % 2]!);
+            // An import from this process gives the rest a turn between two, as one from another would.
+            await new Promise((r) => setTimeout(r, 10));
+          }
+        })();
+        const seen = new Map<string, number>();
+        try {
+          const ends = Date.now() + 3000;
+          while (Date.now() < ends || seen.size < 2) {
+            await search.rebuild();
+            const found = await search.search('polytechnic');
+            const tag = [...new Set(found.map((r) => String(r.UniversityName).split(' ')[0]))].join(' + ');
+            seen.set(tag, (seen.get(tag) ?? 0) + 1);
+            if (Date.now() > ends + 20_000) break;
+          }
+        } finally {
+          stop = true;
+          await importing;
+        }
+        assert.deepEqual([...seen.keys()].sort(), ['Ash', 'Birch'], JSON.stringify([...seen], null, 1));
+      } finally {
+        search.stop();
+        await reader.close();
+        await writer.close();
+        await backend.drop(dbName);
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}

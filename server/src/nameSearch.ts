@@ -21,10 +21,10 @@
  * universities first, then by name.
  */
 import SearchableMap from 'minisearch/SearchableMap';
-import type { Kysely } from 'kysely';
+import { MysqlAdapter, type Kysely } from 'kysely';
 import { universityFields } from '@korvela/contract';
 import type { Database } from './db/schema.ts';
-import { domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
+import { contentVersion, domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
 import { universityKeys } from './kinds.ts';
 import { fold } from './text.ts';
 import { absolute } from './routes/shared.ts';
@@ -248,6 +248,42 @@ async function inPages(
   }
 }
 
+/** Both university tables and the other names of their universities. */
+type Tables = { curated: unknown[]; listed: unknown[]; others: unknown[] };
+
+/** The tables of the index, read a page at a time. */
+async function readTables(db: Kysely<Database>): Promise<Tables> {
+  return {
+    curated: await inPages(db, 'universities'),
+    listed: await inPages(db, 'world_universities'),
+    others: await inPages(db, 'other_names'),
+  };
+}
+
+/** The tables in one read-only transaction: one content however long the reading takes. */
+const readInSnapshot = (db: Kysely<Database>) =>
+  db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(readTables);
+
+/** Readings of SQLite overtaken by an import after which the content is read in one transaction. */
+const overtakenReadings = 3;
+
+/**
+ * The tables as one content, never the pages of one import beside those of another (an import
+ * replaces a kind in one transaction). MariaDB reads them in one transaction, a snapshot that holds no
+ * writer up. SQLite's one connection would be held for every other query by a transaction across the
+ * pages, so it reads them as they are and reads again when the content version (raised by every import in
+ * its transaction) changed meanwhile; overtaken a few times in a row, it reads them in one transaction.
+ */
+async function readContent(db: Kysely<Database>): Promise<Tables> {
+  if (db.getExecutor().adapter instanceof MysqlAdapter) return readInSnapshot(db);
+  for (let i = 0; i < overtakenReadings; i++) {
+    const version = await contentVersion(db);
+    const tables = await readTables(db);
+    if ((await contentVersion(db)) === version) return tables;
+  }
+  return readInSnapshot(db);
+}
+
 export class NameIndex {
   private constructor(
     /** Each entry's JSON text before and after the value of "Logo" (made absolute per request), and its logo. */
@@ -304,12 +340,10 @@ export class NameIndex {
     return this.before.length;
   }
 
-  /** Reads both tables and builds the index, a chunk at a time so other requests are served meanwhile. */
+  /** Reads both tables as one content and builds the index, a chunk at a time so other requests are served meanwhile. */
   static async load(db: Kysely<Database>): Promise<NameIndex> {
-    const curated = (await inPages(db, 'universities')) as SourceRow[];
-    const listed = (await inPages(db, 'world_universities')) as unknown as SourceRow[];
-    const others = (await inPages(db, 'other_names')) as OtherNameRow[];
-    return NameIndex.build(curated, listed, others);
+    const { curated, listed, others } = await readContent(db);
+    return NameIndex.build(curated as SourceRow[], listed as SourceRow[], others as OtherNameRow[]);
   }
 
   private static async build(curated: SourceRow[], listed: SourceRow[], others: OtherNameRow[]): Promise<NameIndex> {
@@ -934,6 +968,9 @@ export interface NameSearchOptions {
  */
 export class NameSearch {
   private current: Promise<NameIndex> | undefined;
+  /** The build under way (settles when it ends), and the one that starts after it. */
+  private building: Promise<void> | undefined;
+  private next: Promise<NameIndex> | undefined;
   private lastGood: NameIndex | undefined;
   /** The build `lastGood` came from. */
   private lastGoodGeneration = 0;
@@ -956,8 +993,21 @@ export class NameSearch {
    * previous index after a failure (rejects only when there is no index at all).
    */
   rebuild(): Promise<void> {
-    const generation = ++this.generation;
+    ++this.generation;
     clearTimeout(this.retry);
+    // One build at a time: a build under way may have read the content before this change, so one more
+    // follows it, the one build for every change made meanwhile. Builds that overlapped slowed one another
+    // down, and under imports close together more of them overlapped the longer each took.
+    this.next ??= (this.building ?? Promise.resolve()).then(() => {
+      this.next = undefined;
+      return this.build();
+    });
+    this.current = this.next;
+    return this.current.then(() => undefined);
+  }
+
+  private build(): Promise<NameIndex> {
+    const generation = this.generation;
     const built = NameIndex.load(this.db).then(
       (index) => {
         // A build overtaken by a later change still read content at least as new as the change its callers
@@ -983,8 +1033,15 @@ export class NameSearch {
         throw err;
       },
     );
-    this.current = built;
-    return built.then(() => undefined);
+    const building = built.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.building = building;
+    void building.then(() => {
+      if (this.building === building) this.building = undefined;
+    });
+    return built;
   }
 
   async search(term: string): Promise<WireRecord[]> {

@@ -1,5 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import zlib from 'node:zlib';
@@ -650,6 +651,142 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
         process.off('exit', thaw);
         await server.close();
         await writer.close();
+      }
+    },
+  );
+
+  /** Resumes the frozen database `pid` (also when the test process ends in between). */
+  const thawing = (pid: number) => {
+    const thaw = () => {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // already gone
+      }
+    };
+    process.once('exit', thaw);
+    return {
+      thaw,
+      done: () => {
+        thaw();
+        process.off('exit', thaw);
+      },
+    };
+  };
+  /** Stored rows per message of the sends marked `marker`. */
+  const rowsPerMessage = async (marker: string) => {
+    const counts = new Map<string, number>();
+    for (const r of await rowsWith(marker)) counts.set(r.message, (counts.get(r.message) ?? 0) + 1);
+    return counts;
+  };
+  /** A keyed send as the app makes it; its key is derived from its message. */
+  const keyedPost = async (base: string, message: string) => {
+    const sendKey = createHash('sha256').update(message).digest('hex');
+    const res = await post(base, { mobile: 'stall', message, sendKey });
+    await res.arrayBuffer();
+    return res.status;
+  };
+
+  it(
+    'costs a stall only the posts under way in it: after twelve stalls longer than the deadline the next post is stored',
+    { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
+    async () => {
+      const deadlineMs = 400;
+      // Fewer connections than stalls: a connection lost for good in each would leave none.
+      const server = await feedbackServer({ feedbackDeadlineMs: deadlineMs, feedbackConnections: 3 });
+      const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
+      const { thaw, done } = thawing(pid);
+      try {
+        const base = `http://127.0.0.1:${server.contentPort}`;
+        const marker = `stalls-${process.pid}-${Date.now()}`;
+        const answers: number[] = [];
+        for (let i = 0; i < 12; i++) {
+          // A post leaves its connection open and idle: the stalled post takes it and waits in its INSERT.
+          assert.equal(await keyedPost(base, `before ${i} ${marker}`), 201);
+          await freeze(pid);
+          try {
+            const answer = keyedPost(base, `stalled ${i} ${marker}`);
+            await new Promise((r) => setTimeout(r, deadlineMs + 150));
+            thaw();
+            answers.push(await answer);
+          } finally {
+            thaw();
+          }
+        }
+        assert.deepEqual(answers, Array<number>(12).fill(503));
+        const started = Date.now();
+        assert.equal(await keyedPost(base, `after ${marker}`), 201);
+        assert.ok(Date.now() - started < deadlineMs, `stored after ${Date.now() - started} ms`);
+        // Once the database has read what reached it: the posts answered 201, once each.
+        await new Promise((r) => setTimeout(r, 500));
+        assert.deepEqual(
+          [...(await rowsPerMessage(marker))].sort(),
+          [`after ${marker}`, ...Array.from({ length: 12 }, (_, i) => `before ${i} ${marker}`)]
+            .map((m) => [m, 1])
+            .sort(),
+        );
+      } finally {
+        done();
+        await server.close();
+      }
+    },
+  );
+
+  it(
+    'stores every post again within one deadline after a stall under the load of 60 posting loops, none twice and no 503 with a row',
+    { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
+    async () => {
+      const deadlineMs = 600;
+      const server = await feedbackServer({ feedbackDeadlineMs: deadlineMs });
+      const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
+      const { thaw, done } = thawing(pid);
+      try {
+        const base = `http://127.0.0.1:${server.contentPort}`;
+        const marker = `loaded-${process.pid}-${Date.now()}`;
+        const sends: { message: string; started: number; status: number }[] = [];
+        let stop = false;
+        let next = 0;
+        const loops = Array.from({ length: 60 }, async () => {
+          while (!stop) {
+            const message = `load ${next++} ${marker}`;
+            const started = Date.now();
+            sends.push({ message, started, status: await keyedPost(base, message) });
+          }
+        });
+        let thawed = 0;
+        try {
+          await new Promise((r) => setTimeout(r, 1000));
+          await freeze(pid);
+          await new Promise((r) => setTimeout(r, 2 * deadlineMs));
+          thaw();
+          thawed = Date.now();
+          await new Promise((r) => setTimeout(r, deadlineMs + 1500));
+        } finally {
+          stop = true;
+          thaw();
+          await Promise.all(loops);
+        }
+        const counts = (list: typeof sends) => {
+          const c: Record<number, number> = {};
+          for (const s of list) c[s.status] = (c[s.status] ?? 0) + 1;
+          return c;
+        };
+        // The stall cost posts; those begun one deadline after it were all stored.
+        assert.ok(counts(sends)[503]! > 0, `the stall cost nothing: ${JSON.stringify(counts(sends))}`);
+        const later = sends.filter((s) => s.started >= thawed + deadlineMs);
+        assert.ok(later.length > 100, `${later.length} posts after the stall`);
+        assert.deepEqual(counts(later), { 201: later.length });
+        await new Promise((r) => setTimeout(r, 500));
+        const rows = await rowsPerMessage(marker);
+        for (const s of sends) {
+          const n = rows.get(s.message) ?? 0;
+          if (s.status === 201) assert.equal(n, 1, `rows of a stored ${s.message}`);
+          else if (s.status === 503) assert.equal(n, 0, `rows of a refused ${s.message}`);
+          else assert.ok(s.status === 504 && n <= 1, `${s.status} with ${n} rows: ${s.message}`);
+        }
+      } finally {
+        done();
+        await server.close();
       }
     },
   );

@@ -130,6 +130,17 @@ class Slots {
     });
   }
 
+  /** Waits for a slot like acquire(); resolves with a function that gives it back, once however often called. */
+  async take(signal: AbortSignal): Promise<() => void> {
+    await this.acquire(signal);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.release();
+    };
+  }
+
   release(): void {
     const next = this.waiting.shift();
     if (next) next.grant();
@@ -156,7 +167,10 @@ function commitUnansweredError(cause: unknown): Error {
 /**
  * Cuts a connection at the socket: the TCP connection is reset, so nothing still waiting in it (a COMMIT
  * in the send buffer) is delivered. mysql2's own destroy() only ends the stream politely, and the
- * database then still reads and runs what was sent before the end.
+ * database then still reads and runs what was sent before the end. The connection is let go only once
+ * the socket has closed: mysql2 answers a statement still waiting on a socket that closes unasked with
+ * "connection lost", and the pool lets the connection go; destroy() first would mark the close as asked
+ * for, and the waiting statement (with the send and anything waiting on it) would never be answered.
  */
 function cutConnection(conn: mysql.PoolConnection): void {
   const core = conn.connection as unknown as {
@@ -166,11 +180,17 @@ function cutConnection(conn: mysql.PoolConnection): void {
   // Reading the reset is the connection's last event; it has been given up already.
   core.on('error', () => {});
   const stream = core.stream;
-  // Under TLS the stream is the TLS socket over the TCP one.
+  // Under TLS the stream is the TLS socket over the TCP one, which mysql2 watches for its end.
   const tcp = stream?._parent ?? stream;
-  if (tcp && !tcp.destroyed && typeof tcp.resetAndDestroy === 'function') tcp.resetAndDestroy();
-  stream?.destroy();
-  conn.destroy();
+  if (tcp && !tcp.destroyed) {
+    tcp.once('close', () => conn.destroy());
+    if (typeof tcp.resetAndDestroy === 'function') tcp.resetAndDestroy();
+    else tcp.destroy();
+    stream?.destroy();
+  } else {
+    stream?.destroy();
+    conn.destroy();
+  }
 }
 
 /** Settles with `p`, or rejects with the signal's reason once it aborts (`p` goes on by itself). */
@@ -187,6 +207,8 @@ function withinDeadline<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
 interface Progress {
   commitSent: boolean;
   conn?: mysql.PoolConnection;
+  /** Gives the send's slot back (once). */
+  release?: () => void;
 }
 
 /**
@@ -318,14 +340,19 @@ export function mysqlFeedbackWriter(
       // At the deadline the connection is cut at once, before the answer is given: whatever the database
       // has not read yet never arrives, so a send answered "not stored" cannot be stored later.
       const timer = setTimeout(() => {
-        if (progress.conn) cutConnection(progress.conn);
+        if (progress.conn) {
+          cutConnection(progress.conn);
+          progress.release?.();
+        }
         ctl.abort(progress.commitSent ? commitUnansweredError(deadlineError(deadlineMs)) : deadlineError(deadlineMs));
       }, deadlineMs);
       try {
-        await slots.acquire(ctl.signal);
         // The slot is held until the database work has really ended, also when the answer is given
-        // earlier at the deadline: no more than `connections` sends are ever under way toward it.
-        const work = store(mobile, message, sendKey, ctl.signal, ends, progress).finally(() => slots.release());
+        // earlier at the deadline: no more than `connections` sends are ever under way toward it. A
+        // connection cut at the deadline has ended its work, whatever it was waiting for: its slot is
+        // given back then, so a stalled database costs the sends of the stall and never a slot.
+        progress.release = await slots.take(ctl.signal);
+        const work = store(mobile, message, sendKey, ctl.signal, ends, progress).finally(progress.release);
         await withinDeadline(work, ctl.signal);
       } catch (err) {
         throw new FeedbackStoreError(err);

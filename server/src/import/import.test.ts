@@ -323,6 +323,50 @@ for (const backend of testBackends()) {
         Buffer.from(`[\n${newsRecord(1)},\n${newsRecord(2)},\n{"id": 3,\n "title": "t" "subtitle": "s"}\n]`),
         /line 4: not valid JSON/,
       ],
+      [
+        'a JSON file cut short in the record that starts on line 4',
+        'news',
+        'cut.json',
+        Buffer.from(`[\n${newsRecord(1)},\n${newsRecord(2)},\n{"id": 3,\n "title":\n`),
+        /line 4: not valid JSON: Unexpected end of JSON input \(the text ends on line 5\)/,
+      ],
+      [
+        'a JSON file cut short after the record of line 3',
+        'news',
+        'cut-after.json',
+        Buffer.from(`[\n${newsRecord(1)},\n${newsRecord(2)},\n\n`),
+        /line 3: not valid JSON: Unexpected end of JSON input\./,
+      ],
+      [
+        'a JSON token out of place in the record on line 3, which the parser names without a place',
+        'news',
+        'token.json',
+        Buffer.from(`[\n${newsRecord(1)},\n{"id": 2, "title": tru},\n${newsRecord(3)}\n]`),
+        /line 3: not valid JSON: Unexpected token/,
+      ],
+      [
+        'a stray closing brace on line 4 of a JSON file',
+        'news',
+        'brace.json',
+        Buffer.from(`[\n${newsRecord(1)},\n${newsRecord(2)},\n}\n]`),
+        /line 4: not valid JSON: Unexpected token '\}'/,
+      ],
+      [
+        'an IAU code given twice in a JSON file',
+        'universities',
+        'iau-twice.json',
+        Buffer.from(universitiesJson.replace('"IAU": "IAU-000103"', '"IAU": "IAU-000101"')),
+        /line 5: row 3: "IAU" "IAU-000101" is also the IAU code of row 1 \(line 3\)/,
+      ],
+      [
+        'an IAU code given twice in a CSV file of famous universities, once in lower case',
+        'famous',
+        'iau-twice.csv',
+        Buffer.from(
+          'id,IAU,UniversityName,Country,City,Logo\n1,IAU-000101,A,Sweden,Lund,/l.svg\n2,IAU-000102,B,Sweden,Lund,/l.svg\n3,iau-000101,C,Sweden,Lund,/l.svg\n',
+        ),
+        /line 4: row 3: "IAU" "iau-000101" is also the IAU code of row 1 \(line 2\)/,
+      ],
     ];
     for (const [what, kind, file, bytes, pattern] of refused) {
       it(`refuses ${what}, reporting the line where the row starts, and changes nothing`, async () => {

@@ -3,6 +3,7 @@
  * JSON: an array of records, or an object whose "data" member is that array. CSV: a header row of keys.
  */
 import { parse as parseCsv } from 'csv-parse/sync';
+import { parse as parseJsonText, type ParseError } from 'jsonc-parser';
 import { checkRecord, type Kind } from '../kinds.ts';
 import { jsonNestedDeeperThan, maxJsonDepth } from '../text.ts';
 
@@ -86,37 +87,77 @@ function elementStarts(text: string, arrayDepth: number): { lines: number[]; off
   return { lines, offsets };
 }
 
-/** The line a JSON syntax error belongs to: where the record holding it starts, else the error's own line. */
-function jsonErrorLine(text: string, message: string): number | undefined {
+/** The line (1-based) of the character at `offset`. */
+function lineAt(text: string, offset: number): number {
+  let line = 1;
+  for (let i = 0; i < offset && i < text.length; i++) if (text.charCodeAt(i) === 10) line++;
+  return line;
+}
+
+/**
+ * Where a JSON syntax error is (an offset): the parser names it in most of its messages, but not for an
+ * unexpected token or the end of the text, where a JSON scanner finds the first error; the text's end
+ * when neither does.
+ */
+function jsonErrorOffset(text: string, message: string): number {
   const at = /position (\d+)/.exec(message);
-  if (!at) return undefined;
-  const pos = Number(at[1]);
+  if (at) return Number(at[1]);
+  const errors: ParseError[] = [];
+  parseJsonText(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
+  return errors[0]?.offset ?? text.length;
+}
+
+/** The line a JSON syntax error belongs to: where the record holding it starts, else the error's own line. */
+function jsonErrorLine(text: string, pos: number): number {
   // The records are the elements of the top-level array, or of the "data" array of a top-level object.
   const depth = text.trimStart().startsWith('{') ? 2 : 1;
   const { lines, offsets } = elementStarts(text, depth);
   let k = -1;
   while (k + 1 < offsets.length && offsets[k + 1]! <= pos) k++;
-  if (k >= 0) return lines[k];
-  let line = 1;
-  for (let i = 0; i < pos && i < text.length; i++) if (text.charCodeAt(i) === 10) line++;
-  return line;
+  if (k >= 0) return lines[k]!;
+  return lineAt(text, pos);
 }
 
-/** Refuses a second record with the id of an earlier one: the app asks for one record by its id. */
-function checkUniqueIds(kind: Kind, records: Record<string, unknown>[], lines: (number | undefined)[]): void {
-  if (!kind.fields.some((f) => f.key === 'id')) return;
-  const seen = new Map<unknown, number>();
-  records.forEach((rec, i) => {
-    const first = seen.get(rec.id);
-    if (first !== undefined) {
-      const where = lines[first] === undefined ? '' : ` (line ${lines[first]})`;
-      throw new ImportError(
-        `row ${i + 1}: "id" ${String(rec.id)} is also the id of row ${first + 1}${where}`,
-        lines[i],
-      );
-    }
-    seen.set(rec.id, i);
-  });
+/** Refuses a JSON text that is not valid, naming the line of the record where it breaks. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    const message = (err as Error).message;
+    const pos = jsonErrorOffset(text, message);
+    const line = jsonErrorLine(text, pos);
+    // A text cut short breaks where it ends, which may be well after the record it ends in.
+    const end = pos >= text.trimEnd().length ? lineAt(text, text.trimEnd().length) : line;
+    throw new ImportError(`not valid JSON: ${message}${end !== line ? ` (the text ends on line ${end})` : ''}`, line);
+  }
+}
+
+/**
+ * Refuses a second record with the id of an earlier one (the app asks for one record by its id), or with
+ * the IAU code of an earlier one: a university's page and logo are looked up by it, on MariaDB without
+ * regard to case.
+ */
+function checkUniqueKeys(kind: Kind, records: Record<string, unknown>[], lines: (number | undefined)[]): void {
+  const unique: [key: string, what: string, same: (v: unknown) => unknown, show: (v: unknown) => string][] = [
+    ['id', 'the id', (v) => v, String],
+    ['IAU', 'the IAU code', (v) => (typeof v === 'string' ? v.trimEnd().toLowerCase() : v), (v) => JSON.stringify(v)],
+  ];
+  for (const [key, what, same, show] of unique) {
+    if (!kind.fields.some((f) => f.key === key)) continue;
+    const seen = new Map<unknown, number>();
+    records.forEach((rec, i) => {
+      const value = same(rec[key]);
+      const first = seen.get(value);
+      if (first !== undefined) {
+        const where = lines[first] === undefined ? '' : ` (line ${lines[first]})`;
+        throw new ImportError(
+          `row ${i + 1}: "${key}" ${show(rec[key])} is also ${what} of row ${first + 1}${where}`,
+          lines[i],
+        );
+      }
+      seen.set(value, i);
+    });
+  }
 }
 
 /**
@@ -148,13 +189,7 @@ function csvRecordLines(text: string): number[] {
 
 export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): Record<string, unknown>[] {
   if (format === 'json') {
-    let doc: unknown;
-    try {
-      doc = JSON.parse(text);
-    } catch (err) {
-      const message = (err as Error).message;
-      throw new ImportError(`not valid JSON: ${message}`, jsonErrorLine(text, message));
-    }
+    const doc = parseJson(text);
     // Checked once the text is known to be JSON, so malformed text keeps the parser's message; deeper
     // values would run the row checks (and the values quoted in their messages) out of stack.
     if (jsonNestedDeeperThan(text))
@@ -175,7 +210,7 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
       const problem = checkRecord(kind, rec as Record<string, unknown>, false);
       if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, line);
     });
-    checkUniqueIds(kind, list as Record<string, unknown>[], lines);
+    checkUniqueKeys(kind, list as Record<string, unknown>[], lines);
     return list as Record<string, unknown>[];
   }
   let rows: { record: Record<string, string>; info: { lines: number } }[];
@@ -196,6 +231,6 @@ export function parseImport(kind: Kind, text: string, format: 'json' | 'csv'): R
     if (problem) throw new ImportError(`row ${i + 1}: ${problem}`, lines[i] ?? info.lines);
     return record;
   });
-  checkUniqueIds(kind, records, lines);
+  checkUniqueKeys(kind, records, lines);
   return records;
 }

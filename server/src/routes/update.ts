@@ -7,10 +7,28 @@ import { keysOf, paths, versionFileEndpoint, versionFileFields } from '@korvela/
 import type { Settings } from '../settings.ts';
 import { jsonType } from './shared.ts';
 
+/**
+ * A file's identity as far as its metadata tells: another file renamed into place has another inode; a
+ * write in place changes the size or the change time (which no one can set back, unlike the modification
+ * time).
+ */
+function identityOf(st: fs.BigIntStats): string {
+  return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+}
+
+/**
+ * The file times' tick, at most: two writes within one tick give the file the same times, so a checksum
+ * read from a file changed less than this before the reading began is not kept for the next request.
+ */
+const timesTickNs = 100_000_000n;
+
 /** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */
 export class PackageFolder {
-  /** The checksum of the published file, by its identity; callers arriving while it is computed wait for it. */
-  private digest: { key: string; sha256: Promise<string> } | undefined;
+  /**
+   * The checksum of the published file by its identity; callers arriving while it is computed wait for it.
+   * Kept for later callers only when the file had not changed within a tick of the reading's start.
+   */
+  private digest: { key: string; sha256: Promise<string>; kept: boolean } | undefined;
   /** How many times the package has been read for its checksum. */
   hashesComputed = 0;
   constructor(readonly dir: string) {}
@@ -20,11 +38,10 @@ export class PackageFolder {
   }
 
   async sha256(): Promise<string> {
-    const st = await fs.promises.stat(this.apkPath);
-    // A package replaced by renaming another file into place is a new inode: computed again.
-    const key = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
-    if (this.digest?.key === key) return this.digest.sha256;
-    const digest = { key, sha256: this.hashFile() };
+    const key = identityOf(await fs.promises.stat(this.apkPath, { bigint: true }));
+    const known = this.digest;
+    if (known?.key === key && known.kept) return known.sha256;
+    const digest = { key, sha256: this.hashFile(key, (sureOf) => (digest.kept = sureOf)), kept: true };
     this.digest = digest;
     // A failed read is not kept: the next request tries again.
     digest.sha256.catch(() => {
@@ -33,11 +50,23 @@ export class PackageFolder {
     return digest.sha256;
   }
 
-  private async hashFile(): Promise<string> {
-    this.hashesComputed++;
-    const hash = crypto.createHash('sha256');
-    for await (const chunk of fs.createReadStream(this.apkPath)) hash.update(chunk as Buffer);
-    return hash.digest('hex');
+  /**
+   * The checksum of the file whose identity is `key`, read again (twice at most) when the file changed
+   * while it was read; `settled` says whether later requests may take it without reading the file.
+   */
+  private async hashFile(key: string, settled: (keep: boolean) => void): Promise<string> {
+    for (let tries = 1; ; tries++) {
+      const started = BigInt(Date.now()) * 1_000_000n;
+      this.hashesComputed++;
+      const hash = crypto.createHash('sha256');
+      for await (const chunk of fs.createReadStream(this.apkPath)) hash.update(chunk as Buffer);
+      const st = await fs.promises.stat(this.apkPath, { bigint: true });
+      if (identityOf(st) === key || tries === 3) {
+        settled(identityOf(st) === key && st.ctimeNs < started - timesTickNs);
+        return hash.digest('hex');
+      }
+      key = identityOf(st);
+    }
   }
 
   /** The version file as the app reads it (its fields, all texts), with the package's checksum. */
