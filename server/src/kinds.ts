@@ -63,6 +63,8 @@ export interface Kind {
   fields: Field[];
   /** Files of this kind are JSON only (its records hold lists). */
   jsonOnly?: boolean;
+  /** Its "IAU" field names the university a record belongs to, so that several records may give one code. */
+  iauRefers?: boolean;
   /** A check of the record as a whole, once its fields are sound: the problem, or undefined. */
   checkWhole?(rec: Record<string, unknown>): string | undefined;
   toRow(rec: Record<string, unknown>, position: number): Row;
@@ -196,6 +198,7 @@ const ownKinds: Record<OwnKindName, Kind> = {
     // domain (so that they apply to the world list, whose IAU codes follow its order, too).
     name: 'other-names',
     table: 'other_names',
+    iauRefers: true,
     record: {},
     fields: [
       { key: 'IAU', type: 'optString', max: 64 },

@@ -67,13 +67,15 @@ for (const backend of testBackends()) {
         source: 'a note on where the names come from',
         data: [
           { IAU: 'IAU-000001', Kind: 'former', Name: 'Helsinki University of Technology' },
+          { IAU: 'IAU-000001', Kind: 'language', Language: 'sv', Name: 'Aalto-universitetet' },
           { Domain: 'utu.fi', Kind: 'language', Language: 'fi', Name: 'Turun yliopisto' },
           { Domain: 'utu.fi', Kind: 'city', Name: 'Åbo' },
         ],
       });
       assert.equal(await run('names.json', json), 0, lines.join('\n'));
-      assert.match(lines.join('\n'), /Imported 3 other-names rows/);
+      assert.match(lines.join('\n'), /Imported 4 other-names rows/);
       assert.deepEqual(await names('Helsinki University of Technology'), ['Aalto University']);
+      assert.deepEqual(await names('Aalto-universitetet'), ['Aalto University']);
       assert.deepEqual(await names('turun yliopisto'), ['University of Turku']);
       assert.deepEqual(await names('Turku Abo'), ['University of Turku']);
       const rows = await contentDb.db.selectFrom('other_names').selectAll().orderBy('position').execute();
@@ -81,6 +83,7 @@ for (const backend of testBackends()) {
         rows.map((r) => [r.iau, r.domain, r.kind, r.language, r.name]),
         [
           ['IAU-000001', null, 'former', null, 'Helsinki University of Technology'],
+          ['IAU-000001', null, 'language', 'sv', 'Aalto-universitetet'],
           [null, 'utu.fi', 'language', 'fi', 'Turun yliopisto'],
           [null, 'utu.fi', 'city', null, 'Åbo'],
         ],

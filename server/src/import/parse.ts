@@ -135,7 +135,7 @@ function parseJson(text: string): unknown {
 /**
  * Refuses a second record with the id of an earlier one (the app asks for one record by its id), or with
  * the IAU code of an earlier one: a university's page and logo are looked up by it, on MariaDB without
- * regard to case.
+ * regard to case. Other names only refer to a university by its code, so many of them give the same one.
  */
 function checkUniqueKeys(kind: Kind, records: Record<string, unknown>[], lines: (number | undefined)[]): void {
   const unique: [key: string, what: string, same: (v: unknown) => unknown, show: (v: unknown) => string][] = [
@@ -143,7 +143,7 @@ function checkUniqueKeys(kind: Kind, records: Record<string, unknown>[], lines: 
     ['IAU', 'the IAU code', (v) => (typeof v === 'string' ? v.trimEnd().toLowerCase() : v), (v) => JSON.stringify(v)],
   ];
   for (const [key, what, same, show] of unique) {
-    if (!kind.fields.some((f) => f.key === key)) continue;
+    if (!kind.fields.some((f) => f.key === key) || (key === 'IAU' && kind.iauRefers)) continue;
     const seen = new Map<unknown, number>();
     records.forEach((rec, i) => {
       const value = same(rec[key]);
