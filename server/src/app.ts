@@ -6,10 +6,10 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
-import { PrimaryRateStore } from './rateCounts.ts';
-import { databaseErrors, instrument, metricsContentType } from './metrics.ts';
-import { originMatcher, type Settings } from './settings.ts';
-import { jsonNestedDeeperThan, maxJsonDepth } from './text.ts';
+import { PrimaryRateStore } from './core/rateCounts.ts';
+import { databaseErrors, instrument, metricsContentType } from './core/metrics.ts';
+import { originMatcher, type Settings } from './core/settings.ts';
+import { jsonNestedDeeperThan, maxJsonDepth } from './content/text.ts';
 import { errorBody, httpError, jsonType, schemeOf, type ContentAppDeps } from './routes/shared.ts';
 import { contentRoutes } from './routes/content.ts';
 import { pageRoutes } from './routes/pages.ts';

@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { openContentDb } from './db/open.ts';
 import { replaceContent } from './db/queries.ts';
 import { demoContent } from './demo/content.ts';
-import { serverRoot } from './settings.ts';
+import { serverRoot } from './core/settings.ts';
 import {
   dropMysqlDatabase,
   freshMysqlDatabase,

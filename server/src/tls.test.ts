@@ -6,7 +6,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from './main.ts';
-import { readSettings } from './settings.ts';
+import { readSettings } from './core/settings.ts';
 import { makeTestCertificates, type TestCertificates } from './testing/tls.ts';
 import { writePackageFolder } from './testing/packageFolder.ts';
 

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
-import { replaceContent, universitiesByName } from '../db/queries.ts';
+import { replaceContent } from '../db/queries.ts';
+import { NameIndex } from '../search/nameIndex.ts';
 import { demoOtherNames, otherNamesFile } from '../demo/content.ts';
-import { kinds } from '../kinds.ts';
+import { kinds } from '../content/kinds.ts';
 import { parseImport } from './parse.ts';
 import { testBackends } from '../testing/env.ts';
 
@@ -33,7 +34,8 @@ for (const backend of testBackends()) {
       fs.writeFileSync(at, text);
       return runImport(['other-names', at], (l) => lines.push(l));
     };
-    const names = async (term: string) => (await universitiesByName(contentDb.db, term)).map((r) => r.UniversityName);
+    const names = async (term: string) =>
+      (await NameIndex.load(contentDb.db)).search(term).map((r) => r.UniversityName);
 
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-other-names-'));

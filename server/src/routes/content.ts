@@ -11,9 +11,10 @@ import type { Kysely } from 'kysely';
 import { endpointEntries, paths, tableLists, type EndpointName, type TableListName } from '@korvela/contract';
 import type { Database } from '../db/schema.ts';
 import * as q from '../db/queries.ts';
+import { NameIndex } from '../search/nameIndex.ts';
 import type { WireRecord } from '../db/queries.ts';
-import { databaseErrors } from '../metrics.ts';
-import { parseContentId } from '../kinds.ts';
+import { databaseErrors } from '../core/metrics.ts';
+import { parseContentId } from '../content/kinds.ts';
 import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
 import { answerSchema, errorAnswer, firstName, nameQuery } from './schemas.ts';
 
@@ -98,7 +99,7 @@ const answered: Record<Exclude<EndpointName, TableListName>, Served> = {
     },
   },
   // Answered from the server's name index (see the routes below); this is the same search read afresh.
-  universitiesByName: { answer: q.universitiesByName, urlKeys: ['Logo'] },
+  universitiesByName: { answer: async (db, term) => (await NameIndex.load(db)).search(term), urlKeys: ['Logo'] },
   universitiesByCountry: { answer: q.universitiesByCountry, urlKeys: ['Logo'] },
   rankingYears: { answer: q.rankingYears },
   ranking: { answer: q.rankingOfYear },

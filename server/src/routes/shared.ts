@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { AnswerCache } from '../cache.ts';
-import type { NameSearch } from '../nameSearch.ts';
+import type { NameSearch } from '../search/nameSearch.ts';
 import type { FeedbackWriter } from '../feedback/writer.ts';
-import { isLoopbackHost, type Settings } from '../settings.ts';
+import { isLoopbackHost, type Settings } from '../core/settings.ts';
 
 export const jsonType = 'application/json; charset=utf-8';
 

@@ -3,14 +3,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openContentDb, type ContentDb } from './db/open.ts';
-import { domainsOf, replaceContent } from './db/queries.ts';
+import { openContentDb, type ContentDb } from '../db/open.ts';
+import { domainsOf, replaceContent } from '../db/queries.ts';
 import { sql } from 'kysely';
-import { hostOf, NameIndex, NameSearch, shortFormsOf } from './nameSearch.ts';
-import { startServer, type RunningServer } from './main.ts';
-import { runImport } from './import/cli.ts';
-import { testBackends } from './testing/env.ts';
-import { firstKinds, queryTable, wrongFirsts } from './testing/nameQueries.ts';
+import { hostOf, NameIndex, shortFormsOf } from './nameIndex.ts';
+import { NameSearch } from './nameSearch.ts';
+import { startServer, type RunningServer } from '../main.ts';
+import { runImport } from '../import/cli.ts';
+import { testBackends } from '../testing/env.ts';
+import { firstKinds, queryTable, wrongFirsts } from '../testing/nameQueries.ts';
 
 const curated = (id: number, UniversityName: string, Country: string, Domains?: string[]) => ({
   id,

@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { isLoopbackHost, originMatcher, policySources, readSettings, serverRoot } from './settings.ts';
-import { startServer } from './main.ts';
-import { runServerCommand } from './testing/serverCommand.ts';
+import { startServer } from '../main.ts';
+import { runServerCommand } from '../testing/serverCommand.ts';
 
 describe('settings checked together', () => {
   const refused: [string, Record<string, string>, RegExp][] = [
@@ -214,7 +214,7 @@ describe('settings one by one', () => {
         logRequests: false,
       },
     );
-    assert.equal(serverRoot, path.resolve(import.meta.dirname, '..'));
+    assert.equal(serverRoot, path.resolve(import.meta.dirname, '..', '..'));
   });
 
   // Each integer setting at its two ends, and one step beyond each.

@@ -6,9 +6,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from './main.ts';
-import { writePackageFolder } from './testing/packageFolder.ts';
-import { runServerCommand } from './testing/serverCommand.ts';
+import { startServer, type RunningServer } from '../main.ts';
+import { writePackageFolder } from '../testing/packageFolder.ts';
+import { runServerCommand } from '../testing/serverCommand.ts';
 
 const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 

@@ -2,14 +2,14 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { startServer, type RunningServer } from './main.ts';
-import { replaceContent, visitCount } from './db/queries.ts';
-import { present } from './testing/present.ts';
-import { testBackends } from './testing/env.ts';
+import { startServer, type RunningServer } from '../main.ts';
+import { replaceContent, visitCount } from '../db/queries.ts';
+import { present } from '../testing/present.ts';
+import { testBackends } from '../testing/env.ts';
 import { Ajv } from 'ajv';
 import { endpointEntries, universityFields, type Fields } from '@korvela/contract';
-import { answerSchema, recordSchema } from './routes/schemas.ts';
-import { sampleValues } from './testing/endpointSamples.ts';
+import { answerSchema, recordSchema } from './schemas.ts';
+import { sampleValues } from '../testing/endpointSamples.ts';
 
 const ajv = new Ajv({ allErrors: true });
 

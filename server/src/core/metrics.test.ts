@@ -1,8 +1,8 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { startServer, type RunningServer } from './main.ts';
-import { figure } from './testing/metrics.ts';
+import { startServer, type RunningServer } from '../main.ts';
+import { figure } from '../testing/metrics.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 /** What the browser app can read of the refusals of a feedback post: a body too large, too many posts. */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer } from './main.ts';
+import { startServer } from '../main.ts';
 
 const origin = 'http://localhost:8081';
 
