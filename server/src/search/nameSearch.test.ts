@@ -9,7 +9,8 @@ import { sql } from 'kysely';
 import { NameIndex } from './nameIndex.ts';
 import { hostOf, shortFormsOf } from './words.ts';
 import { NameSearch } from './nameSearch.ts';
-import { startServer, type RunningServer } from '../main.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
 import { runImport } from '../import/cli.ts';
 import { testBackends } from '../testing/env.ts';
 import { firstKinds, queryTable, wrongFirsts } from '../testing/nameQueries.ts';
@@ -394,15 +395,12 @@ for (const backend of testBackends()) {
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-names-'));
       ({ url, ca } = await backend.fresh(dbName, path.join(dir, 'content.sqlite')));
-      server = await startServer({
+      server = await build({
         host: '127.0.0.1',
-        port: 0,
-        updatePort: 0,
         databaseUrl: url,
         databaseCa: ca,
         demoContent: 'when-empty',
         contentCheckMs: 50,
-        logLevel: 'silent',
         publicBaseUrl: undefined,
       });
       base = `http://127.0.0.1:${server.contentPort}`;
