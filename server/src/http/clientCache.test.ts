@@ -5,9 +5,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Agent, fetch as undiciFetch, interceptors } from 'undici';
-import type { RunningServer } from './main.ts';
-import { build } from './testing/build.ts';
-import { figure } from './testing/metrics.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { figure } from '../testing/metrics.ts';
 
 describe('a client with an HTTP cache of its own', () => {
   let server: RunningServer;
