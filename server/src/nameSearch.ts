@@ -14,7 +14,7 @@ import type { Database } from './db/schema.ts';
 import { domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
 import { universityKeys } from './kinds.ts';
 import { fold } from './text.ts';
-import { absolute } from './routes/shared.ts';
+import { absolute } from './http/addresses.ts';
 
 /** Words a person may leave out or put anywhere: they count only when the term has nothing else. */
 const fillers = new Set(

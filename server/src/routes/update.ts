@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { keysOf, paths, versionFileEndpoint, versionFileFields } from '@korvela/contract';
 import type { Settings } from '../settings.ts';
-import { jsonType } from './shared.ts';
+import { jsonType } from '../http/answers.ts';
 
 /** The published package: app-release.apk and version-info.json ("android_version", "android_msg"). */
 export class PackageFolder {
