@@ -20,8 +20,6 @@ import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
 import { updateRoutes } from './routes/update.ts';
 
-export { schemeOf } from './http/addresses.ts';
-export type { ContentAppDeps } from './routes/shared.ts';
 export { PackageFolder } from './routes/update.ts';
 
 /** The options of the two public applications: logging, proxies, body and time limits, TLS. */

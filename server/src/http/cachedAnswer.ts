@@ -56,7 +56,7 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 /** Sends `bytes` (a JSON answer) as a cached answer; `kept`: whether the cache holds them (their forms are kept too). */
-export type SendCached = (
+type SendCached = (
   req: FastifyRequest,
   reply: FastifyReply,
   bytes: Buffer,
