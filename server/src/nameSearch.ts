@@ -27,7 +27,7 @@ import type { Database } from './db/schema.ts';
 import { contentVersion, domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
 import { universityKeys } from './kinds.ts';
 import { fold } from './text.ts';
-import { absolute } from './routes/shared.ts';
+import { absolute } from './http/addresses.ts';
 import { otherFormsOf } from './abbreviations.ts';
 import { countryNamesOf } from './countries.ts';
 

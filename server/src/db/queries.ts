@@ -14,7 +14,6 @@ import type { Database, UniversityTable } from './schema.ts';
 import { fold, likeContains, parseCountryTerm } from '../text.ts';
 import { kinds, universityKeys, type KindName } from '../kinds.ts';
 import { countryCodeOf } from '../countries.ts';
-import { NameIndex } from '../nameSearch.ts';
 
 type Db = Kysely<Database>;
 export type WireRecord = Record<string, string | number>;
@@ -155,11 +154,6 @@ async function newsWhere(db: Db, id?: number): Promise<WireRecord[]> {
 
 export const newsList = (db: Db) => newsWhere(db);
 export const newsArticle = (db: Db, id: number) => newsWhere(db, id);
-
-/** The name search over the present content (the server keeps its index: `NameSearch`). */
-export async function universitiesByName(db: Db, term: string): Promise<WireRecord[]> {
-  return (await NameIndex.load(db)).search(term);
-}
 
 /** "Sweden (SE)" matches on the code in parentheses or the name before it; a plain text on the name. */
 export async function universitiesByCountry(db: Db, term: string): Promise<WireRecord[]> {

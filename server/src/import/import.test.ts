@@ -6,20 +6,14 @@ import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
 import { bigNewsFields, jokeFields, systemNewsFields, type Fields } from '@korvela/contract';
-import {
-  listOf,
-  newsArticle,
-  rankingOfYear,
-  replaceContent,
-  universitiesByCountry,
-  universitiesByName,
-} from '../db/queries.ts';
+import { listOf, newsArticle, rankingOfYear, replaceContent, universitiesByCountry } from '../db/queries.ts';
+import { universitiesByName } from '../testing/names.ts';
 import { demoContent } from '../demo/content.ts';
 import { testBackends } from '../testing/env.ts';
 import { present } from '../testing/present.ts';
 
 const jokes = listOf('jokes', jokeFields);
-
+/** The name search over the present content, its index read afresh. */
 const universitiesJson = `{
   "data": [
     {"id": 1, "IAU": "IAU-000101", "UniversityName": "Uppsala University", "Country": "Sweden", "City": "Uppsala", "Logo": "/logos/IAU-000101.svg"},

@@ -5,7 +5,9 @@ import { monogramSvg, pictureSvg, type LogoShape } from '../graphics.ts';
 import { escapeHtml } from '../text.ts';
 import { isWebAddress } from '../kinds.ts';
 import { policySources } from '../settings.ts';
-import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
+import { absolute, baseUrl } from '../http/addresses.ts';
+import { jsonType } from '../http/answers.ts';
+import type { ContentAppDeps } from './shared.ts';
 
 const fileParams = {
   type: 'object',
