@@ -1,6 +1,7 @@
 /**
  * The server's layers as rules, arrows pointing down only and no cycles:
  *   main.ts, app.ts (composition) -> routes/ -> search/, http/, feedback/, import/ -> db/ -> content/ -> core/
+ * The plugins (plugins/, registered by app.ts) stand beside the routes and use http/ and below, no database.
  * demo/ (demo content) stands beside import/: it makes content and knows nothing of the database.
  * Tests and the test helpers in testing/ may reach every layer; nothing else reaches them.
  */
@@ -65,11 +66,21 @@ module.exports = {
         'The services the routes use (the name search, what answers share, the feedback writers, the ' +
         'import) import the layers below them, never a route or each other; the name search takes ' +
         'address making (http/addresses.ts) for the logos of its answers.',
-      from: from('^src/(search|http|feedback|import)/|^src/cache\\.ts$'),
+      from: from('^src/(search|http|feedback|import)/'),
       to: {
         path: '^src/',
         pathNot: ['^src/(db|content|core)/', '^src/$1/', '^src/http/addresses\\.ts$'],
       },
+    },
+    {
+      name: 'plugins-import-http-and-below',
+      severity: 'error',
+      comment:
+        'The cross-cutting plugins (security headers, strict JSON, errors, metrics, CORS, rate limit) use ' +
+        'what answers share (http/), the settings and metrics (core/) and text checks (content/): no ' +
+        'database, no service, no route.',
+      from: from('^src/plugins/'),
+      to: { path: '^src/', pathNot: '^src/(plugins|http|content|core)/' },
     },
     {
       name: 'routes-reach-db-through-queries',

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkSettings, readSettings, settingsFromEnv, type Settings } from './core/settings.ts';
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
-import { AnswerCache } from './cache.ts';
+import { AnswerCache } from './http/answerCache.ts';
 import { NameSearch } from './search/nameSearch.ts';
 import { serveRateCounts } from './core/rateCounts.ts';
 import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } from './core/metrics.ts';

@@ -75,6 +75,22 @@ describe('GET /metrics', () => {
     assert.ok(figure(after, 'korvela_process_resident_memory_bytes') > 0);
   });
 
+  it("counts the update server's answers under its own name", async () => {
+    const before = await metrics();
+    assert.equal((await fetch(`http://127.0.0.1:${server.updatePort}/healthz`)).status, 200);
+    const after = await metrics();
+    const health = { route: '/healthz', method: 'GET', status: '200' };
+    for (const [name, count] of [
+      ['update', 1],
+      ['content', 0],
+    ] as const) {
+      const labels = { server: name, ...health };
+      const delta =
+        figure(after, 'korvela_http_requests_total', labels) - figure(before, 'korvela_http_requests_total', labels);
+      assert.equal(delta, count, name);
+    }
+  });
+
   it('is served by its own listener only, not by the content or the update listener', async () => {
     assert.equal((await fetch(`${base}/metrics`)).status, 404);
     assert.equal((await fetch(`http://127.0.0.1:${server.updatePort}/metrics`)).status, 404);

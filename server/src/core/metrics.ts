@@ -5,18 +5,17 @@
  * figures of all workers.
  */
 import client from 'prom-client';
-import type { FastifyInstance } from 'fastify';
 
 export const registry = new client.Registry();
 client.collectDefaultMetrics({ register: registry, prefix: 'korvela_' });
 
-const requests = new client.Counter({
+export const requests = new client.Counter({
   name: 'korvela_http_requests_total',
   help: 'HTTP requests answered, by server, route, method and status',
   labelNames: ['server', 'route', 'method', 'status'] as const,
   registers: [registry],
 });
-const latency = new client.Histogram({
+export const latency = new client.Histogram({
   name: 'korvela_http_request_duration_seconds',
   help: 'Time from a request to its answer, by server, route, method and status',
   labelNames: ['server', 'route', 'method', 'status'] as const,
@@ -29,7 +28,7 @@ export const cacheLookups = new client.Counter({
   labelNames: ['result'] as const,
   registers: [registry],
 });
-const feedback = new client.Counter({
+export const feedbackPosts = new client.Counter({
   name: 'korvela_feedback_posts_total',
   help: 'Feedback posts by outcome: stored, not_stored (503), unknown (504: a COMMIT sent and not answered), rate_limited, refused (400/408/413/415)',
   labelNames: ['outcome'] as const,
@@ -44,29 +43,8 @@ export const databaseErrors = new client.Counter({
 
 // Every known series starts at 0, so a rate over it is defined from the start.
 for (const result of ['hit', 'miss']) cacheLookups.inc({ result }, 0);
-for (const outcome of ['stored', 'not_stored', 'unknown', 'rate_limited', 'refused']) feedback.inc({ outcome }, 0);
+for (const outcome of ['stored', 'not_stored', 'unknown', 'rate_limited', 'refused']) feedbackPosts.inc({ outcome }, 0);
 for (const database of ['content', 'feedback']) databaseErrors.inc({ database }, 0);
-
-function feedbackOutcome(status: number): string {
-  if (status === 201) return 'stored';
-  if (status === 503) return 'not_stored';
-  if (status === 504) return 'unknown';
-  if (status === 429) return 'rate_limited';
-  return 'refused';
-}
-
-/** Counts every answer of `app`; routes are named by their pattern, unknown paths as "unmatched". */
-export function instrument(app: FastifyInstance, server: 'content' | 'update'): void {
-  app.addHook('onResponse', (req, reply, done) => {
-    const route = req.routeOptions.url ?? 'unmatched';
-    const labels = { server, route, method: req.method, status: String(reply.statusCode) };
-    requests.inc(labels);
-    latency.observe(labels, reply.elapsedTime / 1000);
-    if (server === 'content' && route === '/feedback' && req.method === 'POST')
-      feedback.inc({ outcome: feedbackOutcome(reply.statusCode) });
-    done();
-  });
-}
 
 /** The figures of this process. */
 export function metricsText(): Promise<string> {

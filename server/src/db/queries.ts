@@ -263,6 +263,11 @@ export async function visitCount(db: Db): Promise<number> {
   return Number(row.visits);
 }
 
+/** Asks the database the simplest question: resolves while it answers, rejects when it does not. */
+export async function databaseAnswers(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
 export async function contentVersion(db: Db): Promise<number> {
   const row = await db.selectFrom('content_meta').select('version').where('id', '=', 1).executeTakeFirst();
   return Number(row?.version ?? 0);

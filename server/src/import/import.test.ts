@@ -7,15 +7,13 @@ import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
 import { bigNewsFields, jokeFields, systemNewsFields, type Fields } from '@korvela/contract';
 import { listOf, newsArticle, rankingOfYear, replaceContent, universitiesByCountry } from '../db/queries.ts';
-import { NameIndex } from '../search/nameIndex.ts';
+import { universitiesByName } from '../testing/names.ts';
 import { demoContent } from '../demo/content.ts';
 import { testBackends } from '../testing/env.ts';
 import { present } from '../testing/present.ts';
 
 const jokes = listOf('jokes', jokeFields);
 /** The name search over the present content, its index read afresh. */
-const universitiesByName = async (db: ContentDb['db'], term: string) => (await NameIndex.load(db)).search(term);
-
 const universitiesJson = `{
   "data": [
     {"id": 1, "IAU": "IAU-000101", "UniversityName": "Uppsala University", "Country": "Sweden", "City": "Uppsala", "Logo": "/logos/IAU-000101.svg"},

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { runImport } from './cli.ts';
 import { openContentDb, type ContentDb } from '../db/open.ts';
 import { replaceContent } from '../db/queries.ts';
-import { NameIndex } from '../search/nameIndex.ts';
+import { universitiesByName } from '../testing/names.ts';
 import { demoOtherNames, otherNamesFile } from '../demo/content.ts';
 import { kinds } from '../content/kinds.ts';
 import { parseImport } from './parse.ts';
@@ -34,8 +34,7 @@ for (const backend of testBackends()) {
       fs.writeFileSync(at, text);
       return runImport(['other-names', at], (l) => lines.push(l));
     };
-    const names = async (term: string) =>
-      (await NameIndex.load(contentDb.db)).search(term).map((r) => r.UniversityName);
+    const names = async (term: string) => (await universitiesByName(contentDb.db, term)).map((r) => r.UniversityName);
 
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-other-names-'));

@@ -11,7 +11,7 @@ import { endpointEntries } from '@korvela/contract';
 import { openContentDb, type ContentDb } from '../db/open.ts';
 import { replaceContent } from '../db/queries.ts';
 import { demoContent } from '../demo/content.ts';
-import { AnswerCache } from '../cache.ts';
+import { AnswerCache } from '../http/answerCache.ts';
 import { NameSearch } from '../search/nameSearch.ts';
 import { readSettings } from '../core/settings.ts';
 import { sampleValues } from '../testing/endpointSamples.ts';

@@ -5,7 +5,8 @@ import { Type } from 'typebox';
 import { databaseErrors } from '../core/metrics.ts';
 import { commitUnanswered, type FeedbackStoreError } from '../feedback/writer.ts';
 import { paths } from '@korvela/contract';
-import { httpError, jsonType, type ContentAppDeps } from './shared.ts';
+import { httpError, jsonType } from '../http/answers.ts';
+import type { ContentAppDeps } from './shared.ts';
 
 /** The fields in the order they are checked; the first that fails names the answer's error. */
 const fields = [

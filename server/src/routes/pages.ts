@@ -5,7 +5,9 @@ import { monogramSvg, pictureSvg, type LogoShape } from '../content/graphics.ts'
 import { escapeHtml } from '../content/text.ts';
 import { isWebAddress } from '../content/kinds.ts';
 import { policySources } from '../core/settings.ts';
-import { absolute, baseUrl, jsonType, type ContentAppDeps } from './shared.ts';
+import { absolute, baseUrl } from '../http/addresses.ts';
+import { jsonType } from '../http/answers.ts';
+import type { ContentAppDeps } from './shared.ts';
 
 const fileParams = {
   type: 'object',

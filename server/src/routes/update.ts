@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { keysOf, paths, versionFileEndpoint, versionFileFields } from '@korvela/contract';
 import type { Settings } from '../core/settings.ts';
-import { jsonType } from './shared.ts';
+import { jsonType } from '../http/answers.ts';
 
 /**
  * A file's identity as far as its metadata tells: another file renamed into place has another inode; a

@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { AnswerCache } from './cache.ts';
-import { openContentDb, type ContentDb } from './db/open.ts';
+import { AnswerCache } from './answerCache.ts';
+import { openContentDb, type ContentDb } from '../db/open.ts';
 
 describe('answer cache', () => {
   // An empty database: the cache reads it only for the content version, which these cases never ask for.
