@@ -1,4 +1,4 @@
-/** Counts every answer of a listener (metrics.ts): routes by their pattern, unknown paths as "unmatched". */
+/** Counts every answer of a listener (core/metrics.ts): routes by their pattern, unknown paths as "unmatched". */
 import fp from 'fastify-plugin';
 import { feedbackPosts, latency, requests } from '../core/metrics.ts';
 

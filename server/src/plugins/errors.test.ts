@@ -9,9 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
-import type { RunningServer } from './main.ts';
-import { build } from './testing/build.ts';
-import { makeTestCertificates } from './testing/tls.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { makeTestCertificates } from '../testing/tls.ts';
 
 interface RawAnswer {
   status: number;
