@@ -14,6 +14,7 @@ import React, { useDeferredValue, useEffect, useMemo, useRef, useState } from 'r
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
 import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 
+import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { JokesList, type SystemNewsList, type UniversityHomePage } from '../content/records';
@@ -29,9 +30,9 @@ import {
   takeAddressValues,
   useShellEntry,
 } from '../platform/navigation/shellHistory';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
-import { AppTheme, type KorvelaTheme } from '../shell/app_theme';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 import { Carousel } from '../widgets/carousel/carousel';
 import { ThinProgress } from '../widgets/indicators/thinProgress';

@@ -4,15 +4,16 @@ import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
+import { AppTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { type NewsList } from '../content/records';
 import { NetworkImage } from '../platform/images/networkImage';
 import { iconTouchTarget, touchTarget } from '../platform/input/touchTarget';
+import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../platform/navigation/rootNavigation';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
-import { AppTheme } from '../shell/app_theme';
-import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../shell/navigation';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
 import { ThinProgress } from '../widgets/indicators/thinProgress';
 

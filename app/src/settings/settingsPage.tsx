@@ -20,10 +20,11 @@ import { withSymbolFont } from '../platform/fonts/symbolFont';
 import { AssetImage } from '../platform/images/assetImage';
 import { touchTarget } from '../platform/input/touchTarget';
 import { openLink } from '../platform/links/links';
+import { useRootNavigation } from '../platform/navigation/rootNavigation';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { Notifier, Store, useNotified } from '../platform/state/store';
-import { useRootNavigation } from '../shell/navigation';
 import { AlertDialog } from '../widgets/alertDialog';
 
 const pictures = {

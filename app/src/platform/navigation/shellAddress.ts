@@ -4,9 +4,9 @@
  * only read there to keep one tab table.
  */
 
-import { type ShellTab, tabCount, tabTable } from '../../shell/tabTable';
+import { type ShellTab, tabCount, tabTable } from './tabTable';
 
-export type { ShellTab } from '../../shell/tabTable';
+export type { ShellTab } from './tabTable';
 
 /** Route names of the shell's tabs, in tab order. */
 export const shellTabs: readonly ShellTab[] = tabTable.map((t) => t.route);

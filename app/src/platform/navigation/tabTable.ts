@@ -4,7 +4,8 @@
  * by its route name in tabPages (the browser build loads it apart). The page list, the titles, the tab
  * items, the addresses and the range of tab numbers all come from this table.
  *
- * Plain data: the platform modules of the shell's addresses and history read it too.
+ * Plain data below the shell: the shell builds its pages and bar from it, and the modules of the
+ * addresses and the history beside it read it too.
  */
 export const tabTable = [
   { route: 'home', path: '', title: 'Korvela', icon: 'home_max', label: 'HOME' },
