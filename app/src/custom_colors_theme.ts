@@ -1,4 +1,4 @@
-export interface CustomColors {
+interface CustomColors {
   colorBase: number;
   colorMuted: number;
   colorAccent: number;

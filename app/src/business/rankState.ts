@@ -20,7 +20,7 @@ import {
  */
 
 /** The year shown before any choice. */
-export const FIRST_YEAR = '2024';
+const FIRST_YEAR = '2024';
 
 /** The year choice and the ranking list last received; kept while the process lives. */
 export const rank = {

@@ -29,7 +29,7 @@ import { logLater } from './laterLog';
 import { decoderAt, type RecordAt, versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';
 
-export interface ListLog {
+interface ListLog {
   /** Called with the whole body text once it is decoded. */
   body?: (text: string) => void;
   /** Called with the "data" array once the envelope is checked, before the elements are decoded. */
@@ -100,7 +100,7 @@ export function logDataAs(prefix: string): (data: JsonValue[]) => void {
   return (data) => logLater(() => prefix + jsonLogText(data));
 }
 
-export const VERSION_FILE_FAILED = versionFileEndpoint.failMessage;
+const VERSION_FILE_FAILED = versionFileEndpoint.failMessage;
 
 /** The version file of the update server. A status other than 200 fails with a GeneralException. */
 export async function fetchversionCheck(): Promise<versionCheck> {

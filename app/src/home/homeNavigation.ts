@@ -33,7 +33,7 @@ export function navigationTheme(theme: KorvelaTheme): Theme {
   };
 }
 
-export type HomeNavigation = NavigationContainerRefWithCurrent<HomeStackParamList>;
+type HomeNavigation = NavigationContainerRefWithCurrent<HomeStackParamList>;
 
 /** The IAU code of the institution page open inside the tab, if any. */
 function openInstitution(inner: HomeNavigation): string | undefined {

@@ -44,7 +44,7 @@ export const fetchByCountry = () => fetchList(endpoints.universitiesByCountry, s
 export type Models = { counter: Counter; countModle: CountModle };
 
 /** The search the tab's address names: the last one started (its term, or its country's code). */
-export function searchValues(): EntryValues {
+function searchValues(): EntryValues {
   if (search.pendingSearch === null) return {};
   if (!search.searchByCountry) return { name: search.universityNameTerm };
   const code = /\(([A-Z]{2})\)$/.exec(search.countryTerm)?.[1];

@@ -47,8 +47,8 @@ export class TransportError extends Error {
   }
 }
 
-export const DEFAULT_MAX_REDIRECTS = 5;
-export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const DEFAULT_MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** Strips the brackets of an IPv6 literal taken from an address ("[::1]" -> "::1"). */
 export function bareHost(host: string): string {

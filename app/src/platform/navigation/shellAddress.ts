@@ -21,7 +21,7 @@ export type EntryValues = { name?: string; country?: string; year?: string; inst
 export const tabPaths = Object.fromEntries(tabTable.map((t) => [t.route, t.path])) as Record<ShellTab, string>;
 
 /** The first text of a query value (a value given twice counts once), else undefined. */
-export function queryText(value: unknown): string | undefined {
+function queryText(value: unknown): string | undefined {
   if (Array.isArray(value)) return queryText(value[0]);
   return typeof value === 'string' ? value : undefined;
 }

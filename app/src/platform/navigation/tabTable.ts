@@ -20,11 +20,3 @@ export type ShellTab = (typeof tabTable)[number]['route'];
 
 /** The number of tabs: tab numbers run from 0 to tabCount - 1. */
 export const tabCount = tabTable.length;
-
-/** The tab number of a route name (the home tab for a name that is none). */
-export function tabIndexOf(route: string): number {
-  return Math.max(
-    0,
-    tabTable.findIndex((t) => t.route === route),
-  );
-}

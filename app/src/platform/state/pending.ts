@@ -32,7 +32,7 @@ function track<T>(promise: Promise<T>): void {
 }
 
 /** The outcome of a promise if it has already settled and been seen by this module. */
-export function settledOutcome<T>(promise: Promise<T>): Outcome<T> | undefined {
+function settledOutcome<T>(promise: Promise<T>): Outcome<T> | undefined {
   return settled.get(promise) as Outcome<T> | undefined;
 }
 
