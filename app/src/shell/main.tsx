@@ -25,6 +25,7 @@ import { initialTab, linking } from './navigation';
 import { failureTexts, RetryBoundary } from './retryBoundary';
 import { NewsPageDetails, tabPages, upgrade } from './tabPages';
 
+// The counter model of `main`: it lives beside CountModle (countModle/), where the screens that call it import it.
 export { Counter };
 
 /** The five tab pages, in tab order; each is created once and reused. */

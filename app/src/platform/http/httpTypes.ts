@@ -1,6 +1,6 @@
 /**
  * The HTTP and name-resolution interface of the app, shared by every platform's implementation
- * (http.ts for Node, http.web.ts for the browser, http.native.ts for Android).
+ * (http.web.ts for the browser, http.native.ts for Android, and the tests' Node client src/testing/nodeHttp.ts).
  * This module knows nothing of the content server: callers pass everything as arguments.
  */
 
