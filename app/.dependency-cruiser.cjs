@@ -33,15 +33,15 @@ module.exports = {
     {
       name: 'models-and-theme-import-platform-only',
       severity: 'error',
-      comment: 'The change-notifying models and the house theme are built on platform/ alone, so every screen may use them.',
+      comment:
+        'The change-notifying models and the house theme are built on platform/ alone, so every screen may use them.',
       from: { path: '^src/(countModle/|app_theme\\.ts$|custom_colors_theme\\.ts$)', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/', pathNot: '^src/(countModle/|platform/|app_theme\\.ts$|custom_colors_theme\\.ts$)' },
     },
     {
       name: 'platform-imports-no-upper-layer',
       severity: 'error',
-      comment:
-        'platform/ wraps libraries for the layers above; it imports no screen, no content/ module and no shell.',
+      comment: 'platform/ wraps libraries for the layers above; it imports no screen, no content/ module and no shell.',
       from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/', pathNot: '^src/platform/' },
     },

@@ -62,7 +62,7 @@ function medians(fns: Array<() => unknown>, rounds = 150): number[] {
 function report(title: string, text: string, decode: (o: never) => unknown) {
   const bytes = new TextEncoder().encode(text);
   const strict = () => decodeElements(dataOf(parseJson(decodeBody(bytes, CT))), decode as never);
-  if ((strict()).length !== ROWS) throw new Error('decoded the wrong number of rows');
+  if (strict().length !== ROWS) throw new Error('decoded the wrong number of rows');
   const [base = NaN, baseWithBytes = NaN, lossless = NaN, ours = NaN] = medians([
     () => JSON.parse(text),
     () => JSON.parse(new TextDecoder().decode(bytes)),

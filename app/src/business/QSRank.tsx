@@ -17,7 +17,17 @@ import { shownOutcome, usePending } from '../platform/state/pending';
 import { DataGrid, defaultGridConfiguration, type GridConfiguration } from '../widgets/dataGrid';
 import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
 import { ThinProgress } from '../widgets/indicators/thinProgress';
-import { chooseYear, entrySeen, listShown, onGridLoaded, rank, rankGrid, rowsOf, yearOfEntry, yearValues } from './rankState';
+import {
+  chooseYear,
+  entrySeen,
+  listShown,
+  onGridLoaded,
+  rank,
+  rankGrid,
+  rowsOf,
+  yearOfEntry,
+  yearValues,
+} from './rankState';
 
 // The tab's state and its steps live in rankState.ts; its shared values stay reachable here.
 export { rank, rankGrid, resetRank } from './rankState';

@@ -1,4 +1,4 @@
-import { QS_RANK_KEYS,type QSRankList } from '../content/records';
+import { QS_RANK_KEYS, type QSRankList } from '../content/records';
 import type { Counter } from '../countModle/Counter';
 import type { CountModle } from '../countModle/CountModle';
 import { type EntryValues, isYear } from '../platform/navigation/shellAddress';
@@ -171,7 +171,6 @@ export function yearOfEntry(): string | undefined {
 export function entrySeen(entry: ShellEntry | null): string | undefined {
   return entry === null ? undefined : `${entry.key}#${entry.values.year ?? ''}`;
 }
-
 
 /** After every build of the ranking content: the log line with the length held so far, then the list shown. */
 export function listShown(list: readonly QSRankList[], rows: readonly GridRow[]): void {

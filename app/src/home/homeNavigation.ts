@@ -1,9 +1,4 @@
-import {
-  DarkTheme,
-  type NavigationContainerRefWithCurrent,
-  StackActions,
-  type Theme,
-} from '@react-navigation/native';
+import { DarkTheme, type NavigationContainerRefWithCurrent, StackActions, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { type KorvelaTheme } from '../app_theme';
@@ -66,4 +61,3 @@ export function useInstitutionEntries(inner: HomeNavigation): void {
     if (wanted !== undefined) inner.dispatch(StackActions.push('universityIAUDetails', { IAU: wanted }));
   }, [entry, inner]);
 }
-

@@ -1,9 +1,5 @@
 import { endpoints } from '@korvela/contract';
-import {
-  NavigationContainer,
-  NavigationIndependentTree,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';

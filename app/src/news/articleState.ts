@@ -33,4 +33,3 @@ export function _articleId(raw: number | string | undefined): number | undefined
   }
   return undefined;
 }
-

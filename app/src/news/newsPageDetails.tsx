@@ -8,7 +8,12 @@ import { errorText } from '../content/errors';
 import { type NewsList } from '../content/records';
 import { NetworkImage } from '../platform/images/networkImage';
 import { iconTouchTarget, touchTarget } from '../platform/input/touchTarget';
-import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../platform/navigation/rootNavigation';
+import {
+  closeFullPage,
+  type RootStackParamList,
+  tabOf,
+  useRootNavigation,
+} from '../platform/navigation/rootNavigation';
 import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
 import { shownOutcome, usePending } from '../platform/state/pending';

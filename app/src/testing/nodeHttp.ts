@@ -16,7 +16,13 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
 
-import { bareHost, followRedirects, type HttpRequestOptions, type HttpResponse, TransportError } from '../platform/http/httpTypes';
+import {
+  bareHost,
+  followRedirects,
+  type HttpRequestOptions,
+  type HttpResponse,
+  TransportError,
+} from '../platform/http/httpTypes';
 
 export type { HttpMethod, HttpRequestOptions, HttpResponse } from '../platform/http/httpTypes';
 export { TransportError } from '../platform/http/httpTypes';
