@@ -46,6 +46,15 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/platform/' },
     },
     {
+      name: 'state-imports-no-screen-service',
+      severity: 'error',
+      comment:
+        'platform/state/ (the notifier, the models, pending requests) is the bottom of the app: it imports no other ' +
+        'platform service (the build key of a screen is platform/screen/buildKey.ts).',
+      from: { path: '^src/platform/state/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/platform/state/' },
+    },
+    {
       name: 'widgets-import-platform-only',
       severity: 'error',
       comment:
