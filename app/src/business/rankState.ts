@@ -135,7 +135,7 @@ export function yearValues(): EntryValues {
 }
 describeTab('rankings', yearValues);
 
-export type Models = { counter: Counter; countModle: CountModle };
+type Models = { counter: Counter; countModle: CountModle };
 
 /**
  * A year chosen, in this order: the log line, the year, both models, the flip of `yearToggle`, the

@@ -22,8 +22,6 @@ import { ThinProgress } from '../widgets/indicators/thinProgress';
 import { GAP, TileGrid } from './famousTiles';
 import { type HomeStackParamList, navigationTheme, recordInstitution, useInstitutionEntries } from './homeNavigation';
 
-export type { HomeStackParamList } from './homeNavigation';
-
 export const fetchUniversities = () => fetchList(endpoints.famousUniversities);
 export const fetchSystemNewsList = () => fetchList(endpoints.systemNews);
 export const fetchJokesList = () => fetchList(endpoints.jokes);
