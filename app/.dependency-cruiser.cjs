@@ -1,7 +1,10 @@
 /**
  * The app's layers as rules: shell -> screens -> content -> platform and screens -> widgets -> platform,
- * never upward, and no cycles. Screens are every module of src/ outside shell/, widgets/, content/, platform/
- * and the test helpers in testing/; the shell (entry, tab table, navigation, theme) may use every layer.
+ * never upward, and no cycles. The shell (shell/ and the entry src/main.tsx: the tab shell, the tab pages,
+ * the page loaders) is on top and may use every layer; nothing below it imports it. Screens are every module
+ * of src/ outside shell/, widgets/, content/, platform/ and the test helpers in testing/: the tabs' folders,
+ * the models (countModle/) and the house theme (src/app_theme.ts, src/custom_colors_theme.ts), which import
+ * platform/ only.
  * This file resolves the Android side (.native files); .dependency-cruiser.web.cjs the browser side.
  */
 const platformLibraries =
@@ -19,13 +22,37 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'platform-imports-no-upper-layer',
+      name: 'nothing-below-imports-shell',
       severity: 'error',
       comment:
-        'platform/ wraps libraries for the layers above; it imports no screen and no content/ module ' +
-        '(the tab table is plain data the shell and its address modules share).',
+        'The shell is on top: screens, models, theme, widgets, content/ and platform/ import nothing from shell/ ' +
+        '(the models, the theme and the navigation helpers the screens use live below it).',
+      from: { path: '^src/', pathNot: '^src/(shell/|main\\.tsx$|testing/)|\\.test\\.tsx?$' },
+      to: { path: '^src/shell/' },
+    },
+    {
+      name: 'models-and-theme-import-platform-only',
+      severity: 'error',
+      comment:
+        'The change-notifying models and the house theme are built on platform/ alone, so every screen may use them.',
+      from: { path: '^src/(countModle/|app_theme\\.ts$|custom_colors_theme\\.ts$)', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/(countModle/|platform/|app_theme\\.ts$|custom_colors_theme\\.ts$)' },
+    },
+    {
+      name: 'platform-imports-no-upper-layer',
+      severity: 'error',
+      comment: 'platform/ wraps libraries for the layers above; it imports no screen, no content/ module and no shell.',
       from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/', pathNot: '^src/(platform/|shell/tabTable\\.ts$)' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'state-imports-no-screen-service',
+      severity: 'error',
+      comment:
+        'platform/state/ (the notifier, the models, pending requests) is the bottom of the app: it imports no other ' +
+        'platform service (the build key of a screen is platform/screen/buildKey.ts).',
+      from: { path: '^src/platform/state/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/platform/state/' },
     },
     {
       name: 'widgets-import-platform-only',
@@ -73,7 +100,7 @@ module.exports = {
       name: 'tab-table-imports-nothing',
       severity: 'error',
       comment: 'The tab table is plain data: it imports no module, so every layer may read it.',
-      from: { path: '^src/shell/tabTable\\.ts$' },
+      from: { path: '^src/platform/navigation/tabTable\\.ts$' },
       to: {},
     },
     {

@@ -16,8 +16,8 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () 
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 /*
  * Requests go through the fetch path the app ships (platform/http/http.native.ts), with Node's fetch in
- * place of the native one (see jest.environment.js). Tests of the Node client itself import
- * platform/http/http.ts by its file name.
+ * place of the native one (see jest.environment.js). The tests that check the wire byte by byte use the
+ * Node client of src/testing/nodeHttp.ts.
  */
 Object.assign(globalThis, (globalThis as unknown as { nodeFetch: object }).nodeFetch);
 /* Each request is counted until its answer is read, so that a test can wait for all of them (src/testing/requests.ts). */

@@ -4,8 +4,9 @@
  * Run: npm run bench:decode -w app
  */
 import { parse as losslessParse } from 'lossless-json';
+
 import { decodeBody } from '../src/content/charset';
-import { dataOf, decodeElements } from '../src/content/client';
+import { dataOf, decodeElements } from '../src/content/envelope';
 import { parseJson } from '../src/content/json';
 import { QS_RANK_KEYS, QSRankList, University } from '../src/content/records';
 
@@ -61,7 +62,7 @@ function medians(fns: Array<() => unknown>, rounds = 150): number[] {
 function report(title: string, text: string, decode: (o: never) => unknown) {
   const bytes = new TextEncoder().encode(text);
   const strict = () => decodeElements(dataOf(parseJson(decodeBody(bytes, CT))), decode as never);
-  if ((strict() as unknown[]).length !== ROWS) throw new Error('decoded the wrong number of rows');
+  if (strict().length !== ROWS) throw new Error('decoded the wrong number of rows');
   const [base = NaN, baseWithBytes = NaN, lossless = NaN, ours = NaN] = medians([
     () => JSON.parse(text),
     () => JSON.parse(new TextDecoder().decode(bytes)),

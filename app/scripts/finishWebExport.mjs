@@ -41,7 +41,7 @@ import { addWebApp } from './webApp.mjs';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-// The title of the home tab (appBarText[0] in src/shell/main.tsx) and the house colours (src/shell/app_theme.ts).
+// The title of the home tab (appBarText[0] in src/shell/main.tsx, from src/platform/navigation/tabTable.ts) and the house colours (src/app_theme.ts).
 const TITLE = 'Korvela';
 const ORANGE = '#FFA400';
 const GRAY = '#373A36';

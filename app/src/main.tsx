@@ -1,2 +1,2 @@
-// The entry, its counter models and the tab shell live in shell/; this module keeps the entry's place.
+// The entry and the tab shell live in shell/ (which passes Counter on); this module keeps the entry's place.
 export * from './shell/main';

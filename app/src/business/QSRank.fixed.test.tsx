@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Counter } from '../countModle/Counter';
 import { CountModle } from '../countModle/CountModle';
-import { Counter } from '../shell/Counter';
 import { type ContentServer, startContentServer } from '../testing/contentServer';
 import { flat, fullText, keepRenderedAcrossTests, onTestWindow, styledAncestor } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';

@@ -4,7 +4,7 @@
  */
 
 /** The ranges an address literal can fall into; `public` is every other unicast address. */
-export type AddressRange =
+type AddressRange =
   | 'unspecified' // 0.0.0.0/8, :: (as a destination: this host)
   | 'loopback' // 127.0.0.0/8, ::1
   | 'linkLocal' // 169.254.0.0/16, fe80::/10

@@ -10,7 +10,7 @@
  */
 import { FormatException } from './errors';
 
-export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 const NAMES: Record<string, Charset> = {};
 for (const n of ['utf-8', 'csutf8']) NAMES[n] = 'utf-8';
@@ -45,7 +45,7 @@ for (const n of [
 const PARAM = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
 
 /** The charset parameter of a Content-Type value, lower case, or null when there is none. */
-export function charsetParameter(contentType: string | null): string | null {
+function charsetParameter(contentType: string | null): string | null {
   if (contentType === null) return null;
   PARAM.lastIndex = 0;
   let m: RegExpExecArray | null;
@@ -70,7 +70,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeBytes(bytes, charsetOf(contentType));
 }
 
-export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
       return decodeUtf8(bytes);

@@ -1,9 +1,9 @@
 /*
- * The content client over the Node client (platform/http/http.ts): what goes on the wire is asserted here to
+ * The content client over the Node client (testing/nodeHttp.ts): what goes on the wire is asserted here to
  * the header and the connection, which only that client lets a test control. The screens' tests go
  * through the fetch path the app ships.
  */
-jest.mock('../platform/http/http', () => jest.requireActual<object>('../platform/http/http.ts'));
+jest.mock('../platform/http/http', () => jest.requireActual<object>('../testing/nodeHttp'));
 
 import { endpoints, type ListEndpoint } from '@korvela/contract';
 

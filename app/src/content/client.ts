@@ -22,13 +22,14 @@ import { type ListEndpoint, versionFileEndpoint } from '@korvela/contract';
 
 import { httpRequest } from '../platform/http/http';
 import { decodeBody } from './charset';
+import { dataOf, decodeElements } from './envelope';
 import { DecodeTypeError, GeneralException, HttpException } from './errors';
-import { isJsonObject, jsonKind, jsonLogText, type JsonObject, type JsonValue, parseJson } from './json';
+import { isJsonObject, jsonKind, jsonLogText, type JsonValue, parseJson } from './json';
 import { logLater } from './laterLog';
 import { decoderAt, type RecordAt, versionCheck } from './records';
 import { contentUrl, updateUrl } from './settings';
 
-export interface ListLog {
+interface ListLog {
   /** Called with the whole body text once it is decoded. */
   body?: (text: string) => void;
   /** Called with the "data" array once the envelope is checked, before the elements are decoded. */
@@ -81,25 +82,6 @@ export async function fetchList<E extends ListEndpoint>(
   return decodeElements(data, decoderAt(endpoint));
 }
 
-/** The "data" array of an answer's top-level object. */
-export function dataOf(top: JsonValue): JsonValue[] {
-  if (!isJsonObject(top)) throw new DecodeTypeError(`the answer must be a JSON object, not ${jsonKind(top)}`);
-  const data = Object.prototype.hasOwnProperty.call(top, 'data') ? top.data : undefined;
-  if (!Array.isArray(data)) throw new DecodeTypeError(`"data" must be an array, not ${jsonKind(data)}`);
-  return data;
-}
-
-/** Decodes every element in order; the first failure fails the whole list. */
-export function decodeElements<T>(data: JsonValue[], decode: (o: JsonObject) => T): T[] {
-  const out = new Array<T>(data.length);
-  for (let i = 0; i < data.length; i++) {
-    const el = data[i];
-    if (!isJsonObject(el)) throw new DecodeTypeError(`element ${i} of "data" must be an object, not ${jsonKind(el)}`);
-    out[i] = decode(el);
-  }
-  return out;
-}
-
 /** Log helper: writes prefix + the whole body text, once the next frame is drawn (see laterLog). */
 export function logBodyAs(prefix: string): (text: string) => void {
   return (text) => logLater(() => prefix + text);
@@ -118,7 +100,7 @@ export function logDataAs(prefix: string): (data: JsonValue[]) => void {
   return (data) => logLater(() => prefix + jsonLogText(data));
 }
 
-export const VERSION_FILE_FAILED = versionFileEndpoint.failMessage;
+const VERSION_FILE_FAILED = versionFileEndpoint.failMessage;
 
 /** The version file of the update server. A status other than 200 fails with a GeneralException. */
 export async function fetchversionCheck(): Promise<versionCheck> {

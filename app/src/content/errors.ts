@@ -4,7 +4,7 @@
  */
 
 /** What went wrong, with the prefix of the text form of each kind. */
-export const errorPrefixes = {
+const errorPrefixes = {
   /** A content request answered with a status other than 200. */
   http: 'HttpException',
   /** A general failure (the version file). */
@@ -15,7 +15,7 @@ export const errorPrefixes = {
   format: 'FormatException',
 } as const;
 
-export type ErrorKind = keyof typeof errorPrefixes;
+type ErrorKind = keyof typeof errorPrefixes;
 
 /** A failure of the content client of one kind; text form "<prefix>: " + message. */
 export class ContentError extends Error {

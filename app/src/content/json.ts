@@ -16,7 +16,7 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { FormatException } from './errors';
 
-export type JsonNumber = LosslessNumber;
+type JsonNumber = LosslessNumber;
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;

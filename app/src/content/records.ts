@@ -183,15 +183,9 @@ export class QSRankYearList extends RecordOf<typeof rankingYearFields> {
   }
 }
 
-export type QSRankKey = Extract<keyof typeof rankingFields, string>;
+type QSRankKey = Extract<keyof typeof rankingFields, string>;
 /** The keys of a ranking row, in decoding order. */
 export const QS_RANK_KEYS: QSRankKey[] = keysOf(rankingFields);
-/** The keys of a ranking row with the value each takes when it is missing. */
-export const QS_RANK_DEFAULTS = Object.fromEntries(
-  entriesOf(rankingFields).map(([key, field]) => [key, field.absent]),
-) as {
-  readonly [K in QSRankKey]: (typeof rankingFields)[K]['absent'];
-};
 
 /** One row of a yearly ranking: every field a string, missing or null keys take their default. */
 export interface QSRankList extends Kept<typeof rankingFields> {}
@@ -223,7 +217,7 @@ export const decoders = {
 } as const satisfies Record<DecoderName, { fromJson(obj: JsonObject): unknown }>;
 
 /** The record a decoder of the endpoint table gives. */
-export type DecodedBy<N extends DecoderName> = ReturnType<(typeof decoders)[N]['fromJson']>;
+type DecodedBy<N extends DecoderName> = ReturnType<(typeof decoders)[N]['fromJson']>;
 
 /** The decoder of a record without a class of its own: its kept fields, in a frozen plain object. */
 export function plainDecoderOf<F extends Fields>(fields: F): (obj: JsonObject) => Kept<F> {
@@ -247,7 +241,7 @@ export function decoderAt<E extends ListEndpoint>(endpoint: E): (obj: JsonObject
 }
 
 /** The decoding function of a decoder named in the endpoint table. */
-export function decoderOf<N extends DecoderName>(name: N): (obj: JsonObject) => DecodedBy<N> {
+function decoderOf<N extends DecoderName>(name: N): (obj: JsonObject) => DecodedBy<N> {
   const decoder: { fromJson(obj: JsonObject): unknown } = decoders[name];
   // decoders[name] is the class of that name, whose fromJson gives DecodedBy<N>.
   return (obj) => decoder.fromJson(obj) as DecodedBy<N>;

@@ -52,7 +52,7 @@ const email = (fallback: string): Rule<string> => ({
   parse: (t) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t) ? t : undefined),
 });
 
-export type ServerScheme = 'http' | 'https';
+type ServerScheme = 'http' | 'https';
 
 const scheme: Rule<ServerScheme> = {
   fallback: 'http',
@@ -64,7 +64,7 @@ const scheme: Rule<ServerScheme> = {
 };
 
 /** How the browser build uses a window wider than a phone. */
-export type WebPhoneColumn = 'off' | 'on' | 'tablet';
+type WebPhoneColumn = 'off' | 'on' | 'tablet';
 
 const phoneColumn: Rule<WebPhoneColumn> = {
   fallback: 'off',

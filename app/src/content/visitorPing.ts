@@ -24,15 +24,15 @@ import { httpRequest, resolveHost } from '../platform/http/http';
 import { addressRange } from './addresses';
 import { contentUrl, pingContactUrl } from './settings';
 
-export const PING_PATH = paths.visitor;
-export const PING_TIME_LIMIT_MS = 90_000;
-export const PING_ATTEMPTS = 3;
-export const PING_MAX_REDIRECTS = 8;
-export const PING_BACKOFF_BASE_MS = 200;
-export const PING_BACKOFF_CAP_MS = 30_000;
-export const PING_REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const PING_PATH = paths.visitor;
+const PING_TIME_LIMIT_MS = 90_000;
+const PING_ATTEMPTS = 3;
+const PING_MAX_REDIRECTS = 8;
+const PING_BACKOFF_BASE_MS = 200;
+const PING_BACKOFF_CAP_MS = 30_000;
+const PING_REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
-export function pingUserAgent(contact: string = pingContactUrl): string {
+function pingUserAgent(contact: string = pingContactUrl): string {
   return `myexample/1.0.0 (+${contact})`;
 }
 
@@ -49,7 +49,7 @@ export interface PingDeps {
   timeoutMs: number;
 }
 
-export type PingOutcome =
+type PingOutcome =
   | 'success'
   | 'filtered' // a resolved address is one the ping is never sent to
   | 'failed' // resolution or request failed on every attempt
@@ -57,7 +57,7 @@ export type PingOutcome =
   | 'too-many-redirects'
   | 'no-success'; // any other status
 
-export function defaultPingDeps(): PingDeps {
+function defaultPingDeps(): PingDeps {
   return {
     resolve: resolveHost,
     request: httpRequest,

@@ -1,77 +1,34 @@
 import { endpoints } from '@korvela/contract';
-import {
-  DarkTheme,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-  NavigationIndependentTree,
-  StackActions,
-  type Theme,
-  useNavigation,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
+import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
 import { Card, PaperProvider, Text, useTheme } from 'react-native-paper';
 
+import { AppTheme, type KorvelaTheme } from '../app_theme';
 import { fetchList } from '../content/client';
 import { errorText } from '../content/errors';
 import { JokesList, type SystemNewsList, type UniversityHomePage } from '../content/records';
 import { visitorPing } from '../content/visitorPing';
 import { paperSettings } from '../platform/fonts/icon';
-import { NetworkImage } from '../platform/images/networkImage';
 import { dragSurface, useMouseDragScroll } from '../platform/input/mouseDrag';
-import {
-  backEntry,
-  currentEntry,
-  peekAddressValues,
-  pushEntry,
-  takeAddressValues,
-  useShellEntry,
-} from '../platform/navigation/shellHistory';
+import { peekAddressValues, takeAddressValues } from '../platform/navigation/shellHistory';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
-import { AppTheme, type KorvelaTheme } from '../shell/app_theme';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 import { Carousel } from '../widgets/carousel/carousel';
 import { ThinProgress } from '../widgets/indicators/thinProgress';
+import { GAP, TileGrid } from './famousTiles';
+import { type HomeStackParamList, navigationTheme, recordInstitution, useInstitutionEntries } from './homeNavigation';
 
 export const fetchUniversities = () => fetchList(endpoints.famousUniversities);
 export const fetchSystemNewsList = () => fetchList(endpoints.systemNews);
 export const fetchJokesList = () => fetchList(endpoints.jokes);
 
-/** Pages of the home tab's own stack. */
-export type HomeStackParamList = {
-  MyHomePage: undefined;
-  universityIAUDetails: { IAU: string };
-};
-
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 
-/** Space around and between the cards of the home content. */
-const GAP = 8;
-const TILES_PER_ROW = 3;
-const TILE_ASPECT = 1.8;
-const TILE_PADDING_TOP = 4;
-/** The line of a tile's name (a fixed 9 font). */
-const NAME_LINE = 12;
 const RED = '#FF0000';
-
-/** React Navigation's dark theme in the colours of the home theme. */
-function navigationTheme(theme: KorvelaTheme): Theme {
-  return {
-    ...DarkTheme,
-    colors: {
-      ...DarkTheme.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.appBarBackground,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
-  };
-}
 
 /**
  * The page of the "Korvela" tab: an application root of its own inside the shell's body, so what the
@@ -122,40 +79,6 @@ function HomePage() {
 }
 
 export const homePage = HomePage;
-
-type HomeNavigation = NavigationContainerRefWithCurrent<HomeStackParamList>;
-
-/** The IAU code of the institution page open inside the tab, if any. */
-function openInstitution(inner: HomeNavigation): string | undefined {
-  const state = inner.isReady() ? inner.getRootState() : undefined;
-  const top = state?.routes[state.index];
-  return top?.name === 'universityIAUDetails' ? (top.params as { IAU: string }).IAU : undefined;
-}
-
-/**
- * In the browser, the institution page open inside the tab is an entry of the history too: opening it
- * adds one (`/?institution=<code>`), closing it goes back, and back and forward open and close it.
- */
-function recordInstitution(inner: HomeNavigation): void {
-  const entry = currentEntry();
-  if (entry === null || entry.tab !== 'home') return;
-  const open = openInstitution(inner);
-  if (open === entry.values.institution) return;
-  if (open !== undefined) pushEntry({ institution: open });
-  else backEntry({});
-}
-
-function useInstitutionEntries(inner: HomeNavigation): void {
-  const entry = useShellEntry();
-  useEffect(() => {
-    if (entry === null || entry.tab !== 'home' || !inner.isReady()) return;
-    const wanted = entry.values.institution;
-    const open = openInstitution(inner);
-    if (wanted === open) return;
-    if (open !== undefined) inner.dispatch(StackActions.pop());
-    if (wanted !== undefined) inner.dispatch(StackActions.push('universityIAUDetails', { IAU: wanted }));
-  }, [entry, inner]);
-}
 
 /**
  * The home page: reports the visit and asks for the famous universities on each build, then shows the
@@ -243,84 +166,6 @@ function HomePanels() {
         <Text variant="bodyMedium">Design in progress...</Text>
       </Card>
     </>
-  );
-}
-
-const NO_TILES: readonly UniversityHomePage[] = [];
-
-function TileGrid({ list, width }: { list: readonly UniversityHomePage[]; width: number }) {
-  const tileWidth = (width - (TILES_PER_ROW - 1) * GAP) / TILES_PER_ROW;
-  // The tiles come in a pass of their own, right after the rest of the home content: the panels and
-  // their requests do not wait for the tiles to be built, and the grid keeps the tiles' height meanwhile.
-  const shown = useDeferredValue(list, NO_TILES);
-  const rowCount = Math.ceil(list.length / TILES_PER_ROW);
-  const rows: UniversityHomePage[][] = [];
-  for (let i = 0; i < shown.length; i += TILES_PER_ROW) rows.push(shown.slice(i, i + TILES_PER_ROW));
-  return (
-    <View style={[styles.grid, { width, minHeight: rowCount * (tileWidth / TILE_ASPECT + GAP) }]} testID="famous-grid">
-      {rows.map((row, r) => (
-        <View key={r} style={styles.row} testID="famous-row">
-          {row.map((u, i) => (
-            <UniversityTile key={i} university={u} width={tileWidth} />
-          ))}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function UniversityTile({ university, width }: { university: UniversityHomePage; width: number }) {
-  const { w, h, sp } = useDesignUnits();
-  const theme = useTheme<KorvelaTheme>();
-  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
-  const countryLine = Math.ceil(sp(10) * 1.3);
-  // The logo keeps its 100 w × 30 h box, inside the border even where the tile is smaller, and
-  // leaves the two lines of text their room where the screen is tall for its width.
-  const logo = {
-    width: Math.min(w(100), width - 8),
-    height: Math.min(h(30), width / TILE_ASPECT - TILE_PADDING_TOP - NAME_LINE - countryLine - 6),
-  };
-  return (
-    <Pressable
-      onPress={() => navigation.push('universityIAUDetails', { IAU: university.IAU })}
-      style={[styles.tile, { width, height: width / TILE_ASPECT, borderColor: theme.colors.outline }]}
-      accessibilityRole="button"
-      accessibilityLabel={`${university.UniversityName}, ${university.Country}`}
-      testID="famous-tile"
-    >
-      <NetworkImage
-        uri={university.Logo}
-        alt={university.UniversityName + ' logo'}
-        width={logo.width}
-        height={logo.height}
-        testID="famous-logo"
-      />
-      <View style={styles.tileText}>
-        {/* The name on one line, ending in an ellipsis; the country below it, clipped. */}
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.centredText, { color: theme.colors.onSurface, fontSize: 9, lineHeight: NAME_LINE }]}
-        >
-          {university.UniversityName + ' '}
-        </Text>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="clip"
-          style={[
-            styles.centredText,
-            {
-              color: theme.colors.onSurface,
-              fontSize: sp(10),
-              lineHeight: countryLine,
-              fontWeight: 'bold',
-            },
-          ]}
-        >
-          {university.Country + ' '}
-        </Text>
-      </View>
-    </Pressable>
   );
 }
 
@@ -454,18 +299,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   card: { marginBottom: GAP },
   heading: { textAlign: 'center', marginVertical: GAP },
-  grid: { alignSelf: 'center', marginBottom: GAP },
-  row: { flexDirection: 'row', justifyContent: 'flex-start', gap: GAP, marginBottom: GAP },
-  tile: {
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    paddingTop: TILE_PADDING_TOP,
-  },
-  tileText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 4 },
-  centredText: { textAlign: 'center' },
   errorText: { margin: GAP * 2 },
   panelWaiting: { marginBottom: GAP, alignItems: 'center', justifyContent: 'center' },
   slide: { flex: 1, justifyContent: 'center', paddingHorizontal: GAP * 2 },

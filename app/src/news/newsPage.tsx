@@ -10,9 +10,10 @@ import { errorText } from '../content/errors';
 import { type bigNewsList, type NewsList } from '../content/records';
 import { linesThatFit, sharedRowText } from '../platform/fonts/textLines';
 import { NetworkImage } from '../platform/images/networkImage';
+import { useRootNavigation } from '../platform/navigation/rootNavigation';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
-import { useRootNavigation } from '../shell/navigation';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { Carousel, ease } from '../widgets/carousel/carousel';
 import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
 

@@ -1,43 +1,28 @@
-import { endpoints } from '@korvela/contract';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
-import { fetchList } from '../content/client';
+import { AppTheme } from '../app_theme';
 import { errorText } from '../content/errors';
 import { type NewsList } from '../content/records';
 import { NetworkImage } from '../platform/images/networkImage';
 import { iconTouchTarget, touchTarget } from '../platform/input/touchTarget';
+import {
+  closeFullPage,
+  type RootStackParamList,
+  tabOf,
+  useRootNavigation,
+} from '../platform/navigation/rootNavigation';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumn, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
-import { AppTheme } from '../shell/app_theme';
-import { closeFullPage, type RootStackParamList, tabOf, useRootNavigation } from '../shell/navigation';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
 import { ThinProgress } from '../widgets/indicators/thinProgress';
+import { _articleId, fetchArticle } from './articleState';
 
-/** Values of the article page that live as long as the process. */
-export const newsDetails = {
-  /** The id of the article most recently requested; written by the page right before each request. */
-  selectedNewsId: 0,
-};
-
-/** Puts the article id back as it is when the process starts (for tests). */
-export function resetNewsDetails(): void {
-  newsDetails.selectedNewsId = 0;
-}
-
-export const fetchNewsContent = () => fetchList(endpoints.newsContent, String(newsDetails.selectedNewsId));
-
-/** The id of a route: a number when opened from the list, a decimal text when it comes from an address. */
-export function _articleId(raw: number | string | undefined): number | undefined {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : undefined;
-  if (typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) {
-    const n = Number(raw.trim());
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
+// The page's state and its request live in articleState.ts; the names they are known by stay reachable here.
+export { fetchNewsContent, newsDetails, resetNewsDetails } from './articleState';
 
 /** The full article of one news item, over the whole shell. */
 export function NewsPageDetails() {
@@ -51,8 +36,7 @@ export function NewsPageDetails() {
   const article = shownOutcome(
     usePending(() => {
       if (id === undefined) return Promise.reject(new Error(`there is no article with the id "${String(raw)}"`));
-      newsDetails.selectedNewsId = id;
-      return fetchNewsContent();
+      return fetchArticle(id);
     }, useBuildKey(raw)),
   );
 

@@ -3,28 +3,28 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { fetchversionCheck as fetchVersionFile } from '../content/client';
-import { errorText } from '../content/errors';
 import {
   FEEDBACK_RATE_WINDOW_S,
   FEEDBACK_TIMEOUT_MS,
   FeedbackOutcomeUnknown,
   FeedbackRejected,
-  type FeedbackRow,
-  sendFeedback,
   tooLargeStatus,
   tooManyStatus,
 } from '../content/feedback';
 import { designer, institutionSiteBaseUrl, maker } from '../content/settings';
-import { newSendKey } from '../platform/crypto/sendKey';
 import { withSymbolFont } from '../platform/fonts/symbolFont';
 import { AssetImage } from '../platform/images/assetImage';
 import { touchTarget } from '../platform/input/touchTarget';
 import { openLink } from '../platform/links/links';
+import { useRootNavigation } from '../platform/navigation/rootNavigation';
+import { useBuildKey } from '../platform/screen/buildKey';
 import { PhoneColumns, useDesignUnits } from '../platform/screen/designUnits';
-import { shownOutcome, useBuildKey, usePending } from '../platform/state/pending';
-import { Notifier, Store, useNotified } from '../platform/state/store';
-import { useRootNavigation } from '../shell/navigation';
+import { shownOutcome, usePending } from '../platform/state/pending';
 import { AlertDialog } from '../widgets/alertDialog';
+import { feedback, leaveMessage, useControllerText, useSending } from './feedbackState';
+
+// The form's state and its send live in feedbackState.ts; the names they are known by stay reachable here.
+export { feedback, resetFeedback, sqlmessage, TextController } from './feedbackState';
 
 const pictures = {
   banner: require('../../assets/images/pictures/university1.png') as number,
@@ -87,73 +87,6 @@ function _openAddress(address: string): void {
 
 export { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected };
 
-/** Holds the text of one field; outlives the page, so typed texts survive tab switches. */
-export class TextController {
-  private readonly store = new Store('');
-
-  get text(): string {
-    return this.store.get();
-  }
-
-  set text(next: string) {
-    this.store.set(next);
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  /** The notifier of the text: it notifies when the text changes. */
-  get changes(): Notifier {
-    return this.store.changes;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.changes.subscribe(listener);
-  }
-}
-
-let messageControllerInstance: TextController | undefined;
-let mobileControllerInstance: TextController | undefined;
-/** Notifies when the number of sends under way changes. */
-const sendChanges = new Notifier();
-
-/** How many sends not known to be stored keep their key for a send of the same texts. */
-const UNCONFIRMED_KEPT = 20;
-
-/** The feedback form's values, shared by the form and the send; they live until the app ends. */
-export const feedback = {
-  get messageController(): TextController {
-    return (messageControllerInstance ??= new TextController());
-  },
-  get mobileController(): TextController {
-    return (mobileControllerInstance ??= new TextController());
-  },
-  /** The message text taken at the last tap on "Leave Message". */
-  messageControllerText: '',
-  /** The contact text taken at the last tap on "Leave Message". */
-  mobileControllerText: '',
-  /** Number of sends under way. */
-  sending: 0,
-  /**
-   * The latest sends not known to be stored (under way, failed or unconfirmed), each with the key it went
-   * with: sending the same texts again, also while the first send is still under way, reuses the key, so
-   * the server stores the message once however often it is tried. A send answered 201 leaves the list.
-   */
-  unconfirmed: [] as FeedbackRow[],
-};
-
-/** Puts the feedback form's values back as they are when the process starts (for tests). */
-export function resetFeedback(): void {
-  feedback.messageController.clear();
-  feedback.mobileController.clear();
-  feedback.messageControllerText = '';
-  feedback.mobileControllerText = '';
-  feedback.sending = 0;
-  feedback.unconfirmed = [];
-  sendChanges.notify();
-}
-
 /** A wait in words: "a moment", "1 second", "40 seconds", "a minute", "3 minutes". */
 function waitInWords(seconds: number): string {
   if (seconds <= 0) return 'a moment';
@@ -183,37 +116,6 @@ export const feedbackTexts = {
     `Too many messages were sent from your connection in a short time. Please try again in ${waitInWords(retryAfterSeconds ?? FEEDBACK_RATE_WINDOW_S)}.`,
   ok: 'OK',
 };
-
-/**
- * Sends one feedback row (the texts taken at the tap) to the content server, which stores it. Completes
- * when the server answers 201; fails on any other answer, on a transport failure and after 15 s. Each
- * send carries a key; texts sent again while an earlier send of them is not confirmed go with its key.
- */
-export async function sqlmessage(): Promise<void> {
-  const mobile = feedback.mobileControllerText;
-  const message = feedback.messageControllerText;
-  let thisSend = feedback.unconfirmed.find((s) => s.mobile === mobile && s.message === message);
-  if (thisSend === undefined) {
-    thisSend = { mobile, message, sendKey: newSendKey() };
-    feedback.unconfirmed = [...feedback.unconfirmed.slice(1 - UNCONFIRMED_KEPT), thisSend];
-  }
-  await sendFeedback(thisSend);
-  const stored = thisSend;
-  feedback.unconfirmed = feedback.unconfirmed.filter((s) => s !== stored);
-}
-
-function useControllerText(controller: TextController): string {
-  return useNotified(controller.changes, () => controller.text);
-}
-
-function useSending(): boolean {
-  return useNotified(sendChanges, () => feedback.sending > 0);
-}
-
-function setSending(delta: number): void {
-  feedback.sending += delta;
-  sendChanges.notify();
-}
 
 type FeedbackDialog = 'check' | 'success' | 'failure' | 'unknown' | 'tooLong' | 'tooMany';
 
@@ -271,30 +173,18 @@ export function LeaveMessage() {
   const _alertDialog = () =>
     openDialog({ kind: 'success', title: feedbackTexts.successTitle, message: feedbackTexts.successMessage });
 
-  const leaveMessage = () => {
-    feedback.mobileControllerText = feedback.mobileController.text;
-    feedback.messageControllerText = feedback.messageController.text;
+  const onLeaveMessage = () => {
+    const send = leaveMessage();
     refresh();
-    if (feedback.messageControllerText.length === 0 || feedback.mobileControllerText.length === 0) {
+    if (send === null) {
       _alertDialogMobileMessageCheck();
       return;
     }
-    const sent = { mobile: feedback.mobileControllerText, message: feedback.messageControllerText };
-    setSending(+1);
-    sqlmessage().then(
+    send.then(
       () => {
-        setSending(-1);
-        // The fields are emptied when they still hold what was stored: texts typed since stay.
-        if (feedback.mobileController.text === sent.mobile && feedback.messageController.text === sent.message) {
-          feedback.mobileController.clear();
-          feedback.messageController.clear();
-        }
         if (mounted.current) _alertDialog();
       },
       (e: unknown) => {
-        setSending(-1);
-        const unknown = e instanceof FeedbackOutcomeUnknown;
-        console.error(`${unknown ? 'Feedback outcome unknown' : 'Feedback not sent'}: ${errorText(e)}`);
         if (mounted.current) openDialog(failureDialog(e));
       },
     );
@@ -326,7 +216,7 @@ export function LeaveMessage() {
       />
       <Button
         mode="contained"
-        onPress={leaveMessage}
+        onPress={onLeaveMessage}
         loading={sending}
         style={styles.button}
         contentStyle={touchTarget}

@@ -12,22 +12,15 @@ import { downloadAndInstall, type InstallEvent } from '../platform/installer/pac
 import { useDesignUnits } from '../platform/screen/designUnits';
 import { AlertDialog } from '../widgets/alertDialog';
 import { PercentIndicator } from '../widgets/indicators/percentIndicator';
+import { progressOf, upgradeState } from './upgradeState';
+
+// The page's state lives in upgradeState.ts; the names it is known by stay reachable here.
+export { resetUpgradeState, upgradeState } from './upgradeState';
 
 const pictures = {
   upgradeBar: require('../../images/upgradebar.gif') as number,
   seasons: require('../../images/24jieqi.gif') as number,
 };
-
-/** Values of the upgrade page that outlive it. */
-export const upgradeState = {
-  /** The part of the package downloaded, 0 to 1, as the ring shows it; never reset by the page. */
-  downloadFraction: 0,
-};
-
-/** Puts the downloaded part back as it is when the process starts (for tests). */
-export function resetUpgradeState(): void {
-  upgradeState.downloadFraction = 0;
-}
 
 export const PACKAGE_PATH = paths.appPackage;
 export const PACKAGE_FILE_NAME = 'app-release.apk';
@@ -44,16 +37,6 @@ export const upgradeTexts = {
   saved: (fileName: string) =>
     `Package downloaded and checked: ${fileName} is in your downloads. Install it on the Android device.`,
 };
-
-function fractionOf(event: InstallEvent, previous: number): number {
-  if (event.status === 'downloading') {
-    if (event.value === undefined || event.value === '') return 0;
-    const n = Number(event.value);
-    return Number.isFinite(n) ? Math.min(1, Math.max(0, n / 100)) : 0;
-  }
-  if (event.status === 'installing') return 1;
-  return previous;
-}
 
 /** A failure's description in the ring's centre: small type, at most this many lines inside the circle. */
 const RING_NOTE_LINES = 5;
@@ -86,8 +69,7 @@ function UpgradePage() {
           setSavedAs(event.value ?? PACKAGE_FILE_NAME);
           return;
         }
-        upgradeState.downloadFraction = fractionOf(event, upgradeState.downloadFraction);
-        setFraction(upgradeState.downloadFraction);
+        setFraction(progressOf(event));
         setCurrentEvent(event);
       });
     } catch {

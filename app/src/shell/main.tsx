@@ -6,24 +6,26 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppTheme } from '../app_theme';
 import { display } from '../content/settings';
+import { Counter } from '../countModle/Counter';
 import { CountModle } from '../countModle/CountModle';
 import { homePage } from '../home/homePage';
 import { paperSettings } from '../platform/fonts/icon';
+import { type RootStackParamList } from '../platform/navigation/rootNavigation';
 import { useShellTabs } from '../platform/navigation/shellNavigator';
+import { tabTable } from '../platform/navigation/tabTable';
 import { startApp } from '../platform/screen/appRoot';
 import { AppFrame, DesignUnitsProvider, useDesignUnits } from '../platform/screen/designUnits';
 import { GestureRoot } from '../platform/screen/gestureRoot';
 import { ModelProvider } from '../platform/state/models';
 import { universityIAUDetails } from '../university/universityIAUDetails';
 import { CurvedNavBar, type CurvedNavItem } from '../widgets/curvedNavBar';
-import { AppTheme } from './app_theme';
-import { Counter } from './Counter';
-import { initialTab, linking, type RootStackParamList } from './navigation';
+import { initialTab, linking } from './navigation';
 import { failureTexts, RetryBoundary } from './retryBoundary';
 import { NewsPageDetails, tabPages, upgrade } from './tabPages';
-import { tabTable } from './tabTable';
 
+// The counter model of `main`: it lives beside CountModle (countModle/), where the screens that call it import it.
 export { Counter };
 
 /** The five tab pages, in tab order; each is created once and reused. */

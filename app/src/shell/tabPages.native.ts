@@ -4,9 +4,9 @@ import type React from 'react';
 import { QSRankPage } from '../business/QSRank';
 import { homePage } from '../home/homePage';
 import { newsPage } from '../news/newsPage';
+import type { ShellTab } from '../platform/navigation/tabTable';
 import { settingsPage } from '../settings/settingsPage';
 import { universityPage } from '../university/universityPage';
-import type { ShellTab } from './tabTable';
 
 export { NewsPageDetails } from '../news/newsPageDetails';
 export { upgrade } from '../settings/upgrade';

@@ -1,8 +1,8 @@
 import type React from 'react';
 
 import { homePage } from '../home/homePage';
+import type { ShellTab } from '../platform/navigation/tabTable';
 import { lazyPage } from './lazyPage';
-import type { ShellTab } from './tabTable';
 
 /*
  * The browser build fetches the code of each tab (and of each full page) the first time it is

@@ -45,7 +45,7 @@ export interface Answer {
   hold?: boolean;
 }
 
-export interface LoggedRequest {
+interface LoggedRequest {
   method: string;
   /** Path and query as received, e.g. "/universityByUniversityName?name=Ecole%20Normale". */
   url: string;

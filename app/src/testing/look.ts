@@ -10,7 +10,7 @@ import { requestsSettled } from './requests';
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 /** A window on which 1 w = 2, 1 h = 1.5 and 1 sp = 2 logical pixels: a size written in w differs from h. */
-export const testWindow = { width: 860, height: 1398 } as const;
+const testWindow = { width: 860, height: 1398 } as const;
 
 /** Sets the window (and the screen) to `size` for the tests of the file; the earlier size comes back after. */
 export function onTestWindow(size: { width: number; height: number } = testWindow): void {

@@ -5,9 +5,9 @@ import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { institutionSiteBaseUrl } from '../content/settings';
 import { iconTouchTarget } from '../platform/input/touchTarget';
 import { openInOtherApp } from '../platform/links/externalApps';
+import { closeFullPage, tabOf } from '../platform/navigation/rootNavigation';
 import { SafeArea } from '../platform/screen/safeArea';
 import { AppWebView, type NavigationDecision, type NavigationRequest } from '../platform/webView/webView';
-import { closeFullPage, tabOf } from '../shell/navigation';
 
 /** Schemes the web view follows itself. */
 const schemesInside = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, FlatList } from 'react-native';
 
+import { Counter } from '../countModle/Counter';
 import { CountModle } from '../countModle/CountModle';
-import { Counter } from '../shell/Counter';
 import { type ContentServer, sampleUniversities, startContentServer } from '../testing/contentServer';
 import { exactText, flat, fullText, keepRenderedAcrossTests, onTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';

@@ -1,85 +1,43 @@
-import { endpoints } from '@korvela/contract';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { fetchList, logBodyAs, logDataAs } from '../content/client';
 import { errorText } from '../content/errors';
 import { type University } from '../content/records';
+import { Counter } from '../countModle/Counter';
 import { CountModle } from '../countModle/CountModle';
 import { NetworkImage } from '../platform/images/networkImage';
 import { touchTarget } from '../platform/input/touchTarget';
-import type { EntryValues } from '../platform/navigation/shellAddress';
-import {
-  currentEntry,
-  describeTab,
-  peekAddressValues,
-  recordSearch,
-  replaceEntry,
-  takeAddressValues,
-  useShellEntry,
-} from '../platform/navigation/shellHistory';
+import { useRootNavigation } from '../platform/navigation/rootNavigation';
+import { peekAddressValues, takeAddressValues, useShellEntry } from '../platform/navigation/shellHistory';
 import { type DesignUnits, useDesignUnits } from '../platform/screen/designUnits';
 import { plainScrollLayer } from '../platform/screen/scrollLayer';
 import { useRead, useWatch } from '../platform/state/models';
 import { usePromise } from '../platform/state/pending';
-import { Counter } from '../shell/Counter';
-import { useRootNavigation } from '../shell/navigation';
 import { AlertDialog } from '../widgets/alertDialog';
-import { type Country, countryByCode, CountryPicker } from '../widgets/countryPicker';
+import { type Country, CountryPicker } from '../widgets/countryPicker';
 import { SpokesIndicator } from '../widgets/indicators/spokesIndicator';
 import { SearchBar } from '../widgets/searchBar';
+import {
+  EXCLUDED_COUNTRIES,
+  MAX_LENGTH,
+  type Models,
+  pickCountry,
+  search,
+  searchByName,
+  showSearchOfEntry,
+} from './searchState';
 
-/** The search state of the tab: one set for the whole application, kept until the process ends. */
-export const search = {
-  /** Which request toggleFuture starts: true = by country, false = by name. */
-  searchByCountry: true,
-  /** The term fetchByCountry sends, and the text of the term label. */
-  countryTerm: 'No query',
-  /** The term fetchByUniversityName sends; set by a name search before any request by name. */
-  universityNameTerm: '',
-  /** The most recently started search; the result area shows its state and outcome. */
-  pendingSearch: null as Promise<University[]> | null,
-  /** The number of records of the result list shown most recently. */
-  totalUniversities: 0,
-};
-const searchAtStart = { ...search };
-
-/** Puts the search state back as it is when the process starts (for tests). */
-export function resetSearch(): void {
-  Object.assign(search, searchAtStart);
-}
-
-export const fetchByUniversityName = () =>
-  fetchList(endpoints.universitiesByName, search.universityNameTerm, {
-    body: logBodyAs('data is: '),
-    data: logDataAs('json is: '),
-  });
-export const fetchByCountry = () => fetchList(endpoints.universitiesByCountry, search.countryTerm);
-
-type Models = { counter: Counter; countModle: CountModle };
-
-/** The search the tab's address names: the last one started (its term, or its country's code). */
-function searchValues(): EntryValues {
-  if (search.pendingSearch === null) return {};
-  if (!search.searchByCountry) return { name: search.universityNameTerm };
-  const code = /\(([A-Z]{2})\)$/.exec(search.countryTerm)?.[1];
-  return code === undefined ? {} : { country: code };
-}
-describeTab('search', searchValues);
-
-const EXCLUDED_COUNTRIES = ['KN', 'MF'];
-const MAX_LENGTH = 350;
-
-/** Starts the request of the present mode, makes it the pending search and notifies both models. */
-export function toggleFuture({ counter, countModle }: Models): void {
-  const started = search.searchByCountry ? fetchByCountry() : fetchByUniversityName();
-  // The outcome is shown by the result area; an unobserved failure must not surface elsewhere.
-  started.catch(() => undefined);
-  search.pendingSearch = started;
-  counter.increment();
-  countModle.add();
-}
+// The tab's search state and its steps live in searchState.ts; the names they are known by stay reachable here.
+export {
+  fetchByCountry,
+  fetchByUniversityName,
+  pickCountry,
+  resetSearch,
+  search,
+  searchByName,
+  toggleFuture,
+} from './searchState';
 
 function useModels(): Models {
   return { counter: useRead(Counter), countModle: useRead(CountModle) };
@@ -185,7 +143,6 @@ function UniversityPage() {
         gap={pad}
         columns={columns}
         side={(width - columns * (cell + pad) - pad) / 2}
-        models={models}
       />
       <AlertDialog
         visible={emptyDialog}
@@ -196,45 +153,6 @@ function UniversityPage() {
       />
     </View>
   );
-}
-
-/**
- * The search the entry shown names (browser build), unless it is the one kept: a name (cut to the
- * field's length) or a country the picker lists, run as the user's own search would, without adding an
- * entry. The entry then names what is shown: an empty name, an unknown country or an entry naming no
- * search gives way to the kept search.
- */
-function showSearchOfEntry(models: Models): void {
-  const entry = currentEntry();
-  if (entry === null || entry.tab !== 'search') return;
-  const named = entry.values;
-  const same = (v: EntryValues) => v.name === named.name && v.country === named.country;
-  if (same(searchValues())) return;
-  if (named.name !== undefined && named.name !== '') {
-    searchByName(named.name.slice(0, MAX_LENGTH), models, false);
-  } else if (named.country !== undefined) {
-    const country = countryByCode(named.country, EXCLUDED_COUNTRIES);
-    if (country !== undefined) pickCountry(country, models, false);
-  }
-  const shown = searchValues();
-  if (!same(shown)) replaceEntry(shown);
-}
-
-/** A search by a name that is not empty: both terms become the text, as typed. */
-function searchByName(typed: string, models: Models, record = true): void {
-  search.searchByCountry = false;
-  search.universityNameTerm = typed;
-  search.countryTerm = typed;
-  toggleFuture(models);
-  if (record) recordSearch({ name: typed });
-}
-
-/** A country chosen: the search by country for it. */
-function pickCountry(country: Country, models: Models, record = true): void {
-  search.searchByCountry = true;
-  search.countryTerm = country.displayName;
-  toggleFuture(models);
-  if (record) recordSearch({ country: country.code });
 }
 
 /** The "Search By Country" button and the country sheet it opens. */
@@ -270,8 +188,8 @@ export function SearchUniversity({ models }: { models: Models }) {
 
 /**
  * The results: the page's own scrolling list, carrying the controls above the cards, with the cards
- * in `columns` columns (2 on a phone) of square cells, `side` left free at either side. Each newly
- * shown list publishes its size to the count line.
+ * in `columns` columns (2 on a phone) of square cells, `side` left free at either side. The size of
+ * the list reaches the count line as the list is delivered (`toggleFuture`, searchState.ts).
  */
 export function UniversitysList({
   list,
@@ -280,7 +198,6 @@ export function UniversitysList({
   gap,
   columns = 2,
   side = 0,
-  models,
 }: {
   list: University[] | null;
   header: React.ReactElement;
@@ -288,17 +205,7 @@ export function UniversitysList({
   gap: number;
   columns?: number;
   side?: number;
-  models: Models;
 }) {
-  const shown = useRef<University[] | null>(null);
-  useEffect(() => {
-    if (list === null || shown.current === list) return;
-    shown.current = list;
-    search.totalUniversities = list.length;
-    models.counter.increment();
-    models.countModle.add();
-  }, [list, models.counter, models.countModle]);
-
   // Every row of cards has the same height, so the list knows where each row is without measuring
   // it: the scroll range covers the whole list at once, and no card is measured while scrolling.
   const [headerHeight, setHeaderHeight] = useState(0);

@@ -35,7 +35,7 @@ function countryOf(code: string, name: string): Country {
 }
 
 /** Every country of ISO 3166-1 with its English name, by name. */
-export function allCountries(): Country[] {
+function allCountries(): Country[] {
   return Object.entries(countries.getNames('en'))
     .map(([code, name]) => countryOf(code, name))
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));

@@ -8,7 +8,7 @@ export interface CurvedNavItem {
   label: string;
 }
 
-export const curvedNavBarTiming = { duration: 600, easing: Easing.bezier(0.42, 0, 0.58, 1) };
+const curvedNavBarTiming = { duration: 600, easing: Easing.bezier(0.42, 0, 0.58, 1) };
 
 /**
  * A bottom navigation bar whose selected item rides in a circle above the bar, over a notch in

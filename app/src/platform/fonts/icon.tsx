@@ -9,7 +9,7 @@ export type { IconName };
 
 const family = 'KorvelaIcons';
 
-export function isIconName(name: string): name is IconName {
+function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(iconGlyphs, name);
 }
 

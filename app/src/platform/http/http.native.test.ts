@@ -1,6 +1,6 @@
 import { contentServerPerTest } from '../../testing/contentServer';
+import { httpRequest as nodeRequest } from '../../testing/nodeHttp'; // the Node implementation
 import { httpRequest, TransportError } from './http.native';
-import { httpRequest as nodeRequest } from './http.ts'; // the Node implementation
 
 /**
  * Android's fetch cannot run here: this stand-in gives the same answers over real HTTP to a local

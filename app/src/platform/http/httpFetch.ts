@@ -8,7 +8,7 @@
  */
 import { type HttpRequestOptions, type HttpResponse, TransportError } from './httpTypes';
 
-export interface FetchBehaviour {
+interface FetchBehaviour {
   /** What to ask fetch for when the caller wants redirects handed back. */
   manualRedirect: RequestRedirect;
   /** The cache mode to ask for, where the platform honours it without changing the address. */

@@ -1,6 +1,6 @@
 /**
  * The HTTP and name-resolution interface of the app, shared by every platform's implementation
- * (http.ts for Node, http.web.ts for the browser, http.native.ts for Android).
+ * (http.web.ts for the browser, http.native.ts for Android, and the tests' Node client src/testing/nodeHttp.ts).
  * This module knows nothing of the content server: callers pass everything as arguments.
  */
 
@@ -47,8 +47,8 @@ export class TransportError extends Error {
   }
 }
 
-export const DEFAULT_MAX_REDIRECTS = 5;
-export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const DEFAULT_MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** Strips the brackets of an IPv6 literal taken from an address ("[::1]" -> "::1"). */
 export function bareHost(host: string): string {

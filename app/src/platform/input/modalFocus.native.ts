@@ -1,5 +1,5 @@
 /** What a modal box is told: its name for assistive technology and what Escape does. */
-export interface ModalFocusOptions {
+interface ModalFocusOptions {
   label?: string;
   onEscape?: () => void;
   menu?: boolean;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 /** What a modal box is told: its name for assistive technology and what Escape does. */
-export interface ModalFocusOptions {
+interface ModalFocusOptions {
   /** The name read out for the dialog (its title, or its message when it has none). */
   label?: string;
   /** The dialog's closing action (its BACK, OK or Close button), run by Escape. */

@@ -54,7 +54,7 @@ function* fileChunks(file: CacheFile): Generator<Uint8Array> {
   }
 }
 
-export const androidInstallPlatform: InstallPlatform = {
+const androidInstallPlatform: InstallPlatform = {
   async download(url, fileName, headers, onProgress): Promise<DownloadedPackage> {
     const target = new File(Paths.cache, fileName);
     const destination = asCacheFile(target);

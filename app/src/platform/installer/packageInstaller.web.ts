@@ -19,7 +19,7 @@ import {
 export type { InstallEvent, InstallEvents, InstallRequest, InstallStatus } from './packageInstallerCore';
 
 /** Reads the answer to the end, reporting the bytes so far. */
-export async function fetchWithProgress(
+async function fetchWithProgress(
   url: string,
   headers: Record<string, string>,
   onProgress: (received: number, total: number | null) => void,
@@ -66,7 +66,7 @@ export async function fetchWithProgress(
 }
 
 /** Gives the file to the browser as a download named fileName. */
-export function saveAsDownload(bytes: Uint8Array, fileName: string): void {
+function saveAsDownload(bytes: Uint8Array, fileName: string): void {
   const href = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: APK_TYPE }));
   const a = document.createElement('a');
   a.href = href;

@@ -82,11 +82,6 @@ const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 let running = false;
 
-/** True while a download-and-install is under way (at most one at a time). */
-export function installRunning(): boolean {
-  return running;
-}
-
 /** The text of a failure, for the messages shown to the user. */
 export function failureText(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);

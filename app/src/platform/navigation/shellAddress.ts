@@ -4,9 +4,9 @@
  * only read there to keep one tab table.
  */
 
-import { type ShellTab, tabCount, tabTable } from '../../shell/tabTable';
+import { type ShellTab, tabCount, tabTable } from './tabTable';
 
-export type { ShellTab } from '../../shell/tabTable';
+export type { ShellTab } from './tabTable';
 
 /** Route names of the shell's tabs, in tab order. */
 export const shellTabs: readonly ShellTab[] = tabTable.map((t) => t.route);
@@ -21,7 +21,7 @@ export type EntryValues = { name?: string; country?: string; year?: string; inst
 export const tabPaths = Object.fromEntries(tabTable.map((t) => [t.route, t.path])) as Record<ShellTab, string>;
 
 /** The first text of a query value (a value given twice counts once), else undefined. */
-export function queryText(value: unknown): string | undefined {
+function queryText(value: unknown): string | undefined {
   if (Array.isArray(value)) return queryText(value[0]);
   return typeof value === 'string' ? value : undefined;
 }

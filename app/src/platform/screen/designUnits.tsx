@@ -5,15 +5,15 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ScreenFrame, useScreenBox } from './screenFrame';
 import type { ScreenBox, WideWindowLayout } from './screenFrameTypes';
 
-export const designSize = { width: 430, height: 932 } as const;
+const designSize = { width: 430, height: 932 } as const;
 
 /**
  * A window wider than a phone filled at a phone's scale (browser build) takes its design units from
  * a phone this wide: no text or control is drawn larger than on such a phone.
  */
-export const widePhoneWidth = 412;
+const widePhoneWidth = 412;
 
-export interface DesignFactors {
+interface DesignFactors {
   designWidthScale: number;
   designHeightScale: number;
   designTextScale: number;

@@ -16,10 +16,10 @@ if (typeof document !== 'undefined') {
 }
 
 /** Windows wider than this are no phone's: the app uses them as `WideWindowLayout` says. */
-export const WIDER_THAN_A_PHONE = 600;
+const WIDER_THAN_A_PHONE = 600;
 
 /** The width of the phone column (`column`): the design's own. */
-export const PHONE_COLUMN_WIDTH = 430;
+const PHONE_COLUMN_WIDTH = 430;
 
 /**
  * The box the app is drawn in. Up to a phone's width, the window scaled by its width. Wider: the

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { Counter } from '../../countModle/Counter';
 import { CountModle } from '../../countModle/CountModle';
-import { Counter } from '../../shell/Counter';
 import { present } from '../../testing/present';
 import { ModelProvider, useRead, useWatch } from './models';
 

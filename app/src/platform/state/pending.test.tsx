@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import TestRenderer from 'react-test-renderer';
 
 import { present } from '../../testing/present';
-import { type PendingResult, shownOutcome, useBuildKey, usePending, usePromise } from './pending';
+import { useBuildKey } from '../screen/buildKey';
+import { type PendingResult, shownOutcome, usePending, usePromise } from './pending';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

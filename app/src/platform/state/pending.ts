@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useReducer, useState } from 'react';
 
-import { useDesignUnits } from '../screen/designUnits';
 import { Notifier, useNotified } from './store';
 
 /** A finished request: the value it delivered or the error it failed with. */
@@ -33,7 +32,7 @@ function track<T>(promise: Promise<T>): void {
 }
 
 /** The outcome of a promise if it has already settled and been seen by this module. */
-export function settledOutcome<T>(promise: Promise<T>): Outcome<T> | undefined {
+function settledOutcome<T>(promise: Promise<T>): Outcome<T> | undefined {
   return settled.get(promise) as Outcome<T> | undefined;
 }
 
@@ -112,14 +111,4 @@ export function usePending<T>(start: () => Promise<T>, buildKey: unknown): Pendi
 
   // Until the first request is started (before the first effect) the screen is already waiting.
   return usePromise(promise) ?? { state: 'waiting', previous: undefined };
-}
-
-/**
- * The key of the present build of a screen: it changes when the screen size changes and, for the
- * given extra values (such as model notification counts), when any of them changes. A screen that
- * is mounted anew is a new build by itself.
- */
-export function useBuildKey(...extra: unknown[]): string {
-  const { width, height } = useDesignUnits();
-  return [width, height, ...extra].map(String).join('|');
 }

@@ -36,7 +36,7 @@ import {
 } from './types';
 import { useGridView } from './useGridView';
 
-export interface DataGridProps {
+interface DataGridProps {
   columns: readonly GridColumn[];
   /** The rows shown; a new list replaces all rows of the grid (and its edits). */
   rows: readonly GridRow[];

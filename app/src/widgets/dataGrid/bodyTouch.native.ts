@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import type { GestureResponderHandlers, ScrollView, ViewStyle } from 'react-native';
 
 /** The props of the rows that a sideways swipe scrolls, and of the scroll view of the rows. */
-export interface BodySwipe {
+interface BodySwipe {
   rows: GestureResponderHandlers;
   body: object;
   bodyStyle: ViewStyle;

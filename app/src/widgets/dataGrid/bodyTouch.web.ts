@@ -10,10 +10,10 @@ import {
 import { dragSurface, useMouseDragScroll } from '../../platform/input/mouseDrag';
 
 /** How far a finger moves, mostly sideways, before the rows take it as a swipe of the columns. */
-export const SWIPE_SLOP = 8;
+const SWIPE_SLOP = 8;
 
 /** The props of the rows that a sideways swipe scrolls, and of the scroll view of the rows. */
-export interface BodySwipe {
+interface BodySwipe {
   rows: GestureResponderHandlers;
   body: object;
   bodyStyle: ViewStyle;

@@ -91,7 +91,7 @@ function keepList<T>(previous: readonly T[] | undefined, next: readonly T[]): re
   return same ? previous : next;
 }
 
-export interface GridStateManagerOptions {
+interface GridStateManagerOptions {
   columns: readonly GridColumn[];
   rows: readonly GridRow[];
   focusNode?: GridFocusNode;

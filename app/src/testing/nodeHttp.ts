@@ -7,18 +7,25 @@
  * unfollowed in 'manual' mode with the Location header visible; any User-Agent may be sent; each phase
  * (connect, send until the answer's head, read the body) has its own time limit.
  *
- * The app bundles take http.web.ts (browser) or http.native.ts (Android) instead; Jest and Node scripts
- * use this file (Jest through a moduleNameMapper entry in jest.config.js).
+ * A test helper: the app bundles take platform/http/http.web.ts (browser) or http.native.ts (Android),
+ * and so do the tests of the app (Node's fetch in place of the native one). The tests that check what
+ * goes on the wire byte by byte, and the native client's tests, use this one (the same interface).
  */
 import * as dns from 'node:dns';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
 
-import { bareHost, followRedirects, type HttpRequestOptions, type HttpResponse, TransportError } from './httpTypes';
+import {
+  bareHost,
+  followRedirects,
+  type HttpRequestOptions,
+  type HttpResponse,
+  TransportError,
+} from '../platform/http/httpTypes';
 
-export type { HttpMethod, HttpRequestOptions, HttpResponse } from './httpTypes';
-export { TransportError } from './httpTypes';
+export type { HttpMethod, HttpRequestOptions, HttpResponse } from '../platform/http/httpTypes';
+export { TransportError } from '../platform/http/httpTypes';
 
 export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
   return followRedirects(options, requestOnce);

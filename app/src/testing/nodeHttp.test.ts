@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 
-import { contentServerPerTest } from '../../testing/contentServer';
-import { httpRequest, resolveHost, TransportError } from './http.ts'; // the Node implementation
+import { contentServerPerTest } from './contentServer';
+import { httpRequest, resolveHost, TransportError } from './nodeHttp';
 
 const server = contentServerPerTest({ configure: false });
 

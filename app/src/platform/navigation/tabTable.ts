@@ -4,7 +4,8 @@
  * by its route name in tabPages (the browser build loads it apart). The page list, the titles, the tab
  * items, the addresses and the range of tab numbers all come from this table.
  *
- * Plain data: the platform modules of the shell's addresses and history read it too.
+ * Plain data below the shell: the shell builds its pages and bar from it, and the modules of the
+ * addresses and the history beside it read it too.
  */
 export const tabTable = [
   { route: 'home', path: '', title: 'Korvela', icon: 'home_max', label: 'HOME' },
@@ -19,11 +20,3 @@ export type ShellTab = (typeof tabTable)[number]['route'];
 
 /** The number of tabs: tab numbers run from 0 to tabCount - 1. */
 export const tabCount = tabTable.length;
-
-/** The tab number of a route name (the home tab for a name that is none). */
-export function tabIndexOf(route: string): number {
-  return Math.max(
-    0,
-    tabTable.findIndex((t) => t.route === route),
-  );
-}
