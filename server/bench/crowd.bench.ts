@@ -10,7 +10,7 @@
  * server folder (its src/main.ts under tsx) for a figure before a change. Linux: 127.0.0.x all reach lo.
  */
 import path from 'node:path';
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot } from '../src/core/settings.ts';
 import { runServerCommand } from '../src/testing/serverCommand.ts';
 import { crowd, inTime, probe, type Crowd } from '../src/testing/crowd.ts';
 

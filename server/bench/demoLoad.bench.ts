@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { prepareDatabase } from '../src/main.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/core/settings.ts';
 import { universitiesByCountry } from '../src/db/queries.ts';
 import { dropMysqlDatabase, freshMysqlDatabase, mysqlTestEnv } from '../src/testing/env.ts';
 

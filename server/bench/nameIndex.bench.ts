@@ -18,10 +18,11 @@ import MiniSearch from 'minisearch';
 import { openContentDb } from '../src/db/open.ts';
 import { domainsOf, replaceContent, textList } from '../src/db/queries.ts';
 import { demoContent } from '../src/demo/content.ts';
-import { universityKeys } from '../src/kinds.ts';
-import { hostOf, NameIndex, shortFormsOf, wordsOf } from '../src/nameSearch.ts';
+import { universityKeys } from '../src/content/kinds.ts';
+import { NameIndex } from '../src/search/nameIndex.ts';
+import { hostOf, shortFormsOf, wordsOf } from '../src/search/words.ts';
 import { firstKinds, queryTable } from '../src/testing/nameQueries.ts';
-import { fold } from '../src/text.ts';
+import { fold } from '../src/content/text.ts';
 import { wordsOfNames, worldOf } from './world.ts';
 
 v8.setFlagsFromString('--expose-gc');

@@ -1,7 +1,7 @@
 /** Generated content for the benchmarks: town names, and the world list grown to any size. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot } from '../src/core/settings.ts';
 
 const syllables = [
   'ka',

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import type { Settings } from './settings.ts';
+import type { Settings } from './core/settings.ts';
 import cors from './plugins/cors.ts';
 import errors, { frameworkAnswers } from './plugins/errors.ts';
 import metrics from './plugins/metrics.ts';

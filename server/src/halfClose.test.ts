@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from './main.ts';
+import type { RunningServer } from './main.ts';
+import { build } from './testing/build.ts';
 import { writePackageFolder } from './testing/packageFolder.ts';
 
 /** Sends `request` and half-closes; resolves with everything received once the server closes. */
@@ -38,12 +39,8 @@ describe('a client that half-closes after its request', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
     apk = writePackageFolder(dir, 2 * 1024 * 1024);
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       packageDir: dir,
-      logLevel: 'silent',
     });
   });
   after(async () => {

@@ -2,7 +2,8 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { startServer, type RunningServer } from './main.ts';
+import type { RunningServer } from './main.ts';
+import { build } from './testing/build.ts';
 import { runServerCommand } from './testing/serverCommand.ts';
 
 interface RawExchange {
@@ -48,11 +49,7 @@ const postHead = (length: number) =>
 describe('time limits on a request', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
-      logLevel: 'silent',
+    server = await build({
       bodyTimeoutMs: 1000,
       headersTimeoutMs: 600,
       maxConnections: 4,

@@ -9,17 +9,17 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { checkSettings, readSettings, settingsFromEnv, type Settings } from './settings.ts';
+import { checkSettings, readSettings, settingsFromEnv, type Settings } from './core/settings.ts';
 import { openContentDb, describeDatabaseUrl, type ContentDb } from './db/open.ts';
 import { isContentEmpty, replaceContent } from './db/queries.ts';
 import { AnswerCache } from './http/answerCache.ts';
-import { NameSearch } from './nameSearch.ts';
-import { serveRateCounts } from './rateCounts.ts';
-import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } from './metrics.ts';
+import { NameSearch } from './search/nameSearch.ts';
+import { serveRateCounts } from './core/rateCounts.ts';
+import { clusterMetricsText, databaseErrors, metricsText, offerWorkerMetrics } from './core/metrics.ts';
 import { buildContentApp, buildMetricsApp, buildUpdateApp } from './app.ts';
 import { embeddedFeedbackWriter, mysqlFeedbackWriter, type FeedbackWriter } from './feedback/writer.ts';
 import { demoContent } from './demo/content.ts';
-import { ConnectionShare } from './connectionShare.ts';
+import { ConnectionShare } from './core/connectionShare.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Feedback store to use instead of the one the settings name (tests). */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { serverRoot } from './settings.ts';
+import { serverRoot } from './core/settings.ts';
 import { runServerCommand, type Command } from './testing/serverCommand.ts';
 import { processTree, running } from './testing/processes.ts';
 

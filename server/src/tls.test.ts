@@ -5,8 +5,9 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from './main.ts';
-import { readSettings } from './settings.ts';
+import type { RunningServer } from './main.ts';
+import { build } from './testing/build.ts';
+import { readSettings } from './core/settings.ts';
 import { makeTestCertificates, type TestCertificates } from './testing/tls.ts';
 import { writePackageFolder } from './testing/packageFolder.ts';
 
@@ -42,12 +43,8 @@ describe('HTTPS on both listeners', () => {
     certs = makeTestCertificates(path.join(dir, 'tls'));
     const pkg = path.join(dir, 'package');
     writePackageFolder(pkg, 50_000, { android_version: '3.0.0', android_msg: 'Safer' });
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       packageDir: pkg,
-      logLevel: 'silent',
       publicBaseUrl: undefined,
       tlsCert: certs.cert,
       tlsKey: certs.key,
@@ -87,7 +84,7 @@ describe('HTTPS on both listeners', () => {
   });
 
   it('sends no HSTS header without TLS', async () => {
-    const plain = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', logLevel: 'silent' });
+    const plain = await build();
     try {
       for (const port of [plain.contentPort, plain.updatePort])
         assert.equal((await get(`http://127.0.0.1:${port}/healthz`)).headers['strict-transport-security'], undefined);

@@ -1,7 +1,7 @@
 /** Schema migrations; the same steps serve SQLite and MySQL. */
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { tableLists, type Fields, type WholeTable } from '@korvela/contract';
-import { kinds } from '../kinds.ts';
+import { kinds } from '../content/kinds.ts';
 
 export type Dialect = 'sqlite' | 'mysql';
 

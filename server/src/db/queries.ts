@@ -10,10 +10,11 @@ import {
   type ColumnsOf,
   type Fields,
 } from '@korvela/contract';
-import type { Database, UniversityTable } from './schema.ts';
-import { fold, likeContains, parseCountryTerm } from '../text.ts';
-import { kinds, universityKeys, type KindName } from '../kinds.ts';
-import { countryCodeOf } from '../countries.ts';
+import type { Database } from './schema.ts';
+import type { UniversityTable } from '../content/tables.ts';
+import { fold, likeContains, parseCountryTerm } from '../content/text.ts';
+import { kinds, universityKeys, type KindName } from '../content/kinds.ts';
+import { countryCodeOf } from '../content/countries.ts';
 
 type Db = Kysely<Database>;
 export type WireRecord = Record<string, string | number>;
@@ -260,6 +261,11 @@ export async function countVisit(db: Db): Promise<void> {
 export async function visitCount(db: Db): Promise<number> {
   const row = await db.selectFrom('visitor_counter').select('visits').where('id', '=', 1).executeTakeFirstOrThrow();
   return Number(row.visits);
+}
+
+/** Asks the database the simplest question: resolves while it answers, rejects when it does not. */
+export async function databaseAnswers(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
 }
 
 export async function contentVersion(db: Db): Promise<number> {

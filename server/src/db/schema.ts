@@ -1,53 +1,9 @@
 /**
- * Table types of the content database (the same for SQLite and MySQL). The columns of the records a table
- * serves come from the record's field list (`ColumnsOf`); the others are the server's own. The table of a
- * list that is a whole table (`table` in the endpoint table) is typed from its endpoint's row alone.
+ * Table types of the content database (the same for SQLite and MySQL): the content tables
+ * (content/tables.ts) and the server's own.
  */
 import type { Generated } from 'kysely';
-import type { ColumnsOf, newsFields, rankingFields, TableList, universityFields } from '@korvela/contract';
-
-export interface UniversityTable extends ColumnsOf<typeof universityFields> {
-  position: number;
-  name_folded: string;
-  country_folded: string;
-  country_code: string | null;
-  /** Its web domains as a JSON text list, or NULL. */
-  domains: string | null;
-}
-
-/** The open world list of universities, beside the curated ones; web pages and domains as JSON text lists. */
-export interface WorldUniversityTable extends ColumnsOf<typeof universityFields> {
-  position: number;
-  name_folded: string;
-  country_folded: string;
-  country_code: string;
-  web_pages: string;
-  domains: string;
-  hidden: Generated<number>;
-}
-
-/** Another name of the university of an IAU code or of a web domain (one of the two is given), or a city it is in. */
-export interface OtherNameTable {
-  position: number;
-  iau: string | null;
-  domain: string | null;
-  /** 'short', 'former', 'language' (with `language`, its code) or 'city'. */
-  kind: string;
-  language: string | null;
-  name: string;
-}
-
-export interface FamousTable extends ColumnsOf<typeof universityFields> {
-  position: number;
-}
-
-export interface NewsTable extends ColumnsOf<typeof newsFields> {
-  position: number;
-}
-
-export interface RankingTable extends ColumnsOf<typeof rankingFields> {
-  position: number;
-}
+import type { ContentTables } from '../content/tables.ts';
 
 export interface ContentMetaTable {
   id: number;
@@ -68,18 +24,7 @@ export interface FeedbackTable {
   send_key: string | null;
 }
 
-/** The tables of the lists that are whole tables: the record's columns and the row's place in the list. */
-export type WholeTables = {
-  [E in TableList as E['table']['name']]: ColumnsOf<E['record']> & { position: number };
-};
-
-export interface Database extends WholeTables {
-  universities: UniversityTable;
-  world_universities: WorldUniversityTable;
-  other_names: OtherNameTable;
-  famous_universities: FamousTable;
-  news: NewsTable;
-  rankings: RankingTable;
+export interface Database extends ContentTables {
   content_meta: ContentMetaTable;
   visitor_counter: VisitorCounterTable;
   feedback: FeedbackTable;

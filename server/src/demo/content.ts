@@ -5,9 +5,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { KindName } from '../kinds.ts';
-import { rankingKeys } from '../kinds.ts';
-import { serverRoot } from '../settings.ts';
+import type { KindName } from '../content/kinds.ts';
+import { rankingKeys } from '../content/kinds.ts';
+import { serverRoot } from '../core/settings.ts';
 import { demoFamousNames, demoIauCode, demoUniversityList } from './universities.ts';
 
 type Rec = Record<string, unknown>;

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import mysql from 'mysql2/promise';
-import { startServer, type RunningServer, type StartOptions } from '../main.ts';
+import type { RunningServer, StartOptions } from '../main.ts';
+import { build } from '../testing/build.ts';
 import { mysqlFeedbackWriter, FeedbackStoreError } from './writer.ts';
 import { present } from '../testing/present.ts';
 import {
@@ -57,13 +58,9 @@ describe('feedback into the embedded database', () => {
   const rows = () => server.contentDb.db.selectFrom('feedback').select(['mobile', 'message']).orderBy('id').execute();
 
   before(async () => {
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       feedbackDatabaseUrl: undefined,
       feedbackRateLimit: 1000,
-      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
@@ -216,12 +213,8 @@ describe('feedback into the embedded database', () => {
 
 describe('feedback rate limit', () => {
   it('limits the posts of one client per minute', async () => {
-    const server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    const server = await build({
       feedbackRateLimit: 3,
-      logLevel: 'silent',
     });
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
@@ -253,14 +246,10 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
 
   before(async () => {
     check = await mysql.createConnection(mysqlClientOptions(env, 'korvela'));
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       feedbackDatabaseUrl: env.url,
       feedbackDatabaseCa: env.ca,
       feedbackRateLimit: 1000,
-      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
@@ -379,13 +368,9 @@ describe('feedback into MySQL over TLS', { skip: mysqlTestEnv() ? false : mysqlS
   });
 
   it('answers 503 with a JSON error when the database cannot be reached', async () => {
-    const down = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    const down = await build({
       feedbackDatabaseUrl: `mysql://u:p@localhost:${await freePort()}/korvela`,
       feedbackDatabaseCa: env.ca,
-      logLevel: 'silent',
     });
     try {
       const res = await post(`http://127.0.0.1:${down.contentPort}`, { mobile: 'me', message: 'kept by the app' });
@@ -416,14 +401,10 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
   const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
   /** A server storing feedback into the test database, with no rate limit in the way of a burst. */
   const feedbackServer = (more: StartOptions = {}) =>
-    startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    build({
       feedbackDatabaseUrl: env.url,
       feedbackDatabaseCa: env.ca,
       feedbackRateLimit: 1_000_000,
-      logLevel: 'silent',
       ...more,
     });
 

@@ -3,7 +3,7 @@
  * addresses (logos, pictures) that records and pages carry as paths.
  */
 import type { FastifyRequest } from 'fastify';
-import { isLoopbackHost, type Settings } from '../settings.ts';
+import { isLoopbackHost, type Settings } from '../core/settings.ts';
 
 /** What the base of the addresses is made from. */
 export interface AddressSource {

@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { contentVersion } from '../db/queries.ts';
-import { cacheLookups, databaseErrors } from '../metrics.ts';
+import { cacheLookups, databaseErrors } from '../core/metrics.ts';
 
 /** What an entry holds beyond its answer: its key (up to two bytes a character) and the map's own share. */
 const entryCost = (key: string) => 2 * key.length + 64;

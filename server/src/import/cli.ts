@@ -5,10 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { readSettings } from '../settings.ts';
+import { readSettings } from '../core/settings.ts';
 import { openContentDb, describeDatabaseUrl } from '../db/open.ts';
 import { replaceContent } from '../db/queries.ts';
-import { kindNamed, kinds } from '../kinds.ts';
+import { kindNamed, kinds } from '../content/kinds.ts';
 import { decodeImportFile, parseImport, ImportError } from './parse.ts';
 
 export async function runImport(args: string[], log: (line: string) => void = console.log): Promise<number> {

@@ -8,7 +8,7 @@ import { openContentDb, type ContentDb } from '../db/open.ts';
 import { replaceContent } from '../db/queries.ts';
 import { universitiesByName } from '../testing/names.ts';
 import { demoOtherNames, otherNamesFile } from '../demo/content.ts';
-import { kinds } from '../kinds.ts';
+import { kinds } from '../content/kinds.ts';
 import { parseImport } from './parse.ts';
 import { testBackends } from '../testing/env.ts';
 

@@ -4,8 +4,8 @@
  */
 import { parse as parseCsv } from 'csv-parse/sync';
 import { parse as parseJsonText, type ParseError } from 'jsonc-parser';
-import { checkRecord, type Kind } from '../kinds.ts';
-import { jsonNestedDeeperThan, maxJsonDepth } from '../text.ts';
+import { checkRecord, type Kind } from '../content/kinds.ts';
+import { jsonNestedDeeperThan, maxJsonDepth } from '../content/text.ts';
 
 export class ImportError extends Error {
   constructor(

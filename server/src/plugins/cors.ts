@@ -4,7 +4,7 @@
  */
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
-import { originMatcher, type Settings } from '../settings.ts';
+import { originMatcher, type Settings } from '../core/settings.ts';
 
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {

@@ -1,6 +1,6 @@
-/** Counts every answer of a listener (metrics.ts): routes by their pattern, unknown paths as "unmatched". */
+/** Counts every answer of a listener (core/metrics.ts): routes by their pattern, unknown paths as "unmatched". */
 import fp from 'fastify-plugin';
-import { feedbackPosts, latency, requests } from '../metrics.ts';
+import { feedbackPosts, latency, requests } from '../core/metrics.ts';
 
 function feedbackOutcome(status: number): string {
   if (status === 201) return 'stored';

@@ -1,10 +1,10 @@
 /**
  * Rate limits for the routes that ask for one (`config.rateLimit`: the feedback post). Cluster workers
- * count in the primary process (rateCounts.ts), so a limit holds for the host, not per worker.
+ * count in the primary process (core/rateCounts.ts), so a limit holds for the host, not per worker.
  */
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
-import { PrimaryRateStore } from '../rateCounts.ts';
+import { PrimaryRateStore } from '../core/rateCounts.ts';
 
 export default fp(
   async (app) => {

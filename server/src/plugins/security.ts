@@ -6,7 +6,7 @@
 import fp from 'fastify-plugin';
 import { schemeOf } from '../http/addresses.ts';
 import { errorBody, jsonType } from '../http/answers.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../core/settings.ts';
 
 /** The Strict-Transport-Security value the listeners send under TLS, or none. */
 export function hstsValue(settings: Settings): string | undefined {

@@ -4,7 +4,7 @@
  */
 import fp from 'fastify-plugin';
 import { httpError } from '../http/answers.ts';
-import { jsonNestedDeeperThan, maxJsonDepth } from '../text.ts';
+import { jsonNestedDeeperThan, maxJsonDepth } from '../content/text.ts';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

@@ -9,8 +9,8 @@ import { endpointEntries, paths, tableLists, type EndpointName, type TableListNa
 import type { Database } from '../db/schema.ts';
 import * as q from '../db/queries.ts';
 import type { WireRecord } from '../db/queries.ts';
-import { databaseErrors } from '../metrics.ts';
-import { parseContentId } from '../kinds.ts';
+import { databaseErrors } from '../core/metrics.ts';
+import { parseContentId } from '../content/kinds.ts';
 import { absoluteAddresses, baseUrl } from '../http/addresses.ts';
 import { jsonType } from '../http/answers.ts';
 import { cachedAnswers } from '../http/cachedAnswer.ts';

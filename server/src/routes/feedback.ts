@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { databaseErrors } from '../metrics.ts';
+import { databaseErrors } from '../core/metrics.ts';
 import { commitUnanswered, type FeedbackStoreError } from '../feedback/writer.ts';
 import { paths } from '@korvela/contract';
 import { httpError, jsonType } from '../http/answers.ts';

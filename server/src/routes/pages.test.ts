@@ -1,16 +1,13 @@
 /** The institution pages keep to themselves: no guessed type, nothing run in them, framed only by the app. */
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, type RunningServer } from '../main.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
 
 describe('institution page headers', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
-      logLevel: 'silent',
+    server = await build({
       // The second pattern cannot be said in a frame rule: those origins may not frame the pages.
       corsOrigins: ['https://app.example.org', 'http://192.168.*.*:*', 'http://localhost:*'],
     });
@@ -34,11 +31,7 @@ describe('institution page headers', () => {
   }
 
   it('lets no site frame the pages when no origin is allowed', async () => {
-    const closed = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
-      logLevel: 'silent',
+    const closed = await build({
       corsOrigins: [],
     });
     try {

@@ -1,10 +1,10 @@
 /** The institution pages the app opens in a web view, and the generated logos and news pictures. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as q from '../db/queries.ts';
-import { monogramSvg, pictureSvg, type LogoShape } from '../graphics.ts';
-import { escapeHtml } from '../text.ts';
-import { isWebAddress } from '../kinds.ts';
-import { policySources } from '../settings.ts';
+import { monogramSvg, pictureSvg, type LogoShape } from '../content/graphics.ts';
+import { escapeHtml } from '../content/text.ts';
+import { isWebAddress } from '../content/kinds.ts';
+import { policySources } from '../core/settings.ts';
 import { absolute, baseUrl } from '../http/addresses.ts';
 import { jsonType } from '../http/answers.ts';
 import type { ContentAppDeps } from './shared.ts';

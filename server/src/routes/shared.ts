@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { AnswerCache } from '../http/answerCache.ts';
 import type { AddressSource } from '../http/addresses.ts';
-import type { NameSearch } from '../nameSearch.ts';
+import type { NameSearch } from '../search/nameSearch.ts';
 import type { FeedbackWriter } from '../feedback/writer.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../core/settings.ts';
 
 export interface ContentAppDeps extends AddressSource {
   settings: Settings;

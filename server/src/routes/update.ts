@@ -4,7 +4,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { keysOf, paths, versionFileEndpoint, versionFileFields } from '@korvela/contract';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../core/settings.ts';
 import { jsonType } from '../http/answers.ts';
 
 /**

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { serverRoot } from '../settings.ts';
+import { serverRoot } from '../core/settings.ts';
 
 export const nginxBin = process.env.NGINX_BIN ?? '/usr/sbin/nginx';
 

@@ -1,7 +1,7 @@
 /** Test helpers: the server command (src/main.ts) as a child process. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { serverRoot } from '../settings.ts';
+import { serverRoot } from '../core/settings.ts';
 
 export interface ServerCommand {
   child: ChildProcess;

@@ -5,8 +5,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Agent, fetch as undiciFetch, interceptors } from 'undici';
-import { startServer, type RunningServer } from './main.ts';
-import { figure } from './testing/metrics.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { figure } from '../testing/metrics.ts';
 
 describe('a client with an HTTP cache of its own', () => {
   let server: RunningServer;
@@ -15,16 +16,12 @@ describe('a client with an HTTP cache of its own', () => {
   const agents: Agent[] = [];
 
   before(async () => {
-    server = await startServer({
+    server = await build({
       host: '127.0.0.1',
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
       databaseCa: undefined,
       demoContent: 'when-empty',
       // Long enough that no answer could expire between two requests of the test.
       cacheMaxAge: 60,
-      logLevel: 'silent',
       publicBaseUrl: undefined,
     });
     base = `http://127.0.0.1:${server.contentPort}`;

@@ -2,14 +2,15 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { startServer, type RunningServer } from './main.ts';
-import { replaceContent, visitCount } from './db/queries.ts';
-import { present } from './testing/present.ts';
-import { testBackends } from './testing/env.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { replaceContent, visitCount } from '../db/queries.ts';
+import { present } from '../testing/present.ts';
+import { testBackends } from '../testing/env.ts';
 import { Ajv } from 'ajv';
 import { endpointEntries, universityFields, type Fields } from '@korvela/contract';
-import { answerSchema, recordSchema } from './routes/schemas.ts';
-import { sampleValues } from './testing/endpointSamples.ts';
+import { answerSchema, recordSchema } from './schemas.ts';
+import { sampleValues } from '../testing/endpointSamples.ts';
 
 const ajv = new Ajv({ allErrors: true });
 
@@ -28,15 +29,12 @@ for (const backend of testBackends()) {
 
     before(async () => {
       const { url: databaseUrl, ca: databaseCa } = await backend.fresh(dbName);
-      server = await startServer({
+      server = await build({
         host: '127.0.0.1',
-        port: 0,
-        updatePort: 0,
         databaseUrl,
         databaseCa,
         demoContent: 'when-empty',
         contentCheckMs: 100,
-        logLevel: 'silent',
         publicBaseUrl: undefined,
       });
       base = `http://127.0.0.1:${server.contentPort}`;

@@ -1,8 +1,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { startServer, type RunningServer } from './main.ts';
-import { figure } from './testing/metrics.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { figure } from '../testing/metrics.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -31,13 +32,9 @@ describe('GET /metrics', () => {
 
   before(async () => {
     // Feedback goes to a database that refuses connections: every well-formed post is answered 503.
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       feedbackDatabaseUrl: `mysql://u:p@127.0.0.1:${await freePort()}/korvela`,
       feedbackRateLimit: 3,
-      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });

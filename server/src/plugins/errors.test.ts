@@ -9,8 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
-import { startServer, type RunningServer } from './main.ts';
-import { makeTestCertificates } from './testing/tls.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { makeTestCertificates } from '../testing/tls.ts';
 
 interface RawAnswer {
   status: number;
@@ -104,11 +105,7 @@ for (const scheme of ['http', 'https'] as const) {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-errors-'));
       const certs = scheme === 'https' ? makeTestCertificates(dir) : undefined;
       ca = certs?.ca;
-      server = await startServer({
-        port: 0,
-        updatePort: 0,
-        databaseUrl: 'sqlite::memory:',
-        logLevel: 'silent',
+      server = await build({
         bodyTimeoutMs: 1000,
         headersTimeoutMs: 600,
         ...(certs ? { tlsCert: certs.cert, tlsKey: certs.key } : {}),
@@ -137,7 +134,7 @@ for (const scheme of ['http', 'https'] as const) {
 
 describe('a stopping server', () => {
   it('answers a request whose headers were under way when it was told to stop, and closes the connection', async () => {
-    const server = await startServer({ port: 0, updatePort: 0, databaseUrl: 'sqlite::memory:', logLevel: 'silent' });
+    const server = await build();
     const socket = net.connect(server.contentPort, '127.0.0.1');
     let got = '';
     socket.setEncoding('utf8').on('data', (c: string) => (got += c));

@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { isLoopbackHost, originMatcher, policySources, readSettings, serverRoot } from './settings.ts';
-import { startServer } from './main.ts';
-import { runServerCommand } from './testing/serverCommand.ts';
+import { build } from '../testing/build.ts';
+import { runServerCommand } from '../testing/serverCommand.ts';
 
 describe('settings checked together', () => {
   const refused: [string, Record<string, string>, RegExp][] = [
@@ -114,26 +114,18 @@ describe('settings checked together', () => {
 
   it('does not start on all addresses without a public base', async () => {
     await assert.rejects(
-      startServer({
+      build({
         host: '0.0.0.0',
-        port: 0,
-        updatePort: 0,
-        databaseUrl: 'sqlite::memory:',
         publicBaseUrl: undefined,
-        logLevel: 'silent',
       }),
       /PUBLIC_BASE_URL is required/,
     );
   });
 
   it('writes logo addresses from the public base whatever the Host header says', async () => {
-    const server = await startServer({
+    const server = await build({
       host: '0.0.0.0',
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
       publicBaseUrl: 'https://content.example.org',
-      logLevel: 'silent',
     });
     try {
       const res = await fetch(`http://127.0.0.1:${server.contentPort}/famousuniversity`);
@@ -214,7 +206,7 @@ describe('settings one by one', () => {
         logRequests: false,
       },
     );
-    assert.equal(serverRoot, path.resolve(import.meta.dirname, '..'));
+    assert.equal(serverRoot, path.resolve(import.meta.dirname, '..', '..'));
   });
 
   // Each integer setting at its two ends, and one step beyond each.

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { runServerCommand } from './testing/serverCommand.ts';
+import { runServerCommand } from '../testing/serverCommand.ts';
 import { WindowCounts } from './rateCounts.ts';
-import { figure } from './testing/metrics.ts';
+import { figure } from '../testing/metrics.ts';
 
 /** The server command with `env` over a database file; resolves with its content port once every worker is ready. */
 async function runServer(env: Record<string, string>) {

@@ -1,6 +1,7 @@
 /**
- * The name search: an index in memory of the curated universities and the open world list, built from the
- * database at start and again whenever the content changes. It finds a university by its name in any word
+ * The name index: the curated universities and the open world list in memory, read from the database in
+ * one content (`NameIndex.load`); `NameSearch` (nameSearch.ts) keeps one built and rebuilds it whenever
+ * the content changes. It finds a university by its name in any word
  * order, with typos, by its acronym or short form, and by a web address; a search does not ask the database.
  *
  * A record is found by its other names too (the `other_names` content: short names people use, former
@@ -21,50 +22,25 @@
  * universities first, then by name.
  */
 import SearchableMap from 'minisearch/SearchableMap';
-import { MysqlAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { universityFields } from '@korvela/contract';
-import type { Database } from './db/schema.ts';
-import { contentVersion, domainsOf, textList, toWire, type WireRecord } from './db/queries.ts';
-import { universityKeys } from './kinds.ts';
-import { fold } from './text.ts';
-import { absolute } from './http/addresses.ts';
+import type { Database } from '../db/schema.ts';
+import { toWire, type WireRecord } from '../db/queries.ts';
+import { fold } from '../content/text.ts';
+import { ListMap, listOf, PackedLists, type Keyed } from './lists.ts';
+import {
+  breathe,
+  buildSlice,
+  readContent,
+  sourcesOf,
+  type OtherNameRow,
+  type Source,
+  type SourceRow,
+} from './sources.ts';
+import { fillers, mostCorrected, mostWords, shortFormsOf, swaps, typosAllowed, wordsOf, hostOf } from './words.ts';
+import { absolute } from '../http/addresses.ts';
 import { otherFormsOf } from './abbreviations.ts';
-import { countryNamesOf } from './countries.ts';
-
-/** Words a person may leave out or put anywhere: they count only when the term has nothing else. */
-const fillers = new Set(
-  (
-    'of the and for at in on de del della dello degli di da das do dos du des la le les el los las lo y et und ' +
-    'der die den dem zu fur van von voor en och og i e'
-  ).split(' '),
-);
-
-/** Fillers that are part of a place's name ("Los Angeles"), so their initial may be in an acronym. */
-const articles = new Set('la le les el los las lo die der den dem'.split(' '));
-
-const wordSplit = /[^\p{L}\p{N}]+/u;
-/** The words of a folded text. */
-export const wordsOf = (folded: string): string[] => folded.split(wordSplit).filter((w) => w !== '');
-
-/**
- * How many edits a word of the term may have when it is no word of the names: none below five letters,
- * one (or a swapped pair of neighbours) below eight, two from eight on.
- */
-const typosAllowed = (word: string): number =>
-  word.length > longestCorrected ? 0 : word.length >= 8 ? 2 : word.length >= 5 ? 1 : 0;
-/** Longer words are taken as written (no name has them; correcting them would take long). */
-const longestCorrected = 24;
-/** Words of a term: how many count at all, and how many of them may be corrected. */
-const mostWords = 16;
-const mostCorrected = 4;
-
-/** The word with one pair of neighbouring letters swapped, every way. */
-function swaps(word: string): string[] {
-  const out: string[] = [];
-  for (let k = 0; k + 1 < word.length; k++)
-    if (word[k] !== word[k + 1]) out.push(word.slice(0, k) + word[k + 1] + word[k] + word.slice(k + 2));
-  return out;
-}
+import { countryNamesOf } from '../content/countries.ts';
 
 /** The kinds of match, best first. */
 const Kind = {
@@ -84,60 +60,6 @@ const placeRanks = 3;
 /** The longest place name a search looks for, in words ("Bosnia and Herzegovina"). */
 const longestPlace = 4;
 
-/** Lists of entry (or line) numbers packed into one array; a list is known by its number. */
-class PackedLists {
-  private constructor(
-    /** Every list, one after the other; where list k starts (and ends, at the start of k + 1). */
-    readonly pool: Int32Array,
-    readonly starts: Int32Array,
-  ) {}
-
-  /** Packs the lists of a map; gives each key its list's number. */
-  static of(map: Map<string, number[]>): { lists: PackedLists; numbers: Map<string, number> } {
-    let size = 0;
-    for (const list of map.values()) size += list.length;
-    const pool = new Int32Array(size);
-    const starts = new Int32Array(map.size + 1);
-    const numbers = new Map<string, number>();
-    let at = 0;
-    let k = 0;
-    for (const [key, list] of map) {
-      starts[k] = at;
-      pool.set(list, at);
-      at += list.length;
-      numbers.set(key, k++);
-    }
-    starts[k] = at;
-    return { lists: new PackedLists(pool, starts), numbers };
-  }
-
-  get(list: number | undefined): Int32Array | undefined {
-    return list === undefined ? undefined : this.pool.subarray(this.starts[list], this.starts[list + 1]);
-  }
-}
-
-/** A map from texts to lists of numbers, packed once it is built. */
-class ListMap {
-  private readonly building = new Map<string, number[]>();
-  add(key: string, value: number): void {
-    const list = this.building.get(key);
-    if (!list) this.building.set(key, [value]);
-    else if (list[list.length - 1] !== value) list.push(value);
-  }
-  pack(): { lists: PackedLists; numbers: Map<string, number> } {
-    const packed = PackedLists.of(this.building);
-    this.building.clear();
-    return packed;
-  }
-}
-
-/** Texts with a list each. */
-interface Keyed {
-  numbers: Map<string, number>;
-  lists: PackedLists;
-}
-const listOf = (keyed: Keyed, key: string) => keyed.lists.get(keyed.numbers.get(key));
-
 const logoMark = '\u0000logo\u0000';
 /** How many records of an answer are put together between two turns of the event loop. */
 const answerSlice = 2000;
@@ -145,144 +67,6 @@ const answerSlice = 2000;
 const openData = Buffer.from('{"data":[');
 const closeData = Buffer.from(']}');
 const comma = Buffer.from(',');
-
-/** A row of either table as the index reads it. */
-interface SourceRow {
-  id: number | string;
-  iau: string;
-  name: string;
-  name_folded: string;
-  country: string;
-  country_folded: string;
-  country_code: string | null;
-  city: string;
-  logo: string;
-  domains: string | null;
-  web_pages?: string;
-  hidden?: number;
-  position: number;
-}
-
-/** A row of other names as the index reads it. */
-interface OtherNameRow {
-  iau: string | null;
-  domain: string | null;
-  kind: string;
-  name: string;
-}
-
-/** The host of a web address or domain a person typed ("https://www.aalto.fi/", "mit.edu"), or undefined. */
-export function hostOf(term: string): string | undefined {
-  const t = term.trim().toLowerCase();
-  if (!t.includes('.') || /\s/.test(t)) return undefined;
-  const host = t
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
-    .replace(/[/?#].*$/, '')
-    .replace(/^[^@]*@/, '')
-    .replace(/:\d*$/, '')
-    .replace(/\.$/, '')
-    .replace(/^www\./, '');
-  return /^[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)+$/u.test(host) ? host : undefined;
-}
-
-const hostOfPage = (page: string): string | undefined => {
-  try {
-    return new URL(page).hostname
-      .toLowerCase()
-      .replace(/\.$/, '')
-      .replace(/^www\./, '');
-  } catch {
-    return undefined;
-  }
-};
-
-/**
- * The acronyms and short forms of a name, folded: the initials of its significant words (of each part
- * before a comma or dash too), the initials of all its words, a parenthesised short form, the part before
- * " - " when it is short ("ETHZ - ETH Zurich"), and words written in capitals ("KTH", "RWTH").
- */
-export function shortFormsOf(name: string): string[] {
-  const forms = new Set<string>();
-  const initials = (words: string[]) => (words.length >= 2 ? words.map((w) => w[0]).join('') : '');
-  const parts = [name, ...name.split(/,| [-–] |\(|\)/u)];
-  for (const part of parts) {
-    const words = wordsOf(fold(part));
-    forms.add(initials(words.filter((w) => !fillers.has(w))));
-    forms.add(initials(words.filter((w) => !fillers.has(w) || articles.has(w))));
-    forms.add(initials(words));
-  }
-  for (const m of name.matchAll(/\(([^()]{2,20})\)/gu)) forms.add(wordsOf(fold(m[1]!)).join(''));
-  const dash = /^(\S+(?: \S+)?) [-–] /u.exec(name);
-  if (dash) forms.add(wordsOf(fold(dash[1]!)).join(''));
-  for (const m of name.matchAll(/(?<![\p{L}\p{N}])\p{Lu}[\p{Lu}\p{N}]{1,5}(?![\p{L}\p{N}])/gu)) forms.add(fold(m[0]));
-  forms.delete('');
-  return [...forms].filter((f) => f.length >= 2);
-}
-
-/** Gives the event loop a turn between slices of a long build. */
-const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
-/** How many records a build handles between two turns of the event loop. */
-const buildSlice = 1000;
-
-/**
- * The rows of a university table in their order, read a page at a time: SQLite answers in the event
- * loop's own thread, so one read of 100,000 rows would hold every other request up.
- */
-async function inPages(
-  db: Kysely<Database>,
-  table: 'universities' | 'world_universities' | 'other_names',
-): Promise<unknown[]> {
-  const rows: { position: number }[] = [];
-  for (;;) {
-    const after = rows.length === 0 ? Number.MIN_SAFE_INTEGER : rows[rows.length - 1]!.position;
-    const page = (await db
-      .selectFrom(table)
-      .selectAll()
-      .where('position', '>', after)
-      .orderBy('position')
-      .limit(5000)
-      .execute()) as { position: number }[];
-    rows.push(...page);
-    if (page.length < 5000) return rows;
-    await breathe();
-  }
-}
-
-/** Both university tables and the other names of their universities. */
-type Tables = { curated: unknown[]; listed: unknown[]; others: unknown[] };
-
-/** The tables of the index, read a page at a time. */
-async function readTables(db: Kysely<Database>): Promise<Tables> {
-  return {
-    curated: await inPages(db, 'universities'),
-    listed: await inPages(db, 'world_universities'),
-    others: await inPages(db, 'other_names'),
-  };
-}
-
-/** The tables in one read-only transaction: one content however long the reading takes. */
-const readInSnapshot = (db: Kysely<Database>) =>
-  db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(readTables);
-
-/** Readings of SQLite overtaken by an import after which the content is read in one transaction. */
-const overtakenReadings = 3;
-
-/**
- * The tables as one content, never the pages of one import beside those of another (an import
- * replaces a kind in one transaction). MariaDB reads them in one transaction, a snapshot that holds no
- * writer up. SQLite's one connection would be held for every other query by a transaction across the
- * pages, so it reads them as they are and reads again when the content version (raised by every import in
- * its transaction) changed meanwhile; overtaken a few times in a row, it reads them in one transaction.
- */
-async function readContent(db: Kysely<Database>): Promise<Tables> {
-  if (db.getExecutor().adapter instanceof MysqlAdapter) return readInSnapshot(db);
-  for (let i = 0; i < overtakenReadings; i++) {
-    const version = await contentVersion(db);
-    const tables = await readTables(db);
-    if ((await contentVersion(db)) === version) return tables;
-  }
-  return readInSnapshot(db);
-}
 
 export class NameIndex {
   private constructor(
@@ -752,99 +536,6 @@ interface WordLists {
   near: Int32Array[];
 }
 
-/** A record of the index while it is built: the names it is found by, its web domains, its places. */
-interface Source {
-  row: SourceRow;
-  curated: boolean;
-  names: string[];
-  domains: Set<string>;
-  otherNames: string[];
-  shortNames: string[];
-  cities: string[];
-}
-const noOthers = () => ({ otherNames: [] as string[], shortNames: [] as string[], cities: [] as string[] });
-
-/**
- * Gives each entry the other names of its IAU code or of one of its web domains (every entry with the
- * domain: the list's repeats are shown once anyway).
- */
-function attachOtherNames(sources: Source[], byIau: Map<string, number>, others: OtherNameRow[]): void {
-  if (others.length === 0) return;
-  const byDomain = new Map<string, number[]>();
-  for (const [i, s] of sources.entries()) {
-    if (!byIau.has(s.row.iau)) byIau.set(s.row.iau, i);
-    for (const d of s.domains) {
-      const at = byDomain.get(d);
-      if (at) at.push(i);
-      else byDomain.set(d, [i]);
-    }
-  }
-  for (const o of others) {
-    const ids =
-      o.iau !== null && o.iau !== ''
-        ? [byIau.get(o.iau)].filter((i) => i !== undefined)
-        : (byDomain.get(
-            (o.domain ?? '')
-              .toLowerCase()
-              .replace(/\.$/, '')
-              .replace(/^www\./, ''),
-          ) ?? []);
-    for (const i of ids) {
-      const s = sources[i]!;
-      if (o.kind === 'short') s.shortNames.push(o.name);
-      else if (o.kind === 'city') s.cities.push(o.name);
-      else s.otherNames.push(o.name);
-    }
-  }
-}
-
-/**
- * Each institution once, with its other names: a hidden listed university lends its name and web sites
- * to the curated one it is (the same name and country, or a shared web domain).
- */
-function sourcesOf(curated: SourceRow[], listed: SourceRow[], others: OtherNameRow[]): Source[] {
-  const sources: Source[] = [];
-  const byKey = new Map<string, number>();
-  // The entry of each IAU code, a hidden listed university's too (it is its curated twin).
-  const byIau = new Map<string, number>();
-  const byDomain = new Map<string, number>();
-  for (const row of curated) {
-    const i = sources.length;
-    const domains = new Set(domainsOf(row.domains));
-    sources.push({ row, curated: true, names: [row.name], domains, ...noOthers() });
-    for (const k of universityKeys(row.name_folded, row.country_code, row.country_folded))
-      if (!byKey.has(k)) byKey.set(k, i);
-    for (const d of domains) if (!byDomain.has(d)) byDomain.set(d, i);
-  }
-  const listedDomains = (row: SourceRow) => {
-    const set = new Set(domainsOf(row.domains));
-    for (const page of row.web_pages ? textList(row.web_pages) : []) {
-      const h = hostOfPage(page);
-      if (h) set.add(h);
-    }
-    return set;
-  };
-  for (const row of listed) {
-    const domains = listedDomains(row);
-    if (row.hidden) {
-      const twin =
-        universityKeys(row.name_folded, row.country_code, row.country_folded)
-          .map((k) => byKey.get(k))
-          .find((i) => i !== undefined) ?? [...domains].map((d) => byDomain.get(d)).find((i) => i !== undefined);
-      const into = twin === undefined ? undefined : sources[twin];
-      if (into?.curated && !byIau.has(row.iau)) byIau.set(row.iau, twin!);
-      if (into?.curated) {
-        if (!into.names.some((n) => fold(n) === row.name_folded)) into.names.push(row.name);
-        for (const d of domains) into.domains.add(d);
-      }
-      continue;
-    }
-    sources.push({ row, curated: false, names: [row.name], domains, ...noOthers() });
-  }
-  attachOtherNames(sources, byIau, others);
-  return sources;
-}
-
 /** The maps of the index the other names of an entry go into. */
 interface NameMaps {
   wholeNames: ListMap;
@@ -950,116 +641,6 @@ async function gramsOf(texts: string[]): Promise<Keyed> {
     if (t % buildSlice === buildSlice - 1) await breathe();
   }
   return lists.pack();
-}
-
-export interface NameSearchOptions {
-  /** How long after a failed build the next one starts (ms). */
-  retryMs?: number;
-  /** A build failed (the previous index keeps serving). */
-  onError?: (err: unknown) => void;
-  /** A build succeeded after one had failed: answers made meanwhile came from the previous index. */
-  onRecovered?: () => void;
-}
-
-/**
- * The index of the content in the database, rebuilt when the content changes. A search waits for the build
- * that follows the latest change, so an answer never comes from content older than the change it was asked
- * after. When a build fails, the previous index keeps serving and the build is tried again.
- */
-export class NameSearch {
-  private current: Promise<NameIndex> | undefined;
-  /** The build under way (settles when it ends), and the one that starts after it. */
-  private building: Promise<void> | undefined;
-  private next: Promise<NameIndex> | undefined;
-  private lastGood: NameIndex | undefined;
-  /** The build `lastGood` came from. */
-  private lastGoodGeneration = 0;
-  private generation = 0;
-  private failed = false;
-  private retry: NodeJS.Timeout | undefined;
-
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly options: NameSearchOptions = {},
-  ) {}
-
-  /** Builds the first index; fails when it cannot be built. */
-  async start(): Promise<void> {
-    await this.rebuild();
-  }
-
-  /**
-   * Starts a new build from the database's present content; resolves once searches use it, or the
-   * previous index after a failure (rejects only when there is no index at all).
-   */
-  rebuild(): Promise<void> {
-    ++this.generation;
-    clearTimeout(this.retry);
-    // One build at a time: a build under way may have read the content before this change, so one more
-    // follows it, the one build for every change made meanwhile. Builds that overlapped slowed one another
-    // down, and under imports close together more of them overlapped the longer each took.
-    this.next ??= (this.building ?? Promise.resolve()).then(() => {
-      this.next = undefined;
-      return this.build();
-    });
-    this.current = this.next;
-    return this.current.then(() => undefined);
-  }
-
-  private build(): Promise<NameIndex> {
-    const generation = this.generation;
-    const built = NameIndex.load(this.db).then(
-      (index) => {
-        // A build overtaken by a later change still read content at least as new as the change its callers
-        // asked after, so they get it (or a newer one); the newest index built is what a failed build leaves.
-        if (generation < this.lastGoodGeneration) return this.lastGood!;
-        this.lastGood = index;
-        this.lastGoodGeneration = generation;
-        if (generation !== this.generation) return index;
-        if (this.failed) {
-          this.failed = false;
-          this.options.onRecovered?.();
-        }
-        return index;
-      },
-      (err: unknown) => {
-        if (generation === this.generation) {
-          this.failed = true;
-          this.options.onError?.(err);
-          this.retry = setTimeout(() => void this.rebuild().catch(() => undefined), this.options.retryMs ?? 2000);
-          this.retry.unref();
-        }
-        if (this.lastGood) return this.lastGood;
-        throw err;
-      },
-    );
-    const building = built.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.building = building;
-    void building.then(() => {
-      if (this.building === building) this.building = undefined;
-    });
-    return built;
-  }
-
-  async search(term: string): Promise<WireRecord[]> {
-    return (await this.index()).search(term);
-  }
-
-  async searchJson(term: string, base: string): Promise<Buffer> {
-    return (await this.index()).searchJson(term, base);
-  }
-
-  stop(): void {
-    clearTimeout(this.retry);
-  }
-
-  private index(): Promise<NameIndex> {
-    if (!this.current) void this.rebuild().catch(() => undefined);
-    return this.current!;
-  }
 }
 
 function cmp(a: string, b: string): number {

@@ -9,11 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { ConnectionShare, clientOf } from './connectionShare.ts';
-import { makeTestCertificates } from './testing/tls.ts';
-import { crowd, inTime, probe, type Try } from './testing/crowd.ts';
-import { openFilesShortfall } from './main.ts';
+import { makeTestCertificates } from '../testing/tls.ts';
+import { crowd, inTime, probe, type Try } from '../testing/crowd.ts';
+import { openFilesShortfall } from '../main.ts';
 import { readSettings } from './settings.ts';
-import { runServerCommand } from './testing/serverCommand.ts';
+import { runServerCommand } from '../testing/serverCommand.ts';
 
 /** Open files this process may have: the crowd's sockets must fit (Node raises the soft limit to the hard one). */
 function openFileLimit(): number {

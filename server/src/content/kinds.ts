@@ -6,7 +6,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { fold, releaseDateProblem } from './text.ts';
 import { countryCodeOf } from './countries.ts';
-import type { Database } from './db/schema.ts';
+import type { ContentTables } from './tables.ts';
 import {
   entriesOf,
   keysOf,
@@ -56,7 +56,7 @@ type Row = Record<string, string | number | null>;
 
 export interface Kind {
   name: KindName;
-  table: keyof Database;
+  table: keyof ContentTables;
   /** The record the rows are served as: its fields are columns of the table. */
   record: Fields;
   /** The fields an import file gives, checked in this order. */
@@ -67,7 +67,7 @@ export interface Kind {
   iauRefers?: boolean;
   /** A check of the record as a whole, once its fields are sound: the problem, or undefined. */
   checkWhole?(rec: Record<string, unknown>): string | undefined;
-  toRow(rec: Record<string, unknown>, position: number): Row;
+  toRow(rec: Record<string, unknown>, position: number): Row & { position: number };
 }
 
 /**
@@ -132,7 +132,7 @@ function columnsFrom(record: Fields, r: Record<string, unknown>): Row {
 }
 
 /** A kind whose import records are its served records, one field to one column. */
-function servedAsImported(name: KindName, table: keyof Database, record: Fields): Kind {
+function servedAsImported(name: KindName, table: keyof ContentTables, record: Fields): Kind {
   return {
     name,
     table,

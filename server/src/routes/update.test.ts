@@ -6,9 +6,10 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from './main.ts';
-import { writePackageFolder } from './testing/packageFolder.ts';
-import { runServerCommand } from './testing/serverCommand.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { writePackageFolder } from '../testing/packageFolder.ts';
+import { runServerCommand } from '../testing/serverCommand.ts';
 
 const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 
@@ -19,12 +20,8 @@ describe('update server', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-pkg-'));
     writePackageFolder(dir, 300_000, { android_version: '2.1.0', android_msg: 'Faster search' });
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       packageDir: dir,
-      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.updatePort}`;
   });

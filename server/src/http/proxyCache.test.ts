@@ -10,18 +10,18 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { openContentDb } from './db/open.ts';
-import { replaceContent } from './db/queries.ts';
-import { demoContent } from './demo/content.ts';
-import { serverRoot } from './settings.ts';
+import { openContentDb } from '../db/open.ts';
+import { replaceContent } from '../db/queries.ts';
+import { demoContent } from '../demo/content.ts';
+import { serverRoot } from '../core/settings.ts';
 import {
   dropMysqlDatabase,
   freshMysqlDatabase,
   mysqlSkipNotice,
   mysqlTestEnv,
   requiredMysqlTestEnv,
-} from './testing/env.ts';
-import { deployedNginxConfig, freePort, nginxBin, startNginx, type RunningNginx } from './testing/nginx.ts';
+} from '../testing/env.ts';
+import { deployedNginxConfig, freePort, nginxBin, startNginx, type RunningNginx } from '../testing/nginx.ts';
 
 const mysqlEnv = mysqlTestEnv();
 const skip = !mysqlEnv

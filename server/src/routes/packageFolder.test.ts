@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PackageFolder } from './app.ts';
+import { PackageFolder } from '../app.ts';
 
 const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 /** Waits until a change made now is older than a tick of the file times. */

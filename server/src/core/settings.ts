@@ -1,10 +1,19 @@
 /**
  * Every setting of the content and update server, with its default, read once from the environment.
  */
+import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
-export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder of the server's package.json: above this module in the sources, above dist/ when built. */
+export const serverRoot = packageFolderAbove(path.dirname(fileURLToPath(import.meta.url)));
+
+function packageFolderAbove(dir: string): string {
+  for (let at = dir; ; at = path.dirname(at)) {
+    if (fs.existsSync(path.join(at, 'package.json'))) return at;
+    if (path.dirname(at) === at) return path.resolve(dir, '..');
+  }
+}
 
 export interface Settings {
   /** Listen address of both listeners. */

@@ -8,14 +8,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startServer, type RunningServer } from './main.ts';
-import { serverRoot } from './settings.ts';
-import { demoUniversityList } from './demo/universities.ts';
-import { demoWorldUniversities } from './demo/content.ts';
-import { runImport } from './import/cli.ts';
-import { present } from './testing/present.ts';
+import type { RunningServer } from '../main.ts';
+import { build } from '../testing/build.ts';
+import { serverRoot } from '../core/settings.ts';
+import { demoUniversityList } from '../demo/universities.ts';
+import { demoWorldUniversities } from '../demo/content.ts';
+import { runImport } from '../import/cli.ts';
+import { present } from '../testing/present.ts';
 import { endpointEntries, endpoints, type ListEndpoint } from '@korvela/contract';
-import { sampleValues } from './testing/endpointSamples.ts';
+import { sampleValues } from '../testing/endpointSamples.ts';
 
 type Decoder = { fromJson(obj: unknown): unknown };
 const contentDir = path.join(serverRoot, '..', 'app', 'src', 'content');
@@ -61,12 +62,8 @@ describe('demo content through the app decoders', () => {
   let server: RunningServer;
   let base: string;
   before(async () => {
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    server = await build({
       demoContent: 'when-empty',
-      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });
@@ -285,12 +282,9 @@ describe('imported files through the app decoders', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvela-decode-'));
     process.env.DATABASE_URL = `sqlite:${path.join(dir, 'content.sqlite')}`;
     delete process.env.DATABASE_CA;
-    server = await startServer({
-      port: 0,
-      updatePort: 0,
+    server = await build({
       databaseUrl: process.env.DATABASE_URL,
       demoContent: 'off',
-      logLevel: 'silent',
     });
     base = `http://127.0.0.1:${server.contentPort}`;
   });

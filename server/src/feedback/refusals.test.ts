@@ -1,7 +1,7 @@
 /** What the browser app can read of the refusals of a feedback post: a body too large, too many posts. */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer } from './main.ts';
+import { build } from '../testing/build.ts';
 
 const origin = 'http://localhost:8081';
 
@@ -15,12 +15,8 @@ function post(base: string, message: string) {
 
 describe('feedback refusals as the browser app sees them', () => {
   it('answers a body over 64 KiB 413 and the post beyond the allowance 429 with a Retry-After the app may read', async () => {
-    const server = await startServer({
-      port: 0,
-      updatePort: 0,
-      databaseUrl: 'sqlite::memory:',
+    const server = await build({
       feedbackRateLimit: 2,
-      logLevel: 'silent',
     });
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
