@@ -1,6 +1,35 @@
-// Mutation benchmark of the app: `npm run bench:mutation` (root) or `npm run bench:mutation -w app`.
-// Not part of `npm test`. The incremental file (kept out of git) makes a second run quick.
+// Mutation benchmark of the app: `npm run bench:mutation` (root) or `npm run bench:mutation -w app`, which
+// runs the parts below one after another (../scripts/mutation.mjs); `npm run bench:mutation -w app -- home
+// widgets/dataGrid` runs only those folders of src/. Not part of `npm test`. Each part has its own
+// incremental file (kept out of git), which makes a second run of it quick.
 import process from 'node:process';
+
+/** The folders of src/ whose files are mutated in full, in the order a whole run takes them. */
+export const parts = [
+  'home',
+  'university',
+  'news',
+  'business',
+  'settings',
+  'shell',
+  'widgets',
+  'content',
+  'platform/state',
+];
+
+/** The part of this run: a folder of src/ (MUTATION_PART, set by the runner), or all parts at once. */
+const part = process.env.MUTATION_PART ?? 'all';
+
+/** Every source file of the part's folders: the screens' drawing too, their tests and test data left out. */
+function mutated(folder) {
+  const folders = folder === 'all' ? parts : [folder.replace(/^src\//, '').replace(/\/$/, '')];
+  return [
+    ...folders.map((f) => `src/${f}/**/*.{ts,tsx}`),
+    '!src/**/*.test.ts',
+    '!src/**/*.test.tsx',
+    '!src/**/*TestData.ts',
+  ];
+}
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -21,43 +50,13 @@ export default {
   // A mutant of a module-level value reloads every test file that imports the module, which is most of the
   // run's time; the values the document fixes among them are held by the pinning tables (*.fixed.test.tsx).
   ignoreStatic: true,
-  // The content client and records, the request state of the screens, and the screens' own decisions
-  // (what they ask, check and keep). The content helpers (charset, JSON, dates, the visitor ping, the
-  // settings) have unit tables of their own, and the screens' drawing is held by the pinning tables and the
-  // screen tests: with them a run takes well over an hour on a shared machine (a mutant of a screen's
-  // drawing renders whole screens in a dozen test files).
-  mutate: [
-    'src/content/client.ts',
-    'src/content/records.ts',
-    'src/platform/state/pending.ts',
-    // The institution page open inside the home tab and its history entries.
-    'src/home/homePage.tsx:125-147',
-    // The search values of the address and the two ways a search starts.
-    'src/university/universityPage.tsx:62-81',
-    'src/university/universityPage.tsx:196-212',
-    // The institution page's address and navigation policy.
-    'src/university/universityIAUDetails.tsx:16-48',
-    // The article id of the details page.
-    'src/news/newsPageDetails.tsx:33-41',
-    // The ranking's rows, and the year: chosen, and read from the address.
-    'src/business/QSRank.tsx:91-97',
-    'src/business/QSRank.tsx:148-186',
-    // The institution site's address, the text controllers, the feedback message and its checks.
-    'src/settings/settingsPage.tsx:32-55',
-    'src/settings/settingsPage.tsx:82-109',
-    'src/settings/settingsPage.tsx:160-169',
-    'src/settings/settingsPage.tsx:206-229',
-    // The download's progress.
-    'src/settings/upgrade.tsx:48-57',
-    '!src/**/*.test.ts',
-    '!src/**/*.test.tsx',
-  ],
+  mutate: mutated(part),
   // The machine is shared: 7 of its 15 cores unless told otherwise.
   concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 7),
   incremental: true,
-  incrementalFile: 'reports/stryker-incremental.json',
+  incrementalFile: `reports/stryker-incremental-${part.replaceAll('/', '-')}.json`,
   reporters: ['clear-text', 'progress-append-only', 'json'],
-  jsonReporter: { fileName: 'reports/mutation.json' },
+  jsonReporter: { fileName: `reports/mutation-${part.replaceAll('/', '-')}.json` },
   clearTextReporter: {
     allowColor: false,
     logTests: false,

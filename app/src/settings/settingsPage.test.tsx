@@ -6,7 +6,7 @@ import { contentServerPerTest, startContentServer } from '../testing/contentServ
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
-import { feedback, institutionSiteHome, resetFeedback, settingsPage, TextController } from './settingsPage';
+import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -274,8 +274,15 @@ describe('feedback form', () => {
   });
 
   it('starts a feedback field with no text', () => {
-    // The page's own fields are made once per process (the drawn page's start is in the pinning table).
-    expect(new TextController().text).toBe('');
+    // The form's own controllers, as a process starts them: a fresh copy of the module, nothing reset or typed.
+    let started: typeof import('./settingsPage') | undefined;
+    jest.isolateModules(() => {
+      started = require('./settingsPage') as typeof import('./settingsPage');
+    });
+    const { feedback: fresh } = present(started, 'the module');
+    expect(fresh).not.toBe(feedback);
+    expect([fresh.messageController.text, fresh.mobileController.text]).toEqual(['', '']);
+    expect([fresh.messageControllerText, fresh.mobileControllerText]).toEqual(['', '']);
   });
 
   it('keeps typed texts across a tab switch', async () => {

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { contentServerPerTest } from '../testing/contentServer';
+import { drawnSequence, flat } from '../testing/look';
+import { renderScreen } from '../testing/renderApp';
+import { requestsSettled } from '../testing/requests';
+import { newsPage } from './newsPage';
+import { headlineRecord, newsRecord } from './newsTestData';
+
+const server = contentServerPerTest();
+
+type Node = ReturnType<typeof screen.getByTestId>;
+const row = (node: Node) => /^news-row-/.test(String(node.props.testID ?? ''));
+const byTestId = (id: string) => (node: Node) => node.props.testID === id;
+
+/** The nearest host node above `node`. */
+function hostParent(node: Node): Node {
+  for (let n = node.parent; n; n = n.parent) if (typeof n.type === 'string') return n;
+  throw new Error('no host parent');
+}
+
+/** The host nodes directly inside host node `node` (composite layers skipped). */
+function hostChildren(node: Node): Array<Node | string> {
+  return node.children.flatMap((c) => (typeof c === 'string' || typeof c.type === 'string' ? [c] : hostChildren(c)));
+}
+
+async function showNews(ids: number[], headlines = [headlineRecord(1)]) {
+  server.route('/querynews', { body: { data: ids.map((id) => newsRecord(id)) } });
+  server.route('/querybignews', { body: { data: headlines } });
+  renderScreen(newsPage);
+  await screen.findByTestId('news-list');
+  await act(() => server.waitForRequests('/querybignews').then(() => undefined));
+  await requestsSettled();
+}
+
+describe('news list: rows and the dividers between them', () => {
+  it.each([
+    [[], []],
+    [[4], ['row']],
+    [
+      [4, 9],
+      ['row', 'divider', 'row'],
+    ],
+    [
+      [4, 9, 2],
+      ['row', 'divider', 'row', 'divider', 'row'],
+    ],
+  ])('the records %j are drawn as %j', async (ids, drawn) => {
+    await showNews(ids);
+    expect(drawnSequence(screen.getByTestId('news-list'), [['row', row]])).toEqual(drawn);
+    // One row per record, in the order received.
+    expect(screen.queryAllByTestId(/^news-row-/).map((r) => r.props.testID)).toEqual(ids.map((i) => `news-row-${i}`));
+  });
+
+  it('puts the headline card above a thin divider above the list', async () => {
+    await showNews([1, 2]);
+    expect(
+      drawnSequence(screen.getByTestId('newsPageContentList'), [
+        ['headline', byTestId('bigNews-container')],
+        ['list', byTestId('news-list')],
+      ]),
+    ).toEqual(['headline', 'divider', 'list']);
+  });
+
+  it('shows in a row its title, then university and date, each smaller, left of the 110 w × 90 h picture', async () => {
+    await showNews([5]);
+    const r = within(screen.getByTestId('news-row-5'));
+    const sizes = ['Title 5', 'University 5', 'Release 5'].map((t) => flat(r.getByText(t)).fontSize as number);
+    expect(sizes[0]).toBeGreaterThan(sizes[1]!);
+    expect(sizes[1]).toBeGreaterThan(sizes[2]!);
+    // The texts' column comes first in the row, the picture after it.
+    const line = hostParent(hostParent(r.getByText('Title 5')));
+    expect(flat(line).flexDirection).toBe('row');
+    expect(hostChildren(line).map((c) => (typeof c === 'string' ? c : c.props.testID))).toEqual([
+      undefined,
+      'news-picture-5',
+    ]);
+  });
+
+  it('opens the article of the row tapped, with its id', async () => {
+    await showNews([4, 9]);
+    fireEvent.press(screen.getByTestId('news-row-9'));
+    expect(JSON.parse(String((await screen.findByTestId('route:NewsPageDetails')).props.children))).toEqual({ id: 9 });
+  });
+});
+
+describe('headline slides', () => {
+  it('let the content take up to four lines, left-aligned, above a row aligned to the end', async () => {
+    const long = 'A headline long enough for several lines of text on a phone. '.repeat(6);
+    await showNews([1], [headlineRecord(1, { content: long })]);
+    const [first] = screen.getAllByText(long);
+    expect(first!.props.numberOfLines).toBe(4);
+    expect(flat(first!).textAlign).toBe('left');
+    const bottom = hostParent(screen.getAllByText('Headline 1')[0]!);
+    expect(flat(bottom)).toMatchObject({ flexDirection: 'row', justifyContent: 'flex-end' });
+  });
+
+  it('hold title, a flexible gap, the university in bold, a flexible gap and the date, in that order', async () => {
+    await showNews([1], [headlineRecord(1)]);
+    const bottom = hostParent(screen.getAllByText('Headline 1')[0]!);
+    const pieces = hostChildren(bottom).map((c) => {
+      if (typeof c === 'string') return c;
+      const s = flat(c);
+      if (s.flexGrow === 1) return 'gap';
+      return `${String(c.props.children)}${s.fontWeight === 'bold' ? ' (bold)' : ''}`;
+    });
+    expect(pieces).toEqual(['Headline 1', 'gap', 'Headline university 1 (bold)', 'gap', '2023-03-05']);
+  });
+});
