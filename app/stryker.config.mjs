@@ -20,6 +20,31 @@ export const parts = [
 /** The part of this run: a folder of src/ (MUTATION_PART, set by the runner), or all parts at once. */
 const part = process.env.MUTATION_PART ?? 'all';
 
+/**
+ * The pinning tables draw their screen once, before their first case (see testing/look.ts), and the run's
+ * per-test coverage counts that as no test's: a mutant of the drawing is tried only against the tests that
+ * draw the screen themselves. So the runner tries the mutants that outlived the first pass again, each
+ * against the tables that import its file (MUTATION_PASS=tables, with the survivors' places as
+ * MUTATION_RANGES), without coverage analysis.
+ */
+export const tables = {
+  /** The places of the mutants of a first pass's JSON report that a second pass tries again. */
+  ranges(report) {
+    const out = [];
+    for (const [file, { mutants }] of Object.entries(report.files)) {
+      for (const m of mutants) {
+        if (m.status !== 'Survived' && m.status !== 'NoCoverage') continue;
+        const { start, end } = m.location;
+        // The report counts columns from 1, a range from 0; the range's end column is included.
+        out.push(`${file}:${start.line}:${start.column - 1}-${end.line}:${end.column - 1}`);
+      }
+    }
+    return [...new Set(out)];
+  },
+};
+const tablesPass = process.env.MUTATION_PASS === 'tables';
+const label = `${part.replaceAll('/', '-')}${tablesPass ? '-tables' : ''}`;
+
 /** Every source file of the part's folders: the screens' drawing too, their tests and test data left out. */
 function mutated(folder) {
   const folders = folder === 'all' ? parts : [folder.replace(/^src\//, '').replace(/\/$/, '')];
@@ -41,22 +66,24 @@ export default {
     enableFindRelatedTests: true,
     // A mutant that leaves a test waiting for something that never comes fails it here, rather than
     // running into the mutant's time limit, which costs a restart of the test runner.
-    config: { testTimeout: 10_000 },
+    config: tablesPass
+      ? { testTimeout: 10_000, testMatch: ['<rootDir>/src/**/*.fixed.test.tsx'] }
+      : { testTimeout: 10_000 },
   },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
-  coverageAnalysis: 'perTest',
+  coverageAnalysis: tablesPass ? 'off' : 'perTest',
   // A mutant of a module-level value reloads every test file that imports the module, which is most of the
   // run's time; the values the document fixes among them are held by the pinning tables (*.fixed.test.tsx).
-  ignoreStatic: true,
-  mutate: mutated(part),
+  ignoreStatic: !tablesPass,
+  mutate: tablesPass ? JSON.parse(process.env.MUTATION_RANGES ?? '[]') : mutated(part),
   // The machine is shared: 7 of its 15 cores unless told otherwise.
   concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 7),
   incremental: true,
-  incrementalFile: `reports/stryker-incremental-${part.replaceAll('/', '-')}.json`,
+  incrementalFile: `reports/stryker-incremental-${label}.json`,
   reporters: ['clear-text', 'progress-append-only', 'json'],
-  jsonReporter: { fileName: `reports/mutation-${part.replaceAll('/', '-')}.json` },
+  jsonReporter: { fileName: `reports/mutation-${label}.json` },
   clearTextReporter: {
     allowColor: false,
     logTests: false,
