@@ -14,7 +14,9 @@ import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 
 const config = await import(pathToFileURL(path.resolve('stryker.config.mjs')).href);
-const asked = process.argv.slice(2);
+// `--summary`: only print the summaries of parts that have run, from their reports.
+const summaryOnly = process.argv.includes('--summary');
+const asked = process.argv.slice(2).filter((a) => a !== '--summary');
 const parts = asked.length > 0 ? asked : config.parts;
 
 function stryker(env) {
@@ -60,6 +62,13 @@ function summary(first, second) {
 
 const failed = [];
 for (const part of parts) {
+  if (summaryOnly) {
+    const label = part.replaceAll('/', '-');
+    const first = readReport(`reports/mutation-${label}.json`);
+    if (first !== undefined)
+      console.log(`${part}\n${summary(first, readReport(`reports/mutation-${label}-tables.json`))}\n`);
+    continue;
+  }
   console.log(`bench:mutation: part ${part}`);
   if (!stryker({ MUTATION_PART: part })) {
     failed.push(part);

@@ -66,7 +66,7 @@ describe('home tab: the cards and tiles fit the page', () => {
     return { width: s.width as number, height: s.height as number };
   };
 
-  it.each([[320], [412], [800]])('on a page %i wide', async (width) => {
+  it.each([[200], [320], [412], [800]])('on a page %i wide', async (width) => {
     setWindow(width, 915);
     server.route('/famousuniversity', { body: { data: sampleUniversities(4) } });
     server.route('/querySystemNews', {
@@ -85,10 +85,23 @@ describe('home tab: the cards and tiles fit the page', () => {
     const tile = flat(tiles[0]!);
     expect(3 * (tile.width as number) + 2 * 8).toBeCloseTo(grid, 6);
     expect((tile.width as number) / (tile.height as number)).toBeCloseTo(1.8, 6);
-    // The logo stays inside its tile, above the two lines of text.
+    // The logo stays inside its tile, above the name (a line of 12) and the country, whose line is high
+    // enough for its letters.
+    const country = flat(within(tiles[0]!).getByText('Country 1 '));
+    const countryLine = country.lineHeight as number;
+    expect(countryLine).toBeGreaterThanOrEqual(country.fontSize as number);
     const logo = flat(within(tiles[0]!).getByTestId('famous-logo'));
-    expect(logo.width as number).toBeLessThanOrEqual((tile.width as number) - 8);
-    expect(logo.height as number).toBeLessThanOrEqual((tile.height as number) - 4 - 12 - 6);
+    expect(logo.width as number).toBeLessThanOrEqual((tile.width as number) - 8 + 1e-9);
+    expect(logo.height as number).toBeLessThanOrEqual((tile.height as number) - 4 - 12 - countryLine - 6 + 1e-9);
+    await requestsSettled();
+  });
+
+  it('draws six universities as two full rows, with no empty row after them', async () => {
+    server.route('/famousuniversity', { body: { data: sampleUniversities(6) } });
+    renderScreen(homePage);
+    await screen.findAllByTestId('famous-tile');
+    const rows = screen.getAllByTestId('famous-row');
+    expect(rows.map((r) => within(r).queryAllByTestId('famous-tile').length)).toEqual([3, 3]);
     await requestsSettled();
   });
 
