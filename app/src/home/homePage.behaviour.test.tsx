@@ -24,7 +24,7 @@ afterEach(() => {
 const headersHidden = () =>
   screen
     .getByTestId('homePage')
-    .findAll((n) => n.type === 'RNSScreenStackHeaderConfig')
+    .findAll((n) => String(n.type) === 'RNSScreenStackHeaderConfig')
     .map((n) => n.props.hidden as boolean);
 
 describe('home tab: its own page stack', () => {
