@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { contentServerPerTest } from '../testing/contentServer';
 import { drawnSequence, flat } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { newsPage } from './newsPage';
+import { NewsPageDetails } from './newsPageDetails';
 import { headlineRecord, newsRecord } from './newsTestData';
 
 const server = contentServerPerTest();
@@ -24,10 +26,10 @@ function hostChildren(node: Node): Array<Node | string> {
   return node.children.flatMap((c) => (typeof c === 'string' || typeof c.type === 'string' ? [c] : hostChildren(c)));
 }
 
-async function showNews(ids: number[], headlines = [headlineRecord(1)]) {
+async function showNews(ids: number[], headlines = [headlineRecord(1)], routes = {}) {
   server.route('/querynews', { body: { data: ids.map((id) => newsRecord(id)) } });
   server.route('/querybignews', { body: { data: headlines } });
-  renderScreen(newsPage);
+  renderScreen(newsPage, { routes });
   await screen.findByTestId('news-list');
   await act(() => server.waitForRequests('/querybignews').then(() => undefined));
   await requestsSettled();
@@ -105,5 +107,48 @@ describe('headline slides', () => {
       return `${String(c.props.children)}${s.fontWeight === 'bold' ? ' (bold)' : ''}`;
     });
     expect(pieces).toEqual(['Headline 1', 'gap', 'Headline university 1 (bold)', 'gap', '2023-03-05']);
+  });
+});
+
+describe('news texts are drawn whole', () => {
+  /** Each drawn text under `root` with its font size and line height. */
+  const texts = (root: Node) =>
+    root
+      .findAll((n) => String(n.type) === 'Text')
+      .map((n) => {
+        const style = flat(n);
+        return { text: String(n.props.children), fontSize: style.fontSize, lineHeight: style.lineHeight };
+      });
+  const clipped = (root: Node) =>
+    texts(root).filter(
+      (t) => typeof t.lineHeight === 'number' && typeof t.fontSize === 'number' && t.lineHeight < t.fontSize,
+    );
+
+  it('gives every line of a headline slide the room of its letters, the bottom row smaller than the text', async () => {
+    await showNews([1], [headlineRecord(1)]);
+    const slide = screen.getAllByTestId('headline-carousel-slide')[0]!;
+    expect(clipped(slide)).toEqual([]);
+    const size = (t: string) => flat(within(slide).getByText(t)).fontSize as number;
+    for (const piece of ['Headline 1', 'Headline university 1', '2023-03-05']) {
+      expect(size(piece)).toBeLessThan(size('Headline content 1'));
+      expect(flat(within(slide).getByText(piece)).lineHeight).toBeGreaterThanOrEqual(size(piece));
+    }
+  });
+
+  it('makes the headline carousel as wide as the card inside its margins', async () => {
+    await showNews([1], [headlineRecord(1)]);
+    const page = Dimensions.get('window').width;
+    const card = flat(screen.getByTestId('bigNews-container'));
+    expect(flat(screen.getByTestId('headline-carousel')).width).toBe(page - 2 * (card.margin as number));
+  });
+
+  it('gives every line of an article the room of its letters', async () => {
+    server.route('/querynewscontent', { body: { data: [newsRecord(3)] } });
+    await showNews([3], [], { NewsPageDetails });
+    fireEvent.press(screen.getByTestId('news-row-3'));
+    const article = await screen.findByTestId('news-article');
+    await requestsSettled();
+    expect(texts(article).length).toBeGreaterThan(3);
+    expect(clipped(article)).toEqual([]);
   });
 });
