@@ -15,6 +15,9 @@ type Node = ReturnType<typeof screen.getByTestId>;
 const row = (node: Node) => /^news-row-/.test(String(node.props.testID ?? ''));
 const byTestId = (id: string) => (node: Node) => node.props.testID === id;
 
+/** n design units of width on the test's window (Android: the window's width is the design's 430). */
+const designWidth = (n: number) => (n * Dimensions.get('window').width) / 430;
+
 /** The nearest host node above `node`. */
 function hostParent(node: Node): Node {
   for (let n = node.parent; n; n = n.parent) if (typeof n.type === 'string') return n;
@@ -150,5 +153,27 @@ describe('news texts are drawn whole', () => {
     await requestsSettled();
     expect(texts(article).length).toBeGreaterThan(3);
     expect(clipped(article)).toEqual([]);
+  });
+
+  it("draws the article's title large, the subtitle in a frame 350 w wide, the text, then source and date", async () => {
+    server.route('/querynewscontent', { body: { data: [newsRecord(3)] } });
+    await showNews([3], [], { NewsPageDetails });
+    fireEvent.press(screen.getByTestId('news-row-3'));
+    const article = within(await screen.findByTestId('news-article'));
+    await requestsSettled();
+    const size = (t: string) => flat(article.getByText(t)).fontSize as number;
+    const [title, content, source, date] = [
+      'Title 3',
+      'Content 3',
+      'Copyrights belong to: University 3',
+      'Release 3',
+    ].map(size);
+    expect([title, content, source, date].every((n) => typeof n === 'number')).toBe(true);
+    expect(title).toBeGreaterThan(content!);
+    expect(content).toBeGreaterThan(source!);
+    expect(source).toBe(date);
+    const frame = flat(hostParent(article.getByTestId('news-subtitle-clip')));
+    expect(frame.width).toBe(designWidth(350));
+    expect(frame.borderWidth).toBeGreaterThan(0);
   });
 });
