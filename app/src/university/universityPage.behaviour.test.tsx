@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, ScrollView, Text, TextInput } from 'react-native';
+import { Dimensions, Pressable, ScrollView, Text, TextInput } from 'react-native';
 
 import { contentServerPerTest } from '../testing/contentServer';
+import { flat } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { resetSearch, universityPage } from './universityPage';
@@ -97,7 +98,7 @@ describe('search tab: what the page keeps', () => {
     fireEvent.press(screen.getByTestId('university-card-6'));
     fireEvent.press(await screen.findByTestId('details-back'));
     await waitFor(() => expect(screen.queryByTestId('details-back')).toBeNull());
-    await waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 640 })));
+    await waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith({ y: 640, animated: false }));
     // The same list, not a new search.
     expect(screen.getByTestId('university-card-7')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
@@ -139,5 +140,70 @@ describe('search tab: the cards', () => {
     await requestsSettled();
     expect(server.requests).toHaveLength(0);
     expect(screen.getByText('  Waitting for search...', { normalizer: (s) => s })).toBeTruthy();
+  });
+});
+
+describe('search tab: the page as it opens', () => {
+  it('opens with neither the country sheet nor the empty-text dialog', async () => {
+    await renderPage();
+    expect(screen.queryByTestId('country-picker-search')).toBeNull();
+    expect(screen.queryByText('Please enter a university name to search.')).toBeNull();
+  });
+
+  it('draws the button labels and the count line with room for their letters, the term smaller', async () => {
+    await renderPage();
+    const label = (id: string) => flat(within(screen.getByTestId(id)).getByText(/./));
+    const button = label('search-by-country');
+    const term = label('term-label');
+    const count = flat(screen.getByTestId('count-line'));
+    for (const t of [button, term]) expect(t.lineHeight as number).toBeGreaterThanOrEqual(t.fontSize as number);
+    expect(term.fontSize as number).toBeLessThan(button.fontSize as number);
+    expect(count.fontSize).toBe(button.fontSize);
+  });
+});
+
+describe('search tab: the grid of cards fits the page', () => {
+  const before = Dimensions.get('window');
+  const setWindow = (width: number, height: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { width, height, scale: 2, fontScale: 1 },
+        screen: { width, height, scale: 2, fontScale: 1 },
+      });
+    });
+  afterEach(() => setWindow(before.width, before.height));
+
+  /** The card's box, the cell around it, the row of two cells and the controls' band, as drawn. */
+  function drawn() {
+    const card = screen.getByTestId('university-card-0');
+    let cell = card.parent!;
+    while (typeof cell.type !== 'string') cell = cell.parent!;
+    const row = screen
+      .getByTestId('university-results')
+      .findAll(
+        (n) => typeof n.type === 'string' && flat(n).flexDirection === 'row' && n.findAll((m) => m === card).length > 0,
+      )[0]!;
+    return { card: flat(card), cell: flat(cell), row: flat(row) };
+  }
+
+  it.each([[320], [412], [800]])('on a page %i wide, and again after a turn of the phone', async (width) => {
+    setWindow(width, 900);
+    server.route(NAME, answerOf(1, 2, 3));
+    await renderPage();
+    fireEvent.changeText(input(), 'grid');
+    fireEvent.press(screen.getByLabelText('Search'));
+    await screen.findByTestId('university-card-2');
+    for (const page of [width, 900]) {
+      if (page !== width) setWindow(900, width);
+      const { card, cell, row } = drawn();
+      const gap = (row.paddingHorizontal as number) * 2;
+      // Two square cards with the same gap between them as at the page's edges.
+      expect(card.width).toBe(card.height);
+      expect(2 * (card.width as number) + 3 * gap).toBeCloseTo(page, 6);
+      expect(cell.width as number).toBeCloseTo((card.width as number) + gap, 6);
+      expect(cell.padding as number).toBeCloseTo(gap / 2, 6);
+      const text = flat(within(screen.getByTestId('university-card-0')).getByText(/University 1/));
+      expect(text.lineHeight as number).toBeGreaterThanOrEqual(text.fontSize as number);
+    }
   });
 });
