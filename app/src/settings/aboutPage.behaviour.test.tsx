@@ -96,6 +96,21 @@ describe('about page: the order of its items', () => {
   });
 });
 
+describe('about page: the sizes of its texts', () => {
+  it('draws the about title larger than the lines under it, which share one size', async () => {
+    setWindow(412, 915);
+    await renderSettings();
+    const about = screen.getByText(/^About Korvela/);
+    const lines = [/This App design/, /^Thank you install/, /^Mobile: /, /^Design by: /].map((t) =>
+      screen.getByText(t),
+    );
+    const sizes = lines.map((l) => flat(l).fontSize);
+    expect(sizes.every((n) => typeof n === 'number')).toBe(true);
+    expect(new Set(sizes).size).toBe(1);
+    expect(flat(about).fontSize as number).toBeGreaterThan(sizes[0] as number);
+  });
+});
+
 describe('about page: the links', () => {
   it('draws both link labels in the link colour, a blue of their own, unlike the texts around them', async () => {
     setWindow(412, 915);
