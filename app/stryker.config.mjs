@@ -1,6 +1,61 @@
-// Mutation benchmark of the app: `npm run bench:mutation` (root) or `npm run bench:mutation -w app`.
-// Not part of `npm test`. The incremental file (kept out of git) makes a second run quick.
+// Mutation benchmark of the app: `npm run bench:mutation` (root) or `npm run bench:mutation -w app`, which
+// runs the parts below one after another (../scripts/mutation.mjs); `npm run bench:mutation -w app -- home
+// widgets/dataGrid` runs only those folders of src/. Not part of `npm test`. Each part has its own
+// incremental file (kept out of git), which makes a second run of it quick.
 import process from 'node:process';
+
+/** The folders of src/ whose files are mutated in full, in the order a whole run takes them. */
+export const parts = [
+  'home',
+  'university',
+  'news',
+  'business',
+  'settings',
+  'shell',
+  'widgets',
+  'content',
+  'platform/state',
+  'countModle',
+];
+
+/** The part of this run: a folder of src/ (MUTATION_PART, set by the runner), or all parts at once. */
+const part = process.env.MUTATION_PART ?? 'all';
+
+/**
+ * The pinning tables draw their screen once, before their first case (see testing/look.ts), and the run's
+ * per-test coverage counts that as no test's: a mutant of the drawing is tried only against the tests that
+ * draw the screen themselves. So the runner tries the mutants that outlived the first pass again, each
+ * against the tables that import its file (MUTATION_PASS=tables, with the survivors' places as
+ * MUTATION_RANGES), without coverage analysis.
+ */
+export const tables = {
+  /** The places of the mutants of a first pass's JSON report that a second pass tries again. */
+  ranges(report) {
+    const out = [];
+    for (const [file, { mutants }] of Object.entries(report.files)) {
+      for (const m of mutants) {
+        if (m.status !== 'Survived' && m.status !== 'NoCoverage') continue;
+        const { start, end } = m.location;
+        // The report counts columns from 1, a range from 0; the range's end column is included.
+        out.push(`${file}:${start.line}:${start.column - 1}-${end.line}:${end.column - 1}`);
+      }
+    }
+    return [...new Set(out)];
+  },
+};
+const tablesPass = process.env.MUTATION_PASS === 'tables';
+const label = `${part.replaceAll('/', '-')}${tablesPass ? '-tables' : ''}`;
+
+/** Every source file of the part's folders: the screens' drawing too, their tests and test data left out. */
+function mutated(folder) {
+  const folders = folder === 'all' ? parts : [folder.replace(/^src\//, '').replace(/\/$/, '')];
+  return [
+    ...folders.map((f) => `src/${f}/**/*.{ts,tsx}`),
+    '!src/**/*.test.ts',
+    '!src/**/*.test.tsx',
+    '!src/**/*TestData.ts',
+  ];
+}
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -12,52 +67,24 @@ export default {
     enableFindRelatedTests: true,
     // A mutant that leaves a test waiting for something that never comes fails it here, rather than
     // running into the mutant's time limit, which costs a restart of the test runner.
-    config: { testTimeout: 10_000 },
+    config: tablesPass
+      ? { testTimeout: 10_000, testMatch: ['<rootDir>/src/**/*.fixed.test.tsx'] }
+      : { testTimeout: 10_000 },
   },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
-  coverageAnalysis: 'perTest',
+  coverageAnalysis: tablesPass ? 'off' : 'perTest',
   // A mutant of a module-level value reloads every test file that imports the module, which is most of the
   // run's time; the values the document fixes among them are held by the pinning tables (*.fixed.test.tsx).
-  ignoreStatic: true,
-  // The content client and records, the request state of the screens, and the screens' own decisions
-  // (what they ask, check and keep). The content helpers (charset, JSON, dates, the visitor ping, the
-  // settings) have unit tables of their own, and the screens' drawing is held by the pinning tables and the
-  // screen tests: with them a run takes well over an hour on a shared machine (a mutant of a screen's
-  // drawing renders whole screens in a dozen test files).
-  mutate: [
-    'src/content/client.ts',
-    'src/content/records.ts',
-    'src/platform/state/pending.ts',
-    // The institution page open inside the home tab and its history entries.
-    'src/home/homePage.tsx:125-147',
-    // The search values of the address and the two ways a search starts.
-    'src/university/universityPage.tsx:62-81',
-    'src/university/universityPage.tsx:196-212',
-    // The institution page's address and navigation policy.
-    'src/university/universityIAUDetails.tsx:16-48',
-    // The article id of the details page.
-    'src/news/newsPageDetails.tsx:33-41',
-    // The ranking's rows, and the year: chosen, and read from the address.
-    'src/business/QSRank.tsx:91-97',
-    'src/business/QSRank.tsx:148-186',
-    // The institution site's address, the text controllers, the feedback message and its checks.
-    'src/settings/settingsPage.tsx:32-55',
-    'src/settings/settingsPage.tsx:82-109',
-    'src/settings/settingsPage.tsx:160-169',
-    'src/settings/settingsPage.tsx:206-229',
-    // The download's progress.
-    'src/settings/upgrade.tsx:48-57',
-    '!src/**/*.test.ts',
-    '!src/**/*.test.tsx',
-  ],
+  ignoreStatic: !tablesPass,
+  mutate: tablesPass ? JSON.parse(process.env.MUTATION_RANGES ?? '[]') : mutated(part),
   // The machine is shared: 7 of its 15 cores unless told otherwise.
   concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 7),
   incremental: true,
-  incrementalFile: 'reports/stryker-incremental.json',
+  incrementalFile: `reports/stryker-incremental-${label}.json`,
   reporters: ['clear-text', 'progress-append-only', 'json'],
-  jsonReporter: { fileName: 'reports/mutation.json' },
+  jsonReporter: { fileName: `reports/mutation-${label}.json` },
   clearTextReporter: {
     allowColor: false,
     logTests: false,

@@ -1,4 +1,4 @@
-// What the server's two mutation benchmarks share (stryker.config.mjs, stryker.settings.config.mjs).
+// The Stryker options of one part of the server's mutation benchmark (stryker.config.mjs).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import process from 'node:process';
@@ -10,13 +10,14 @@ import process from 'node:process';
  * `serial`: the tests share the MariaDB of .ci/mariadb.sh and one of them freezes it for a while, so
  * only one run of them may be under way at a time (the checkers still work side by side); a run cut off
  * by a time-out while the server is frozen leaves it frozen, so each run first lets it go on.
+ * `sqliteOnly`: the tests run without the MariaDB settings, so runs side by side share no database.
  * @returns {import('@stryker-mutator/api/core').PartialStrykerOptions}
  */
-export function serverMutation(name, { mutate, tests, serial = false }) {
+export function serverMutation(name, { mutate, tests, serial = false, sqliteOnly = false }) {
   const hash = crypto.createHash('sha256');
   for (const file of tests) hash.update(fs.readFileSync(file));
   // The metrics listener takes a port of its own unless told otherwise, as in `npm test`.
-  const run = `METRICS_PORT=0 node --import tsx --test --test-reporter=dot --test-concurrency=1 ${tests.join(' ')}`;
+  const run = `${sqliteOnly ? 'env -u MYSQL_TEST_URL ' : ''}METRICS_PORT=0 node --import tsx --test --test-reporter=dot --test-concurrency=1 ${tests.join(' ')}`;
   const command = serial
     ? `flock /tmp/korvela-mutation-${process.getuid?.() ?? 0}.lock sh -c '` +
       `[ -n "$MYSQL_TEST_PID_FILE" ] && [ -f "$MYSQL_TEST_PID_FILE" ] && kill -CONT "$(cat "$MYSQL_TEST_PID_FILE")"; ${run}'`

@@ -92,7 +92,8 @@ describe('first visit', () => {
     expect(server.requestsFor(RANKING).map((r) => r.url)).toEqual([`${RANKING}?name=2024`]);
     await screen.findByTestId('year-dropdown');
     expect(screen.getByTestId('year-dropdown-field').props.value).toBe(shown);
-    expect(screen.getAllByText('Select a Year').length).toBeGreaterThan(0);
+    // The field is labelled "Select a Year" whether a year is shown in it or not.
+    expect(within(screen.getByTestId('year-dropdown')).queryAllByText('Select a Year')).not.toHaveLength(0);
     expect(log).toContain('Fetched data: ' + JSON.stringify({ data: records(3, '2024') }).length);
     // 14 headers; the "INTL Teacher" header is the styled piece, the rest plain titles.
     expect(rankGrid.stateManager.visibleColumns.map((c) => c.column.title)).toHaveLength(14);

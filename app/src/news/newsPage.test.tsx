@@ -6,6 +6,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { type JsonObject, toJsonValue } from '../content/json';
 import { bigNewsList } from '../content/records';
 import { contentServerPerTest } from '../testing/contentServer';
+import { drawnSequence } from '../testing/look';
 import { present } from '../testing/present';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
@@ -89,7 +90,14 @@ describe('news page', () => {
     server.route('/querybignews', { body: { data: [headlineRecord(1)] } });
     renderScreen(newsPage);
     expect(await screen.findByText('Headline content 1')).toBeTruthy();
-    expect(screen.getByTestId('news-list')).toBeTruthy();
+    // From the top: the headline card, the thin divider, then the list, which holds no row.
+    const byTestId = (id: string) => (node: { props: { testID?: unknown } }) => node.props.testID === id;
+    expect(
+      drawnSequence(screen.getByTestId('newsPageContentList'), [
+        ['headline', byTestId('bigNews-container')],
+        ['list', byTestId('news-list')],
+      ]),
+    ).toEqual(['headline', 'divider', 'list']);
     expect(screen.queryAllByTestId(/^news-row-/)).toHaveLength(0);
   });
 

@@ -6,7 +6,7 @@ import { contentServerPerTest, startContentServer } from '../testing/contentServ
 import { present } from '../testing/present';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
-import { feedback, institutionSiteHome, resetFeedback, settingsPage, TextController } from './settingsPage';
+import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -34,6 +34,9 @@ function type(message: string, mobile: string) {
   fireEvent.changeText(screen.getByTestId('feedback-message'), message);
   fireEvent.changeText(screen.getByTestId('feedback-mobile'), mobile);
 }
+
+/** What the form's own two controllers hold as this file starts: read before any test types or resets them. */
+const textsAtStart = { message: feedback.messageController.text, mobile: feedback.mobileController.text };
 
 const fieldText = (id: string) => screen.getByTestId(id).props.value as string;
 
@@ -274,8 +277,7 @@ describe('feedback form', () => {
   });
 
   it('starts a feedback field with no text', () => {
-    // The page's own fields are made once per process (the drawn page's start is in the pinning table).
-    expect(new TextController().text).toBe('');
+    expect(textsAtStart).toEqual({ message: '', mobile: '' });
   });
 
   it('keeps typed texts across a tab switch', async () => {

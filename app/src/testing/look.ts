@@ -69,3 +69,38 @@ export function keepRenderedAcrossTests(): void {
     await cleanupAsync();
   });
 }
+
+/** Whether `node` is drawn as a divider: an empty host view one hairline high with a colour. */
+export function isDivider(node: ReactTestInstance | string): boolean {
+  if (typeof node === 'string' || typeof node.type !== 'string' || node.children.length > 0) return false;
+  const style = flat(node);
+  return style.height === StyleSheet.hairlineWidth && typeof style.backgroundColor === 'string';
+}
+
+/**
+ * The host nodes under `root` in drawing order, each named by the first of `names` it matches
+ * (a matched node's own children are not read); dividers are named "divider", others left out.
+ */
+export function drawnSequence(
+  root: ReactTestInstance,
+  names: ReadonlyArray<readonly [string, (node: ReactTestInstance) => boolean]>,
+): string[] {
+  const out: string[] = [];
+  const walk = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return;
+    if (typeof node.type === 'string') {
+      const named = names.find(([, is]) => is(node));
+      if (named !== undefined) {
+        out.push(named[0]);
+        return;
+      }
+      if (isDivider(node)) {
+        out.push('divider');
+        return;
+      }
+    }
+    node.children.forEach(walk);
+  };
+  root.children.forEach(walk);
+  return out;
+}
