@@ -21,7 +21,6 @@ const table = {
     tests: [
       'src/routes/content.test.ts',
       'src/routes/contentServer.test.ts',
-      'src/content/records.test.ts',
       'src/routes/update.test.ts',
       'src/routes/pages.test.ts',
       'src/routes/packageFolder.test.ts',
