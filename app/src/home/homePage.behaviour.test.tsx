@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import * as http from '../platform/http/http';
 import { contentServerPerTest, sampleUniversities } from '../testing/contentServer';
-import { flat } from '../testing/look';
+import { flat, setTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { homePage } from './homePage';
@@ -53,21 +53,14 @@ describe('home tab: a tile', () => {
 
 describe('home tab: the cards and tiles fit the page', () => {
   const before = Dimensions.get('window');
-  const setWindow = (width: number, height: number) =>
-    act(() => {
-      Dimensions.set({
-        window: { width, height, scale: 2, fontScale: 1 },
-        screen: { width, height, scale: 2, fontScale: 1 },
-      });
-    });
-  afterEach(() => setWindow(before.width, before.height));
+  afterEach(() => setTestWindow(before.width, before.height));
   const box = (testID: string) => {
     const s = flat(screen.getByTestId(testID));
     return { width: s.width as number, height: s.height as number };
   };
 
   it.each([[200], [320], [412], [800]])('on a page %i wide', async (width) => {
-    setWindow(width, 915);
+    setTestWindow(width, 915);
     server.route('/famousuniversity', { body: { data: sampleUniversities(4) } });
     server.route('/querySystemNews', {
       body: { data: [{ id: 1, Title: 'Notice', Content: 'Text', releaseDate: '2024-01-01' }] },

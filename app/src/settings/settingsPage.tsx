@@ -1,4 +1,4 @@
-import React, { Fragment, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
@@ -88,6 +88,22 @@ function _openAddress(address: string): void {
 export { FEEDBACK_TIMEOUT_MS, FeedbackOutcomeUnknown, FeedbackRejected };
 
 /** A wait in words: "a moment", "1 second", "40 seconds", "a minute", "3 minutes". */
+/** A link of the about texts: a text button in the link colour that opens its address. */
+function AboutLink({ address, testID, children }: { address: string; testID: string; children: ReactNode }) {
+  return (
+    <Button
+      mode="text"
+      onPress={() => _openAddress(address)}
+      textColor={LINK_COLOR}
+      testID={testID}
+      compact
+      contentStyle={touchTarget}
+    >
+      {children}
+    </Button>
+  );
+}
+
 function waitInWords(seconds: number): string {
   if (seconds <= 0) return 'a moment';
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
@@ -299,26 +315,12 @@ function SettingsPage() {
               <Text style={[styles.justified, { fontSize: sp(15) }]}>{aboutTexts.about}</Text>
               <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.thanks}</Text>
               <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.contact()}</Text>
-              <Button
-                mode="text"
-                onPress={() => _openAddress(iauHome)}
-                textColor={LINK_COLOR}
-                testID="link-iau"
-                compact
-                contentStyle={touchTarget}
-              >
+              <AboutLink address={iauHome} testID="link-iau">
                 {aboutTexts.iauLink()}
-              </Button>
-              <Button
-                mode="text"
-                onPress={() => _openAddress(maker.homePage)}
-                textColor={LINK_COLOR}
-                testID="link-maker"
-                compact
-                contentStyle={touchTarget}
-              >
+              </AboutLink>
+              <AboutLink address={maker.homePage} testID="link-maker">
                 {aboutTexts.makerLink()}
-              </Button>
+              </AboutLink>
               <Text style={[styles.centred, { fontSize: sp(15) }]}>{aboutTexts.design()}</Text>
             </View>
             <Divider style={styles.divider} />

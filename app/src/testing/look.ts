@@ -12,18 +12,21 @@ type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 /** A window on which 1 w = 2, 1 h = 1.5 and 1 sp = 2 logical pixels: a size written in w differs from h. */
 const testWindow = { width: 860, height: 1398 } as const;
 
+/** Sets the window and the screen to `width` × `height` (scale 2, font scale 1), as a turn or a resize would. */
+export function setTestWindow(width: number, height: number): void {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
 /** Sets the window (and the screen) to `size` for the tests of the file; the earlier size comes back after. */
 export function onTestWindow(size: { width: number; height: number } = testWindow): void {
   const before = Dimensions.get('window');
-  const set = (width: number, height: number) =>
-    act(() => {
-      Dimensions.set({
-        window: { width, height, scale: 2, fontScale: 1 },
-        screen: { width, height, scale: 2, fontScale: 1 },
-      });
-    });
-  beforeAll(() => set(size.width, size.height));
-  afterAll(() => set(before.width, before.height));
+  beforeAll(() => setTestWindow(size.width, size.height));
+  afterAll(() => setTestWindow(before.width, before.height));
 }
 
 /** The node's style, flattened; {} when it has none. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, Pressable, ScrollView, Text, TextInput } from 'react-native';
 
 import { contentServerPerTest } from '../testing/contentServer';
-import { flat } from '../testing/look';
+import { flat, setTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { resetSearch, universityPage } from './universityPage';
@@ -164,14 +164,7 @@ describe('search tab: the page as it opens', () => {
 
 describe('search tab: the grid of cards fits the page', () => {
   const before = Dimensions.get('window');
-  const setWindow = (width: number, height: number) =>
-    act(() => {
-      Dimensions.set({
-        window: { width, height, scale: 2, fontScale: 1 },
-        screen: { width, height, scale: 2, fontScale: 1 },
-      });
-    });
-  afterEach(() => setWindow(before.width, before.height));
+  afterEach(() => setTestWindow(before.width, before.height));
 
   /** The card's box, the cell around it, the row of two cells and the controls' band, as drawn. */
   function drawn() {
@@ -187,14 +180,14 @@ describe('search tab: the grid of cards fits the page', () => {
   }
 
   it.each([[320], [412], [800]])('on a page %i wide, and again after a turn of the phone', async (width) => {
-    setWindow(width, 900);
+    setTestWindow(width, 900);
     server.route(NAME, answerOf(1, 2, 3));
     await renderPage();
     fireEvent.changeText(input(), 'grid');
     fireEvent.press(screen.getByLabelText('Search'));
     await screen.findByTestId('university-card-2');
     for (const page of [width, 900]) {
-      if (page !== width) setWindow(900, width);
+      if (page !== width) setTestWindow(900, width);
       const { card, cell, row } = drawn();
       const gap = (row.paddingHorizontal as number) * 2;
       // Two square cards with the same gap between them as at the page's edges.
