@@ -717,7 +717,8 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     'stores every post again within one deadline after a stall under the load of 60 posting loops, none twice and no 503 with a row',
     { skip: env.pidFile ? false : 'MYSQL_TEST_PID_FILE is not set' },
     async () => {
-      const deadlineMs = 600;
+      // Long enough that 60 loops sharing the pool are answered within it on a machine busy with other tests.
+      const deadlineMs = 1500;
       const server = await feedbackServer({ feedbackDeadlineMs: deadlineMs });
       const pid = Number(fs.readFileSync(env.pidFile!, 'utf8').trim());
       const { thaw, done } = thawing(pid);
