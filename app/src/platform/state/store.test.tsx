@@ -22,6 +22,17 @@ describe('Notifier', () => {
     expect(n.version).toBe(2);
   });
 
+  it('leaves the other listeners subscribed when a listener is removed twice', () => {
+    const n = new Notifier();
+    const calls: string[] = [];
+    const remove = n.subscribe(() => calls.push('a'));
+    n.subscribe(() => calls.push('b'));
+    remove();
+    remove();
+    n.notify();
+    expect(calls).toEqual(['b']);
+  });
+
   it('notifies the listeners subscribed when it starts, whatever they change meanwhile', () => {
     const n = new Notifier();
     const calls: string[] = [];
