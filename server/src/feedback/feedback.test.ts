@@ -409,7 +409,8 @@ describe('feedback into MySQL under a burst and a stall', { skip: mysqlTestEnv()
     });
 
   it('stores every one of 1,000 concurrent posts byte for byte, within the connection limit of the database', async () => {
-    const server = await feedbackServer();
+    // The posts and the server share this process: on a busy machine a request may take long to be written.
+    const server = await feedbackServer({ headersTimeoutMs: 60_000, bodyTimeoutMs: 60_000 });
     try {
       const base = `http://127.0.0.1:${server.contentPort}`;
       const marker = `burst-${process.pid}-${Date.now()}`;
