@@ -7,9 +7,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { ActivityIndicator } from 'react-native-paper';
 
 import { type Answer, contentServerPerTest } from '../testing/contentServer';
-import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
-import { feedback, feedbackTexts, resetFeedback, settingsPage } from './settingsPage';
+import { feedback, feedbackTexts, resetFeedback } from './settingsPage';
+import { renderSettings, typeFeedback } from './settingsTestData';
 
 const server = contentServerPerTest();
 /** The answers of the feedback posts, in the order the posts arrived; each waits until it is given. */
@@ -24,15 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => logged.mockRestore());
 
-async function renderSettings() {
-  renderScreen(settingsPage, { routes: {} });
-  await screen.findByTestId('settingsPage');
-}
-
-function type(message: string, mobile: string) {
-  fireEvent.changeText(screen.getByTestId('feedback-message'), message);
-  fireEvent.changeText(screen.getByTestId('feedback-mobile'), mobile);
-}
+const type = typeFeedback;
 
 const send = () => fireEvent.press(screen.getByTestId('feedback-send'));
 const fields = () => [

@@ -4,9 +4,10 @@ import React from 'react';
 import { configureServer } from '../content/settings';
 import { contentServerPerTest, startContentServer } from '../testing/contentServer';
 import { present } from '../testing/present';
-import { renderApp, renderScreen } from '../testing/renderApp';
+import { renderApp } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
-import { feedback, institutionSiteHome, resetFeedback, settingsPage } from './settingsPage';
+import { feedback, institutionSiteHome, resetFeedback } from './settingsPage';
+import { renderSettings, typeFeedback } from './settingsTestData';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
@@ -25,15 +26,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function renderSettings() {
-  renderScreen(settingsPage, { routes: {} });
-  await screen.findByTestId('settingsPage');
-}
-
-function type(message: string, mobile: string) {
-  fireEvent.changeText(screen.getByTestId('feedback-message'), message);
-  fireEvent.changeText(screen.getByTestId('feedback-mobile'), mobile);
-}
+const type = typeFeedback;
 
 /** What the form's own two controllers hold as this file starts: read before any test types or resets them. */
 const textsAtStart = { message: feedback.messageController.text, mobile: feedback.mobileController.text };

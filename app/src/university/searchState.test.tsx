@@ -8,15 +8,9 @@ import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { resetSearch, search } from './searchState';
 import { universityPage } from './universityPage';
+import { universityRecord } from './universityTestData';
 
-const record = (i: number) => ({
-  id: i,
-  IAU: `IAU-00000${i}`,
-  UniversityName: `University ${i}`,
-  Country: 'Sweden',
-  City: 'City',
-  Logo: `http://127.0.0.1:1/logo${i}.png`,
-});
+const record = (i: number) => universityRecord(i);
 
 const server = contentServerPerTest();
 beforeEach(() => {

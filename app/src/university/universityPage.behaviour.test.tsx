@@ -7,19 +7,11 @@ import { flat, setTestWindow } from '../testing/look';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { resetSearch, universityPage } from './universityPage';
+import { universityRecord } from './universityTestData';
 
 const NAME = '/universityByUniversityName';
 
-function record(i: number) {
-  return {
-    id: i,
-    IAU: `IAU-00000${i}`,
-    UniversityName: `University ${i}`,
-    Country: 'Sweden',
-    City: 'City',
-    Logo: `http://127.0.0.1:1/logo${i}.png`,
-  };
-}
+const record = (i: number) => universityRecord(i);
 const answerOf = (...ids: number[]) => ({ body: { data: ids.map(record) } });
 
 const server = contentServerPerTest();

@@ -7,20 +7,12 @@ import { contentServerPerTest } from '../testing/contentServer';
 import { renderScreen } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
 import { resetSearch, search, universityPage } from './universityPage';
+import { universityRecord } from './universityTestData';
 
 const NAME = '/universityByUniversityName';
 const COUNTRY = '/universityByCountry';
 
-function record(i: number, country = 'Sweden') {
-  return {
-    id: i,
-    IAU: `IAU-00000${i}`,
-    UniversityName: `University ${i}`,
-    Country: country,
-    City: 'City',
-    Logo: `http://127.0.0.1:1/logo${i}.png`,
-  };
-}
+const record = universityRecord;
 const answerOf = (...ids: number[]) => ({ body: { data: ids.map((i) => record(i)) } });
 
 const server = contentServerPerTest();
