@@ -8,8 +8,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { type Answer, contentServerPerTest } from '../testing/contentServer';
 import { requestsSettled } from '../testing/requests';
+import { renderSettings, typeFeedback } from '../testing/settingsForm';
 import { feedback, feedbackTexts, resetFeedback } from './settingsPage';
-import { renderSettings, typeFeedback } from './settingsTestData';
 
 const server = contentServerPerTest();
 /** The answers of the feedback posts, in the order the posts arrived; each waits until it is given. */

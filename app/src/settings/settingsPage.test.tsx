@@ -6,8 +6,8 @@ import { contentServerPerTest, startContentServer } from '../testing/contentServ
 import { present } from '../testing/present';
 import { renderApp } from '../testing/renderApp';
 import { requestsSettled } from '../testing/requests';
+import { renderSettings, typeFeedback } from '../testing/settingsForm';
 import { feedback, institutionSiteHome, resetFeedback } from './settingsPage';
-import { renderSettings, typeFeedback } from './settingsTestData';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');

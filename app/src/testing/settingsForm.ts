@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../testing/renderApp';
-import { settingsPage } from './settingsPage';
+import { settingsPage } from '../settings/settingsPage';
+import { renderScreen } from './renderApp';
 
 /** Renders the settings page on its own and waits until it is drawn. */
 export async function renderSettings() {
